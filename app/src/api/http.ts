@@ -1,0 +1,80 @@
+// The HTTP transport: the only place that knows the base address, headers and the time limit.
+// A status from 200 to 299 is a success; every other status, and a call without an answer, is an ApiError.
+
+export interface HttpResponse {
+  status: number;
+  /** The raw body text; empty when there was none. */
+  text: string;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+/** Sends one request. The real one uses fetch; tests script it. */
+export type HttpSend = (request: HttpRequest) => Promise<HttpResponse>;
+
+export class ApiError extends Error {
+  /** 0 when no answer arrived (network failure or time limit). */
+  readonly status: number;
+  /** The body of the failed answer as text, as the backend sent it. */
+  readonly body: string;
+
+  constructor(status: number, body: string, message?: string) {
+    super(message ?? (status === 0 ? 'no answer' : `HTTP ${status}`));
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export const fetchSend: HttpSend = async (request) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    throw new ApiError(0, '', error instanceof Error ? error.message : 'no answer');
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+/** Drops fields whose value is absent, so that they are left out of the JSON body instead of sent as null. */
+export function withoutAbsent<T extends object>(body: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (value !== undefined && value !== null) out[key] = value;
+  }
+  return out as T;
+}
+
+/** Reads a JSON answer; an empty body reads as null. */
+export function readJson<T>(text: string): T {
+  if (text.trim() === '') return null as T;
+  return JSON.parse(text) as T;
+}
+
+/** Reads an answer that may be plain text or a JSON text value (the new address id). */
+export function readText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.startsWith('"')) {
+    try {
+      const value: unknown = JSON.parse(trimmed);
+      if (typeof value === 'string') return value;
+    } catch {
+      // not JSON: plain text
+    }
+  }
+  return text;
+}

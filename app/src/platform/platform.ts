@@ -1,0 +1,76 @@
+// One interface per outside service of the device. Each lives in platform/NAME/ with its real
+// (Capacitor or vendor) adapter and its stand-in; controllers never ask which platform they run on.
+
+export interface DeviceInfo {
+  platform: 'android' | 'ios' | 'web';
+  isAndroid: boolean;
+}
+
+export interface PushRegistrationHandlers {
+  onRegistration(registrationId: string): void;
+  onNotification(notification: unknown): void;
+  onError(error: unknown): void;
+}
+
+/** The phone's push-notification service. Does nothing where it is absent (the web). */
+export interface PushService {
+  /** Initialises with the platform's options, listens, then asks to register. */
+  init(options: { senderId: string; icon: string }, handlers: PushRegistrationHandlers): Promise<void>;
+}
+
+export interface BadgeService {
+  clear(): Promise<void>;
+}
+
+export interface KeyboardService {
+  /** Keeps the accessory bar shown; keeps the system's own scroll enabled where `scroll` is true. */
+  setUp(options: { scroll: boolean }): Promise<void>;
+  onShow(handler: (height: number) => void): () => void;
+  onHide(handler: () => void): () => void;
+}
+
+export interface StatusBarService {
+  setDefaultStyle(): Promise<void>;
+}
+
+export interface AppEvents {
+  /** The application's return to the foreground. */
+  onResume(handler: () => void): () => void;
+}
+
+export interface FacebookProfile {
+  id: string;
+  first_name?: string;
+  last_name?: string;
+  name?: string;
+  email?: string;
+  gender?: string;
+}
+
+export interface FacebookLoginAnswer {
+  status: string;
+  /** The Facebook access token, sent with the look-up and a Facebook registration. */
+  accessToken?: string;
+}
+
+/** The phone's Facebook SDK (or, in development, the backend's Facebook stand-in). */
+export interface FacebookService {
+  logout(): Promise<void>;
+  login(permissions: string[]): Promise<FacebookLoginAnswer>;
+  api(path: string, permissions: string[]): Promise<FacebookProfile>;
+}
+
+export interface LocalNotificationService {
+  schedule(notification: { id: number; title: string; text: string; at: Date }): Promise<void>;
+}
+
+export interface Platform {
+  device: DeviceInfo;
+  push: PushService;
+  badge: BadgeService;
+  keyboard: KeyboardService;
+  statusBar: StatusBarService;
+  appEvents: AppEvents;
+  facebook: FacebookService;
+  localNotifications: LocalNotificationService;
+}

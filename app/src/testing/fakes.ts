@@ -1,0 +1,281 @@
+// Fake services for controller tests in Node: an in-memory store, recording navigation and dialogs,
+// a scripted backend behind the real Api client, and platform stand-ins that record what they are asked.
+import { Api } from '../api/api';
+import { AppointmentFactory } from '../api/appointmentFactory';
+import { ApiError, type HttpRequest, type HttpResponse } from '../api/http';
+import { ObservableAppValues } from '../app/appValues';
+import type {
+  AppServices,
+  Clock,
+  DialogButton,
+  Dialogs,
+  KeyValueStore,
+  Log,
+  Navigation,
+  SessionTokenStore,
+  ShellOps,
+  StoreKey,
+} from '../app/services';
+import type { Settings } from '../app/settings';
+import type { FacebookService, Platform } from '../platform/platform';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(initial: Partial<Record<StoreKey, string>> = {}) {
+    for (const [k, v] of Object.entries(initial)) if (v !== undefined) this.data.set(k, v);
+  }
+  async get(key: StoreKey) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: StoreKey, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: StoreKey) {
+    this.data.delete(key);
+  }
+  async clear() {
+    this.data.clear();
+  }
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.data);
+  }
+}
+
+export class MemorySession implements SessionTokenStore {
+  token: string | null = null;
+  async get() {
+    return this.token;
+  }
+  async set(token: string) {
+    this.token = token;
+  }
+  async remove() {
+    this.token = null;
+  }
+}
+
+export type NavStep = { kind: 'push' | 'setRoot'; path: string } | { kind: 'back' };
+
+export class RecordingNav implements Navigation {
+  readonly steps: NavStep[] = [];
+  push(path: string) {
+    this.steps.push({ kind: 'push', path });
+  }
+  back() {
+    this.steps.push({ kind: 'back' });
+  }
+  setRoot(path: string) {
+    this.steps.push({ kind: 'setRoot', path });
+  }
+  get last(): NavStep | undefined {
+    return this.steps[this.steps.length - 1];
+  }
+}
+
+export type DialogRecord =
+  | { kind: 'info'; text: string; title: string; button: string }
+  | { kind: 'confirm'; text: string; title: string; buttons: [DialogButton, DialogButton] }
+  | { kind: 'showLoading'; text: string; spinner: boolean }
+  | { kind: 'hideLoading' };
+
+/**
+ * Records every box. Information boxes close at once unless `holdInfo` is set (then `closeInfo()` closes
+ * the oldest open one). Confirmation boxes take their answers from `confirmAnswers`, in order.
+ */
+export class RecordingDialogs implements Dialogs {
+  readonly records: DialogRecord[] = [];
+  confirmAnswers: boolean[] = [];
+  holdInfo = false;
+  loadingShown = false;
+  loadingText = '';
+  private readonly openInfos: Array<() => void> = [];
+
+  info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
+    this.records.push({ kind: 'info', text, title: options.title ?? 'Quorila', button: options.button ?? 'Aceptar' });
+    if (!this.holdInfo) return Promise.resolve();
+    return new Promise((resolve) => this.openInfos.push(resolve));
+  }
+  closeInfo() {
+    this.openInfos.shift()?.();
+  }
+  confirm(text: string, buttons: [DialogButton, DialogButton], options: { title?: string } = {}) {
+    this.records.push({ kind: 'confirm', text, title: options.title ?? 'Quorila', buttons });
+    if (this.confirmAnswers.length === 0) throw new Error(`no answer scripted for confirm "${text}"`);
+    return Promise.resolve(this.confirmAnswers.shift() as boolean);
+  }
+  showLoading(text: string, options: { spinner?: boolean } = {}) {
+    this.records.push({ kind: 'showLoading', text, spinner: options.spinner ?? false });
+    this.loadingShown = true;
+    this.loadingText = text;
+  }
+  hideLoading() {
+    this.records.push({ kind: 'hideLoading' });
+    this.loadingShown = false;
+  }
+  /** Texts of the information boxes, in order. */
+  get infoTexts(): string[] {
+    return this.records.flatMap((r) => (r.kind === 'info' ? [r.text] : []));
+  }
+  get confirmTexts(): string[] {
+    return this.records.flatMap((r) => (r.kind === 'confirm' ? [r.text] : []));
+  }
+}
+
+export class RecordingLog implements Log {
+  readonly lines: Array<{ level: 'info' | 'error'; message: string; detail?: unknown }> = [];
+  info(message: string, detail?: unknown) {
+    this.lines.push({ level: 'info', message, detail });
+  }
+  error(message: string, detail?: unknown) {
+    this.lines.push({ level: 'error', message, detail });
+  }
+}
+
+export class FixedClock implements Clock {
+  constructor(public current: Date = new Date(2018, 5, 1, 10, 0, 0)) {}
+  now() {
+    return new Date(this.current.getTime());
+  }
+}
+
+/** A scripted answer: a status with a JSON body or raw text, or a thrown ApiError(0) for "no answer". */
+export type ScriptedAnswer = { status?: number; json?: unknown; text?: string } | 'no-answer';
+export type ScriptedHandler = (request: HttpRequest & { json?: unknown }) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+/**
+ * A backend scripted per "METHOD path" (the full path, id included). Unscripted calls answer 404.
+ * `pending` holds answers back until `release()` so that tests can order them.
+ */
+export class ScriptedBackend {
+  readonly requests: Array<HttpRequest & { path: string; json?: unknown }> = [];
+  private readonly routes = new Map<string, ScriptedHandler>();
+
+  on(method: string, path: string, answer: ScriptedAnswer | ScriptedHandler): this {
+    this.routes.set(`${method} ${path}`, typeof answer === 'function' ? answer : () => answer);
+    return this;
+  }
+
+  /** Calls made to "METHOD path", with their parsed bodies. */
+  calls(method: string, path: string) {
+    return this.requests.filter((r) => r.method === method && r.path === path);
+  }
+
+  readonly send = async (request: HttpRequest): Promise<HttpResponse> => {
+    const path = request.url.replace(/^https?:\/\/[^/]+/, '');
+    const json = request.body === undefined ? undefined : JSON.parse(request.body);
+    const recorded = { ...request, path, json };
+    this.requests.push(recorded);
+    const handler = this.routes.get(`${request.method} ${path}`);
+    const answer: ScriptedAnswer = handler ? await handler(recorded) : { status: 404, text: 'Not Found' };
+    if (answer === 'no-answer') throw new ApiError(0, '');
+    const status = answer.status ?? 200;
+    const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    return { status, text };
+  };
+}
+
+export class RecordingFacebook implements FacebookService {
+  readonly calls: string[] = [];
+  loginAnswer: { status: string; accessToken?: string } | Error = { status: 'connected', accessToken: 'fb-token' };
+  profile: Awaited<ReturnType<FacebookService['api']>> | Error = { id: '1000', name: 'Ana López' };
+  async logout() {
+    this.calls.push('logout');
+  }
+  async login(permissions: string[]) {
+    this.calls.push(`login ${permissions.join(',')}`);
+    if (this.loginAnswer instanceof Error) throw this.loginAnswer;
+    return this.loginAnswer;
+  }
+  async api(path: string, permissions: string[]) {
+    this.calls.push(`api ${path} ${permissions.join(',')}`);
+    if (this.profile instanceof Error) throw this.profile;
+    return this.profile;
+  }
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const noop = async () => undefined;
+  return {
+    device: { platform: 'web', isAndroid: false },
+    push: { init: noop },
+    badge: { clear: noop },
+    keyboard: { setUp: noop, onShow: () => () => undefined, onHide: () => () => undefined },
+    statusBar: { setDefaultStyle: noop },
+    appEvents: { onResume: () => () => undefined },
+    facebook: new RecordingFacebook(),
+    localNotifications: { schedule: noop },
+    ...overrides,
+  };
+}
+
+export const testSettings: Settings = {
+  global_url: 'http://backend.test',
+  apiConeckta: 'key_TESTPUBLICKEY0000000000',
+  mapsKey: 'AIzaTESTKEY000000000000000000000000000',
+  pushSenderId: '123456789012',
+  pushicon: 'pushicon',
+  therapistAccessWord: 'quorila',
+  requestTimeoutMs: 30000,
+  sandbox: true,
+};
+
+export class RecordingShell implements ShellOps {
+  readonly calls: string[] = [];
+  constructor(private readonly dialogs?: Dialogs) {}
+  goToMenu(index: number) {
+    this.calls.push(`goToMenu ${index}`);
+  }
+  async mainMessage(text: string) {
+    this.calls.push(`mainMessage ${text}`);
+    await this.dialogs?.info(text);
+  }
+  async logout() {
+    this.calls.push('logout');
+  }
+  openProfile() {
+    this.calls.push('openProfile');
+  }
+}
+
+export interface TestServices extends AppServices {
+  backend: ScriptedBackend;
+  store: MemoryStore;
+  session: MemorySession;
+  nav: RecordingNav;
+  dialogs: RecordingDialogs;
+  log: RecordingLog;
+  clock: FixedClock;
+  values: ObservableAppValues;
+}
+
+/** Everything a controller needs, faked; pass a store's starting contents and any overrides. */
+export function testServices(
+  initialStore: Partial<Record<StoreKey, string>> = {},
+  overrides: Partial<AppServices> = {},
+): TestServices {
+  const backend = new ScriptedBackend();
+  const dialogs = new RecordingDialogs();
+  const api = new Api({ baseUrl: testSettings.global_url, send: backend.send, timeoutMs: 30000 });
+  const services: TestServices = {
+    backend,
+    api,
+    appointmentFactory: new AppointmentFactory(api),
+    store: new MemoryStore(initialStore),
+    session: new MemorySession(),
+    nav: new RecordingNav(),
+    dialogs,
+    log: new RecordingLog(),
+    clock: new FixedClock(),
+    values: new ObservableAppValues(),
+    settings: testSettings,
+    platform: fakePlatform(),
+    shell: new RecordingShell(dialogs),
+    ...overrides,
+  } as TestServices;
+  return services;
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

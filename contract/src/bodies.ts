@@ -1,0 +1,102 @@
+// Request bodies and answers that are not whole records.
+import type { Id, Timestamp } from './records';
+
+export interface LoginBody {
+  username: string;
+  password: string;
+}
+
+export interface LoginAnswer {
+  id?: Id;
+  /** 1 = accepted, any other value = refused. */
+  status?: number;
+  city?: Id;
+  token?: string;
+}
+
+export interface UserIdBody {
+  userId: Id;
+}
+
+export interface ProfileBody {
+  userId: Id;
+  name: string;
+  lastname: string;
+  contact: string | number;
+  address: string;
+  city: Id;
+  postalCode: string;
+  /** 0 man, 1 woman: an integer, or the same digit as text after a change on the screen. */
+  gener: number | string;
+  /** Timestamp, or empty text when none was entered. */
+  birthdate: Timestamp | '';
+}
+
+export interface StatusAnswer {
+  status?: string;
+}
+
+export interface RecoveryBody {
+  recuperationEmail: string;
+}
+
+export interface MessageAnswer {
+  message?: string;
+}
+
+export interface PushRegistrationBody {
+  userId: Id;
+  registrationId?: string;
+  isAndroid: boolean;
+}
+
+export interface TherapistsListBody {
+  /** The access word of the therapist list. */
+  token: string;
+}
+
+export interface RatingBody {
+  userEvaluationRank?: number;
+  userEvaluationCommentary?: string;
+}
+
+export interface AvailabilityBody {
+  serviceId: Id;
+  cityId: Id;
+  minutesId: Id;
+  addressId: Id;
+  /** "0" or "1"; absent when no gender is stored. */
+  gender?: string;
+}
+
+export interface NewAddressBody {
+  address: string;
+  lat: number;
+  lng: number;
+  userId: Id;
+}
+
+export interface EditAddressBody extends NewAddressBody {
+  _id: Id;
+}
+
+export interface NewCardBody {
+  userId: Id;
+  fullname: string;
+  /** The id of the gateway's card token. */
+  token: string;
+  lastFour: string;
+  active: boolean;
+}
+
+export interface ChatHistoryBody {
+  userId: Id;
+  therapistId: Id;
+}
+
+export interface SaveMessageBody {
+  userId: Id;
+  therapistId: Id;
+  messajeChat: string;
+  origin: 'user';
+}

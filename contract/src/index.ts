@@ -1,0 +1,5 @@
+export * from './records';
+export * from './bodies';
+export * from './endpoints';
+export * from './hours';
+export * from './compactDate';
