@@ -113,11 +113,17 @@ export class Api {
 
   /** `facebookAccessToken` accompanies a Facebook registration. */
   registerUser(form: RegistrationForm, facebookAccessToken?: string): Promise<User> {
-    return this.json(endpoints.registerUser, { body: form, extraHeaders: this.facebookHeader(facebookAccessToken) });
+    return this.json(endpoints.registerUser, {
+      body: form,
+      extraHeaders: this.facebookHeader(facebookAccessToken),
+    });
   }
 
   fbLogin(facebookId: string, facebookAccessToken?: string): Promise<User | null> {
-    return this.json(endpoints.fbLogin, { id: facebookId, extraHeaders: this.facebookHeader(facebookAccessToken) });
+    return this.json(endpoints.fbLogin, {
+      id: facebookId,
+      extraHeaders: this.facebookHeader(facebookAccessToken),
+    });
   }
 
   cities(): Promise<City[]> {

@@ -17,13 +17,7 @@ export interface KeyValueStore {
 }
 
 export type StoreKey =
-  | 'userId'
-  | 'token_session'
-  | 'cityId'
-  | 'gender'
-  | 'registrationId'
-  | 'minutes'
-  | 'addressId';
+  'userId' | 'token_session' | 'cityId' | 'gender' | 'registrationId' | 'minutes' | 'addressId';
 
 /** Moves between screens. Paths are the screens' addresses (see app/routes.ts). */
 export interface Navigation {
@@ -48,7 +42,11 @@ export interface Dialogs {
   /** Information box with one button ("Aceptar" in bold unless given); resolves when it is closed. */
   info(text: string, options?: { title?: string; button?: string }): Promise<void>;
   /** Confirmation box with the buttons in the order given; resolves true for the confirming one. */
-  confirm(text: string, buttons: [DialogButton, DialogButton], options?: { title?: string }): Promise<boolean>;
+  confirm(
+    text: string,
+    buttons: [DialogButton, DialogButton],
+    options?: { title?: string },
+  ): Promise<boolean>;
   /** Shows the loading indicator, or replaces its text when it is already shown. */
   showLoading(text: string, options?: { spinner?: boolean }): void;
   /** A single hide removes the indicator. */

@@ -91,7 +91,12 @@ export class RecordingDialogs implements Dialogs {
   private readonly openInfos: Array<() => void> = [];
 
   info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
-    this.records.push({ kind: 'info', text, title: options.title ?? 'Quorila', button: options.button ?? 'Aceptar' });
+    this.records.push({
+      kind: 'info',
+      text,
+      title: options.title ?? 'Quorila',
+      button: options.button ?? 'Aceptar',
+    });
     if (!this.holdInfo) return Promise.resolve();
     return new Promise((resolve) => this.openInfos.push(resolve));
   }
@@ -140,7 +145,9 @@ export class FixedClock implements Clock {
 
 /** A scripted answer: a status with a JSON body or raw text, or a thrown ApiError(0) for "no answer". */
 export type ScriptedAnswer = { status?: number; json?: unknown; text?: string } | 'no-answer';
-export type ScriptedHandler = (request: HttpRequest & { json?: unknown }) => ScriptedAnswer | Promise<ScriptedAnswer>;
+export type ScriptedHandler = (
+  request: HttpRequest & { json?: unknown },
+) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 /**
  * A backend scripted per "METHOD path" (the full path, id included). Unscripted calls answer 404.
@@ -176,7 +183,10 @@ export class ScriptedBackend {
 
 export class RecordingFacebook implements FacebookService {
   readonly calls: string[] = [];
-  loginAnswer: { status: string; accessToken?: string } | Error = { status: 'connected', accessToken: 'fb-token' };
+  loginAnswer: { status: string; accessToken?: string } | Error = {
+    status: 'connected',
+    accessToken: 'fb-token',
+  };
   profile: Awaited<ReturnType<FacebookService['api']>> | Error = { id: '1000', name: 'Ana López' };
   async logout() {
     this.calls.push('logout');
