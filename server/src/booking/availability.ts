@@ -1,0 +1,93 @@
+// Free slots of therapists over the booking window, computed in memory from what the database holds.
+import { blocksFor, FIRST_SLOT_MINUTE, hours, restSlots, SLOT_COUNT } from '@quorila/contract';
+import type { DayAvailability, SlotAvailability, TherapistAvailability } from '@quorila/contract';
+
+/** Days in the booking window, today first. */
+export const WINDOW_DAYS = 21;
+
+/** On today, a slot that starts sooner than this many minutes from now cannot be booked. */
+export const LEAD_MINUTES = 120;
+
+/** A slot range, both ends included. */
+export interface SlotRange {
+  first: number;
+  last: number;
+}
+
+export interface TherapistSchedule {
+  id: string;
+  serviceRadius: number;
+  /** Working hours per weekday (0 = Sunday); a weekday without an entry is a day off. */
+  hours: Map<number, SlotRange>;
+  /** Single days off. */
+  daysOff: Set<string>;
+  /** Blocked ranges of booked, not cancelled appointments per day (start slot to end slot, rest included). */
+  booked: Map<string, SlotRange[]>;
+}
+
+export interface DayContext {
+  day: string;
+  weekday: number;
+  /** On today: minutes since local midnight of the current moment; otherwise null. */
+  nowMinute: number | null;
+}
+
+/** Where a treatment of `blocks` slots can start for a therapist on a day: one flag per slot, true = free. */
+export function freeStarts(schedule: TherapistSchedule, ctx: DayContext, blocks: number): boolean[] {
+  const free = new Array<boolean>(SLOT_COUNT).fill(false);
+  const working = schedule.hours.get(ctx.weekday);
+  if (!working || schedule.daysOff.has(ctx.day)) return free;
+  const rest = restSlots(schedule.serviceRadius);
+  const booked = schedule.booked.get(ctx.day) ?? [];
+  for (let s = working.first; s + blocks - 1 <= working.last && s < SLOT_COUNT; s++) {
+    if (ctx.nowMinute !== null && FIRST_SLOT_MINUTE + 15 * s - ctx.nowMinute < LEAD_MINUTES) continue;
+    // The new treatment with its rest must not touch another booking's treatment or rest.
+    const end = s + blocks + rest - 1;
+    if (booked.some((b) => s <= b.last && end >= b.first)) continue;
+    free[s] = true;
+  }
+  return free;
+}
+
+/** One therapist's entry for a day: all 60 slots in table order. */
+export function therapistDay(
+  schedule: TherapistSchedule,
+  ctx: DayContext,
+  blocks: number,
+): TherapistAvailability {
+  const free = freeStarts(schedule, ctx, blocks);
+  const slots: SlotAvailability[] = hours.map((slot, i) => ({ ...slot, unvailable: !free[i] }));
+  return { therapist: schedule.id, unvailable: !free.includes(true), hours: slots };
+}
+
+export interface WindowInput {
+  days: DayContext[];
+  therapists: TherapistSchedule[];
+  duration: number;
+  /** The `date` of a day: an ISO timestamp whose calendar day is that day. */
+  dateOf: (day: string) => string;
+}
+
+/** The availability answer: one entry per day, each listing the same therapists in the same order. */
+export function computeWindow(input: WindowInput): DayAvailability[] {
+  const blocks = blocksFor(input.duration);
+  return input.days.map((ctx) => {
+    const entries = input.therapists.map((t) => therapistDay(t, ctx, blocks));
+    return {
+      date: input.dateOf(ctx.day),
+      unvailable: entries.every((e) => e.unvailable),
+      therapist: entries,
+    };
+  });
+}
+
+/** Whether a treatment can start in `start` for the therapist on that day. */
+export function isFree(
+  schedule: TherapistSchedule,
+  ctx: DayContext,
+  duration: number,
+  start: number,
+): boolean {
+  if (!Number.isInteger(start) || start < 0 || start >= SLOT_COUNT) return false;
+  return freeStarts(schedule, ctx, blocksFor(duration))[start];
+}
