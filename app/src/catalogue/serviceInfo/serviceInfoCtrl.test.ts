@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import type { Service } from '@quorila/contract';
+import { settle, testServices } from '../../testing/fakes';
+import { serviceInfoCtrl } from './serviceInfoCtrl';
+
+const option = (id: string, duration: number, places: Array<[string, number]>) => ({
+  _id: id,
+  duration,
+  places: places.map(([cityId, price]) => ({ cityId, price })),
+});
+const sueco: Service = {
+  _id: 's1',
+  name: 'Masaje sueco',
+  description: 'Relajación profunda',
+  image: '/images/sueco.svg',
+  categoryId: 'mas',
+  serviceInfo: [
+    option('o60', 60, [
+      ['mty', 900],
+      ['cdmx', 1000],
+    ]),
+    option('o90', 90, [['cdmx', 1400]]),
+    option('o120', 120, [
+      ['cdmx', 1800],
+      ['mty', 2400],
+    ]),
+  ],
+};
+
+function setUp(cityId: string | undefined, answer: unknown = { json: [sueco] }) {
+  const services = testServices(cityId ? { userId: 'u1', cityId } : { userId: 'u1' });
+  services.backend.on('GET', '/api/services', answer as { json: unknown });
+  return { services, ctrl: new serviceInfoCtrl(services, { id: 's1' }) };
+}
+
+describe('service detail', () => {
+  it('offers the durations priced in the customer city, the first selected', async () => {
+    const { ctrl, services } = setUp('mty');
+    await ctrl.init();
+    expect(ctrl.service?.imageUrl).toBe('http://backend.test/images/sueco.svg');
+    expect(ctrl.availableOptions.map((o) => [o._id, o.display, o.price])).toEqual([
+      ['o60', '60 minutos', 900],
+      ['o120', '120 minutos', 2400],
+    ]);
+    expect(ctrl.selectedOption?._id).toBe('o60');
+    expect(ctrl.total).toBe('$900.00');
+    expect(services.dialogs.records).toEqual([
+      { kind: 'showLoading', text: 'Cargando...', spinner: false },
+      { kind: 'hideLoading' },
+    ]);
+  });
+
+  it('changes the total at once when another duration is chosen', async () => {
+    const { ctrl } = setUp('mty');
+    await ctrl.init();
+    ctrl.unitChanged('o120');
+    expect(ctrl.total).toBe('$2,400.00');
+    ctrl.unitChanged('o90');
+    expect(ctrl.selectedOption?._id).toBe('o120');
+  });
+
+  it.each([
+    ['a city without prices', 'gdl'],
+    ['no stored city', undefined],
+  ])('with %s offers nothing, shows no amount and "Agendar" does nothing', async (_l, cityId) => {
+    const { ctrl, services } = setUp(cityId);
+    await ctrl.init();
+    expect(ctrl.availableOptions).toEqual([]);
+    expect(ctrl.selectedOption).toBeNull();
+    expect(ctrl.total).toBe('');
+    await ctrl.register();
+    expect(services.nav.steps).toEqual([]);
+    expect(services.store.data.has('minutes')).toBe(false);
+  });
+
+  it('"Agendar" stores the chosen duration and opens the address step; a second one overwrites it', async () => {
+    const { ctrl, services } = setUp('cdmx');
+    await ctrl.init();
+    await ctrl.register();
+    expect(services.store.data.get('minutes')).toBe('o60');
+    ctrl.unitChanged('o90');
+    await ctrl.register();
+    expect(services.store.data.get('minutes')).toBe('o90');
+    expect(services.nav.steps).toEqual([
+      { kind: 'push', path: '/serviceSelectAddress/s1' },
+      { kind: 'push', path: '/serviceSelectAddress/s1' },
+    ]);
+  });
+
+  it.each([
+    ['the list cannot be loaded', { status: 500, text: 'x' }],
+    ['the service is not in the list', { json: [{ ...sueco, _id: 'other' }] }],
+  ])('hides the loading indicator when %s', async (_l, answer) => {
+    const { ctrl, services } = setUp('mty', answer);
+    await ctrl.init();
+    await settle();
+    expect(services.dialogs.loadingShown).toBe(false);
+    expect(ctrl.service).toBeNull();
+    expect(ctrl.loaded).toBe(true);
+  });
+});

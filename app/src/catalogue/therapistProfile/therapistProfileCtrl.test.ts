@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { FixedClock, settle, testServices } from '../../testing/fakes';
+import { genderText, therapistProfileCtrl } from './therapistProfileCtrl';
+
+const ana = {
+  _id: 't1',
+  name: 'Ana',
+  lastname: 'Ruiz',
+  image: '/images/ana.svg',
+  birthdate: '1990-06-30T00:00:00.000Z',
+  gener: 1,
+  rate: 4,
+  yearsofexperience: '5 años',
+  jobtitle: 'Masajista',
+};
+const entry = (title: string, images: string[]) => ({ title, description: `${title}…`, images });
+
+function setUp(therapist: unknown = { json: ana }, portfolio: unknown = { json: [] }) {
+  const services = testServices({ userId: 'u1' }, { clock: new FixedClock(new Date(2018, 5, 1, 10)) });
+  services.backend
+    .on('GET', '/therapistsGetOne/t1', therapist as { json: unknown })
+    .on('GET', '/api/portfolio/therapist/t1', portfolio as { json: unknown });
+  return { services, ctrl: new therapistProfileCtrl(services, { id: 't1' }) };
+}
+
+describe('therapist profile', () => {
+  it('shows the therapist with full picture address, calcAge and gender', async () => {
+    const { ctrl } = setUp();
+    ctrl.init();
+    await settle();
+    expect(ctrl.therapist?.name).toBe('Ana');
+    expect(ctrl.imageUrl).toBe('http://backend.test/images/ana.svg');
+    // Born 1990-06-30, seen on 1 June 2018: the list says 28, the profile 27.
+    expect(ctrl.age).toBe(27);
+    expect(ctrl.gender).toBe('Femenino');
+  });
+
+  it.each([
+    [undefined, 5],
+    [null, 5],
+    [0, 5],
+    [3.5, 3.5],
+    [1, 1],
+  ])('a rate of %s is shown as %s', async (rate, expected) => {
+    const { ctrl } = setUp({ json: { ...ana, rate } });
+    ctrl.init();
+    await settle();
+    expect(ctrl.therapist?.rate).toBe(expected);
+  });
+
+  it.each([
+    [0, 'Masculino'],
+    ['0', 'Masculino'],
+    [1, 'Femenino'],
+    ['1', 'Femenino'],
+  ])('gener %j reads %s', (gener, text) => {
+    expect(genderText(gener)).toBe(text);
+  });
+
+  it.each([
+    ['1990-06-30T00:00:00.000Z', 27],
+    ['1990-05-31T00:00:00.000Z', 28],
+    [undefined, undefined],
+    ['no es fecha', undefined],
+  ])('calcAge of %s on 1 June 2018 is %s', (birthdate, expected) => {
+    const { ctrl } = setUp();
+    expect(ctrl.calcAge(birthdate)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'two entries, one without pictures',
+      [entry('Spa', ['http://x/1.svg', 'http://x/2.svg']), entry('Vacía', [])],
+      ['Spa'],
+    ],
+    ['a null portfolio', null, []],
+  ])('with %s the gallery has pages %j', async (_l, portfolio, titles) => {
+    const { ctrl } = setUp({ json: ana }, { json: portfolio });
+    ctrl.init();
+    await settle();
+    expect(ctrl.galleryEntries.map((e) => e.title)).toEqual(titles);
+  });
+
+  it('loads the portfolio even when the therapist call fails', async () => {
+    const { ctrl } = setUp({ status: 500, text: 'x' }, { json: [entry('Spa', ['http://x/1.svg'])] });
+    ctrl.init();
+    await settle();
+    expect(ctrl.therapist).toBeNull();
+    expect(ctrl.galleryEntries).toHaveLength(1);
+  });
+
+  it('opens and closes the picture sheet for an entry', () => {
+    const { ctrl } = setUp();
+    const spa = entry('Spa', ['http://x/1.svg']);
+    ctrl.showImage(spa);
+    expect([ctrl.pictureOpen, ctrl.selectedService]).toEqual([true, spa]);
+    ctrl.closeModal();
+    expect(ctrl.pictureOpen).toBe(false);
+  });
+});

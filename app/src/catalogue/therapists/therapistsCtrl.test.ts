@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { FixedClock, settle, testServices } from '../../testing/fakes';
+import { listAge, therapistsCtrl } from './therapistsCtrl';
+
+const ana = {
+  _id: 't1',
+  name: 'Ana',
+  lastname: 'Ruiz',
+  image: '/images/ana.svg',
+  birthdate: '1990-06-30T00:00:00.000Z',
+  rate: 3.5,
+  yearsofexperience: '5 años',
+  jobtitle: 'Masajista',
+};
+
+function setUp(answer: unknown) {
+  const services = testServices({ userId: 'u1' }, { clock: new FixedClock(new Date(2018, 5, 1, 10)) });
+  services.backend.on('POST', '/therapistsGet', answer as { json: unknown });
+  return { services, ctrl: new therapistsCtrl(services) };
+}
+
+describe('therapist list', () => {
+  it('sends the access word and adds picture and age to each therapist', async () => {
+    const { ctrl, services } = setUp({
+      json: [ana, { ...ana, _id: 't2', image: undefined, birthdate: undefined }],
+    });
+    await ctrl.init();
+    expect(services.backend.calls('POST', '/therapistsGet')[0].json).toEqual({ token: 'quorila' });
+    expect(ctrl.therapistsData?.map((t) => [t._id, t.imageUrl, t.age])).toEqual([
+      ['t1', 'http://backend.test/images/ana.svg', 28],
+      ['t2', undefined, undefined],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', { json: [] }],
+    ['a first entry with _id 0', { json: [{ _id: 0 }, ana] }],
+    ['a first entry with _id "0"', { json: [{ _id: '0' }, ana] }],
+  ])('reads %s as no therapists', async (_l, answer) => {
+    const { ctrl } = setUp(answer);
+    await ctrl.init();
+    expect(ctrl.therapistsData).toEqual([]);
+  });
+
+  it('shows nothing after a failed call', async () => {
+    const { ctrl } = setUp({ status: 500, text: 'x' });
+    await ctrl.init();
+    await settle();
+    expect(ctrl.therapistsData).toBeNull();
+  });
+
+  it.each([
+    ['1990-06-30T00:00:00.000Z', 28],
+    ['1990-01-01T00:00:00.000Z', 28],
+    ['1990-12-31T23:00:00.000Z', 28],
+    ['1990-06-30', undefined],
+    [null, undefined],
+    [19900630, undefined],
+  ])('born %s, seen on 1 June 2018, is listed at %s', (birthdate, expected) => {
+    expect(listAge(birthdate, new Date(2018, 5, 1))).toBe(expected);
+  });
+
+  it('opens the profile of a tapped therapist', () => {
+    const { ctrl, services } = setUp({ json: [] });
+    ctrl.openTherapist({ ...ana, imageUrl: undefined, age: 28 });
+    expect(services.nav.last).toEqual({ kind: 'push', path: '/therapists/t1' });
+  });
+});
