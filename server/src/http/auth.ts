@@ -1,0 +1,77 @@
+// Session tokens: 256 random bits handed to the client once, stored only as sha256 hashes, expiring, revoked at
+// sign-out. `authenticate` guards a route; `assertSameUser` keeps a customer to the customer's own data.
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { httpError, messages } from './errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer, set by `authenticate`. */
+    userId?: string;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session for the user and answers its token. */
+export function createSession(db: Db, userId: string, now: Date, ttlHours: number): string {
+  const token = randomBytes(32).toString('base64url');
+  const expires = new Date(now.getTime() + ttlHours * 3600_000);
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now.toISOString(),
+    expires.toISOString(),
+  );
+  return token;
+}
+
+/** The user of a live session token, or null (unknown, expired, revoked). Used by the socket handshake too. */
+export function userIdForToken(db: Db, token: unknown, now: Date): string | null {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+  const row = db
+    .prepare(
+      `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+    )
+    .get(hashToken(token), now.toISOString()) as { userId: string } | undefined;
+  return row?.userId ?? null;
+}
+
+export function revokeSession(db: Db, token: string, now: Date): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+    now.toISOString(),
+    hashToken(token),
+  );
+}
+
+/** The bearer token of a request, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+export interface AuthDeps {
+  db: Db;
+  now: () => Date;
+}
+
+/** A preHandler: 401 without a live session token; sets `request.userId`. */
+export function authenticate(deps: AuthDeps) {
+  return async function authenticateRequest(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const userId = userIdForToken(deps.db, bearerToken(request), deps.now());
+    if (!userId) throw httpError(401, messages.unauthorized);
+    request.userId = userId;
+  };
+}
+
+/** 403 when the user named in a body or path is not the signed-in customer. */
+export function assertSameUser(request: FastifyRequest, userId: unknown): asserts userId is string {
+  if (!request.userId) throw httpError(401, messages.unauthorized);
+  if (typeof userId !== 'string' || userId !== request.userId) throw httpError(403, messages.forbidden);
+}

@@ -1,0 +1,35 @@
+// The payment gateway stand-in: its own listener, like the real gateway, so card data never reaches the
+// backend's port. It checks the card and answers a token id; it keeps and logs nothing of the card.
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import type { DestinationStream } from 'pino';
+import { loggerOptions } from '../http/logging';
+import { isAllowedOrigin } from '../http/origins';
+
+export interface Gateway {
+  app: FastifyInstance;
+  /** Base address, as in http://127.0.0.1:8101 */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface GatewayOptions {
+  port: number;
+  host: string;
+  logLevel: string;
+  logStream?: DestinationStream;
+  now?: () => Date;
+}
+
+export async function startGateway(options: GatewayOptions): Promise<Gateway> {
+  const app = Fastify({ logger: loggerOptions(options.logLevel, options.logStream), bodyLimit: 16 * 1024 });
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
+    methods: ['POST', 'OPTIONS'],
+  });
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
+  return { app, url: `http://${host}:${port}`, close: () => app.close() };
+}

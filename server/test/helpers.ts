@@ -1,0 +1,148 @@
+// Starts the real server for a test: a temporary SQLite file, port 0, the demo data seeded, logs captured.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildServer, type BuildOptions, type Built } from '../src/app';
+import { testConfig, type Config } from '../src/config';
+import { openAndMigrate } from '../src/db';
+import { newId } from '../src/ids';
+import { hashPassword } from '../src/passwords';
+import { seed } from '../src/seed/index';
+import { DEMO_EMAIL, cityIds } from '../src/seed/core';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body read as JSON; undefined when it is not JSON. */
+  json: unknown;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Session token sent as `Authorization: Bearer …`. */
+  token?: string;
+  headers?: Record<string, string>;
+  /** Sent as it is instead of JSON.stringify(body). */
+  rawBody?: string;
+}
+
+export interface Customer {
+  id: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+export interface TestServer {
+  url: string;
+  built: Built;
+  config: Config;
+  dir: string;
+  /** Every log line written so far. */
+  logs: string[];
+  demo: Customer;
+  other: Customer;
+  request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  /** Signs in with e-mail and password; answers the token. */
+  signIn(email: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const SECOND_EMAIL = 'segundo@quorila.mx';
+export const SECOND_PASSWORD = 'Segundo2026';
+
+export async function request(
+  base: string,
+  method: string,
+  p: string,
+  options: RequestOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined = options.rawBody;
+  if (body === undefined && options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    headers['content-type'] = 'application/json';
+  }
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(base + p, { method, headers, body });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+export interface StartOptions extends Omit<BuildOptions, 'db' | 'logStream'> {
+  config?: Partial<Config>;
+  /** Seed the demo data (default true). */
+  seed?: boolean;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-test-'));
+  const config = testConfig({
+    dbPath: path.join(dir, 'quorila.db'),
+    mailOutbox: path.join(dir, 'outbox'),
+    ...options.config,
+  });
+  const now = options.now ?? (() => new Date());
+  const db = openAndMigrate(config.dbPath);
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  if (options.seed !== false) {
+    await seed(db, config, now());
+    const at = now().toISOString();
+    db.prepare(
+      `INSERT INTO users (id, email, password_hash, name, lastname, contact, city_id, gender, created_at)
+       VALUES (?, ?, ?, 'Sergio', 'Treviño', '8187654321', ?, 0, ?)`,
+    ).run(newId(), SECOND_EMAIL, await hashPassword(SECOND_PASSWORD), cityIds.monterrey, at);
+  }
+  const built = await buildServer(config, { ...options, db, now, logStream });
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = built.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  const req = (method: string, p: string, o?: RequestOptions) => request(url, method, p, o);
+
+  async function signIn(email: string, password: string): Promise<string> {
+    const reply = await req('POST', '/login', { body: { username: email, password } });
+    const body = reply.json as { status?: number; token?: string };
+    if (body?.status !== 1 || !body.token) throw new Error(`sign-in of ${email} refused: ${reply.text}`);
+    return body.token;
+  }
+
+  const customer = async (email: string, password: string): Promise<Customer> => {
+    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string };
+    return { id: row.id, email, password, token: await signIn(email, password) };
+  };
+  const seeded = options.seed !== false;
+  const demo = seeded ? await customer(DEMO_EMAIL, config.demoPassword) : ({} as Customer);
+  const other = seeded ? await customer(SECOND_EMAIL, SECOND_PASSWORD) : ({} as Customer);
+
+  return {
+    url,
+    built,
+    config,
+    dir,
+    logs,
+    demo,
+    other,
+    request: req,
+    signIn,
+    async close() {
+      await built.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
