@@ -23,12 +23,25 @@ import addressRoutes from './routes/addresses';
 import cardRoutes from './routes/cards';
 import resetRoutes from './routes/reset';
 import sandboxRoutes from './routes/sandbox';
+import bookingRoutes from './routes/booking';
+import appointmentRoutes from './routes/appointments';
+import chatRoutes from './routes/chat';
+import chatSocket from './socket/chat';
 
 // ---- Route plugins and socket handlers --------------------------------------------------------------------
 // Booking, appointments and chat add theirs here: routes/booking.ts, routes/appointments.ts, routes/chat.ts and
 // socket/chat.ts.
-const routePlugins: RoutePlugin[] = [accountRoutes, catalogueRoutes, addressRoutes, cardRoutes, resetRoutes];
-const socketHandlers: SocketHandler[] = [];
+const routePlugins: RoutePlugin[] = [
+  accountRoutes,
+  catalogueRoutes,
+  addressRoutes,
+  cardRoutes,
+  resetRoutes,
+  bookingRoutes,
+  appointmentRoutes,
+  chatRoutes,
+];
+const socketHandlers: SocketHandler[] = [chatSocket];
 // ------------------------------------------------------------------------------------------------------------
 
 export const imagesDir = path.resolve(

@@ -1,0 +1,139 @@
+// Booking one appointment: every derived value (day, price, end slot, availability) is recomputed here and the
+// check and the insert run in one write transaction, so two requests for overlapping slots never both succeed.
+import type Database from 'better-sqlite3';
+import type { Appointment, AppointmentRequest } from '@quorila/contract';
+import { endHourFor, SLOT_COUNT } from '@quorila/contract';
+import { newId } from '../ids';
+import { isFree } from './availability';
+import { haversineKm } from './geo';
+import { diaryForm, type AppointmentRow, type TherapistRow } from './records';
+import { loadSchedules, windowBounds } from './store';
+import { dayAtOffset, dayOf, minuteOfDay, weekdayOf } from './zone';
+
+export type BookingOutcome =
+  | { ok: true; created: boolean; appointment: Appointment }
+  | { ok: false; statusCode: 400 | 403 | 404 | 409; message: string };
+
+function refuse(statusCode: 400 | 403 | 404 | 409, message: string): BookingOutcome {
+  return { ok: false, statusCode, message };
+}
+
+export interface BookingInput {
+  userId: string;
+  body: AppointmentRequest;
+  idempotencyKey?: string;
+  now: Date;
+  timeZone: string;
+}
+
+function storedByKey(db: Database.Database, userId: string, key: string): AppointmentRow | undefined {
+  return db
+    .prepare('SELECT * FROM appointments WHERE user_id = ? AND idempotency_key = ?')
+    .get(userId, key) as AppointmentRow | undefined;
+}
+
+export function bookAppointment(db: Database.Database, input: BookingInput): BookingOutcome {
+  const { userId, body, idempotencyKey, now, timeZone } = input;
+  if (body.user !== userId) return refuse(403, 'No puedes agendar a nombre de otro usuario.');
+
+  const run = db.transaction((): BookingOutcome => {
+    if (idempotencyKey !== undefined) {
+      const stored = storedByKey(db, userId, idempotencyKey);
+      if (stored) return { ok: true, created: false, appointment: diaryForm(db, [stored])[0] };
+    }
+
+    const user = db.prepare('SELECT id, city_id, gender FROM users WHERE id = ?').get(userId) as
+      { id: string; city_id: string | null; gender: number } | undefined;
+    if (!user) return refuse(403, 'La sesión no corresponde a ningún usuario.');
+    const cityId = user.city_id ?? body.city;
+    if (body.city !== cityId) return refuse(400, 'La ciudad de la cita no es la de tu perfil.');
+
+    const address = db
+      .prepare('SELECT id, user_id, lat, lng, deleted_at FROM addresses WHERE id = ?')
+      .get(body.address) as
+      { id: string; user_id: string; lat: number; lng: number; deleted_at: string | null } | undefined;
+    if (!address || address.deleted_at) return refuse(400, 'La dirección no existe.');
+    if (address.user_id !== userId) return refuse(403, 'La dirección no es tuya.');
+
+    const card = db
+      .prepare('SELECT id, user_id, active, deleted_at FROM cards WHERE id = ?')
+      .get(body.card) as
+      { id: string; user_id: string; active: number; deleted_at: string | null } | undefined;
+    if (!card || card.deleted_at || !card.active) return refuse(400, 'La tarjeta no existe.');
+    if (card.user_id !== userId) return refuse(403, 'La tarjeta no es tuya.');
+
+    const option = db
+      .prepare(
+        `SELECT o.id, o.duration, p.price FROM duration_options o
+         JOIN duration_prices p ON p.option_id = o.id AND p.city_id = ?
+         WHERE o.service_id = ? AND o.duration = ? ORDER BY o.position, o.id LIMIT 1`,
+      )
+      .get(cityId, body.service, body.duration) as
+      { id: string; duration: number; price: number } | undefined;
+    if (!option) return refuse(400, 'El servicio no se ofrece con esa duración en tu ciudad.');
+
+    const therapistId = body.therapist._id;
+    const therapist = db
+      .prepare(
+        `SELECT t.* FROM therapists t JOIN therapist_services ts ON ts.therapist_id = t.id AND ts.service_id = ?
+         WHERE t.id = ?`,
+      )
+      .get(body.service, therapistId) as TherapistRow | undefined;
+    if (!therapist) return refuse(400, 'El terapeuta no ofrece este servicio.');
+    const serves =
+      therapist.active === 1 &&
+      therapist.city_id === cityId &&
+      (therapist.serves_gender === null || therapist.serves_gender === user.gender) &&
+      haversineKm(therapist.base_lat, therapist.base_lng, address.lat, address.lng) <=
+        therapist.service_radius;
+    if (!serves) return refuse(409, 'El terapeuta no puede atender esta cita.');
+
+    const day = dayAtOffset(new Date(body.appoinmentDate), body.appoinmentOffset);
+    const window = windowBounds(now, timeZone);
+    if (day < window.first || day > window.last)
+      return refuse(400, 'La fecha está fuera de los días que se pueden agendar.');
+
+    const start = body.startHour;
+    const [schedule] = loadSchedules(db, [therapist], day, day);
+    const ctx = {
+      day,
+      weekday: weekdayOf(day),
+      nowMinute: day === dayOf(now, timeZone) ? minuteOfDay(now, timeZone) : null,
+    };
+    if (start < 0 || start >= SLOT_COUNT || !isFree(schedule, ctx, option.duration, start)) {
+      return refuse(409, 'El horario ya no está disponible.');
+    }
+
+    const row: AppointmentRow = {
+      id: newId(),
+      user_id: userId,
+      service_id: body.service,
+      option_id: option.id,
+      therapist_id: therapist.id,
+      address_id: address.id,
+      card_id: card.id,
+      city_id: cityId,
+      day,
+      start_slot: start,
+      end_slot: endHourFor(start, option.duration, therapist.service_radius),
+      duration: option.duration,
+      price: option.price,
+      status: 0,
+      cancelled_at: null,
+      rank: null,
+      commentary: null,
+      rated_at: null,
+      idempotency_key: idempotencyKey ?? null,
+      register_date: now.toISOString(),
+      created_at: now.toISOString(),
+    };
+    db.prepare(
+      `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
+         start_slot, end_slot, duration, price, status, idempotency_key, register_date, created_at)
+       VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
+         @start_slot, @end_slot, @duration, @price, @status, @idempotency_key, @register_date, @created_at)`,
+    ).run(row);
+    return { ok: true, created: true, appointment: diaryForm(db, [row])[0] };
+  });
+  return run.immediate();
+}

@@ -1,0 +1,94 @@
+// Stored chat messages between a customer and a therapist.
+import type Database from 'better-sqlite3';
+import type { ChatMessage } from '@quorila/contract';
+import { newId } from '../ids';
+
+export interface MessageRow {
+  id: string;
+  user_id: string;
+  therapist_id: string;
+  origin: 'user' | 'therapist';
+  message: string;
+  created_at: string;
+  seq: number;
+}
+
+/** The record the client reads: `userId` is the sender, the customer's id or the therapist's. */
+export function messageRecord(row: MessageRow): ChatMessage & { _id: string } {
+  return {
+    _id: row.id,
+    userId: row.origin === 'user' ? row.user_id : row.therapist_id,
+    therapistId: row.therapist_id,
+    message: row.message,
+    origin: row.origin,
+  };
+}
+
+export function conversation(db: Database.Database, userId: string, therapistId: string): MessageRow[] {
+  return db
+    .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND therapist_id = ? ORDER BY seq')
+    .all(userId, therapistId) as MessageRow[];
+}
+
+export function messageById(db: Database.Database, id: string): MessageRow | undefined {
+  return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow | undefined;
+}
+
+/** A message worth storing has 1 to 2000 characters and is not only blanks. */
+export function isSendable(text: unknown): text is string {
+  return typeof text === 'string' && text.length >= 1 && text.length <= 2000 && text.trim().length > 0;
+}
+
+export function storeMessage(
+  db: Database.Database,
+  m: { userId: string; therapistId: string; origin: 'user' | 'therapist'; message: string; now: Date },
+): MessageRow {
+  const insert = db.transaction((): MessageRow => {
+    const { next } = db
+      .prepare(
+        'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM chat_messages WHERE user_id = ? AND therapist_id = ?',
+      )
+      .get(m.userId, m.therapistId) as { next: number };
+    const row: MessageRow = {
+      id: newId(),
+      user_id: m.userId,
+      therapist_id: m.therapistId,
+      origin: m.origin,
+      message: m.message,
+      created_at: m.now.toISOString(),
+      seq: next,
+    };
+    db.prepare(
+      `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
+       VALUES (@id, @user_id, @therapist_id, @origin, @message, @created_at, @seq)`,
+    ).run(row);
+    return row;
+  });
+  return insert.immediate();
+}
+
+/** The customers a therapist has a conversation or an appointment with, most recent first. */
+export function customersOf(
+  db: Database.Database,
+  therapistId: string,
+): Array<{ userId: string; name: string; lastname: string; lastMessage: string | null }> {
+  return db
+    .prepare(
+      `WITH contacts AS (
+         SELECT user_id, MAX(created_at) AS at FROM chat_messages WHERE therapist_id = ? GROUP BY user_id
+         UNION ALL
+         SELECT user_id, MAX(created_at) AS at FROM appointments WHERE therapist_id = ? GROUP BY user_id
+       )
+       SELECT u.id AS userId, u.name, u.lastname,
+         (SELECT message FROM chat_messages m WHERE m.user_id = u.id AND m.therapist_id = ?
+          ORDER BY seq DESC LIMIT 1) AS lastMessage
+       FROM contacts c JOIN users u ON u.id = c.user_id
+       GROUP BY u.id ORDER BY MAX(c.at) DESC, u.id`,
+    )
+    .all(therapistId, therapistId, therapistId) as Array<{
+    userId: string;
+    name: string;
+    lastname: string;
+    lastMessage: string | null;
+  }>;
+}
