@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Appointment, AppointmentRequest, DayAvailability } from '@quorila/contract';
+import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
+import { addDays } from '../src/booking/zone';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld();
+});
+afterAll(() => w.close());
+beforeEach(() => {
+  w.db.prepare('DELETE FROM appointments').run();
+  w.setNow(START);
+});
+
+const availabilityBody = {
+  serviceId: ids.service,
+  cityId: ids.city,
+  minutesId: ids.opt60,
+  addressId: ids.address,
+};
+
+async function availability(body: object = availabilityBody, token = w.token) {
+  return w.server.request('POST', '/api/new/appointment/unavailableDates', { body, token });
+}
+
+async function days(body: object = availabilityBody): Promise<DayAvailability[]> {
+  const reply = await availability(body);
+  expect(reply.status).toBe(200);
+  return reply.json as DayAvailability[];
+}
+
+function freeSlots(day: DayAvailability, therapist: string): number[] {
+  const entry = day.therapist.find((t) => t.therapist === therapist);
+  return entry ? entry.hours.filter((h) => !h.unvailable).map((h) => h.id) : [];
+}
+
+/** A booking body as the app sends it; the day is given at local noon with the UTC−6 offset. */
+function bookingBody(over: Partial<AppointmentRequest> & { day?: string } = {}): AppointmentRequest {
+  const { day = addDays(TODAY, 1), ...rest } = over;
+  return {
+    user: ids.user,
+    service: ids.service,
+    therapist: { _id: ids.ana, name: 'Ana', lastname: 'Pérez' },
+    therapists: [],
+    hours: [],
+    appoinmentDate: `${day}T18:00:00.000Z`,
+    appoinmentOffset: 360,
+    startHour: 8,
+    endHour: 11,
+    registerDate: START.toISOString(),
+    status: 0,
+    address: ids.address,
+    city: ids.city,
+    card: ids.card,
+    duration: 60,
+    price: 800,
+    ...rest,
+  };
+}
+
+function book(body: AppointmentRequest, opts: { token?: string; key?: string } = {}) {
+  return w.server.request('POST', '/api/new/appointment', {
+    body,
+    token: opts.token ?? w.token,
+    headers: opts.key ? { 'Idempotency-Key': opts.key } : {},
+  });
+}
+
+describe('availability', () => {
+  it('lists the therapists who can serve the customer at that address, the same every day', async () => {
+    const answer = await days();
+    expect(answer).toHaveLength(21);
+    for (const day of answer) expect(day.therapist.map((t) => t.therapist)).toEqual([ids.ana, ids.beto]);
+    // the customer's profile says woman; asking for a man adds the therapist who serves men only
+    const asMan = await days({ ...availabilityBody, gender: '0' });
+    expect(asMan[0].therapist.map((t) => t.therapist)).toEqual([ids.ana, ids.beto, ids.carlos]);
+  });
+
+  it('answers 21 days from today, each at noon in the service zone, every entry with 60 slots in order', async () => {
+    const answer = await days();
+    expect(answer.map((d) => d.date)).toEqual(
+      Array.from({ length: 21 }, (_, i) => `${addDays(TODAY, i)}T18:00:00.000Z`),
+    );
+    for (const t of answer[3].therapist) expect(t.hours.map((h) => h.id)).toEqual([...Array(60).keys()]);
+    expect(answer[3].therapist[0].hours[16]).toMatchObject({ hour: 12, minutes: 0, display: '12:00 pm' });
+  });
+
+  it('keeps today clear of slots starting within 120 minutes', async () => {
+    const answer = await days(); // 08:00 now
+    expect(freeSlots(answer[0], ids.ana)[0]).toBe(8); // 10:00
+    expect(freeSlots(answer[1], ids.ana)[0]).toBe(0);
+  });
+
+  it('blocks a booked appointment with its rest, and frees it when cancelled', async () => {
+    const booked = await book(bookingBody({ startHour: 20 })); // 13:00 for 60 min + 4 rest slots: 20..27
+    expect(booked.status).toBe(201);
+    const tomorrow = (await days())[1];
+    const free = freeSlots(tomorrow, ids.ana);
+    // a new treatment with its own rest (8 slots) must end before 20 and may start after 27
+    expect(free.filter((s) => s >= 10 && s <= 30)).toEqual([10, 11, 12, 28, 29, 30]);
+    expect(freeSlots(tomorrow, ids.beto)).toHaveLength(57);
+
+    const id = (booked.json as Appointment)._id;
+    expect((await w.server.request('PUT', `/api/cancel/appointment/${id}`, { token: w.token })).status).toBe(
+      200,
+    );
+    expect(freeSlots((await days())[1], ids.ana)).toHaveLength(57);
+  });
+
+  it.each([
+    { name: 'no session', body: availabilityBody, token: '', status: 401 },
+    {
+      name: "another customer's address",
+      body: { ...availabilityBody, addressId: ids.address2 },
+      status: 403,
+    },
+    { name: 'a deleted address', body: { ...availabilityBody, addressId: ids.deletedAddress }, status: 404 },
+    {
+      name: 'a duration of another service',
+      body: { ...availabilityBody, minutesId: ids.otherOpt },
+      status: 404,
+    },
+    { name: 'a malformed id', body: { ...availabilityBody, serviceId: "1' OR 1=1" }, status: 400 },
+    { name: 'an unknown gender', body: { ...availabilityBody, gender: '2' }, status: 400 },
+  ])('refuses $name with $status', async ({ body, token, status }) => {
+    const reply = await availability(body, token ?? w.token);
+    expect(reply.status).toBe(status);
+    expect(reply.json).toMatchObject({ statusCode: status, message: expect.any(String) });
+  });
+});
+
+describe('booking', () => {
+  it('recomputes price and end slot, and answers the diary form with a compact date', async () => {
+    const reply = await book(bookingBody({ duration: 90, price: 1, endHour: 0, startHour: 8 }));
+    expect(reply.status).toBe(201);
+    const a = reply.json as Appointment;
+    // 2026-03-05 with the month counted from 0
+    expect(a).toMatchObject({
+      appoinmentDate: 20260205,
+      startHour: 8,
+      endHour: 17,
+      duration: 90,
+      price: 1100,
+    });
+    expect(a.therapist).toMatchObject({ _id: ids.ana, name: 'Ana' });
+    expect(a.address).toMatchObject({ _id: ids.address, address: 'Calzada del Valle 400' });
+    expect(a.service).toMatchObject({ _id: ids.service, name: 'Masaje relajante' });
+    const row = w.db.prepare('SELECT day, price, end_slot FROM appointments WHERE id = ?').get(a._id);
+    expect(row).toEqual({ day: '2026-03-05', price: 1100, end_slot: 17 });
+  });
+
+  it('reads the day at the device offset: 23:30 local at UTC−6 stays on that day', async () => {
+    const reply = await book(
+      bookingBody({ appoinmentDate: '2026-03-06T05:30:00.000Z', appoinmentOffset: 360 }),
+    );
+    expect((reply.json as Appointment).appoinmentDate).toBe(20260205);
+  });
+
+  it.each([
+    { name: 'booking for another customer', body: { user: ids.user2 }, status: 403 },
+    { name: "another customer's address", body: { address: ids.address2 }, status: 403 },
+    { name: "another customer's card", body: { card: ids.card2 }, status: 403 },
+    { name: 'a deleted address', body: { address: ids.deletedAddress }, status: 400 },
+    { name: 'a deleted card', body: { card: ids.deletedCard }, status: 400 },
+    { name: 'a therapist who does not give the service', body: { therapist: { _id: ids.fer } }, status: 400 },
+    { name: 'a therapist of another city', body: { therapist: { _id: ids.eva } }, status: 409 },
+    { name: 'a therapist whose radius does not reach', body: { therapist: { _id: ids.dora } }, status: 409 },
+    { name: 'a therapist who serves men only', body: { therapist: { _id: ids.carlos } }, status: 409 },
+    { name: 'an inactive therapist', body: { therapist: { _id: ids.gil } }, status: 409 },
+    { name: 'a duration not sold in the city', body: { duration: 45 }, status: 400 },
+    { name: 'another city than the profile', body: { city: ids.otherCity }, status: 400 },
+    { name: 'yesterday', body: { day: addDays(TODAY, -1) }, status: 400 },
+    { name: 'the 22nd day', body: { day: addDays(TODAY, 21) }, status: 400 },
+    { name: 'a slot within the 120-minute lead today', body: { day: TODAY, startHour: 7 }, status: 409 },
+    { name: 'a 90-minute treatment in the last 5 slots', body: { duration: 90, startHour: 55 }, status: 409 },
+    { name: 'a start past the last slot', body: { startHour: 60 }, status: 400 },
+    { name: 'a body without a card', body: { card: undefined }, status: 400 },
+  ])('refuses $name with $status', async ({ body, status }) => {
+    const full = bookingBody(body as Partial<AppointmentRequest>);
+    if ('card' in body && body.card === undefined) delete (full as Partial<AppointmentRequest>).card;
+    const reply = await book(full);
+    expect(reply.status).toBe(status);
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 0 });
+  });
+
+  it('accepts the last slot of today that keeps the lead, and the 21st day', async () => {
+    expect((await book(bookingBody({ day: TODAY, startHour: 8 }))).status).toBe(201);
+    expect((await book(bookingBody({ day: addDays(TODAY, 20) }))).status).toBe(201);
+  });
+
+  it('refuses an overlap of an earlier booking, its rest included, in either order', async () => {
+    expect((await book(bookingBody({ startHour: 20 }))).status).toBe(201); // blocks 20..27
+    expect((await book(bookingBody({ startHour: 26 }))).status).toBe(409); // starts in its rest
+    expect((await book(bookingBody({ startHour: 13 }))).status).toBe(409); // its own rest runs into 20
+    expect((await book(bookingBody({ startHour: 12 }))).status).toBe(201); // 12..19
+    expect(
+      (
+        await book(
+          bookingBody({ startHour: 20, therapist: { _id: ids.beto, name: 'Beto', lastname: 'Pérez' } }),
+        )
+      ).status,
+    ).toBe(201);
+  });
+
+  it('of 50 simultaneous requests for one slot, exactly one succeeds', async () => {
+    const replies = await Promise.all(Array.from({ length: 50 }, () => book(bookingBody({ startHour: 30 }))));
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses.filter((s) => s === 201)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(49);
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 1 });
+  });
+
+  it('answers a repeated idempotency key with the stored appointment and books nothing more', async () => {
+    const first = await book(bookingBody({ startHour: 40 }), { key: 'row-1-abc' });
+    const again = await book(bookingBody({ startHour: 40 }), { key: 'row-1-abc' });
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(200);
+    expect((again.json as Appointment)._id).toBe((first.json as Appointment)._id);
+    // the same key of another customer is that customer's own
+    const other = await book(
+      bookingBody({ user: ids.user2, address: ids.address2, card: ids.card2, startHour: 48 }),
+      {
+        token: w.token2,
+        key: 'row-1-abc',
+      },
+    );
+    expect(other.status).toBe(201);
+    expect(w.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 2 });
+  });
+
+  it('of simultaneous repeats of one key, one books and all answer the same appointment', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => book(bookingBody({ startHour: 44 }), { key: 'same-row' })),
+    );
+    expect(new Set(replies.map((r) => (r.json as Appointment)._id)).size).toBe(1);
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,189 @@
+// A small, self-contained booking world: one service in Monterrey, a handful of therapists each showing one
+// eligibility rule, two customers with an address and a card each. The clock is fixed and can be moved.
+import type { Db } from '../src/db';
+import { createSession } from '../src/http/auth';
+import { startServer, type TestServer } from './helpers';
+
+/** 24-hex ids that read as what they are. */
+function fx(kind: number, n: number): string {
+  return kind.toString(16).padStart(2, '0') + '0'.repeat(20) + n.toString(16).padStart(2, '0');
+}
+
+export const ids = {
+  city: fx(0xc1, 1),
+  otherCity: fx(0xc1, 2),
+  category: fx(0xca, 1),
+  service: fx(0x5e, 1),
+  otherService: fx(0x5e, 2),
+  opt60: fx(0x0b, 1),
+  opt90: fx(0x0b, 2),
+  /** 45 minutes, sold only in the other city. */
+  opt45: fx(0x0b, 3),
+  otherOpt: fx(0x0b, 4),
+  /** Serves everyone, radius 10 km: 4 rest slots. */
+  ana: fx(0x7e, 1),
+  /** Radius 3 km: 1 rest slot. */
+  beto: fx(0x7e, 2),
+  /** Serves men only. */
+  carlos: fx(0x7e, 3),
+  /** Base 5 km away with a radius of 1 km. */
+  dora: fx(0x7e, 4),
+  /** Works in the other city. */
+  eva: fx(0x7e, 5),
+  /** Does not give the service. */
+  fer: fx(0x7e, 6),
+  /** Inactive. */
+  gil: fx(0x7e, 7),
+  user: fx(0x05, 1),
+  user2: fx(0x05, 2),
+  address: fx(0xad, 1),
+  address2: fx(0xad, 2),
+  deletedAddress: fx(0xad, 3),
+  card: fx(0xcc, 1),
+  card2: fx(0xcc, 2),
+  deletedCard: fx(0xcc, 3),
+};
+
+export const HOME = { lat: 25.6558, lng: -100.3725 };
+export const TZ = 'America/Monterrey';
+/** Wednesday 4 March 2026, 08:00 in Monterrey. */
+export const START = new Date('2026-03-04T14:00:00.000Z');
+export const TODAY = '2026-03-04';
+
+export function insertWorld(db: Db): void {
+  const at = START.toISOString();
+  db.transaction(() => {
+    db.prepare('INSERT INTO cities (id, name, position) VALUES (?, ?, 1), (?, ?, 2)').run(
+      ids.city,
+      'Monterrey',
+      ids.otherCity,
+      'Guadalajara',
+    );
+    db.prepare("INSERT INTO categories (id, name, image) VALUES (?, 'Masajes', '/images/c.svg')").run(
+      ids.category,
+    );
+    const service = db.prepare(
+      "INSERT INTO services (id, name, description, image, category_id, position) VALUES (?, ?, 'Desc', '/images/s.svg', ?, ?)",
+    );
+    service.run(ids.service, 'Masaje relajante', ids.category, 1);
+    service.run(ids.otherService, 'Facial', ids.category, 2);
+    const option = db.prepare(
+      'INSERT INTO duration_options (id, service_id, duration, position) VALUES (?, ?, ?, ?)',
+    );
+    const price = db.prepare('INSERT INTO duration_prices (option_id, city_id, price) VALUES (?, ?, ?)');
+    option.run(ids.opt60, ids.service, 60, 1);
+    option.run(ids.opt90, ids.service, 90, 2);
+    option.run(ids.opt45, ids.service, 45, 3);
+    option.run(ids.otherOpt, ids.otherService, 60, 1);
+    price.run(ids.opt60, ids.city, 800);
+    price.run(ids.opt90, ids.city, 1100);
+    price.run(ids.opt45, ids.otherCity, 500);
+    price.run(ids.otherOpt, ids.city, 600);
+
+    const therapist = db.prepare(
+      `INSERT INTO therapists (id, name, lastname, image, birthdate, gender, rate, years_of_experience, jobtitle,
+         service_radius, city_id, base_lat, base_lng, serves_gender, active, position)
+       VALUES (@id, @name, 'Pérez', @image, '1990-01-01T00:00:00.000Z', @gender, 4.5, '5 años', 'Masajista',
+         @radius, @city, @lat, @lng, @serves, @active, @position)`,
+    );
+    const base = {
+      image: '/images/t.svg',
+      gender: 1,
+      radius: 10,
+      city: ids.city,
+      ...HOME,
+      serves: null,
+      active: 1,
+    };
+    const rows = [
+      { id: ids.ana, name: 'Ana' },
+      { id: ids.beto, name: 'Beto', gender: 0, radius: 3, image: null },
+      { id: ids.carlos, name: 'Carlos', gender: 0, serves: 0 },
+      { id: ids.dora, name: 'Dora', radius: 1, lat: HOME.lat + 0.045 }, // about 5 km north
+      { id: ids.eva, name: 'Eva', city: ids.otherCity },
+      { id: ids.fer, name: 'Fer' },
+      { id: ids.gil, name: 'Gil', active: 0 },
+    ];
+    rows.forEach((r, i) => therapist.run({ ...base, ...r, position: i + 1 }));
+    const gives = db.prepare('INSERT INTO therapist_services (therapist_id, service_id) VALUES (?, ?)');
+    for (const r of rows) gives.run(r.id, r.id === ids.fer ? ids.otherService : ids.service);
+    const hoursOf = db.prepare(
+      'INSERT INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, 0, 59)',
+    );
+    for (const r of rows) for (let w = 0; w < 7; w++) hoursOf.run(r.id, w);
+
+    const user = db.prepare(
+      `INSERT INTO users (id, email, name, lastname, city_id, gender, created_at) VALUES (?, ?, ?, 'López', ?, 1, ?)`,
+    );
+    user.run(ids.user, 'ana.cliente@example.mx', 'Lucía', ids.city, at);
+    user.run(ids.user2, 'otra@example.mx', 'Marta', ids.city, at);
+    const address = db.prepare(
+      'INSERT INTO addresses (id, user_id, address, lat, lng, deleted_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    address.run(ids.address, ids.user, 'Calzada del Valle 400', HOME.lat, HOME.lng, null, at);
+    address.run(ids.address2, ids.user2, 'Vasconcelos 150', HOME.lat, HOME.lng, null, at);
+    address.run(ids.deletedAddress, ids.user, 'Antigua 1', HOME.lat, HOME.lng, at, at);
+    const card = db.prepare(
+      `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, active, deleted_at, created_at)
+       VALUES (?, ?, 'Nombre Apellido', ?, 'tok_x', 1, ?, ?)`,
+    );
+    card.run(ids.card, ids.user, '4242', null, at);
+    card.run(ids.card2, ids.user2, '1111', null, at);
+    card.run(ids.deletedCard, ids.user, '0005', at, at);
+  })();
+}
+
+export interface World {
+  server: TestServer;
+  db: Db;
+  /** Session tokens of the two customers. */
+  token: string;
+  token2: string;
+  setNow(at: Date | string): void;
+  close(): Promise<void>;
+}
+
+export async function startWorld(): Promise<World> {
+  let current = START;
+  const server = await startServer({ seed: false, now: () => current });
+  const db = server.built.db;
+  insertWorld(db);
+  return {
+    server,
+    db,
+    token: createSession(db, ids.user, START, 24 * 365),
+    token2: createSession(db, ids.user2, START, 24 * 365),
+    setNow(at) {
+      current = new Date(at);
+    },
+    close: () => server.close(),
+  };
+}
+
+/** Inserts an appointment directly; `over` sets any column. */
+export function insertAppointment(db: Db, over: Record<string, unknown> & { id: string; day: string }): void {
+  const row = {
+    user_id: ids.user,
+    service_id: ids.service,
+    option_id: ids.opt60,
+    therapist_id: ids.ana,
+    address_id: ids.address,
+    card_id: ids.card,
+    city_id: ids.city,
+    start_slot: 8,
+    end_slot: 15,
+    duration: 60,
+    price: 800,
+    cancelled_at: null,
+    rank: null,
+    rated_at: null,
+    created_at: START.toISOString(),
+    ...over,
+  };
+  db.prepare(
+    `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
+       start_slot, end_slot, duration, price, status, cancelled_at, rank, rated_at, register_date, created_at)
+     VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
+       @start_slot, @end_slot, @duration, @price, 0, @cancelled_at, @rank, @rated_at, @created_at, @created_at)`,
+  ).run(row);
+}
