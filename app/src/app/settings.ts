@@ -19,3 +19,47 @@ export interface Settings {
   /** Development and tests: the stand-ins of the backend replace maps, gateway and Facebook. */
   sandbox: boolean;
 }
+
+/** Build-time values, as Vite hands them over (`import.meta.env`). */
+export interface SettingsEnv {
+  VITE_GLOBAL_URL?: string;
+  VITE_API_CONECKTA?: string;
+  VITE_MAPS_KEY?: string;
+  VITE_PUSH_SENDER_ID?: string;
+  VITE_PUSH_ICON?: string;
+  VITE_THERAPIST_ACCESS_WORD?: string;
+  VITE_REQUEST_TIMEOUT_MS?: string;
+  VITE_SANDBOX?: string;
+}
+
+/** Development defaults: the server that serves the app is its backend, with the sandbox stand-ins. */
+export const developmentDefaults = {
+  apiConeckta: 'key_QrlDevPublicKey00000000',
+  mapsKey: 'AIzaQrlDevelopmentMapsKey00000000000000',
+  pushSenderId: '100000000001',
+  pushicon: 'pushicon',
+  therapistAccessWord: 'quorila',
+  requestTimeoutMs: 30000,
+} as const;
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** Reads the settings once at start; `origin` is the page's own origin (the default backend). */
+export function readSettings(env: SettingsEnv, origin: string): Settings {
+  const timeout = Number(text(env.VITE_REQUEST_TIMEOUT_MS));
+  const sandbox = text(env.VITE_SANDBOX)?.toLowerCase();
+  return {
+    global_url: (text(env.VITE_GLOBAL_URL) ?? origin).replace(/\/+$/, ''),
+    apiConeckta: text(env.VITE_API_CONECKTA) ?? developmentDefaults.apiConeckta,
+    mapsKey: text(env.VITE_MAPS_KEY) ?? developmentDefaults.mapsKey,
+    pushSenderId: text(env.VITE_PUSH_SENDER_ID) ?? developmentDefaults.pushSenderId,
+    pushicon: text(env.VITE_PUSH_ICON) ?? developmentDefaults.pushicon,
+    therapistAccessWord: text(env.VITE_THERAPIST_ACCESS_WORD) ?? developmentDefaults.therapistAccessWord,
+    requestTimeoutMs:
+      Number.isFinite(timeout) && timeout > 0 ? timeout : developmentDefaults.requestTimeoutMs,
+    sandbox: sandbox !== '0' && sandbox !== 'false',
+  };
+}

@@ -1,0 +1,108 @@
+// Message boxes and the single loading indicator, over Ionic's overlay controllers.
+import { alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import type { DialogButton, Dialogs } from '../services';
+
+const defaultTitle = 'Quorila';
+
+function buttonClass(button: DialogButton): string {
+  const classes = ['qrl-box-button'];
+  if (button.role === 'confirm') classes.push('qrl-box-button-confirm');
+  if (button.color === 'danger') classes.push('qrl-box-button-danger');
+  return classes.join(' ');
+}
+
+interface LoadingWish {
+  text: string;
+  spinner: boolean;
+}
+
+export class IonicDialogs implements Dialogs {
+  private loading: HTMLIonLoadingElement | null = null;
+  private creating = false;
+  private wish: LoadingWish | null = null;
+
+  constructor() {
+    defineAlert();
+    defineLoading();
+  }
+
+  async info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
+    const alert = await alertController.create({
+      header: options.title ?? defaultTitle,
+      message: text,
+      backdropDismiss: false,
+      cssClass: 'qrl-box',
+      buttons: [
+        {
+          text: options.button ?? 'Aceptar',
+          role: 'confirm',
+          cssClass: 'qrl-box-button qrl-box-button-confirm',
+        },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(
+    text: string,
+    buttons: [DialogButton, DialogButton],
+    options: { title?: string } = {},
+  ): Promise<boolean> {
+    const alert = await alertController.create({
+      header: options.title ?? defaultTitle,
+      message: text,
+      backdropDismiss: false,
+      cssClass: 'qrl-box',
+      buttons: buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        cssClass: buttonClass(button),
+      })),
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  showLoading(text: string, options: { spinner?: boolean } = {}): void {
+    this.wish = { text, spinner: options.spinner ?? false };
+    void this.settle();
+  }
+
+  hideLoading(): void {
+    this.wish = null;
+    void this.settle();
+  }
+
+  /** Brings the one indicator in line with the last wish: shown with its text, or gone. */
+  private async settle(): Promise<void> {
+    const wish = this.wish;
+    if (wish) {
+      if (this.loading) {
+        this.loading.message = wish.text;
+        this.loading.spinner = wish.spinner ? 'crescent' : null;
+        return;
+      }
+      if (this.creating) return;
+      this.creating = true;
+      const loading = await loadingController.create({
+        message: wish.text,
+        spinner: wish.spinner ? 'crescent' : null,
+        cssClass: 'qrl-loading',
+      });
+      await loading.present();
+      this.loading = loading;
+      this.creating = false;
+      void this.settle();
+      return;
+    }
+    if (this.loading) {
+      const loading = this.loading;
+      this.loading = null;
+      await loading.dismiss();
+    }
+  }
+}

@@ -1,0 +1,301 @@
+// The browser-test harness: the real server on a free port with a temporary database, serving the
+// built app; Debian's Chromium through playwright-core at a phone's viewport; a stored sign-in.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+
+/** The demo customer that the server seeds. */
+export const demo = {
+  email: 'demo@quorila.mx',
+  password: process.env.DEMO_PASSWORD ?? 'Quorila2026',
+};
+
+/** The page's localStorage, as seen from inside page.evaluate. */
+interface PageStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Where the app keeps its values on the web (Capacitor Preferences and the secure store's web fallback). */
+export const storageKeys = {
+  value: (key: string) => `CapacitorStorage.${key}`,
+  sessionToken: 'capacitor-storage_sessionToken',
+} as const;
+
+export interface Stack {
+  baseUrl: string;
+  /** The server's output so far (for failure messages). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}:\n${output()}`);
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not answer within ${timeoutMs} ms:\n${output()}`);
+}
+
+export interface StackOptions {
+  /** Extra environment for the server. */
+  env?: Record<string, string>;
+}
+
+/** Starts the real server (tsx server/src/main.ts) on a free port, with a temporary database. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const appDist = join(repoRoot, 'app', 'dist');
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build -w app` first');
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorila-e2e-'));
+  const port = await freePort();
+  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'quorila.db'),
+      MAIL_OUTBOX: join(dataDir, 'outbox'),
+      GATEWAY_PORT: '0',
+      SANDBOX: '1',
+      APP_DIST: appDist,
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: false,
+  });
+  let log = '';
+  const collect = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitUntilAnswering(`${baseUrl}/api/cities`, child, () => log, 30_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { baseUrl, output: () => log, stop };
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface BrowserSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Headless Chromium with a phone's viewport (390×844), Spanish (Mexico), Monterrey's time zone. */
+export async function openBrowser(): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'es-MX',
+    timezoneId: 'America/Monterrey',
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+    },
+  };
+}
+
+/** A blank page of the app's origin, served by the browser itself, on which storage can be written. */
+async function openBlankOfOrigin(page: Page, baseUrl: string): Promise<void> {
+  const blank = `${baseUrl}/__harness_blank__`;
+  await page.route(blank, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.goto(blank);
+  await page.unroute(blank);
+}
+
+/** Writes values into the app's storage before the app loads (the page stays on a blank page). */
+export async function writeStorage(
+  page: Page,
+  baseUrl: string,
+  values: Record<string, string | null>,
+  sessionToken?: string | null,
+): Promise<void> {
+  await openBlankOfOrigin(page, baseUrl);
+  await page.evaluate(
+    ({ entries, tokenKey, token }) => {
+      const storage = (globalThis as unknown as { localStorage: PageStorage }).localStorage;
+      for (const [key, value] of entries) {
+        if (value === null) storage.removeItem(key);
+        else storage.setItem(key, value);
+      }
+      if (token === null) storage.removeItem(tokenKey);
+      else if (token !== undefined) storage.setItem(tokenKey, token);
+    },
+    {
+      entries: Object.entries(values).map(([k, v]) => [storageKeys.value(k), v] as [string, string | null]),
+      tokenKey: storageKeys.sessionToken,
+      token: sessionToken,
+    },
+  );
+}
+
+/** Reads one of the app's key-value entries. */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) => (globalThis as unknown as { localStorage: PageStorage }).localStorage.getItem(k),
+    storageKeys.value(key),
+  );
+}
+
+export async function readSessionToken(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (k) => (globalThis as unknown as { localStorage: PageStorage }).localStorage.getItem(k),
+    storageKeys.sessionToken,
+  );
+}
+
+export interface DemoSignIn {
+  userId: string;
+  cityId: string;
+  token: string;
+}
+
+/**
+ * Signs the demo customer in through POST /login and stores what a completed sign-in stores
+ * (`userId`, `token_session`, `cityId`, `gender`, and the session token in the secure store), before
+ * the app loads. The page is left on a blank page of the app's origin: open the app next.
+ */
+export async function signInAsDemo(page: Page, baseUrl: string): Promise<DemoSignIn> {
+  const response = await fetch(`${baseUrl}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ username: demo.email, password: demo.password }),
+  });
+  const answer = (await response.json()) as { id?: string; status?: number; city?: string; token?: string };
+  if (!response.ok || answer.status !== 1 || !answer.id || !answer.token) {
+    throw new Error(`demo sign-in refused: HTTP ${response.status}, status ${String(answer.status)}`);
+  }
+  const profile = await fetch(`${baseUrl}/getProfileData`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${answer.token}` },
+    body: JSON.stringify({ userId: answer.id }),
+  });
+  const user = profile.ok ? ((await profile.json()) as { gender?: number | string } | null) : null;
+  const values: Record<string, string | null> = {
+    userId: answer.id,
+    token_session: `session_${answer.id}`,
+    cityId: answer.city ?? null,
+    gender: user?.gender === undefined || user?.gender === null ? null : String(user.gender),
+  };
+  await writeStorage(page, baseUrl, values, answer.token);
+  return { userId: answer.id, cityId: answer.city ?? '', token: answer.token };
+}
+
+/** Saves a screenshot to e2e/artifacts/NAME.png and gives back its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Waits until a visible element shows exactly this text (or matches the pattern). */
+export async function waitForText(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .locator('visible=true')
+    .first()
+    .waitFor({ state: 'visible', timeout: timeoutMs });
+}
+
+/** Waits until no visible element shows this text. */
+export async function waitForTextGone(page: Page, text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .locator('visible=true')
+    .first()
+    .waitFor({ state: 'hidden', timeout: timeoutMs });
+}
+
+/** Waits until the address bar shows this path. */
+export async function waitForPath(page: Page, path: string | RegExp, timeoutMs = 15_000): Promise<void> {
+  await page.waitForURL(
+    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
+    {
+      timeout: timeoutMs,
+    },
+  );
+}
+
+/** The page of the screen on top (Ionic keeps hidden pages of the history in the DOM). */
+export function currentPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
+}
