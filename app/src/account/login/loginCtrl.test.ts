@@ -1,0 +1,604 @@
+import { describe, expect, it } from 'vitest';
+import { RecordingFacebook, settle, testServices, type TestServices } from '../../testing/fakes';
+import { sessionMarker } from '../shared/signIn';
+import { facebookPermissions, facebookProfilePath, loginCtrl } from './loginCtrl';
+
+const cities = [
+  { _id: 'mty', name: 'Monterrey' },
+  { _id: 'cdmx', name: 'Ciudad de México' },
+];
+
+function setUp(store: Record<string, string> = {}) {
+  const services = testServices(store);
+  services.backend.on('GET', '/api/cities', { json: cities });
+  const ctrl = new loginCtrl(services);
+  return { services, ctrl, backend: services.backend };
+}
+
+async function entered(store: Record<string, string> = {}) {
+  const parts = setUp(store);
+  await parts.ctrl.init();
+  await settle();
+  return parts;
+}
+
+function facebookOf(services: TestServices) {
+  return services.platform.facebook as RecordingFacebook;
+}
+
+/** A registration sheet filled in correctly; each case spoils one thing. */
+function fillRegistration(ctrl: loginCtrl) {
+  ctrl.setField('regDataName', 'Ana');
+  ctrl.setField('regDataLastName', 'López');
+  ctrl.setPhone('8112345678');
+  ctrl.setField('regDataEmail', 'ana@correo.mx');
+  ctrl.setCity('mty');
+  ctrl.setField('regDataPassword', 'Secreta1');
+  ctrl.setField('regDataPasswordConfirm', 'Secreta1');
+}
+
+describe('entry check', () => {
+  it('forwards a stored sign-in to the category home without showing the form, and registers the push id', async () => {
+    const { ctrl, services, backend } = setUp({
+      userId: 'u1',
+      token_session: sessionMarker('u1'),
+      registrationId: 'abcd12',
+    });
+    backend.on('POST', '/api/notification/validate/user', { json: { ok: true } });
+    await ctrl.init();
+    await settle();
+    expect(ctrl.contentShown).toBe(false);
+    expect(services.nav.steps).toEqual([{ kind: 'setRoot', path: '/services' }]);
+    expect(backend.calls('POST', '/api/notification/validate/user').map((c) => c.json)).toEqual([
+      { userId: 'u1', registrationId: 'abcd12', isAndroid: false },
+    ]);
+  });
+
+  it('forwards to the payment screen while newUser is set, and sends no push registration without an id', async () => {
+    const { ctrl, services, backend } = setUp({ userId: 'u1', token_session: 'x' });
+    services.values.newUser = true;
+    await ctrl.init();
+    await settle();
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+    expect(backend.calls('POST', '/api/notification/validate/user')).toEqual([]);
+  });
+
+  it('clears the whole store when userId is stored without token_session, then shows the form', async () => {
+    const { ctrl, services } = setUp({ userId: 'u1', registrationId: 'r1', cityId: 'mty', gender: '1' });
+    services.session.token = 'old';
+    await ctrl.init();
+    expect(services.store.snapshot()).toEqual({});
+    expect(services.session.token).toBeNull();
+    expect(ctrl.contentShown).toBe(true);
+    expect(services.nav.steps).toEqual([]);
+  });
+
+  it('shows the form when nobody is signed in, with "Ciudad..." in front of the cities', async () => {
+    const { ctrl, services } = await entered();
+    expect(ctrl.contentShown).toBe(true);
+    expect(services.nav.steps).toEqual([]);
+    expect(ctrl.cities.map((c) => c.name)).toEqual(['Ciudad...', 'Monterrey', 'Ciudad de México']);
+    expect(ctrl.data.regDataCity).toBe(0);
+  });
+
+  it('keeps the city selector empty when the list fails', async () => {
+    const { ctrl, backend } = setUp();
+    backend.on('GET', '/api/cities', { status: 500, text: '' });
+    await ctrl.init();
+    await settle();
+    expect(ctrl.cities).toEqual([]);
+    expect(ctrl.data.regDataCity).toBeUndefined();
+  });
+});
+
+describe('normalLogin', () => {
+  it.each([
+    ['both fields empty', '', '', 'Introduce tu correo'],
+    ['text without e-mail shape', 'ana@', 'x', 'Introduce tu correo'],
+    ['an address and no password', 'ana@correo.mx', '', 'Captura tus datos de acceso'],
+    ['an address and a blank password', 'ana@correo.mx', '   ', 'Captura tus datos de acceso'],
+    ['a domain without a dot', 'ana@correo', 'x', 'Introduce un email válido.'],
+    ['a last part of five characters', 'ana@correo.abcde', 'x', 'Introduce un email válido.'],
+  ])('refuses %s with its message and sends nothing', async (_label, email, password, message) => {
+    const { ctrl, services, backend } = await entered();
+    ctrl.setUsername(email);
+    ctrl.setPassword(password);
+    await ctrl.normalLogin();
+    expect(services.dialogs.infoTexts).toEqual([message]);
+    expect(backend.calls('POST', '/login')).toEqual([]);
+    expect(ctrl.userpassword).toBe(password);
+  });
+
+  it('sends the address in lower case and the password unchanged, stores the sign-in and looks the gender up', async () => {
+    const { ctrl, services, backend } = await entered({ registrationId: 'r1' });
+    backend
+      .on('POST', '/login', { json: { id: 'u1', status: 1, city: 'mty', token: 'tok-1' } })
+      .on('POST', '/getProfileData', { json: { _id: 'u1', gender: 1 } })
+      .on('POST', '/api/notification/validate/user', { json: {} });
+    ctrl.setUsername('Ana.Lopez@Correo.MX');
+    ctrl.setPassword(' Secreta1 ');
+    await ctrl.normalLogin();
+    await settle();
+    const [call] = backend.calls('POST', '/login');
+    expect(call.json).toEqual({ username: 'ana.lopez@correo.mx', password: ' Secreta1 ' });
+    expect(services.store.snapshot()).toEqual({
+      registrationId: 'r1',
+      userId: 'u1',
+      token_session: sessionMarker('u1'),
+      cityId: 'mty',
+      gender: '1',
+    });
+    expect(services.session.token).toBe('tok-1');
+    expect(services.api.getToken()).toBe('tok-1');
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
+    expect(backend.calls('POST', '/api/notification/validate/user')).toHaveLength(1);
+    expect(backend.calls('POST', '/getProfileData')[0].json).toEqual({ userId: 'u1' });
+  });
+
+  it.each([
+    ['a refused status', { json: { id: 'u1', status: 0 } }, 'Revisa tus datos de acceso'],
+    ['an answer without id', { json: { status: 1 } }, 'Revisa tus datos de acceso'],
+    ['a failed request', { status: 500, text: '' }, 'Error de conexión'],
+    ['no answer at all', 'no-answer' as const, 'Error de conexión'],
+  ])('after %s shows its message, keeps the fields and stores nothing', async (_label, answer, message) => {
+    const { ctrl, services, backend } = await entered();
+    backend.on('POST', '/login', answer);
+    ctrl.setUsername('ana@correo.mx');
+    ctrl.setPassword('Secreta1');
+    await ctrl.normalLogin();
+    expect(services.dialogs.infoTexts).toEqual([message]);
+    expect([ctrl.username, ctrl.userpassword]).toEqual(['ana@correo.mx', 'Secreta1']);
+    expect(services.store.snapshot()).toEqual({});
+    expect(services.nav.steps).toEqual([]);
+  });
+
+  it('sends one request per tap', async () => {
+    const { ctrl, backend } = await entered();
+    backend.on('POST', '/login', { json: { status: 0 } });
+    ctrl.setUsername('ana@correo.mx');
+    ctrl.setPassword('Secreta1');
+    await Promise.all([ctrl.normalLogin(), ctrl.normalLogin()]);
+    expect(backend.calls('POST', '/login')).toHaveLength(2);
+  });
+
+  it('logs neither the password nor the token', async () => {
+    const { ctrl, services, backend } = await entered({ registrationId: 'r1' });
+    backend
+      .on('POST', '/login', { json: { id: 'u1', status: 1, city: 'mty', token: 'tok-secret' } })
+      .on('POST', '/api/notification/validate/user', { status: 500, text: '' });
+    ctrl.setUsername('ana@correo.mx');
+    ctrl.setPassword('Pw-secret1');
+    await ctrl.normalLogin();
+    await settle();
+    const logged = JSON.stringify(services.log.lines);
+    expect(logged).not.toContain('Pw-secret1');
+    expect(logged).not.toContain('tok-secret');
+  });
+});
+
+describe('registration', () => {
+  it('opens with "Hombre", the box ticked and "Ciudad..." chosen', async () => {
+    const { ctrl } = await entered();
+    ctrl.openRegister();
+    expect(ctrl.registerOpen).toBe(true);
+    expect(ctrl.data.regDatagener).toEqual({ type: 0 });
+    expect(ctrl.data.checkboxModel).toEqual({ value1: true });
+    expect(ctrl.data.regDataCity).toBe(0);
+    expect(ctrl.isFacebookRegistration).toBe(false);
+  });
+
+  it.each<[string, (ctrl: loginCtrl) => void, string]>([
+    [
+      'a name of two characters',
+      (c) => c.setField('regDataName', 'An'),
+      'El nombre debe tener minimo 3 letras.',
+    ],
+    ['an e-mail without shape', (c) => c.setField('regDataEmail', 'ana'), 'Introduce un email válido'],
+    ['a domain without a dot', (c) => c.setField('regDataEmail', 'ana@correo'), 'Introduce un email válido'],
+    [
+      'a 5-character password with a capital and no telephone',
+      (c) => {
+        c.setField('regDataPassword', 'Abcde');
+        c.setPhone('');
+      },
+      'La contraseña debe tener mínimo 6 letras.',
+    ],
+    [
+      'six lower-case letters without telephone',
+      (c) => {
+        c.setField('regDataPassword', 'abcdef');
+        c.setPhone('');
+      },
+      'La teléfono invalido.',
+    ],
+    ['a telephone holding other than digits', (c) => c.setPhone('81-12'), 'La teléfono invalido.'],
+    [
+      'six lower-case letters with telephone',
+      (c) => c.setField('regDataPassword', 'abcdef'),
+      'La contraseña debe tener mínimo una mayúscula.',
+    ],
+    [
+      'an accented capital only',
+      (c) => c.setField('regDataPassword', 'Ñandúes'),
+      'La contraseña debe tener mínimo una mayúscula.',
+    ],
+    [
+      'a confirmation that differs',
+      (c) => c.setField('regDataPasswordConfirm', 'Secreta2'),
+      'Las contraseñas no coinciden.',
+    ],
+    ['the box unticked', (c) => c.setAccepted(false), 'Acepta los términos y condiciones'],
+    ['"Ciudad..." chosen', (c) => c.setCity(0), 'Debe seleccionar una ciudad.'],
+  ])('refuses %s with its message, keeps the sheet and sends nothing', async (_label, spoil, message) => {
+    const { ctrl, services, backend } = await entered();
+    ctrl.openRegister();
+    fillRegistration(ctrl);
+    spoil(ctrl);
+    const before = JSON.stringify(ctrl.data);
+    await ctrl.registrationUser();
+    expect(services.dialogs.infoTexts).toEqual([message]);
+    expect(services.dialogs.loadingShown).toBe(false);
+    expect(backend.calls('POST', '/registerUser')).toEqual([]);
+    expect(JSON.stringify(ctrl.data)).toBe(before);
+    expect(ctrl.registerOpen).toBe(true);
+  });
+
+  it('accepts a name of exactly 3 characters and a telephone of any length', async () => {
+    const { ctrl, backend } = await entered();
+    backend.on('POST', '/registerUser', { status: 500, text: '' });
+    fillRegistration(ctrl);
+    ctrl.setPhone('1');
+    await ctrl.registrationUser();
+    expect(backend.calls('POST', '/registerUser')).toHaveLength(1);
+  });
+
+  it('sends the whole form with the address in lower case, signs in and opens the payment screen', async () => {
+    const { ctrl, services, backend } = await entered();
+    backend.on('POST', '/registerUser', { json: { _id: 'u9', city: 'mty', token: 'tok-9' } });
+    ctrl.openRegister();
+    fillRegistration(ctrl);
+    ctrl.setField('regDataEmail', 'Ana@Correo.MX');
+    ctrl.setGender(1);
+    await ctrl.registrationUser();
+    const [call] = backend.calls('POST', '/registerUser');
+    expect(call.json).toMatchObject({
+      regDataName: 'Ana',
+      regDataEmail: 'ana@correo.mx',
+      regDataNumber: 8112345678,
+      regDataCity: 'mty',
+      regDataPassword: 'Secreta1',
+      regDataPasswordConfirm: 'Secreta1',
+      regDatagener: { type: 1 },
+      checkboxModel: { value1: true },
+      facebook_id: '',
+      google_id: '',
+      regDataTermsAndCoditions: 0,
+      regDataCard_number: '',
+    });
+    expect(Object.keys(call.json as object)).toHaveLength(25);
+    expect(services.store.snapshot()).toEqual({
+      userId: 'u9',
+      token_session: sessionMarker('u9'),
+      cityId: 'mty',
+    });
+    expect(services.session.token).toBe('tok-9');
+    expect(services.values.newUser).toBe(true);
+    expect(ctrl.registerOpen).toBe(false);
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+    expect(services.dialogs.loadingShown).toBe(false);
+  });
+
+  it('admits one request at a time: a second "Guardar" only keeps the indicator up', async () => {
+    const { ctrl, services, backend } = await entered();
+    let answer!: (value: { status: number; text: string }) => void;
+    backend.on('POST', '/registerUser', () => new Promise((resolve) => (answer = resolve)));
+    fillRegistration(ctrl);
+    void ctrl.registrationUser();
+    await settle();
+    await ctrl.registrationUser();
+    expect(backend.calls('POST', '/registerUser')).toHaveLength(1);
+    expect(services.dialogs.loadingText).toBe('Iniciando sesión...');
+    answer({ status: 409, text: JSON.stringify({ msj: 'El correo ya está registrado' }) });
+    await settle();
+    expect(services.dialogs.loadingShown).toBe(false);
+    expect(ctrl.loadingRegister).toBe(false);
+    expect(services.dialogs.infoTexts).toEqual(['El correo ya está registrado']);
+    expect(services.store.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['a JSON body without msj', { status: 400, text: '{"statusCode":400}' }],
+    ['a plain-text body', { status: 500, text: 'Internal error' }],
+    ['an answer without an id', { json: { city: 'mty' } }],
+  ])('after %s shows nothing and allows another try', async (_label, answer) => {
+    const { ctrl, services, backend } = await entered();
+    backend.on('POST', '/registerUser', answer);
+    fillRegistration(ctrl);
+    await ctrl.registrationUser();
+    expect(services.dialogs.infoTexts).toEqual([]);
+    expect(ctrl.loadingRegister).toBe(false);
+    expect(services.store.snapshot()).toEqual({});
+    expect(services.nav.steps).toEqual([]);
+  });
+
+  it('"Cancelar" asks first; "No" keeps everything, "Si" empties the form and closes the sheet', async () => {
+    const { ctrl, services } = await entered();
+    ctrl.openRegister();
+    fillRegistration(ctrl);
+    services.dialogs.confirmAnswers = [false, true];
+    await ctrl.cancelRegister();
+    expect(ctrl.registerOpen).toBe(true);
+    expect(ctrl.data.regDataName).toBe('Ana');
+    await ctrl.cancelRegister();
+    const confirms = services.dialogs.records.filter((r) => r.kind === 'confirm');
+    expect(confirms).toHaveLength(2);
+    expect(confirms[1]).toMatchObject({
+      text: 'Se eliminará cualquier campo capturado, ¿Desea regresar?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Si', role: 'confirm' },
+      ],
+    });
+    expect(ctrl.registerOpen).toBe(false);
+    ctrl.openRegister();
+    expect(ctrl.data).toMatchObject({
+      regDataName: '',
+      regDatagener: { type: 0 },
+      checkboxModel: { value1: true },
+    });
+    expect(ctrl.data.regDataCity).toBeUndefined();
+    expect(ctrl.phoneText).toBe('');
+  });
+
+  it('a customer who registered in this run is sent to the payment screen by a later sign-in', async () => {
+    const { ctrl, services, backend } = await entered();
+    services.values.newUser = true;
+    backend
+      .on('POST', '/login', { json: { id: 'u9', status: 1, city: 'mty', token: 't' } })
+      .on('POST', '/getProfileData', { json: { _id: 'u9' } });
+    ctrl.setUsername('ana@correo.mx');
+    ctrl.setPassword('Secreta1');
+    await ctrl.normalLogin();
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+  });
+});
+
+describe('Facebook sign-in', () => {
+  async function afterFacebook(
+    profile: RecordingFacebook['profile'],
+    lookup: object | 'no-answer' = { json: null },
+  ) {
+    const parts = await entered();
+    const facebook = facebookOf(parts.services);
+    facebook.profile = profile;
+    parts.backend.on('GET', `/api/fbLogin/${profile instanceof Error ? '' : profile.id}`, lookup);
+    await parts.ctrl.fbLogin();
+    return { ...parts, facebook };
+  }
+
+  it('asks the SDK to sign out, sign in and read the profile, in that order, and sends the access token', async () => {
+    const { facebook, backend } = await afterFacebook({ id: 'fb1', name: 'Ana López' });
+    expect(facebook.calls).toEqual([
+      'logout',
+      `login ${facebookPermissions.join(',')}`,
+      `api ${facebookProfilePath} public_profile,email,user_friends`,
+    ]);
+    expect(backend.calls('GET', '/api/fbLogin/fb1')[0].headers['X-Facebook-Token']).toBe('fb-token');
+  });
+
+  it('signs a linked account in without writing gender', async () => {
+    const { services } = await afterFacebook(
+      { id: 'fb1', name: 'Ana López' },
+      { json: { _id: 'u1', city: 'mty', token: 'tok-1' } },
+    );
+    expect(services.store.snapshot()).toEqual({
+      userId: 'u1',
+      token_session: sessionMarker('u1'),
+      cityId: 'mty',
+    });
+    expect(services.session.token).toBe('tok-1');
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
+    expect(services.dialogs.loadingShown).toBe(false);
+  });
+
+  it.each([
+    [
+      'first and last name, female',
+      {
+        id: 'fb2',
+        first_name: 'Ana',
+        last_name: 'Ruiz',
+        name: 'Ana María Ruiz',
+        email: 'ana@fb.mx',
+        gender: 'female',
+      },
+      { regDataName: 'Ana', regDataLastName: 'Ruiz', regDataEmail: 'ana@fb.mx', regDatagener: { type: 1 } },
+    ],
+    [
+      'a two-word name only, male',
+      { id: 'fb3', name: 'Luis Pérez', gender: 'male' },
+      { regDataName: 'Luis', regDataLastName: 'Pérez', regDataEmail: '', regDatagener: { type: 0 } },
+    ],
+    [
+      'a one-word name, no gender',
+      { id: 'fb4', name: 'Luis' },
+      { regDataName: 'Luis', regDataLastName: '', regDataEmail: '', regDatagener: { type: 0 } },
+    ],
+  ])(
+    'opens the sheet without password fields for an unlinked profile with %s',
+    async (_label, profile, expected) => {
+      const { ctrl, services } = await afterFacebook(profile);
+      expect(ctrl.registerOpen).toBe(true);
+      expect(ctrl.isFacebookRegistration).toBe(true);
+      expect(ctrl.data).toMatchObject({ ...expected, facebook_id: profile.id, regDataCity: 0 });
+      expect(services.store.snapshot()).toEqual({});
+      expect(services.dialogs.loadingShown).toBe(false);
+    },
+  );
+
+  it.each([
+    ['a status other than connected', { status: 'not_authorized' }],
+    ['a cancellation', new Error('cancelled')],
+  ])('ends silently after %s', async (_label, answer) => {
+    const { ctrl, services, backend } = await entered();
+    facebookOf(services).loginAnswer = answer;
+    await ctrl.fbLogin();
+    expect(services.dialogs.records).toEqual([]);
+    expect(backend.requests.filter((r) => r.path.startsWith('/api/fbLogin'))).toEqual([]);
+  });
+
+  it('ends silently with the indicator hidden when the profile cannot be read', async () => {
+    const { services, backend } = await afterFacebook(new Error('graph failed'));
+    expect(services.dialogs.records.map((r) => r.kind)).toEqual(['showLoading', 'hideLoading']);
+    expect(backend.requests.filter((r) => r.path.startsWith('/api/fbLogin'))).toEqual([]);
+  });
+
+  it('reports a failed look-up with its own box and button', async () => {
+    const { services } = await afterFacebook({ id: 'fb1' }, { status: 500, text: '' });
+    expect(services.dialogs.records.filter((r) => r.kind === 'info')).toEqual([
+      {
+        kind: 'info',
+        title: 'Quorila',
+        text: 'Ocurrió un problema al obtener la información, inténtalo de nuevo más tarde. ',
+        button: 'OK',
+      },
+    ]);
+    expect(services.dialogs.loadingShown).toBe(false);
+  });
+
+  describe('registration', () => {
+    async function facebookSheet() {
+      const parts = await afterFacebook({
+        id: 'fb2',
+        first_name: 'Ana',
+        last_name: 'Ruiz',
+        email: 'Ana@FB.mx',
+      });
+      return parts;
+    }
+
+    it.each<[string, (ctrl: loginCtrl) => void, string]>([
+      ['a short name', (c) => c.setField('regDataName', 'Al'), 'El nombre debe tener minimo 3 letras.'],
+      ['no e-mail', (c) => c.setField('regDataEmail', ''), 'Introduce un email válido'],
+      ['no telephone', (c) => c.setPhone(''), 'La teléfono invalido.'],
+      ['the box unticked', (c) => c.setAccepted(false), 'Acepta los términos y condiciones'],
+      ['no city', () => undefined, 'Debe seleccionar una ciudad.'],
+    ])('refuses %s', async (_label, spoil, message) => {
+      const { ctrl, services, backend } = await facebookSheet();
+      ctrl.setPhone('811');
+      spoil(ctrl);
+      if (message !== 'Debe seleccionar una ciudad.') ctrl.setCity('mty');
+      await ctrl.registrationUser();
+      expect(services.dialogs.infoTexts).toEqual([message]);
+      expect(backend.calls('POST', '/registerUser')).toEqual([]);
+    });
+
+    it('sends the form with the Facebook id and token, empty passwords and the e-mail unchanged', async () => {
+      const { ctrl, services, backend } = await facebookSheet();
+      backend.on('POST', '/registerUser', { json: { _id: 'u7', city: 'cdmx', token: 'tok-7' } });
+      ctrl.setPhone('5512345678');
+      ctrl.setCity('cdmx');
+      ctrl.setField('regDataPassword', 'typed before');
+      await ctrl.registrationUser();
+      const [call] = backend.calls('POST', '/registerUser');
+      expect(call.headers['X-Facebook-Token']).toBe('fb-token');
+      expect(call.json).toMatchObject({
+        facebook_id: 'fb2',
+        regDataEmail: 'Ana@FB.mx',
+        regDataPassword: '',
+        regDataPasswordConfirm: '',
+        regDataCity: 'cdmx',
+      });
+      expect(services.values.newUser).toBe(true);
+      expect(services.store.snapshot()).toEqual({
+        userId: 'u7',
+        token_session: sessionMarker('u7'),
+        cityId: 'cdmx',
+      });
+      expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+      expect(ctrl.registerOpen).toBe(false);
+    });
+
+    it('shows nothing on failure and keeps the sheet; "Cancelar" with "Si" makes the next sheet ordinary', async () => {
+      const { ctrl, services, backend } = await facebookSheet();
+      backend.on('POST', '/registerUser', { status: 500, text: '{"msj":"no"}' });
+      ctrl.setPhone('5512345678');
+      ctrl.setCity('cdmx');
+      await ctrl.registrationUser();
+      expect(services.dialogs.infoTexts).toEqual([]);
+      expect(ctrl.registerOpen).toBe(true);
+      services.dialogs.confirmAnswers = [true];
+      await ctrl.cancelRegister();
+      ctrl.openRegister();
+      expect(ctrl.isFacebookRegistration).toBe(false);
+    });
+  });
+});
+
+describe('password recovery', () => {
+  it.each([
+    ['an address', 'ana@correo.mx', 'ana@correo.mx'],
+    ['text without e-mail shape', 'ana@', ''],
+  ])('opens filled from the sign-in field holding %s', async (_label, typed, expected) => {
+    const { ctrl } = await entered();
+    ctrl.setUsername(typed.toUpperCase());
+    ctrl.forgetPassword();
+    expect(ctrl.recoveryOpen).toBe(true);
+    expect(ctrl.recuperationEmail).toBe(expected);
+  });
+
+  it('"Cancel" closes the box and sends nothing', async () => {
+    const { ctrl, backend } = await entered();
+    ctrl.forgetPassword();
+    ctrl.cancelRecovery();
+    expect(ctrl.recoveryOpen).toBe(false);
+    expect(backend.calls('POST', '/login/recoveryPassword')).toEqual([]);
+  });
+
+  it('reopens at once without a message on an empty address', async () => {
+    const { ctrl, services } = await entered();
+    ctrl.forgetPassword();
+    ctrl.setRecoveryEmail('   ');
+    await ctrl.resetPassword();
+    expect(ctrl.recoveryOpen).toBe(true);
+    expect(services.dialogs.records).toEqual([]);
+  });
+
+  it('refuses an address without a dot after "@" and reopens filled from the sign-in field once closed', async () => {
+    const { ctrl, services, backend } = await entered();
+    services.dialogs.holdInfo = true;
+    ctrl.setUsername('ana@correo.mx');
+    ctrl.forgetPassword();
+    ctrl.setRecoveryEmail('otra@correo');
+    const done = ctrl.resetPassword();
+    await settle();
+    expect(ctrl.recoveryOpen).toBe(false);
+    expect(services.dialogs.infoTexts).toEqual(['Introduce un email válido.']);
+    services.dialogs.closeInfo();
+    await done;
+    expect(ctrl.recoveryOpen).toBe(true);
+    expect(ctrl.recuperationEmail).toBe('ana@correo.mx');
+    expect(backend.calls('POST', '/login/recoveryPassword')).toEqual([]);
+  });
+
+  it.each([
+    ["the backend's message", { json: { message: 'Te enviamos un correo' } }, 'Te enviamos un correo'],
+    [
+      'the sending-failure text',
+      'no-answer' as const,
+      'No se pudo mandar el correo de recuperación. Intenta más tarde',
+    ],
+  ])('shows %s after "Espere.." with a spinner', async (_label, answer, shown) => {
+    const { ctrl, services, backend } = await entered();
+    backend.on('POST', '/login/recoveryPassword', answer);
+    ctrl.forgetPassword();
+    ctrl.setRecoveryEmail('Ana@Correo.MX');
+    await ctrl.resetPassword();
+    expect(backend.calls('POST', '/login/recoveryPassword')[0].json).toEqual({
+      recuperationEmail: 'ana@correo.mx',
+    });
+    expect(services.dialogs.records[0]).toEqual({ kind: 'showLoading', text: 'Espere..', spinner: true });
+    expect(services.dialogs.loadingShown).toBe(false);
+    expect(services.dialogs.infoTexts).toEqual([shown]);
+  });
+});

@@ -1,0 +1,475 @@
+// Sign-in screen: entry check, sign-in with e-mail and password, the registration sheet with its legal
+// sheets, Facebook sign-in and password recovery.
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { RegistrationForm } from '@quorila/contract';
+import { ApiError } from '../../api/http';
+import { routes } from '../../app/routes';
+import type { ScreenController, ScreenParams } from '../../app/screen';
+import type { AppServices } from '../../app/services';
+import type { FacebookProfile } from '../../platform/platform';
+import { isValidEmail, looksLikeEmail } from '../shared/email';
+import { idOf, storeSignIn } from '../shared/signIn';
+import {
+  emptyForm,
+  noCity,
+  phoneValue,
+  processRegister,
+  processRegisterFacebook,
+  refusalMessage,
+  type CityChoice,
+} from './registration';
+
+export const appVersion = 'versión 4.1.5.1.1';
+
+export const facebookPermissions = ['public_profile', 'email', 'user_friends', 'user_birthday'];
+export const facebookProfilePath =
+  'me?fields=email,name,cover,gender,last_name,first_name,age_range,verified,picture';
+export const facebookProfilePermissions = ['public_profile', 'email', 'user_friends'];
+
+const texts = {
+  noEmail: 'Introduce tu correo',
+  noPassword: 'Captura tus datos de acceso',
+  badEmail: 'Introduce un email válido.',
+  refused: 'Revisa tus datos de acceso',
+  connection: 'Error de conexión',
+  signingIn: 'Iniciando sesión...',
+  cancelRegister: 'Se eliminará cualquier campo capturado, ¿Desea regresar?',
+  facebookFailed: 'Ocurrió un problema al obtener la información, inténtalo de nuevo más tarde. ',
+  wait: 'Espere..',
+  recoveryFailed: 'No se pudo mandar el correo de recuperación. Intenta más tarde',
+} as const;
+
+/** The registration fields a Facebook profile fills; the rest of the form keeps its contents. */
+export function formFromFacebook(form: RegistrationForm, profile: FacebookProfile): RegistrationForm {
+  const words = typeof profile.name === 'string' ? profile.name.trim().split(/\s+/) : [];
+  return {
+    ...form,
+    regDataName: profile.first_name || words[0] || '',
+    regDataLastName: profile.last_name || words[1] || '',
+    regDataEmail: profile.email ?? '',
+    regDatagener: { type: profile.gender === 'female' ? 1 : 0 },
+    facebook_id: profile.id,
+    regDataCity: noCity._id,
+  };
+}
+
+export class loginCtrl implements ScreenController {
+  /** False until the entry check has decided: the screen stays blank. */
+  contentShown = false;
+  username = '';
+  userpassword = '';
+
+  /** The registration form record. */
+  data: RegistrationForm = emptyForm();
+  /** What the telephone field shows, as typed. */
+  phoneText = '';
+  /** The registration sheet's city list, "Ciudad..." in front; empty until the list arrives. */
+  cities: CityChoice[] = [];
+  registerOpen = false;
+  termsOpen = false;
+  privacyOpen = false;
+  /** One registration request at a time. */
+  loadingRegister = false;
+
+  recoveryOpen = false;
+  recuperationEmail = '';
+
+  /** The Facebook access token of the Facebook sign-in under way; sent with the look-up and registration. */
+  private facebookAccessToken: string | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly services: AppServices,
+    _params: ScreenParams = {},
+  ) {
+    makeAutoObservable<this, 'services' | 'facebookAccessToken' | 'disposed'>(this, {
+      services: false,
+      facebookAccessToken: false,
+      disposed: false,
+    });
+  }
+
+  async init(): Promise<void> {
+    this.contentShown = false;
+    this.emptyForm();
+    const check = this.getSession();
+    void this.loadCities();
+    await check;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  // Fields
+
+  setUsername(text: string): void {
+    this.username = text.toLowerCase();
+  }
+
+  setPassword(text: string): void {
+    this.userpassword = text;
+  }
+
+  /** Edits one text field of the registration form. */
+  setField(
+    field: 'regDataName' | 'regDataLastName' | 'regDataEmail' | 'regDataPassword' | 'regDataPasswordConfirm',
+    text: string,
+  ): void {
+    this.data[field] = text;
+  }
+
+  setPhone(text: string): void {
+    this.phoneText = text;
+    this.data.regDataNumber = phoneValue(text);
+  }
+
+  setGender(type: 0 | 1): void {
+    this.data.regDatagener = { type };
+  }
+
+  setCity(id: string | number | undefined): void {
+    this.data.regDataCity = id;
+  }
+
+  setAccepted(accepted: boolean): void {
+    this.data.checkboxModel = { value1: accepted };
+  }
+
+  get isFacebookRegistration(): boolean {
+    return this.data.facebook_id !== '';
+  }
+
+  private emptyForm(): void {
+    this.data = emptyForm();
+    this.phoneText = '';
+    this.facebookAccessToken = undefined;
+  }
+
+  // Entry check and sign-in
+
+  /** Forwards a stored sign-in, clears a half-written one, or shows the form. */
+  async getSession(): Promise<void> {
+    const { store, session, nav, values } = this.services;
+    const userId = await store.get('userId');
+    const marker = await store.get('token_session');
+    if (userId && marker) {
+      void this.pushNotificationRegister();
+      runInAction(() => this.closeSheets());
+      nav.setRoot(values.newUser ? routes.payment : routes.services);
+      return;
+    }
+    if (userId) {
+      await store.clear();
+      await session.remove();
+    }
+    runInAction(() => (this.contentShown = true));
+  }
+
+  /** Hands the device's push registration id to the backend; never stops a sign-in. */
+  async pushNotificationRegister(): Promise<void> {
+    const { store, api, platform, log } = this.services;
+    const registrationId = await store.get('registrationId');
+    const userId = await store.get('userId');
+    if (!registrationId || !userId) return;
+    try {
+      const answer = await api.notificationValidateUser({
+        userId,
+        registrationId,
+        isAndroid: platform.device.isAndroid,
+      });
+      log.info('push registration answered', answer);
+    } catch (error) {
+      log.error('push registration failed', error);
+    }
+  }
+
+  /** "Iniciar": every tap sends its own request. */
+  async normalLogin(): Promise<void> {
+    const { dialogs, api, log } = this.services;
+    if (!looksLikeEmail(this.username)) {
+      void dialogs.info(texts.noEmail);
+      return;
+    }
+    const username = this.username.toLowerCase();
+    this.username = username;
+    const password = this.userpassword;
+    if (password.trim() === '') {
+      void dialogs.info(texts.noPassword);
+      return;
+    }
+    if (!isValidEmail(username)) {
+      void dialogs.info(texts.badEmail);
+      return;
+    }
+    let answer;
+    try {
+      answer = await api.login({ username, password });
+    } catch (error) {
+      log.error('sign-in failed', error instanceof ApiError ? error.status : error);
+      void dialogs.info(texts.connection);
+      return;
+    }
+    const userId = idOf(answer?.id);
+    if (!userId || answer?.status !== 1) {
+      void dialogs.info(texts.refused);
+      return;
+    }
+    await storeSignIn(this.services, { userId, city: answer.city, token: answer.token });
+    await this.getSession();
+    void this.getGender(userId);
+  }
+
+  /** Stores the customer's gender from the profile, whenever it arrives. */
+  async getGender(userId: string): Promise<void> {
+    const { api, store, log } = this.services;
+    try {
+      const user = await api.getProfileData(userId);
+      const gender = user?.gender;
+      if (gender !== undefined && gender !== null) await store.set('gender', String(gender));
+    } catch (error) {
+      log.error('gender lookup failed', error);
+    }
+  }
+
+  // Registration sheet
+
+  private async loadCities(): Promise<void> {
+    const { api, log } = this.services;
+    try {
+      const list = await api.cities();
+      runInAction(() => {
+        this.cities = [noCity, ...(Array.isArray(list) ? list : [])];
+        this.data.regDataCity = noCity._id;
+      });
+    } catch (error) {
+      log.error('city list failed', error);
+    }
+  }
+
+  /** "Registrarse". */
+  openRegister(): void {
+    this.registerOpen = true;
+  }
+
+  /** "Cancelar" on the sheet, with its confirmation. */
+  async cancelRegister(): Promise<void> {
+    const leave = await this.services.dialogs.confirm(texts.cancelRegister, [
+      { text: 'No', role: 'cancel' },
+      { text: 'Si', role: 'confirm' },
+    ]);
+    if (!leave) return;
+    runInAction(() => {
+      this.emptyForm();
+      this.registerOpen = false;
+      this.termsOpen = false;
+      this.privacyOpen = false;
+    });
+  }
+
+  /** The sheet was closed by the system (for instance the hardware back key): the form keeps its contents. */
+  registerClosed(): void {
+    this.registerOpen = false;
+  }
+
+  openTerms(): void {
+    this.termsOpen = true;
+  }
+
+  closeTerms(): void {
+    this.termsOpen = false;
+  }
+
+  openPrivacy(): void {
+    this.privacyOpen = true;
+  }
+
+  closePrivacy(): void {
+    this.privacyOpen = false;
+  }
+
+  private closeSheets(): void {
+    this.registerOpen = false;
+    this.termsOpen = false;
+    this.privacyOpen = false;
+  }
+
+  /** "Guardar" on the sheet. */
+  async registrationUser(): Promise<void> {
+    const { dialogs, api, log, values } = this.services;
+    dialogs.showLoading(texts.signingIn);
+    if (this.loadingRegister) return;
+    if (this.isFacebookRegistration) {
+      dialogs.hideLoading();
+      await this.registerByFacebook();
+      return;
+    }
+    const refusal = processRegister(this.data);
+    if (refusal) {
+      void dialogs.info(refusal);
+      dialogs.hideLoading();
+      return;
+    }
+    this.data.regDataEmail = this.data.regDataEmail.toLowerCase();
+    this.loadingRegister = true;
+    let user;
+    try {
+      user = await api.registerUser({ ...this.data });
+    } catch (error) {
+      this.registrationFailed(error);
+      return;
+    }
+    const userId = idOf(user?._id);
+    if (!userId) {
+      this.registrationFailed(new Error('registration answer without a user id'));
+      return;
+    }
+    await storeSignIn(this.services, { userId, city: user.city, token: user.token });
+    values.newUser = true;
+    await this.getSession();
+    dialogs.hideLoading();
+    log.info('registered');
+  }
+
+  private registrationFailed(error: unknown): void {
+    const { dialogs, log } = this.services;
+    log.error('registration failed', error instanceof ApiError ? error.status : error);
+    dialogs.hideLoading();
+    this.loadingRegister = false;
+    const message = error instanceof ApiError ? refusalMessage(error.body) : undefined;
+    if (message) void dialogs.info(message);
+  }
+
+  // Facebook
+
+  /** The Facebook button: sign out of Facebook, sign in, read the profile, look the account up. */
+  async fbLogin(): Promise<void> {
+    const { platform, dialogs, api, log } = this.services;
+    const facebook = platform.facebook;
+    try {
+      await facebook.logout();
+    } catch (error) {
+      log.info('facebook sign-out refused', error);
+    }
+    let accessToken: string | undefined;
+    try {
+      const answer = await facebook.login(facebookPermissions);
+      if (answer?.status !== 'connected') return;
+      accessToken = answer.accessToken;
+    } catch (error) {
+      log.info('facebook sign-in ended', error);
+      return;
+    }
+    dialogs.showLoading(texts.signingIn);
+    let profile: FacebookProfile;
+    try {
+      profile = await this.fillFacebookUser();
+    } catch (error) {
+      log.error('facebook profile failed', error);
+      dialogs.hideLoading();
+      return;
+    }
+    const facebookId = idOf(profile?.id);
+    let user;
+    try {
+      if (!facebookId) throw new Error('facebook profile without id');
+      user = await api.fbLogin(facebookId, accessToken);
+    } catch (error) {
+      log.error('facebook look-up failed', error instanceof ApiError ? error.status : error);
+      dialogs.hideLoading();
+      void dialogs.info(texts.facebookFailed, { button: 'OK' });
+      return;
+    }
+    const userId = idOf(user?._id);
+    if (userId) {
+      await storeSignIn(this.services, { userId, city: user?.city, token: user?.token });
+      await this.getSession();
+      dialogs.hideLoading();
+      return;
+    }
+    runInAction(() => {
+      this.registerOpen = true;
+      this.data = formFromFacebook(this.data, { ...profile, id: facebookId });
+      this.facebookAccessToken = accessToken;
+    });
+    dialogs.hideLoading();
+  }
+
+  /** Reads the signed-in Facebook customer's profile. */
+  fillFacebookUser(): Promise<FacebookProfile> {
+    return this.services.platform.facebook.api(facebookProfilePath, facebookProfilePermissions);
+  }
+
+  /** "Guardar" while a Facebook registration is under way: no indicator, no guard. */
+  async registerByFacebook(): Promise<void> {
+    const { dialogs, api, log, values } = this.services;
+    const refusal = processRegisterFacebook(this.data);
+    if (refusal) {
+      void dialogs.info(refusal);
+      return;
+    }
+    let user;
+    try {
+      user = await api.registerUser(
+        { ...this.data, regDataPassword: '', regDataPasswordConfirm: '' },
+        this.facebookAccessToken,
+      );
+    } catch (error) {
+      log.error('facebook registration failed', error instanceof ApiError ? error.status : error);
+      return;
+    }
+    const userId = idOf(user?._id);
+    if (!userId) {
+      log.error('facebook registration answer without a user id');
+      return;
+    }
+    await storeSignIn(this.services, { userId, city: user.city, token: user.token });
+    values.newUser = true;
+    await this.getSession();
+  }
+
+  // Password recovery
+
+  /** "¿Olvidaste tu contraseña?": opens the box filled from the sign-in e-mail field. */
+  forgetPassword(): void {
+    this.recuperationEmail = looksLikeEmail(this.username) ? this.username.toLowerCase() : '';
+    this.recoveryOpen = true;
+  }
+
+  setRecoveryEmail(text: string): void {
+    this.recuperationEmail = text.toLowerCase();
+  }
+
+  cancelRecovery(): void {
+    this.recoveryOpen = false;
+  }
+
+  /** "Restablecer". */
+  async resetPassword(): Promise<void> {
+    const { dialogs, api, shell, log } = this.services;
+    this.recoveryOpen = false;
+    const address = this.recuperationEmail;
+    if (address.trim() === '') {
+      this.forgetPassword();
+      return;
+    }
+    if (!isValidEmail(address)) {
+      await dialogs.info(texts.badEmail);
+      if (!this.disposed) runInAction(() => this.forgetPassword());
+      return;
+    }
+    dialogs.showLoading(texts.wait, { spinner: true });
+    let message: unknown;
+    try {
+      const answer = await api.recoveryPassword({ recuperationEmail: address });
+      message = answer?.message;
+    } catch (error) {
+      log.error('password recovery failed', error instanceof ApiError ? error.status : error);
+      dialogs.hideLoading();
+      await shell.mainMessage(texts.recoveryFailed);
+      return;
+    }
+    dialogs.hideLoading();
+    if (typeof message === 'string') await shell.mainMessage(message);
+  }
+}

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testServices } from '../../testing/fakes';
+import { profileCtrl } from './profileCtrl';
+
+const profile = {
+  _id: 'u1',
+  name: 'Ana',
+  lastname: 'Ruiz',
+  email: 'ana@correo.mx',
+  contact: '08112345678',
+  address: 'Calle Roble 12',
+  postalCode: '64000',
+  city: 'mty',
+  gender: 0,
+  birthdate: '1990-05-12T06:00:00.000Z',
+};
+
+async function opened(
+  user: unknown = profile,
+  store: Record<string, string> = { userId: 'u1', cityId: 'mty' },
+) {
+  const services = testServices(store);
+  services.backend
+    .on('POST', '/getProfileData', { json: user })
+    .on('GET', '/api/cities', {
+      json: [
+        { _id: 'mty', name: 'Monterrey' },
+        { _id: 'gdl', name: 'Guadalajara' },
+      ],
+    })
+    .on('POST', '/setProfileInformation', { json: { status: 'ok' } });
+  const ctrl = new profileCtrl(services);
+  ctrl.init();
+  await settle();
+  return { ctrl, services, backend: services.backend };
+}
+
+function savedBody(backend: Awaited<ReturnType<typeof opened>>['backend']) {
+  return backend.calls('POST', '/setProfileInformation')[0]?.json as Record<string, unknown>;
+}
+
+describe('profile', () => {
+  it('shows "Mujer" and empty fields until the profile arrives, and after a failed request', async () => {
+    const { ctrl, services } = await opened();
+    const fresh = new profileCtrl(services);
+    expect([fresh.generChoice, fresh.name, fresh.tel, fresh.age]).toEqual(['1', '', '', '']);
+    services.backend.on('POST', '/getProfileData', { status: 500, text: '' });
+    const failed = new profileCtrl(services);
+    failed.init();
+    await settle();
+    expect([failed.generChoice, failed.name]).toEqual(['1', '']);
+    expect(ctrl.name).toBe('Ana');
+  });
+
+  it('fills the record from the profile and lists the cities as they arrive', async () => {
+    const { ctrl } = await opened();
+    expect(ctrl).toMatchObject({
+      name: 'Ana',
+      lastname: 'Ruiz',
+      email: 'ana@correo.mx',
+      tel: '08112345678',
+      city: 'mty',
+      gener: 0,
+      age: '1990-05-12',
+    });
+    expect(ctrl.cities.map((c) => c.name)).toEqual(['Monterrey', 'Guadalajara']);
+  });
+
+  it('saves what arrived untouched: gener, contact and birth date as they came, address and postal code', async () => {
+    const { ctrl, backend } = await opened();
+    await ctrl.modifyInformation();
+    expect(savedBody(backend)).toEqual({
+      userId: 'u1',
+      name: 'Ana',
+      lastname: 'Ruiz',
+      contact: '08112345678',
+      address: 'Calle Roble 12',
+      city: 'mty',
+      postalCode: '64000',
+      gener: 0,
+      birthdate: '1990-05-12T06:00:00.000Z',
+    });
+  });
+
+  it.each([
+    ['no birth date', { ...profile, birthdate: null }, ''],
+    ['a birth date that is no date', { ...profile, birthdate: 'mañana' }, ''],
+  ])('saves with an empty birthdate after %s', async (_label, user, expected) => {
+    const { ctrl, backend } = await opened(user);
+    expect(ctrl.age).toBe('');
+    await ctrl.modifyInformation();
+    expect(savedBody(backend).birthdate).toBe(expected);
+  });
+
+  it('sends a changed gender as the digit in text, and a changed day as its timestamp', async () => {
+    const { ctrl, backend } = await opened();
+    ctrl.setGener('1');
+    ctrl.setAge('1991-01-30');
+    ctrl.setTel('8112345678');
+    await ctrl.modifyInformation();
+    expect(savedBody(backend)).toMatchObject({
+      gener: '1',
+      birthdate: '1991-01-30T00:00:00.000Z',
+      contact: '8112345678',
+    });
+  });
+
+  it('after "ok" shows its box, then replaces cityId, resets the payment view and goes back', async () => {
+    const { ctrl, services } = await opened();
+    services.dialogs.holdInfo = true;
+    services.values.generalScreen = 2;
+    ctrl.setCity('gdl');
+    const saving = ctrl.modifyInformation();
+    await settle();
+    expect(services.dialogs.infoTexts).toEqual(['Tu información ha sido actualizada']);
+    expect(services.store.snapshot().cityId).toBe('mty');
+    services.dialogs.closeInfo();
+    await saving;
+    expect(services.store.snapshot().cityId).toBe('gdl');
+    expect(services.values.generalScreen).toBe(0);
+    expect(services.nav.steps).toEqual([{ kind: 'back' }]);
+  });
+
+  it.each([
+    ['a refusal', { json: { status: 'error' } }],
+    ['a failure', { status: 500, text: '' }],
+  ])('after %s shows nothing and changes nothing', async (_label, answer) => {
+    const { ctrl, services, backend } = await opened();
+    backend.on('POST', '/setProfileInformation', answer);
+    ctrl.setCity('gdl');
+    await ctrl.modifyInformation();
+    expect(services.dialogs.records).toEqual([]);
+    expect(services.store.snapshot().cityId).toBe('mty');
+    expect(services.nav.steps).toEqual([]);
+    expect(ctrl.city).toBe('gdl');
+  });
+
+  it('without a stored userId tells the customer to sign in again and sends nothing', async () => {
+    const { ctrl, services, backend } = await opened(profile, {});
+    await ctrl.modifyInformation();
+    expect(services.dialogs.infoTexts).toEqual(['Tu token a caducado, reinicia sesión']);
+    expect(backend.calls('POST', '/setProfileInformation')).toEqual([]);
+  });
+
+  it('runs the sign-out when the backend does not know the user, leaving the fields empty', async () => {
+    const { ctrl, services } = await opened({ status: 'noUser' });
+    expect(services.shell).toMatchObject({ calls: ['logout'] });
+    expect([ctrl.name, ctrl.generChoice]).toEqual(['', '1']);
+  });
+});
