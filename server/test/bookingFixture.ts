@@ -1,5 +1,6 @@
 // A small, self-contained booking world: one service in Monterrey, a handful of therapists each showing one
 // eligibility rule, two customers with an address and a card each. The clock is fixed and can be moved.
+import type { Config } from '../src/config';
 import type { Db } from '../src/db';
 import { createSession } from '../src/http/auth';
 import { startServer, type TestServer } from './helpers';
@@ -143,9 +144,9 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+export async function startWorld(config: Partial<Config> = {}): Promise<World> {
   let current = START;
-  const server = await startServer({ seed: false, now: () => current });
+  const server = await startServer({ seed: false, now: () => current, config });
   const db = server.built.db;
   insertWorld(db);
   return {

@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { io, type Socket } from 'socket.io-client';
+import type { ChatJoined, ChatMessage } from '@quorila/contract';
+import { TherapistConsole } from '../src/booking/therapistConsole';
+import { ids, insertAppointment, startWorld, type World } from './bookingFixture';
+
+let w: World;
+const KEY = 'clave-de-prueba';
+
+beforeAll(async () => {
+  w = await startWorld({ therapistConsoleKey: KEY });
+  // Ana has an appointment with the first customer; nobody has one with Beto.
+  insertAppointment(w.db, { id: 'a00000000000000000000001', day: '2026-03-05' });
+});
+afterAll(() => w.close());
+
+type Stored = ChatMessage & { _id: string };
+
+const save = (body: object, token = w.token) => w.server.request('POST', '/saveMessage', { body, token });
+const history = (body: object, token = w.token) =>
+  w.server.request('POST', '/getTherapistsChat', { body, token });
+
+function consoleFor(therapistId: string, key = KEY): TherapistConsole {
+  return new TherapistConsole({ url: w.server.url, therapistId, key });
+}
+
+function customerSocket(token: string): Socket {
+  return io(w.server.url, { auth: { token }, transports: ['websocket'], reconnection: false });
+}
+
+function next<T>(source: Socket | TherapistConsole, event: string): Promise<T> {
+  const on = source as unknown as { once(event: string, fn: (payload: T) => void): void };
+  return new Promise((resolve) => on.once(event, resolve));
+}
+
+async function connected(socket: Socket): Promise<void> {
+  if (socket.connected) return;
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+}
+
+describe('chat over HTTP', () => {
+  it('stores messages and answers the history oldest first, sender ids as userId', async () => {
+    const first = await save({
+      userId: ids.user,
+      therapistId: ids.beto,
+      messajeChat: '  Hola ',
+      origin: 'user',
+    });
+    expect(first.status).toBe(200);
+    expect(first.json).toEqual({
+      _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      userId: ids.user,
+      therapistId: ids.beto,
+      message: '  Hola ',
+      origin: 'user',
+    });
+    await save({ userId: ids.user, therapistId: ids.beto, messajeChat: '¿Vienes mañana?', origin: 'user' });
+    w.db
+      .prepare(
+        "INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq) VALUES ('cc0000000000000000000001', ?, ?, 'therapist', 'Sí', '2026-03-04T14:00:00Z', 3)",
+      )
+      .run(ids.user, ids.beto);
+    const reply = await history({ userId: ids.user, therapistId: ids.beto });
+    expect((reply.json as ChatMessage[]).map((m) => [m.userId, m.message])).toEqual([
+      [ids.user, '  Hola '],
+      [ids.user, '¿Vienes mañana?'],
+      [ids.beto, 'Sí'],
+    ]);
+    // the other customer sees nothing of it
+    const theirs = await history({ userId: ids.user2, therapistId: ids.beto }, w.token2);
+    expect(theirs.json).toEqual([]);
+  });
+
+  const valid = { userId: ids.user, therapistId: ids.ana, messajeChat: 'Hola', origin: 'user' };
+  it.each([
+    { name: 'only blanks', body: { ...valid, messajeChat: ' \n\t ' }, status: 400 },
+    { name: 'empty', body: { ...valid, messajeChat: '' }, status: 400 },
+    { name: 'over 2000 characters', body: { ...valid, messajeChat: 'x'.repeat(2001) }, status: 400 },
+    { name: 'an origin other than "user"', body: { ...valid, origin: 'therapist' }, status: 400 },
+    { name: "another customer's id", body: { ...valid, userId: ids.user2 }, status: 403 },
+    {
+      name: 'an unknown therapist',
+      body: { ...valid, therapistId: 'ffffffffffffffffffffffff' },
+      status: 404,
+    },
+  ])('refuses a message with $name ($status)', async ({ body, status }) => {
+    expect((await save(body)).status).toBe(status);
+  });
+
+  it('accepts exactly 2000 characters', async () => {
+    expect((await save({ ...valid, messajeChat: 'x'.repeat(2000) })).status).toBe(200);
+  });
+});
+
+describe('therapist console over HTTP', () => {
+  it('signs in only with the console key', async () => {
+    await expect(consoleFor(ids.ana, 'otra-clave').signIn()).rejects.toThrow(/clave/);
+    await expect(consoleFor('ffffffffffffffffffffffff').signIn()).rejects.toThrow();
+    const c = consoleFor(ids.ana);
+    expect((await c.signIn()).name).toBe('Ana');
+  });
+
+  it("lists the therapist's customers and writes only to them", async () => {
+    const c = consoleFor(ids.ana);
+    await c.signIn();
+    expect((await c.customers()).map((x) => x.userId)).toContain(ids.user);
+    await expect(c.send('Hola', ids.user2)).rejects.toThrow();
+    const stored = await c.send('Hola, soy Ana', ids.user);
+    expect(stored).toMatchObject({ userId: ids.ana, therapistId: ids.ana, origin: 'therapist' });
+    const seen = await history({ userId: ids.user, therapistId: ids.ana });
+    expect((seen.json as ChatMessage[]).at(-1)).toMatchObject({ userId: ids.ana, message: 'Hola, soy Ana' });
+  });
+
+  it('refuses console calls without a console credential', async () => {
+    const customerToken = await w.server.request('GET', '/therapist/customers', { token: w.token });
+    expect(customerToken.status).toBe(401);
+  });
+});
+
+describe('chat channel', () => {
+  it('refuses a handshake without a valid token', async () => {
+    const s = customerSocket('not-a-token');
+    await expect(connected(s)).rejects.toThrow();
+    s.close();
+  });
+
+  it('joins, matches and relays between a customer and the therapist console, and keeps impostors out', async () => {
+    const therapist = consoleFor(ids.ana);
+    await therapist.signIn();
+    await therapist.connect();
+    const customer = customerSocket(w.token);
+    const impostor = customerSocket(w.token2);
+    try {
+      await connected(customer);
+      await connected(impostor);
+
+      // join: each side learns the other's socket id; the console answers with match
+      const customerJoined = next<ChatJoined>(customer, 'user joined');
+      const consoleJoined = next<ChatJoined>(therapist, 'joined');
+      const customerMatched = next<ChatJoined>(customer, 'match');
+      customer.emit('add user', { userId: ids.user, receptor: ids.ana });
+      const [a, b, m] = await Promise.all([customerJoined, consoleJoined, customerMatched]);
+      expect(b).toEqual({ username: ids.user, userId: customer.id });
+      expect(a.username).toBe(ids.ana);
+      expect(m).toEqual(a);
+      const consoleSocket = a.userId;
+
+      // customer → therapist: stored first, then relayed with the therapist's socket id
+      const saved = (
+        await save({ userId: ids.user, therapistId: ids.ana, messajeChat: '¿A qué hora?', origin: 'user' })
+      ).json as Stored;
+      const received = next<Stored>(therapist, 'message');
+      customer.emit('new message', { ...saved, socketid: consoleSocket });
+      expect(await received).toEqual(saved);
+
+      // therapist → customer
+      const toCustomer = next<{ message: Stored }>(customer, 'new message');
+      const sent = await therapist.send('A las 10', ids.user);
+      expect((await toCustomer).message).toEqual(sent);
+
+      // the impostor pretends to be the first customer: announcing, matching and relaying do nothing
+      const messages: Stored[] = [];
+      const joins: ChatJoined[] = [];
+      const matches: ChatJoined[] = [];
+      therapist.on('message', (x: Stored) => messages.push(x));
+      therapist.on('joined', (x: ChatJoined) => joins.push(x));
+      therapist.on('matched', (x: ChatJoined) => matches.push(x));
+      impostor.emit('add user', { userId: ids.user, receptor: ids.ana });
+      impostor.emit('match', consoleSocket);
+      impostor.emit('new message', { ...saved, socketid: consoleSocket });
+      impostor.emit('new message', {
+        ...saved,
+        message: 'falso',
+        userId: ids.user2,
+        socketid: consoleSocket,
+      });
+      // then announces itself truly: that is the first thing the console hears from it
+      const own = next<ChatJoined>(therapist, 'joined');
+      impostor.emit('add user', { userId: ids.user2, receptor: ids.ana });
+      expect(await own).toEqual({ username: ids.user2, userId: impostor.id });
+      expect(messages).toEqual([]);
+      expect(joins).toEqual([{ username: ids.user2, userId: impostor.id }]);
+      expect(matches).toEqual([]);
+
+      // a customer cannot relay the therapist's message to itself as if it were the sender; its next
+      // announcement is answered after that attempt, so nothing may have arrived before it
+      const selfRelay: unknown[] = [];
+      customer.on('new message', (x) => selfRelay.push(x));
+      customer.emit('new message', { ...sent, socketid: customer.id });
+      const again = next<ChatJoined>(customer, 'user joined');
+      customer.emit('reconect', { userId: ids.user, receptor: ids.ana });
+      expect(await again).toEqual(a);
+      expect(selfRelay).toEqual([]);
+    } finally {
+      customer.close();
+      impostor.close();
+      therapist.close();
+    }
+  });
+});
