@@ -1,0 +1,57 @@
+// Service detail: picture, name, description, the durations offered in the customer's city, the total
+// and "Agendar".
+import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { defineScreen } from '../../app/screen';
+import { serviceInfoCtrl } from './serviceInfoCtrl';
+import '../shared/catalogue.css';
+import './serviceInfo.css';
+
+const Page = observer(function ServiceInfoPage({ ctrl }: { ctrl: serviceInfoCtrl }) {
+  const service = ctrl.service;
+  return (
+    <IonContent className="q-catalogue q-service-info">
+      {service && (
+        <>
+          {service.imageUrl && <img className="q-service-picture" src={service.imageUrl} alt="" />}
+          <article className="q-service-card">
+            <h1>{service.name}</h1>
+            {service.description && <p className="q-service-description">{service.description}</p>}
+            <IonSelect
+              className="q-duration-select"
+              aria-label="Duración"
+              fill="outline"
+              interface="popover"
+              disabled={ctrl.availableOptions.length === 0}
+              value={ctrl.selectedOption?._id}
+              onIonChange={(event) => ctrl.unitChanged(String(event.detail.value))}
+            >
+              {ctrl.availableOptions.map((option) => (
+                <IonSelectOption key={option._id} value={option._id}>
+                  {option.display}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <p className="q-service-total">
+              <span>Total</span>
+              <strong>{ctrl.total}</strong>
+            </p>
+            <IonButton
+              expand="block"
+              shape="round"
+              disabled={!ctrl.selectedOption}
+              onClick={() => void ctrl.register()}
+            >
+              Agendar
+            </IonButton>
+          </article>
+        </>
+      )}
+    </IonContent>
+  );
+});
+
+export default defineScreen({
+  create: (services, params) => new serviceInfoCtrl(services, params),
+  Page,
+});

@@ -1,0 +1,114 @@
+// Category home: the category cards and the rating sheet of a finished appointment.
+import { IonButton, IonContent, IonIcon, IonModal, IonTextarea } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { assets } from '../../app/assets';
+import { defineScreen } from '../../app/screen';
+import { Stars } from '../stars/Stars';
+import { serviceCategoriesCtrl } from './serviceCategoriesCtrl';
+import '../shared/catalogue.css';
+import './servicescategories.css';
+
+const RatingSheet = observer(function RatingSheet({ ctrl }: { ctrl: serviceCategoriesCtrl }) {
+  const appointment = ctrl.appointment;
+  return (
+    <IonModal
+      className="q-rating-sheet"
+      isOpen={ctrl.ratingOpen}
+      backdropDismiss={false}
+      onDidDismiss={() => ctrl.sheetClosed()}
+    >
+      {appointment && (
+        <div className="q-rating-body">
+          <div className="q-rating-grabber" aria-hidden="true" />
+          <h2>Evaluar terapeuta</h2>
+          <img
+            className="q-rating-photo"
+            src={appointment.therapistImageUrl ?? assets.placeholderPortrait}
+            alt={appointment.therapistName}
+          />
+          <Stars value={ctrl.rank} onChange={(n) => ctrl.setRank(n)} size="large" label="Evaluación" />
+          <table className="q-rating-table">
+            <tbody>
+              <tr>
+                <th scope="row">Terapeuta:</th>
+                <td>{appointment.therapistName}</td>
+              </tr>
+              <tr>
+                <th scope="row">Servicio:</th>
+                <td>{appointment.serviceName}</td>
+              </tr>
+              <tr>
+                <th scope="row">Duracion:</th>
+                <td>{appointment.duration !== undefined ? `${appointment.duration} min` : ''}</td>
+              </tr>
+              {appointment.date && (
+                <tr>
+                  <th scope="row">Fecha:</th>
+                  <td>{appointment.date}</td>
+                </tr>
+              )}
+            </tbody>
+          </table>
+          <IonTextarea
+            className="q-rating-comment"
+            placeholder="Escribe un comentario"
+            aria-label="Escribe un comentario"
+            autoGrow
+            rows={3}
+            fill="outline"
+            value={ctrl.comment ?? ''}
+            onIonInput={(event) => ctrl.setComment(event.detail.value ?? '')}
+          />
+          <IonButton
+            expand="block"
+            shape="round"
+            disabled={ctrl.sending}
+            onClick={() => void ctrl.sendEvaluation()}
+          >
+            Enviar
+          </IonButton>
+        </div>
+      )}
+    </IonModal>
+  );
+});
+
+const Page = observer(function ServicesCategoriesPage({ ctrl }: { ctrl: serviceCategoriesCtrl }) {
+  const categories = ctrl.categories;
+  return (
+    <>
+      <IonContent className="q-catalogue q-categories">
+        {categories !== null && categories.length === 0 && (
+          <div className="q-empty">
+            <img src={assets.emptyState} alt="" />
+            <p>Aún no hay servicios registrados.</p>
+          </div>
+        )}
+        {categories !== null && categories.length > 0 && (
+          <ul className="q-category-cards">
+            {categories.map((category) => (
+              <li key={category._id}>
+                <button
+                  type="button"
+                  className="q-category-card"
+                  style={category.imageUrl ? { backgroundImage: `url("${category.imageUrl}")` } : undefined}
+                  onClick={() => ctrl.openCategory(category)}
+                >
+                  <span className="q-category-name">{category.name}</span>
+                  <IonIcon icon={chevronForward} className="q-category-arrow" aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+      <RatingSheet ctrl={ctrl} />
+    </>
+  );
+});
+
+export default defineScreen({
+  create: (services, params) => new serviceCategoriesCtrl(services, params),
+  Page,
+});

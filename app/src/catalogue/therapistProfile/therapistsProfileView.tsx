@@ -1,0 +1,112 @@
+// Therapist profile: photo with stars, general data, and the gallery of swipeable pages with its
+// transparent picture sheet.
+import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { assets } from '../../app/assets';
+import { SubHeader } from '../../app/frame/SubHeader';
+import { defineScreen } from '../../app/screen';
+import { Stars } from '../stars/Stars';
+import { therapistProfileCtrl } from './therapistProfileCtrl';
+import '../shared/catalogue.css';
+import './therapistProfile.css';
+
+const PictureSheet = observer(function PictureSheet({ ctrl }: { ctrl: therapistProfileCtrl }) {
+  const entry = ctrl.selectedService;
+  return (
+    <IonModal className="q-picture-sheet" isOpen={ctrl.pictureOpen} onDidDismiss={() => ctrl.closeModal()}>
+      {entry && (
+        <div className="q-picture-body">
+          <div className="q-picture-top">
+            <h2>{entry.title}</h2>
+            <IonButton fill="clear" color="light" aria-label="Cerrar" onClick={() => ctrl.closeModal()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </div>
+          <Swiper className="q-picture-pages" slidesPerView={1} spaceBetween={12}>
+            {entry.images.map((src, i) => (
+              <SwiperSlide key={`${i}-${src}`}>
+                <img src={src} alt={`${entry.title} ${i + 1}`} />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+          {entry.description && <p className="q-picture-description">{entry.description}</p>}
+        </div>
+      )}
+    </IonModal>
+  );
+});
+
+const Page = observer(function TherapistProfilePage({ ctrl }: { ctrl: therapistProfileCtrl }) {
+  const t = ctrl.therapist;
+  const gallery = ctrl.galleryEntries;
+  return (
+    <>
+      <SubHeader title="Terapeutas" />
+      <IonContent className="q-catalogue q-therapist-profile">
+        {t && (
+          <>
+            <section className="q-profile-top">
+              <img className="q-profile-photo" src={ctrl.imageUrl ?? assets.placeholderPortrait} alt="" />
+              <Stars value={t.rate} size="large" />
+              <h1>
+                {t.name} {t.lastname}
+              </h1>
+              {t.jobtitle && <p className="q-profile-job">{t.jobtitle}</p>}
+            </section>
+
+            <section className="q-profile-card" aria-labelledby="q-profile-general">
+              <h2 id="q-profile-general">Datos generales</h2>
+              <dl>
+                <div>
+                  <dt>Género</dt>
+                  <dd>{ctrl.gender}</dd>
+                </div>
+                <div>
+                  <dt>Edad</dt>
+                  <dd>{ctrl.age !== undefined ? `${ctrl.age} años` : ''}</dd>
+                </div>
+                <div>
+                  <dt>Experiencia</dt>
+                  <dd>{t.yearsofexperience ?? ''}</dd>
+                </div>
+              </dl>
+            </section>
+          </>
+        )}
+
+        {gallery.length > 0 && (
+          <section className="q-gallery" aria-labelledby="q-gallery-title">
+            <h2 id="q-gallery-title" className="q-section-title">
+              Galería
+            </h2>
+            <Swiper
+              className="q-gallery-pages"
+              slidesPerView={1.15}
+              spaceBetween={14}
+              slidesOffsetBefore={16}
+              slidesOffsetAfter={16}
+            >
+              {gallery.map((entry, i) => (
+                <SwiperSlide key={`${i}-${entry.title}`}>
+                  <button type="button" className="q-gallery-page" onClick={() => ctrl.showImage(entry)}>
+                    <img src={entry.images[0]} alt="" />
+                    <span>{entry.title}</span>
+                  </button>
+                </SwiperSlide>
+              ))}
+            </Swiper>
+          </section>
+        )}
+      </IonContent>
+      <PictureSheet ctrl={ctrl} />
+    </>
+  );
+});
+
+export default defineScreen({
+  create: (services, params) => new therapistProfileCtrl(services, params),
+  Page,
+});
