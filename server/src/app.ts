@@ -128,7 +128,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = spanishMessage(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    if (error instanceof HttpError && error.plain) {
+    if ((error instanceof HttpError && error.plain) || request.routeOptions?.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
     return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
@@ -184,6 +184,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         host: config.gatewayHost,
         logLevel: config.logLevel,
         logStream: options.logStream,
+        now,
       })
     : null;
 

@@ -28,6 +28,8 @@ export interface Config {
   facebookAppId: string;
   facebookAppSecret: string;
   logLevel: string;
+  /** Base address of this server for links in mail and complete picture addresses; empty: from the request. */
+  publicUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -69,6 +71,7 @@ export function loadConfig(env: Env = process.env): Config {
     facebookAppId: env.FACEBOOK_APP_ID || '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
   };
 }
 

@@ -52,6 +52,7 @@ export class SandboxFacebook implements FacebookVerifier {
   private readonly tokens = new Map<string, SandboxProfile>();
 
   issue(profile: SandboxProfile, token: string): void {
+    if (this.tokens.size >= 1000) this.tokens.delete(this.tokens.keys().next().value as string);
     this.tokens.set(token, profile);
   }
 

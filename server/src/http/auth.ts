@@ -34,8 +34,8 @@ export function userIdForToken(db: Db, token: unknown, now: Date): string | null
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   const row = db
     .prepare(
-      `SELECT s.user_id AS userId FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+      `SELECT user_id AS userId FROM sessions
+       WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
     )
     .get(hashToken(token), now.toISOString()) as { userId: string } | undefined;
   return row?.userId ?? null;

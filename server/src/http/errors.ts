@@ -55,3 +55,10 @@ export const messages = {
   tooManyAttempts: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
   internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
 } as const;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Every failure of the route answers its Spanish message as plain text. */
+    plainErrors?: boolean;
+  }
+}

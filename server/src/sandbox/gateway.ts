@@ -1,10 +1,11 @@
 // The payment gateway stand-in: its own listener, like the real gateway, so card data never reaches the
 // backend's port. It checks the card and answers a token id; it keeps and logs nothing of the card.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { DestinationStream } from 'pino';
 import { loggerOptions } from '../http/logging';
 import { isAllowedOrigin } from '../http/origins';
+import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 
 export interface Gateway {
   app: FastifyInstance;
@@ -22,11 +23,28 @@ export interface GatewayOptions {
 }
 
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
+  const now = options.now ?? (() => new Date());
   const app = Fastify({ logger: loggerOptions(options.logLevel, options.logStream), bodyLimit: 16 * 1024 });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
     methods: ['POST', 'OPTIONS'],
   });
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status === 500 ? 500 : 422).send({ message_to_purchaser: tokenMessages.malformed });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ message_to_purchaser: 'No encontrado.' }),
+  );
+
+  app.post('/tokens', async (request, reply) => {
+    const body = request.body as { card?: CardInput } | null;
+    const problem = cardProblem(body && typeof body === 'object' ? body.card : null, now());
+    if (problem) return reply.code(422).send({ message_to_purchaser: problem });
+    return { id: newTokenId() };
+  });
+
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;

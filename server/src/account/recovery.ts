@@ -1,0 +1,120 @@
+// Password recovery: a one-time reset token (stored as its sha256, expiring) mailed to the account's address.
+// The mail goes to the outbox table and, as a file, to the outbox folder that stands in for delivery.
+// The table keeps the mail without the link, so the database never holds a usable reset token.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Deps } from '../deps';
+import { hashToken } from '../http/auth';
+import { hashPassword } from '../passwords';
+import { passwordProblem } from './users';
+
+export const RECOVERY_MESSAGE =
+  'Si tu correo está registrado, te enviaremos un mensaje con las instrucciones para restablecer tu contraseña.';
+
+export const RESET_TTL_MS = 60 * 60_000;
+
+export const RESET_SUBJECT = 'Restablece tu contraseña de Quorila';
+
+export function resetLink(config: Deps['config'], token: string): string {
+  const base = config.publicUrl || `http://localhost:${config.port}`;
+  return `${base}/restablecer?token=${encodeURIComponent(token)}`;
+}
+
+function mailText(name: string, link: string): string {
+  return [
+    `Hola ${name || ''},`.replace(' ,', ','),
+    '',
+    'Recibimos una solicitud para restablecer la contraseña de tu cuenta de Quorila.',
+    'Abre este enlace para elegir una nueva contraseña (vale durante una hora y sólo una vez):',
+    '',
+    link,
+    '',
+    'Si tú no lo pediste, ignora este mensaje: tu contraseña no cambiará.',
+    '',
+    'El equipo de Quorila',
+  ].join('\n');
+}
+
+export async function requestPasswordReset(deps: Deps, email: string): Promise<void> {
+  const { db, config, now, log } = deps;
+  const user = db.prepare('SELECT id, name FROM users WHERE email = ?').get(email) as
+    { id: string; name: string } | undefined;
+  if (!user) return;
+  const token = randomBytes(32).toString('base64url');
+  const at = now();
+  const link = resetLink(config, token);
+  db.transaction(() => {
+    db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      hashToken(token),
+      user.id,
+      new Date(at.getTime() + RESET_TTL_MS).toISOString(),
+    );
+    db.prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+      email,
+      RESET_SUBJECT,
+      mailText(user.name, `${link.split('?')[0]}?token=[enlace enviado por correo]`),
+      at.toISOString(),
+    );
+  })();
+  try {
+    fs.mkdirSync(config.mailOutbox, { recursive: true });
+    const file = `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    const mail = [
+      'From: Quorila <no-responder@quorila.mx>',
+      `To: ${email}`,
+      `Subject: ${RESET_SUBJECT}`,
+      `Date: ${at.toUTCString()}`,
+      'Content-Type: text/plain; charset=utf-8',
+      '',
+      mailText(user.name, link),
+      '',
+    ].join('\r\n');
+    fs.writeFileSync(path.join(config.mailOutbox, file), mail, { mode: 0o600 });
+  } catch (error) {
+    log.error({ err: error }, 'could not write the recovery mail');
+  }
+}
+
+export type ResetOutcome = 'ok' | 'invalid' | { problem: string };
+
+/** Whether a reset token is live (known, unused, not expired). */
+export function liveReset(deps: Deps, token: string): { userId: string } | null {
+  if (!token || token.length > 200) return null;
+  const row = deps.db
+    .prepare(
+      'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    )
+    .get(hashToken(token), deps.now().toISOString()) as { user_id: string } | undefined;
+  return row ? { userId: row.user_id } : null;
+}
+
+/** Sets the new password, spends the token and ends the account's sessions. */
+export async function resetPassword(
+  deps: Deps,
+  token: string,
+  password: string,
+  confirmation: string,
+): Promise<ResetOutcome> {
+  const live = liveReset(deps, token);
+  if (!live) return 'invalid';
+  const problem = passwordProblem(password, confirmation);
+  if (problem) return { problem };
+  const hash = await hashPassword(password);
+  const at = deps.now().toISOString();
+  let spent = false;
+  deps.db.transaction(() => {
+    const used = deps.db
+      .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+      .run(at, hashToken(token));
+    if (used.changes !== 1) return;
+    spent = true;
+    deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, live.userId);
+    deps.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+      .run(at, live.userId);
+    const email = deps.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(live.userId) as string;
+    deps.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`account:${email}`);
+  })();
+  return spent ? 'ok' : 'invalid';
+}

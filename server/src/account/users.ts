@@ -1,0 +1,72 @@
+// The customer's account record as the client reads it, and the checks registration applies.
+import type { User } from '@quorila/contract';
+import type { Db } from '../db';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string;
+  lastname: string;
+  contact: string;
+  address: string;
+  postal_code: string;
+  city_id: string | null;
+  gender: number;
+  birthdate: string | null;
+}
+
+const columns = 'id, email, name, lastname, contact, address, postal_code, city_id, gender, birthdate';
+
+export function findUser(db: Db, id: string): UserRow | undefined {
+  return db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+}
+
+export function findUserByFacebook(db: Db, facebookId: string): UserRow | undefined {
+  return db.prepare(`SELECT ${columns} FROM users WHERE facebook_id = ?`).get(facebookId) as
+    UserRow | undefined;
+}
+
+export function userRecord(row: UserRow): User {
+  return {
+    _id: row.id,
+    name: row.name,
+    lastname: row.lastname,
+    email: row.email,
+    contact: row.contact,
+    address: row.address,
+    postalCode: row.postal_code,
+    city: row.city_id ?? '',
+    gender: row.gender,
+    birthdate: row.birthdate,
+  };
+}
+
+export function cityExists(db: Db, id: unknown): id is string {
+  return (
+    typeof id === 'string' && id.length <= 64 && !!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)
+  );
+}
+
+// The sign-in e-mail shape: word characters in groups joined by single dots or hyphens, "@", a domain of the same
+// form ending in a dot and two to four word characters. Written without nested repetition so that long input
+// cannot make the check slow.
+const LOCAL = /^\w+(?:[.-]\w+)*$/;
+const DOMAIN = /^\w+(?:[.-]\w+)*$/;
+const ENDING = /\.\w{2,4}$/;
+
+export function isEmail(value: string): boolean {
+  if (value.length > 254) return false;
+  const at = value.indexOf('@');
+  if (at <= 0 || at !== value.lastIndexOf('@')) return false;
+  const local = value.slice(0, at);
+  const domain = value.slice(at + 1);
+  return LOCAL.test(local) && DOMAIN.test(domain) && ENDING.test(domain) && domain.includes('.');
+}
+
+/** The password rule: at least 6 characters and a capital letter A to Z; null when it holds. */
+export function passwordProblem(password: string, confirmation: string): string | null {
+  if (password.length < 6) return 'La contraseña debe tener mínimo 6 letras.';
+  if (!/[A-Z]/.test(password)) return 'La contraseña debe tener mínimo una mayúscula.';
+  if (password !== confirmation) return 'Las contraseñas no coinciden.';
+  return null;
+}

@@ -1,0 +1,106 @@
+// The catalogue answers, built once from the database and kept until the catalogue changes (triggers move
+// `catalogue_version` on every change of a catalogue table; each request compares one integer).
+import type { Therapist } from '@quorila/contract';
+import type { Db } from '../db';
+import { cachedBody, type CachedBody } from './cached';
+import {
+  loadCategories,
+  loadCities,
+  loadPortfolios,
+  loadServiceTherapists,
+  loadServices,
+  loadTherapists,
+  therapistOf,
+} from './records';
+import type { PortfolioEntry } from '@quorila/contract';
+
+export interface CatalogueAnswers {
+  cities: CachedBody;
+  parents: CachedBody;
+  sons: CachedBody;
+  services: CachedBody;
+  service: Map<string, CachedBody>;
+  /** The active therapists' list. */
+  therapists: CachedBody;
+  therapist: Map<string, CachedBody>;
+  /** `{ therapist }` entries per service id. */
+  ofService: Map<string, CachedBody>;
+  /** Portfolio entries with picture paths, completed per base address on demand. */
+  portfolios: Map<string, PortfolioEntry[]>;
+  portfolioByBase: Map<string, CachedBody>;
+}
+
+function build(db: Db): CatalogueAnswers {
+  const { parents, sons } = loadCategories(db);
+  const services = loadServices(db);
+  const rows = loadTherapists(db);
+  const records = new Map<string, Therapist>(rows.map((r) => [r.id, therapistOf(r)]));
+  const active = rows.filter((r) => r.active === 1).map((r) => records.get(r.id) as Therapist);
+  const ofService = new Map<string, CachedBody>();
+  const giving = loadServiceTherapists(db);
+  for (const s of services) {
+    const ids = giving.get(s._id) ?? [];
+    ofService.set(s._id, cachedBody(ids.map((id) => ({ therapist: records.get(id) ?? null }))));
+  }
+  return {
+    cities: cachedBody(loadCities(db)),
+    parents: cachedBody(parents),
+    sons: cachedBody(sons),
+    services: cachedBody(services),
+    service: new Map(services.map((s) => [s._id, cachedBody(s)])),
+    therapists: cachedBody(active),
+    therapist: new Map([...records].map(([id, t]) => [id, cachedBody(t)])),
+    ofService,
+    portfolios: loadPortfolios(db),
+    portfolioByBase: new Map(),
+  };
+}
+
+interface Entry {
+  version: number;
+  answers: CatalogueAnswers;
+}
+
+const caches = new WeakMap<Db, Entry>();
+const versionStatements = new WeakMap<Db, { get(): unknown }>();
+
+function currentVersion(db: Db): number {
+  let statement = versionStatements.get(db);
+  if (!statement) {
+    statement = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
+    versionStatements.set(db, statement);
+  }
+  return Number(statement.get() ?? 0);
+}
+
+export function catalogue(db: Db): CatalogueAnswers {
+  const version = currentVersion(db);
+  const entry = caches.get(db);
+  if (entry && entry.version === version) return entry.answers;
+  const answers = build(db);
+  caches.set(db, { version, answers });
+  return answers;
+}
+
+const MAX_BASES = 16;
+
+/** A therapist's portfolio with complete picture addresses under `base`; null for an unknown therapist. */
+export function portfolioAnswer(
+  answers: CatalogueAnswers,
+  therapistId: string,
+  base: string,
+): CachedBody | null {
+  if (!answers.therapist.has(therapistId)) return null;
+  const key = `${base} ${therapistId}`;
+  let body = answers.portfolioByBase.get(key);
+  if (!body) {
+    const entries = (answers.portfolios.get(therapistId) ?? []).map((e) => ({
+      ...e,
+      images: e.images.map((p) => (p.startsWith('/') ? base + p : p)),
+    }));
+    body = cachedBody(entries);
+    if (answers.portfolioByBase.size >= MAX_BASES * 16) answers.portfolioByBase.clear();
+    answers.portfolioByBase.set(key, body);
+  }
+  return body;
+}

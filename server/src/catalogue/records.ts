@@ -1,0 +1,141 @@
+// Catalogue rows turned into the records the client reads.
+import type { Category, City, DurationOption, PortfolioEntry, Service, Therapist } from '@quorila/contract';
+import type { Db } from '../db';
+
+export interface TherapistRow {
+  id: string;
+  name: string;
+  lastname: string;
+  image: string | null;
+  birthdate: string | null;
+  gender: number;
+  rate: number;
+  years_of_experience: string;
+  jobtitle: string;
+  service_radius: number;
+  active: number;
+}
+
+export function therapistOf(row: TherapistRow): Therapist {
+  const record: Therapist = {
+    _id: row.id,
+    name: row.name,
+    lastname: row.lastname,
+    birthdate: row.birthdate,
+    gener: row.gender,
+    rate: row.rate,
+    yearsofexperience: row.years_of_experience,
+    jobtitle: row.jobtitle,
+    serviceRadius: row.service_radius,
+  };
+  if (row.image) record.image = row.image;
+  return record;
+}
+
+export function loadCities(db: Db): City[] {
+  return db.prepare('SELECT id AS _id, name FROM cities ORDER BY position, name').all() as City[];
+}
+
+export function loadCategories(db: Db): { parents: Category[]; sons: Category[] } {
+  const rows = db
+    .prepare('SELECT id, name, image, parent_id FROM categories ORDER BY position, name')
+    .all() as Array<{ id: string; name: string; image: string; parent_id: string | null }>;
+  return {
+    parents: rows.filter((r) => !r.parent_id).map((r) => ({ _id: r.id, name: r.name, image: r.image })),
+    sons: rows
+      .filter((r) => r.parent_id)
+      .map((r) => ({ _id: r.id, name: r.name, image: r.image, parentId: r.parent_id as string })),
+  };
+}
+
+export function loadServices(db: Db): Service[] {
+  const services = db
+    .prepare(
+      'SELECT id, name, description, image, category_id, sub_category_id FROM services ORDER BY position, name',
+    )
+    .all() as Array<{
+    id: string;
+    name: string;
+    description: string;
+    image: string;
+    category_id: string;
+    sub_category_id: string | null;
+  }>;
+  const options = db
+    .prepare('SELECT id, service_id, duration FROM duration_options ORDER BY service_id, position, duration')
+    .all() as Array<{ id: string; service_id: string; duration: number }>;
+  const prices = db
+    .prepare(
+      `SELECT p.option_id, p.city_id, p.price FROM duration_prices p JOIN cities c ON c.id = p.city_id
+       ORDER BY c.position, c.name`,
+    )
+    .all() as Array<{ option_id: string; city_id: string; price: number }>;
+  const byOption = new Map<string, DurationOption>();
+  const byService = new Map<string, DurationOption[]>();
+  for (const o of options) {
+    const option: DurationOption = { _id: o.id, duration: o.duration, places: [] };
+    byOption.set(o.id, option);
+    const list = byService.get(o.service_id) ?? [];
+    list.push(option);
+    byService.set(o.service_id, list);
+  }
+  for (const p of prices) byOption.get(p.option_id)?.places.push({ cityId: p.city_id, price: p.price });
+  return services.map((s) => {
+    const record: Service = {
+      _id: s.id,
+      name: s.name,
+      description: s.description,
+      image: s.image,
+      categoryId: s.category_id,
+      serviceInfo: byService.get(s.id) ?? [],
+    };
+    if (s.sub_category_id) record.subCategoryId = s.sub_category_id;
+    return record;
+  });
+}
+
+const therapistColumns = `t.id, t.name, t.lastname, t.image, t.birthdate, t.gender, t.rate, t.years_of_experience,
+  t.jobtitle, t.service_radius, t.active`;
+
+export function loadTherapists(db: Db): TherapistRow[] {
+  return db
+    .prepare(`SELECT ${therapistColumns} FROM therapists t ORDER BY t.position, t.lastname, t.name`)
+    .all() as TherapistRow[];
+}
+
+/** Active therapists who give each service, in listing order. */
+export function loadServiceTherapists(db: Db): Map<string, string[]> {
+  const rows = db
+    .prepare(
+      `SELECT ts.service_id, t.id FROM therapist_services ts JOIN therapists t ON t.id = ts.therapist_id
+       WHERE t.active = 1 ORDER BY t.position, t.lastname, t.name`,
+    )
+    .all() as Array<{ service_id: string; id: string }>;
+  const map = new Map<string, string[]>();
+  for (const r of rows) map.set(r.service_id, [...(map.get(r.service_id) ?? []), r.id]);
+  return map;
+}
+
+/** Portfolio entries per therapist, with picture paths (the answer makes them complete addresses). */
+export function loadPortfolios(db: Db): Map<string, PortfolioEntry[]> {
+  const entries = db
+    .prepare(
+      'SELECT id, therapist_id, title, description FROM portfolio_entries ORDER BY therapist_id, position, id',
+    )
+    .all() as Array<{ id: string; therapist_id: string; title: string; description: string }>;
+  const images = db
+    .prepare('SELECT entry_id, path FROM portfolio_images ORDER BY entry_id, position')
+    .all() as Array<{
+    entry_id: string;
+    path: string;
+  }>;
+  const pictures = new Map<string, string[]>();
+  for (const i of images) pictures.set(i.entry_id, [...(pictures.get(i.entry_id) ?? []), i.path]);
+  const map = new Map<string, PortfolioEntry[]>();
+  for (const e of entries) {
+    const list = map.get(e.therapist_id) ?? [];
+    list.push({ title: e.title, description: e.description, images: pictures.get(e.id) ?? [] });
+    map.set(e.therapist_id, list);
+  }
+  return map;
+}
