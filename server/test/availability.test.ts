@@ -3,6 +3,7 @@ import { hours } from '@quorila/contract';
 import {
   computeWindow,
   freeStarts,
+  windowJson,
   type DayContext,
   type TherapistSchedule,
 } from '../src/booking/availability';
@@ -142,6 +143,17 @@ describe('the availability window', () => {
       unvailable: false,
       therapist: [{ unvailable: false }, { unvailable: false }],
     });
+  });
+
+  it('is written to JSON exactly as the records serialise', () => {
+    const booked = schedule({ id: 'c', booked: new Map([[addDays(DAY, 1), [{ first: 3, last: 9 }]]]) });
+    const input = {
+      days,
+      therapists: [...therapists, booked],
+      duration: 90,
+      dateOf: (d: string) => `${d}T18:00:00.000Z`,
+    };
+    expect(windowJson(input)).toBe(JSON.stringify(computeWindow(input)));
   });
 
   it('with nobody to serve, every day is unavailable and lists nobody', () => {

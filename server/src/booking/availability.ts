@@ -91,3 +91,36 @@ export function isFree(
   if (!Number.isInteger(start) || start < 0 || start >= SLOT_COUNT) return false;
   return freeStarts(schedule, ctx, blocksFor(duration))[start];
 }
+
+/** The JSON text of each slot, free ([0]) and not free ([1]), written once. */
+const slotJson: readonly string[][] = [false, true].map((unvailable) =>
+  hours.map((slot) => JSON.stringify({ ...slot, unvailable })),
+);
+
+/**
+ * The same answer as `computeWindow`, written straight to JSON text from fragments prepared once: with 30
+ * therapists the answer holds some 38 000 slots, and building and serialising an object for each would cost
+ * more than computing them.
+ */
+export function windowJson(input: WindowInput): string {
+  const blocks = blocksFor(input.duration);
+  // Most therapist days share a handful of patterns (whole day free, day off, …): write each pattern once.
+  const written = new Map<string, string>();
+  const days = input.days.map((ctx) => {
+    let dayFree = false;
+    const entries = input.therapists.map((t) => {
+      const free = freeStarts(t, ctx, blocks);
+      const any = free.includes(true);
+      if (any) dayFree = true;
+      const pattern = free.map((f) => (f ? '1' : '0')).join('');
+      let slots = written.get(pattern);
+      if (slots === undefined) {
+        slots = free.map((f, i) => slotJson[f ? 0 : 1][i]).join(',');
+        written.set(pattern, slots);
+      }
+      return `{"therapist":${JSON.stringify(t.id)},"unvailable":${!any},"hours":[${slots}]}`;
+    });
+    return `{"date":${JSON.stringify(input.dateOf(ctx.day))},"unvailable":${!dayFree},"therapist":[${entries.join(',')}]}`;
+  });
+  return `[${days.join(',')}]`;
+}

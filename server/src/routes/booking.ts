@@ -1,12 +1,12 @@
 // Availability of the booking window and the booking of one appointment.
 import { Type } from 'typebox';
 import { endpoints, headers } from '@quorila/contract';
-import type { AppointmentRequest, DayAvailability } from '@quorila/contract';
+import type { AppointmentRequest } from '@quorila/contract';
 import type { App, Deps } from '../deps';
 import { authenticate, assertSameUser } from '../http/auth';
 import { httpError } from '../http/errors';
 import { idPattern } from '../ids';
-import { computeWindow } from '../booking/availability';
+import { windowJson } from '../booking/availability';
 import { bookAppointment } from '../booking/book';
 import { eligibleTherapists, loadSchedules, windowDays } from '../booking/store';
 import { noonOf } from '../booking/zone';
@@ -67,7 +67,7 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
   app.post(
     endpoints.unavailableDates.path,
     { preHandler: guard, schema: { body: AvailabilityBody } },
-    async (request): Promise<DayAvailability[]> => {
+    async (request, reply) => {
       const body = request.body;
       const userId = request.userId as string;
       const address = db
@@ -95,12 +95,13 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
         lng: address.lng,
       });
       const schedules = loadSchedules(db, therapists, days[0].day, days[days.length - 1].day);
-      return computeWindow({
+      const json = windowJson({
         days,
         therapists: schedules,
         duration: option.duration,
         dateOf: (day) => noonOf(day, config.serviceTz).toISOString(),
       });
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 
