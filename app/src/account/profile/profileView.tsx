@@ -1,3 +1,113 @@
-import { buildingScreen } from '../../app/frame/Building';
+// Profile: name, e-mail (read-only), telephone, country and zone, birth date, gender and "Guardar".
+import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { SubHeader } from '../../app/frame/SubHeader';
+import { defineScreen } from '../../app/screen';
+import { profileCtrl } from './profileCtrl';
+import { numberHeld, numberShown } from './telephone';
+import './profile.css';
 
-export default buildingScreen('Perfil');
+const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
+  return (
+    <>
+      <SubHeader title="Perfil" />
+      <IonContent className="q-profile">
+        <div className="q-profile-body">
+          <h1 className="q-profile-title">Perfil</h1>
+          <IonInput
+            className="q-pfield"
+            label="Nombre"
+            labelPlacement="stacked"
+            placeholder="Nombre"
+            autocomplete="given-name"
+            value={ctrl.name}
+            onIonInput={(event) => ctrl.setName(String(event.detail.value ?? ''))}
+          />
+          <IonInput
+            className="q-pfield"
+            label="Apellido"
+            labelPlacement="stacked"
+            placeholder="Apellido"
+            autocomplete="family-name"
+            value={ctrl.lastname}
+            onIonInput={(event) => ctrl.setLastname(String(event.detail.value ?? ''))}
+          />
+          <IonInput
+            className="q-pfield q-readonly"
+            label="Correo"
+            labelPlacement="stacked"
+            type="email"
+            placeholder="nombre@correo.com"
+            readonly
+            value={ctrl.email}
+          />
+          <IonInput
+            className="q-pfield"
+            label="Teléfono"
+            labelPlacement="stacked"
+            type="number"
+            inputmode="numeric"
+            placeholder="Agregue número telefónico"
+            value={numberShown(ctrl.tel)}
+            onIonInput={(event) => ctrl.setTel(numberHeld(String(event.detail.value ?? '')))}
+          />
+          <div className="q-profile-row">
+            <IonSelect
+              className="q-pfield q-readonly"
+              label="País"
+              labelPlacement="stacked"
+              value="mx"
+              disabled
+              interface="popover"
+            >
+              <IonSelectOption value="mx">México</IonSelectOption>
+            </IonSelect>
+            <IonSelect
+              className="q-pfield"
+              label="Zona"
+              labelPlacement="stacked"
+              interface="action-sheet"
+              cancelText="Cancelar"
+              value={ctrl.cities.length > 0 ? ctrl.city : undefined}
+              onIonChange={(event) => ctrl.setCity(event.detail.value as string | undefined)}
+            >
+              {ctrl.cities.map((city) => (
+                <IonSelectOption key={city._id} value={city._id}>
+                  {city.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </div>
+          <IonInput
+            className="q-pfield"
+            label="Fecha de nacimiento"
+            labelPlacement="stacked"
+            type="date"
+            placeholder="Captura tu edad"
+            value={ctrl.age}
+            onIonInput={(event) => ctrl.setAge(String(event.detail.value ?? ''))}
+          />
+          <IonSelect
+            className="q-pfield"
+            label="Género"
+            labelPlacement="stacked"
+            interface="popover"
+            value={ctrl.generChoice}
+            onIonChange={(event) => ctrl.setGener(String(event.detail.value))}
+          >
+            <IonSelectOption value="0">Hombre</IonSelectOption>
+            <IonSelectOption value="1">Mujer</IonSelectOption>
+          </IonSelect>
+          <IonButton className="q-profile-save" expand="block" onClick={() => void ctrl.modifyInformation()}>
+            Guardar
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+});
+
+export default defineScreen({
+  create: (services, params) => new profileCtrl(services, params),
+  Page,
+});

@@ -1,0 +1,44 @@
+// A legal document in a sheet of its own: header with its title and a close cross, the document below.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close } from 'ionicons/icons';
+import './legal.css';
+
+export function LegalSheet({
+  title,
+  html,
+  isOpen,
+  onClose,
+}: {
+  title: string;
+  /** The document, a static file of the product. */
+  html: string;
+  isOpen: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="q-legal">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={onClose} aria-label="Cerrar">
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <article className="q-legal-text" dangerouslySetInnerHTML={{ __html: html }} />
+      </IonContent>
+    </IonModal>
+  );
+}

@@ -1,0 +1,43 @@
+// The password-recovery box: a small modal box over the sign-in screen.
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { loginCtrl } from './loginCtrl';
+
+export const RecoveryBox = observer(function RecoveryBox({ ctrl }: { ctrl: loginCtrl }) {
+  return (
+    <IonModal
+      isOpen={ctrl.recoveryOpen}
+      onDidDismiss={() => ctrl.cancelRecovery()}
+      className="q-recovery"
+      aria-labelledby="q-recovery-title"
+    >
+      <form
+        className="q-recovery-box"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void ctrl.resetPassword();
+        }}
+      >
+        <h2 id="q-recovery-title">Introduce tu correo electrónico</h2>
+        <IonInput
+          className="q-field"
+          type="email"
+          inputmode="email"
+          autocomplete="email"
+          placeholder="Correo electrónico"
+          aria-label="Correo electrónico"
+          value={ctrl.recuperationEmail}
+          onIonInput={(event) => ctrl.setRecoveryEmail(String(event.detail.value ?? ''))}
+        />
+        <div className="q-recovery-buttons">
+          <IonButton fill="clear" onClick={() => ctrl.cancelRecovery()}>
+            Cancel
+          </IonButton>
+          <IonButton fill="clear" type="submit" className="q-strong">
+            Restablecer
+          </IonButton>
+        </div>
+      </form>
+    </IonModal>
+  );
+});

@@ -1,0 +1,162 @@
+// The registration sheet: slides up over the sign-in screen; without password fields for a Facebook
+// registration.
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonModal,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { female, male } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { assets } from '../../app/assets';
+import type { loginCtrl } from './loginCtrl';
+
+type TextField = Parameters<loginCtrl['setField']>[0];
+
+const Field = observer(function Field({
+  ctrl,
+  field,
+  placeholder,
+  type = 'text',
+  autocomplete,
+}: {
+  ctrl: loginCtrl;
+  field: TextField;
+  placeholder: string;
+  type?: 'text' | 'email' | 'password';
+  autocomplete?: 'given-name' | 'family-name' | 'email' | 'new-password';
+}) {
+  return (
+    <IonInput
+      className="q-field"
+      type={type}
+      inputmode={type === 'email' ? 'email' : undefined}
+      autocomplete={autocomplete}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      value={ctrl.data[field]}
+      onIonInput={(event) => ctrl.setField(field, String(event.detail.value ?? ''))}
+    />
+  );
+});
+
+export const RegistrationSheet = observer(function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
+  const data = ctrl.data;
+  return (
+    <IonModal isOpen={ctrl.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="q-register">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => void ctrl.cancelRegister()}>Cancelar</IonButton>
+          </IonButtons>
+          <IonTitle>
+            <img className="q-register-logo" src={assets.logo} alt="Quorila" />
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="q-register-content">
+        <h1 className="q-register-title">Registrarse</h1>
+        <div className="q-row">
+          <Field ctrl={ctrl} field="regDataName" placeholder="Nombre" autocomplete="given-name" />
+          <Field ctrl={ctrl} field="regDataLastName" placeholder="Apellidos" autocomplete="family-name" />
+        </div>
+        <div className="q-row q-phone">
+          <IonInput className="q-field q-prefix" value="+52" readonly aria-label="Lada" />
+          <IonInput
+            className="q-field"
+            type="tel"
+            inputmode="numeric"
+            autocomplete="tel-national"
+            placeholder="Número"
+            aria-label="Número"
+            value={ctrl.phoneText}
+            onIonInput={(event) => ctrl.setPhone(String(event.detail.value ?? ''))}
+          />
+        </div>
+        <IonSelect className="q-field q-select" value="mx" disabled aria-label="País" interface="popover">
+          <IonSelectOption value="mx">México</IonSelectOption>
+        </IonSelect>
+        <div className="q-gender">
+          <IonLabel className="q-gender-label">Género</IonLabel>
+          <IonSegment
+            value={String(data.regDatagener.type)}
+            onIonChange={(event) => ctrl.setGender(event.detail.value === '1' ? 1 : 0)}
+          >
+            <IonSegmentButton value="0" layout="icon-start">
+              <IonIcon icon={male} aria-hidden="true" />
+              <IonLabel>Hombre</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="1" layout="icon-start">
+              <IonIcon icon={female} aria-hidden="true" />
+              <IonLabel>Mujer</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </div>
+        <Field ctrl={ctrl} field="regDataEmail" placeholder="Email" type="email" autocomplete="email" />
+        <IonSelect
+          className="q-field q-select"
+          aria-label="Ciudad"
+          interface="action-sheet"
+          cancelText="Cancelar"
+          value={data.regDataCity}
+          onIonChange={(event) => ctrl.setCity(event.detail.value as string | number | undefined)}
+        >
+          {ctrl.cities.map((city) => (
+            <IonSelectOption key={String(city._id)} value={city._id}>
+              {city.name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {!ctrl.isFacebookRegistration && (
+          <>
+            <Field
+              ctrl={ctrl}
+              field="regDataPassword"
+              placeholder="Contraseña"
+              type="password"
+              autocomplete="new-password"
+            />
+            <Field
+              ctrl={ctrl}
+              field="regDataPasswordConfirm"
+              placeholder="Confirmar Contraseña"
+              type="password"
+              autocomplete="new-password"
+            />
+          </>
+        )}
+        <div className="q-accept">
+          <IonCheckbox
+            checked={data.checkboxModel.value1}
+            onIonChange={(event) => ctrl.setAccepted(event.detail.checked)}
+            aria-label="Acepto"
+          />
+          <p>
+            He leído y acepto{' '}
+            <button type="button" className="q-link" onClick={() => ctrl.openTerms()}>
+              Términos y condiciones
+            </button>{' '}
+            y{' '}
+            <button type="button" className="q-link" onClick={() => ctrl.openPrivacy()}>
+              aviso de privacidad.
+            </button>
+          </p>
+        </div>
+        <IonButton className="q-register-save" expand="block" onClick={() => void ctrl.registrationUser()}>
+          Guardar
+        </IonButton>
+      </IonContent>
+    </IonModal>
+  );
+});
