@@ -176,6 +176,7 @@ describe('booking', () => {
     { name: 'a 90-minute treatment in the last 5 slots', body: { duration: 90, startHour: 55 }, status: 409 },
     { name: 'a start past the last slot', body: { startHour: 60 }, status: 400 },
     { name: 'a body without a card', body: { card: undefined }, status: 400 },
+    { name: 'a date that is not a timestamp', body: { appoinmentDate: 'mañana' }, status: 400 },
   ])('refuses $name with $status', async ({ body, status }) => {
     const full = bookingBody(body as Partial<AppointmentRequest>);
     if ('card' in body && body.card === undefined) delete (full as Partial<AppointmentRequest>).card;

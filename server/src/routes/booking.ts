@@ -55,9 +55,7 @@ const NewAppointmentBody = Type.Object({
 });
 
 const IdempotencyHeaders = Type.Object({
-  'idempotency-key': Type.Optional(
-    Type.String({ minLength: 1, maxLength: 200, pattern: '^[\\x21-\\x7e]+$' }),
-  ),
+  'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });
 
 export default async function bookingRoutes(app: App, deps: Deps): Promise<void> {
