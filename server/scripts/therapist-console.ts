@@ -25,16 +25,20 @@ async function main(): Promise<void> {
   await cli.customers();
   print('Escribe /abrir <número> para elegir un cliente, /ayuda para ver los comandos.');
   const rl = readline.createInterface({ input: process.stdin, output: process.stdout });
+  // Lines are handled one after another, so that a message typed after /abrir goes to that customer.
+  let pending = Promise.resolve();
   rl.on('line', (line) => {
     if (line.trim() === '/salir') {
       rl.close();
       return;
     }
-    cli.handleLine(line).catch((err: Error) => print(`Error: ${err.message}`));
+    pending = pending.then(() => cli.handleLine(line)).catch((err: Error) => print(`Error: ${err.message}`));
   });
   rl.on('close', () => {
-    cli.close();
-    process.exit(0);
+    void pending.then(() => {
+      cli.close();
+      process.exit(0);
+    });
   });
 }
 
