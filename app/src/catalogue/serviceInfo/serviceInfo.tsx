@@ -2,7 +2,9 @@
 // and "Agendar".
 import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
+import { Picture } from '../shared/Picture';
 import { serviceInfoCtrl } from './serviceInfoCtrl';
 import '../shared/catalogue.css';
 import './serviceInfo.css';
@@ -13,7 +15,7 @@ const Page = observer(function ServiceInfoPage({ ctrl }: { ctrl: serviceInfoCtrl
     <IonContent className="q-catalogue q-service-info">
       {service && (
         <>
-          {service.imageUrl && <img className="q-service-picture" src={service.imageUrl} alt="" />}
+          <Picture className="q-service-picture" src={service.imageUrl} fallback={assets.emptyState} />
           <article className="q-service-card">
             <h1>{service.name}</h1>
             {service.description && <p className="q-service-description">{service.description}</p>}

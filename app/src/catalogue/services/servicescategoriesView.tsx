@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { Stars } from '../stars/Stars';
+import { Picture } from '../shared/Picture';
 import { serviceCategoriesCtrl } from './serviceCategoriesCtrl';
 import '../shared/catalogue.css';
 import './servicescategories.css';
@@ -22,10 +23,11 @@ const RatingSheet = observer(function RatingSheet({ ctrl }: { ctrl: serviceCateg
         <div className="q-rating-body">
           <div className="q-rating-grabber" aria-hidden="true" />
           <h2>Evaluar terapeuta</h2>
-          <img
+          <Picture
             className="q-rating-photo"
-            src={appointment.therapistImageUrl ?? assets.placeholderPortrait}
-            alt={appointment.therapistName}
+            src={appointment.therapistImageUrl}
+            fallback={assets.placeholderPortrait}
+            alt=""
           />
           <Stars value={ctrl.rank} onChange={(n) => ctrl.setRank(n)} size="large" label="Evaluación" />
           <table className="q-rating-table">

@@ -4,6 +4,7 @@ import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
+import { Picture } from '../shared/Picture';
 import { serviceListCtrl } from './serviceListCtrl';
 import '../shared/catalogue.css';
 import './servicesList.css';
@@ -46,7 +47,7 @@ const Page = observer(function ServicesListPage({ ctrl }: { ctrl: serviceListCtr
           {myService.map((service) => (
             <IonItem key={service._id} button detail onClick={() => ctrl.openService(service)}>
               <IonThumbnail slot="start" className="q-service-thumb">
-                <img src={service.imageUrl ?? assets.emptyState} alt="" />
+                <Picture src={service.imageUrl} fallback={assets.emptyState} />
               </IonThumbnail>
               <IonLabel className="ion-text-wrap">
                 <h2>{service.name}</h2>

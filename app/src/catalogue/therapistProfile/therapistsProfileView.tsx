@@ -8,6 +8,7 @@ import 'swiper/css';
 import { assets } from '../../app/assets';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
+import { Picture } from '../shared/Picture';
 import { Stars } from '../stars/Stars';
 import { therapistProfileCtrl } from './therapistProfileCtrl';
 import '../shared/catalogue.css';
@@ -28,7 +29,7 @@ const PictureSheet = observer(function PictureSheet({ ctrl }: { ctrl: therapistP
           <Swiper className="q-picture-pages" slidesPerView={1} spaceBetween={12}>
             {entry.images.map((src, i) => (
               <SwiperSlide key={`${i}-${src}`}>
-                <img src={src} alt={`${entry.title} ${i + 1}`} />
+                <Picture src={src} fallback={assets.emptyState} alt={`${entry.title} ${i + 1}`} />
               </SwiperSlide>
             ))}
           </Swiper>
@@ -49,7 +50,11 @@ const Page = observer(function TherapistProfilePage({ ctrl }: { ctrl: therapistP
         {t && (
           <>
             <section className="q-profile-top">
-              <img className="q-profile-photo" src={ctrl.imageUrl ?? assets.placeholderPortrait} alt="" />
+              <Picture
+                className="q-profile-photo"
+                src={ctrl.imageUrl}
+                fallback={assets.placeholderPortrait}
+              />
               <Stars value={t.rate} size="large" />
               <h1>
                 {t.name} {t.lastname}
@@ -92,7 +97,7 @@ const Page = observer(function TherapistProfilePage({ ctrl }: { ctrl: therapistP
               {gallery.map((entry, i) => (
                 <SwiperSlide key={`${i}-${entry.title}`}>
                   <button type="button" className="q-gallery-page" onClick={() => ctrl.showImage(entry)}>
-                    <img src={entry.images[0]} alt="" />
+                    <Picture src={entry.images[0]} fallback={assets.emptyState} />
                     <span>{entry.title}</span>
                   </button>
                 </SwiperSlide>

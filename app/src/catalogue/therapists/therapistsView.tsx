@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { assets } from '../../app/assets';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
+import { Picture } from '../shared/Picture';
 import { Stars } from '../stars/Stars';
 import { therapistsCtrl } from './therapistsCtrl';
 import '../shared/catalogue.css';
@@ -26,7 +27,7 @@ const Page = observer(function TherapistsPage({ ctrl }: { ctrl: therapistsCtrl }
             {list.map((t) => (
               <IonItem key={t._id} button detail onClick={() => ctrl.openTherapist(t)}>
                 <IonAvatar slot="start" className="q-therapist-avatar">
-                  <img src={t.imageUrl ?? assets.placeholderPortrait} alt="" />
+                  <Picture src={t.imageUrl} fallback={assets.placeholderPortrait} />
                 </IonAvatar>
                 <IonLabel className="ion-text-wrap">
                   <h2>

@@ -1,0 +1,293 @@
+// Journeys through the catalogue as the demo customer: the category home with its rating prompt, the walk
+// from a category to the start of a booking, and a therapist's profile with its gallery.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  currentPage,
+  openBrowser,
+  readStored,
+  screenshot,
+  signInAsDemo,
+  startStack,
+  waitForPath,
+  waitForText,
+  waitForTextGone,
+  type BrowserSession,
+  type DemoSignIn,
+  type Stack,
+} from './harness';
+
+interface Category {
+  _id: string;
+  name: string;
+  parentId?: string;
+}
+interface Service {
+  _id: string;
+  name: string;
+  categoryId: string;
+  subCategoryId?: string | null;
+  serviceInfo: Array<{ _id: string; duration: number; places: Array<{ cityId: string; price: number }> }>;
+}
+interface Therapist {
+  _id: string;
+  name: string;
+  lastname: string;
+}
+interface PortfolioEntry {
+  title: string;
+  description: string;
+  images: string[];
+}
+interface PendingAppointment {
+  _id: string;
+  duration: number;
+  service: { name: string };
+  therapist: { name: string; lastname: string };
+}
+
+const money = new Intl.NumberFormat('es-MX', {
+  style: 'currency',
+  currency: 'MXN',
+  currencyDisplay: 'narrowSymbol',
+});
+
+let stack: Stack;
+let session: BrowserSession;
+let page: Page;
+let demo: DemoSignIn;
+
+async function backend<T>(path: string, body?: object): Promise<T> {
+  const response = await fetch(stack.baseUrl + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.token}` },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  expect(response.status, `${path} answered ${response.status}`).toBeLessThan(300);
+  return (await response.json()) as T;
+}
+
+/** Takes the screenshot once every transition has finished, as a customer would see the screen. */
+async function look(name: string) {
+  await page.waitForLoadState('networkidle');
+  // Calm: no finite animation running at several checks in a row (overlays start theirs a moment later).
+  await page.evaluate('window.__calmChecks = 0');
+  await page.waitForFunction(
+    `(() => {
+      const busy = document.getAnimations().some(
+        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+      );
+      window.__calmChecks = busy ? 0 : window.__calmChecks + 1;
+      return window.__calmChecks >= 4;
+    })()`,
+    undefined,
+    { polling: 50 },
+  );
+  await screenshot(page, name);
+}
+
+/** Opens the app on the category home, as after a stored sign-in. */
+async function openHome() {
+  const pendingAnswered = page.waitForResponse((r) => r.url().endsWith('/calendaryPendingRank'));
+  await page.goto(`${stack.baseUrl}/services`);
+  await waitForPath(page, '/services');
+  await pendingAnswered;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await openBrowser();
+  page = session.page;
+  demo = await signInAsDemo(page, stack.baseUrl);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await stack?.stop();
+});
+
+describe('category home', () => {
+  it('asks for the pending rating, takes it, and does not ask again on the next entry', async () => {
+    const pending = await backend<PendingAppointment[]>('/calendaryPendingRank', { userId: demo.userId });
+    expect(pending.length).toBeGreaterThan(0);
+    const first = pending[0];
+    const parents = await backend<Category[]>('/api/category/parents');
+
+    await openHome();
+    await waitForText(page, 'Evaluar terapeuta');
+    const sheet = page.locator('ion-modal.q-rating-sheet');
+    await expect(
+      sheet.getByText(`${first.therapist.name} ${first.therapist.lastname}`).isVisible(),
+    ).resolves.toBe(true);
+    await expect(sheet.getByText(first.service.name).isVisible()).resolves.toBe(true);
+    await expect(sheet.getByText(`${first.duration} min`).isVisible()).resolves.toBe(true);
+    await expect(sheet.getByText('Fecha:').isVisible()).resolves.toBe(true);
+    expect(await sheet.locator('td').last().textContent()).toMatch(/^\d{2} de [a-z]+ de \d{4}$/);
+    await look('catalogue-rating-sheet');
+
+    await sheet.getByRole('radio', { name: '4 estrellas' }).click();
+    expect(await sheet.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe('4 estrellas');
+    await sheet.getByPlaceholder('Escribe un comentario').fill('Muy profesional y puntual.');
+    await look('catalogue-rating-sheet-filled');
+    const rated = page.waitForRequest(
+      (r) => r.method() === 'PUT' && r.url().endsWith(`/api/appointment/${first._id}`),
+    );
+    await sheet.getByRole('button', { name: 'Enviar' }).click();
+    expect((await rated).postDataJSON()).toEqual({
+      userEvaluationRank: 4,
+      userEvaluationCommentary: 'Muy profesional y puntual.',
+    });
+    await waitForText(page, 'Gracias por tus comentarios');
+    await look('catalogue-rating-thanks');
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await waitForTextGone(page, 'Evaluar terapeuta');
+
+    for (const category of parents) await waitForText(page, category.name);
+    await look('catalogue-home');
+
+    const stillPending = await backend<PendingAppointment[]>('/calendaryPendingRank', {
+      userId: demo.userId,
+    });
+    expect(stillPending.map((a) => a._id)).not.toContain(first._id);
+    await openHome();
+    await waitForText(page, parents[0].name);
+    if (stillPending.length === 0) {
+      expect(await page.getByText('Evaluar terapeuta').isVisible()).toBe(false);
+    } else {
+      await waitForText(page, 'Evaluar terapeuta');
+    }
+  });
+
+  it('walks category → sub-category → service → detail, changes the duration and reaches the address step', async () => {
+    const [parents, sons, services] = await Promise.all([
+      backend<Category[]>('/api/category/parents'),
+      backend<Category[]>('/api/category/sons'),
+      backend<Service[]>('/api/services'),
+    ]);
+    const priced = (s: Service) =>
+      s.serviceInfo.flatMap((o) => {
+        const place = o.places.find((p) => p.cityId === demo.cityId);
+        return place ? [{ ...o, price: place.price }] : [];
+      });
+    const service = services.find(
+      (s) => s.subCategoryId && priced(s).length >= 2 && new Set(priced(s).map((o) => o.price)).size >= 2,
+    );
+    expect(service, 'a service of a sub-category with two prices in the demo city').toBeDefined();
+    const sub = sons.find((c) => c._id === service!.subCategoryId)!;
+    const parent = parents.find((c) => c._id === sub.parentId)!;
+    const options = priced(service!);
+
+    await openHome();
+    await page.getByRole('button', { name: parent.name }).click();
+    await waitForPath(page, `/serviceslist/${parent._id}`);
+    await waitForText(page, sub.name);
+    await look('catalogue-service-list');
+
+    await currentPage(page).getByRole('button', { name: sub.name }).click();
+    await waitForPath(page, `/serviceslist/${sub._id}`);
+    await waitForText(page, service!.name);
+    await look('catalogue-subcategory-list');
+
+    await currentPage(page).getByText(service!.name, { exact: true }).click();
+    await waitForPath(page, `/serviceInfo/${service!._id}`);
+    const detail = currentPage(page);
+    await detail.getByRole('button', { name: 'Agendar' }).waitFor();
+    await waitForText(page, money.format(options[0].price));
+    await waitForTextGone(page, 'Cargando...');
+    await look('catalogue-service-detail');
+
+    await detail.locator('ion-select').click();
+    await waitForText(page, `${options[1].duration} minutos`);
+    await look('catalogue-service-durations');
+    await page.locator('ion-popover').getByText(`${options[1].duration} minutos`).click();
+    await waitForText(page, money.format(options[1].price));
+    await waitForTextGone(page, money.format(options[0].price));
+
+    await detail.getByRole('button', { name: 'Agendar' }).click();
+    await waitForPath(page, `/serviceSelectAddress/${service!._id}`);
+    expect(await readStored(page, 'minutes')).toBe(options[1]._id);
+  });
+});
+
+describe('therapists', () => {
+  it('opens a therapist profile from the menu and swipes through the gallery', async () => {
+    const therapists = await backend<Therapist[]>('/therapistsGet', { token: 'quorila' });
+    let chosen: { therapist: Therapist; gallery: PortfolioEntry[] } | undefined;
+    for (const therapist of therapists) {
+      const portfolio =
+        (await backend<PortfolioEntry[] | null>(`/api/portfolio/therapist/${therapist._id}`)) ?? [];
+      const gallery = portfolio.filter((e) => e.images.length > 0);
+      if (gallery.length >= 2) {
+        chosen = { therapist, gallery };
+        break;
+      }
+    }
+    expect(chosen, 'a therapist with two gallery entries').toBeDefined();
+    const { therapist, gallery } = chosen!;
+    const fullName = `${therapist.name} ${therapist.lastname}`;
+
+    await openHome();
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByText('Terapeutas', { exact: true }).locator('visible=true').first().click();
+    await waitForPath(page, '/therapists');
+    await waitForText(page, fullName);
+    await look('catalogue-therapists');
+
+    await currentPage(page).getByText(fullName, { exact: true }).click();
+    await waitForPath(page, `/therapists/${therapist._id}`);
+    await waitForText(page, 'Datos generales');
+    await waitForText(page, 'Galería');
+    await look('catalogue-therapist-profile');
+
+    const pages = currentPage(page).locator('.q-gallery-pages');
+    await pages.scrollIntoViewIfNeeded();
+    const active = pages.locator('.swiper-slide-active');
+    await expect(active.textContent()).resolves.toBe(gallery[0].title);
+    const box = (await pages.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => active.textContent()).toBe(gallery[1].title);
+    await look('catalogue-therapist-gallery');
+
+    await active.getByRole('button').click();
+    const sheet = page.locator('ion-modal.q-picture-sheet');
+    await sheet.getByText(gallery[1].description).waitFor();
+    await expect(sheet.getByRole('heading', { name: gallery[1].title }).isVisible()).resolves.toBe(true);
+    await look('catalogue-picture-sheet');
+    await sheet.getByRole('button', { name: 'Cerrar' }).click();
+    await waitForTextGone(page, gallery[1].description);
+  });
+});
+
+describe('empty states', () => {
+  // The seeded backend always has a catalogue and therapists; these only look at the empty screens.
+  const reach = {
+    home: () => page.goto(`${stack.baseUrl}/services`),
+    therapists: async () => {
+      await openHome();
+      await page.getByRole('button', { name: 'Menú' }).click();
+      await page.getByText('Terapeutas', { exact: true }).locator('visible=true').first().click();
+    },
+  };
+  it.each([
+    ['home' as const, '**/api/category/parents', 'Aún no hay servicios registrados.', 'catalogue-home-empty'],
+    [
+      'therapists' as const,
+      '**/therapistsGet',
+      'Aún no hay terapeutas registrados',
+      'catalogue-therapists-empty',
+    ],
+  ])('%s shows its empty text', async (screen, pattern, text, name) => {
+    await page.route(pattern, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await reach[screen]();
+    await waitForText(page, text);
+    await look(name);
+    await page.unroute(pattern);
+  });
+});
