@@ -69,6 +69,7 @@ async function backend<T>(path: string, body?: object): Promise<T> {
 
 /** Takes the screenshot once every transition has finished, as a customer would see the screen. */
 async function look(name: string) {
+  await page.mouse.move(195, 28); // over the logo: no hover highlight on the screen's content
   await page.waitForLoadState('networkidle');
   // Calm: no finite animation running at several checks in a row (overlays start theirs a moment later).
   await page.evaluate('window.__calmChecks = 0');

@@ -96,6 +96,5 @@ describe('service detail', () => {
     await settle();
     expect(services.dialogs.loadingShown).toBe(false);
     expect(ctrl.service).toBeNull();
-    expect(ctrl.loaded).toBe(true);
   });
 });

@@ -29,8 +29,6 @@ export class serviceInfoCtrl implements ScreenController {
   service: (Service & { imageUrl: string | undefined }) | null = null;
   availableOptions: OfferedOption[] = [];
   selectedOption: OfferedOption | null = null;
-  /** The load has finished (successfully or not). */
-  loaded = false;
 
   constructor(
     private readonly services: AppServices,
@@ -61,7 +59,6 @@ export class serviceInfoCtrl implements ScreenController {
       log.error('service detail failed', error);
     } finally {
       dialogs.hideLoading();
-      runInAction(() => (this.loaded = true));
     }
   }
 
