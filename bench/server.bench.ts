@@ -33,7 +33,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (
   o: CannonOptions,
 ) => Promise<CannonResult>;
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const CONNECTIONS = 10;
 const THERAPISTS = 30;
 
@@ -167,22 +168,32 @@ async function main(): Promise<void> {
   print(`| Route | Requests/s | Baseline requests/s | Ratio |`);
   print(`|---|---:|---:|---:|`);
   for (const r of routes) {
-    const run = (p: string) =>
+    const run = (p: string, duration = DURATION) =>
       autocannon({
         url: base + p,
         method: r.method,
         headers: r.headers,
         body: r.body,
         connections: CONNECTIONS,
-        duration: DURATION,
+        duration,
       });
-    const baseline = await run(`/bench/baseline/${r.name}`);
-    const real = await run(r.path);
-    if (real.non2xx || real.errors || baseline.non2xx || baseline.errors)
-      throw new Error(`${r.name}: failed requests`);
-    const ratio = real.requests.average / baseline.requests.average;
+    const baselinePath = `/bench/baseline/${r.name}`;
+    // Warm both up, then alternate the order over the rounds so that drift in the machine's load is shared.
+    await run(baselinePath, 1);
+    await run(r.path, 1);
+    let real = 0;
+    let baseline = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? [baselinePath, r.path] : [r.path, baselinePath];
+      for (const p of order) {
+        const result = await run(p);
+        if (result.non2xx || result.errors) throw new Error(`${p}: failed requests`);
+        if (p === r.path) real += result.requests.average / ROUNDS;
+        else baseline += result.requests.average / ROUNDS;
+      }
+    }
     print(
-      `| ${r.method} ${r.path} | ${real.requests.average.toFixed(0)} | ${baseline.requests.average.toFixed(0)} | ${(ratio * 100).toFixed(1)}% |`,
+      `| ${r.method} ${r.path} | ${real.toFixed(0)} | ${baseline.toFixed(0)} | ${((real / baseline) * 100).toFixed(1)}% |`,
     );
   }
 
