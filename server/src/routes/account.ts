@@ -60,6 +60,12 @@ const RegistrationBody = Type.Object({
   checkboxModel: Type.Optional(Type.Object({ value1: Type.Optional(Type.Boolean()) })),
   facebook_id: Type.Optional(Text(64)),
   google_id: Type.Optional(Text(64)),
+  regDataTermsAndCoditions: Type.Optional(Type.Integer()),
+  regDataAddress: Type.Optional(Text(300)),
+  regDataPostalCode: Type.Optional(Text(20)),
+  regDataDateDay: Type.Optional(Text(10)),
+  regDataDateMonth: Type.Optional(Text(10)),
+  regDataDateYear: Type.Optional(Text(10)),
   ...Object.fromEntries(cardFields.map((f) => [f, Type.Optional(Type.Unknown())])),
 });
 
@@ -121,7 +127,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     return { id: user.id, status: 1, city: user.city_id ?? '', token };
   });
 
-  app.post('/getProfileData', { schema: { body: UserIdBody }, preHandler: auth }, async (request) => {
+  app.post('/getProfileData', { schema: { body: UserIdBody }, onRequest: auth }, async (request) => {
     assertSameUser(request, request.body.userId);
     const user = findUser(db, request.body.userId);
     return user ? userRecord(user) : { status: 'noUser' };
@@ -129,7 +135,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
 
   app.get(
     '/api/users/:id',
-    { schema: { params: Type.Object({ id: Id }) }, preHandler: auth },
+    { schema: { params: Type.Object({ id: Id }) }, onRequest: auth },
     async (request) => {
       assertSameUser(request, request.params.id);
       const user = findUser(db, request.params.id);
@@ -137,7 +143,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     },
   );
 
-  app.post('/setProfileInformation', { schema: { body: ProfileBody }, preHandler: auth }, async (request) => {
+  app.post('/setProfileInformation', { schema: { body: ProfileBody }, onRequest: auth }, async (request) => {
     const body = request.body;
     assertSameUser(request, body.userId);
     const user = findUser(db, body.userId);
@@ -252,7 +258,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
 
   app.post(
     '/api/notification/validate/user',
-    { schema: { body: PushBody }, preHandler: auth },
+    { schema: { body: PushBody }, onRequest: auth },
     async (request) => {
       const body = request.body;
       assertSameUser(request, body.userId);
@@ -268,7 +274,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     },
   );
 
-  app.post('/api/logout/users', { schema: { body: PushBody }, preHandler: auth }, async (request) => {
+  app.post('/api/logout/users', { schema: { body: PushBody }, onRequest: auth }, async (request) => {
     const body = request.body;
     assertSameUser(request, body.userId);
     const registrationId = (body.registrationId ?? '').replace(/\s+/g, '');

@@ -36,7 +36,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
   const auth = authenticate(deps);
   const find = db.prepare('SELECT id, user_id, address, lat, lng, deleted_at FROM addresses WHERE id = ?');
 
-  app.post('/getAddress', { schema: { body: UserIdBody }, preHandler: auth }, async (request) => {
+  app.post('/getAddress', { schema: { body: UserIdBody }, onRequest: auth }, async (request) => {
     assertSameUser(request, request.body.userId);
     const rows = db
       .prepare(
@@ -47,7 +47,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
     return rows.map(addressRecord);
   });
 
-  app.post('/setAddress', { schema: { body: NewAddressBody }, preHandler: auth }, async (request, reply) => {
+  app.post('/setAddress', { schema: { body: NewAddressBody }, onRequest: auth }, async (request, reply) => {
     const body = request.body;
     assertSameUser(request, body.userId);
     if (!body.address.trim()) throw httpError(400, 'La dirección no puede quedar vacía.');
@@ -58,7 +58,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
     return reply.type('text/plain; charset=utf-8').send(id);
   });
 
-  app.post('/settingAddress', { schema: { body: EditAddressBody }, preHandler: auth }, async (request) => {
+  app.post('/settingAddress', { schema: { body: EditAddressBody }, onRequest: auth }, async (request) => {
     const body = request.body;
     assertSameUser(request, body.userId);
     const row = find.get(body._id) as AddressRow | undefined;
@@ -76,7 +76,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
 
   app.delete(
     '/api/addresess/:id',
-    { schema: { params: IdParams }, preHandler: auth, config: { plainErrors: true } },
+    { schema: { params: IdParams }, onRequest: auth, config: { plainErrors: true } },
     async (request) => {
       const row = find.get(request.params.id) as AddressRow | undefined;
       if (!row || row.deleted_at)

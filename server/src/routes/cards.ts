@@ -45,7 +45,7 @@ export default async function cardRoutes(app: App, deps: Deps): Promise<void> {
   const { db, now } = deps;
   const auth = authenticate(deps);
 
-  app.post('/dataPaymentGet', { schema: { body: UserIdBody }, preHandler: auth }, async (request) => {
+  app.post('/dataPaymentGet', { schema: { body: UserIdBody }, onRequest: auth }, async (request) => {
     assertSameUser(request, request.body.userId);
     const rows = db
       .prepare(
@@ -64,7 +64,7 @@ export default async function cardRoutes(app: App, deps: Deps): Promise<void> {
       preValidation: async (request) => {
         if (carriesCardData(request.body)) throw httpError(400, CARD_DATA_REFUSED);
       },
-      preHandler: auth,
+      onRequest: auth,
     },
     async (request) => {
       const body = request.body;
@@ -89,7 +89,7 @@ export default async function cardRoutes(app: App, deps: Deps): Promise<void> {
 
   app.delete(
     '/payment/:id',
-    { schema: { params: IdParams }, preHandler: auth, config: { plainErrors: true } },
+    { schema: { params: IdParams }, onRequest: auth, config: { plainErrors: true } },
     async (request) => {
       const row = db
         .prepare('SELECT id, user_id, fullname, last_four, active, deleted_at FROM cards WHERE id = ?')

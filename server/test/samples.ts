@@ -1,0 +1,191 @@
+// A well-formed request for every endpoint of the contract, naming the demo customer and the demo's records.
+import { endpoints, pathOf, type EndpointName } from '@quorila/contract';
+import { DEMO_ADDRESS_ID, DEMO_CARD_ID } from '../src/seed/core';
+import type { TestServer } from './helpers';
+
+export const THERAPIST_ID = 'e10000000000000000000001';
+export const SERVICE_ID = 'c10000000000000000000001';
+export const OPTION_60 = 'd10000000100000000000060';
+export const MONTERREY = 'a10000000000000000000001';
+
+export interface Sample {
+  method: string;
+  path: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Path id or body fields name the demo customer's own data. */
+  ownData: boolean;
+}
+
+let registrations = 0;
+
+export function demoAppointmentId(server: TestServer): string | null {
+  const row = server.built.db
+    .prepare('SELECT id FROM appointments WHERE user_id = ? ORDER BY day DESC LIMIT 1')
+    .get(server.demo.id) as { id: string } | undefined;
+  return row?.id ?? null;
+}
+
+/** The sample request of an endpoint; `id` of the path and user fields default to the demo customer's. */
+export function sample(name: EndpointName, server: TestServer): Sample {
+  const e = endpoints[name];
+  const userId = server.demo.id;
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
+  const id = (value: string) => pathOf(e, value);
+  const plain = (body?: unknown, path = e.path): Sample => ({
+    method: e.method,
+    path,
+    body,
+    ownData: !e.public,
+  });
+  switch (name) {
+    case 'login':
+      return plain({ username: server.demo.email, password: server.demo.password });
+    case 'getProfileData':
+    case 'calendaryPendingRank':
+    case 'getAddress':
+    case 'dataPaymentGet':
+    case 'calendaryGetDiary':
+      return plain({ userId });
+    case 'setProfileInformation':
+      return plain({
+        userId,
+        name: 'Valeria',
+        lastname: 'Garza',
+        contact: '8112345678',
+        address: 'Calzada del Valle 400, Del Valle',
+        city: MONTERREY,
+        postalCode: '66220',
+        gener: 1,
+        birthdate: '1990-05-14T06:00:00.000Z',
+      });
+    case 'registerUser':
+      registrations += 1;
+      return plain(registrationForm(`nueva${registrations}.${Date.now()}@quorila.mx`));
+    case 'fbLogin':
+      return plain(undefined, id('104857600000001'));
+    case 'getUser':
+      return plain(undefined, id(userId));
+    case 'recoveryPassword':
+      return plain({ recuperationEmail: 'nadie@quorila.mx' });
+    case 'notificationValidateUser':
+    case 'logoutUsers':
+      return plain({ userId, registrationId: 'dispositivo-prueba', isAndroid: true });
+    case 'therapistsList':
+      return plain({ token: server.config.therapistAccessWord });
+    case 'getService':
+    case 'therapistsOfService':
+      return plain(undefined, id(SERVICE_ID));
+    case 'therapistGetOne':
+    case 'therapistPortfolio':
+      return plain(undefined, id(THERAPIST_ID));
+    case 'rateAppointment':
+      return plain({}, id(demoAppointmentId(server) ?? '0'.repeat(24)));
+    case 'cancelAppointment':
+      return plain(undefined, id(demoAppointmentId(server) ?? '0'.repeat(24)));
+    case 'unavailableDates':
+      return plain({
+        serviceId: SERVICE_ID,
+        cityId: MONTERREY,
+        minutesId: OPTION_60,
+        addressId: DEMO_ADDRESS_ID,
+      });
+    case 'newAppointment':
+      return plain({
+        user: userId,
+        service: SERVICE_ID,
+        therapist: { _id: THERAPIST_ID, name: 'Ana Sofía', lastname: 'Treviño' },
+        therapists: [{ _id: THERAPIST_ID, name: 'Ana Sofía', lastname: 'Treviño' }],
+        hours: [{ id: 8, hour: 10, minutes: 0, display: '10:00 am', unvailable: false }],
+        appoinmentDate: tomorrow,
+        appoinmentOffset: 360,
+        startHour: 8,
+        endHour: 15,
+        registerDate: new Date().toISOString(),
+        status: 0,
+        address: DEMO_ADDRESS_ID,
+        city: MONTERREY,
+        card: DEMO_CARD_ID,
+        duration: 60,
+        price: 750,
+      });
+    case 'setAddress':
+      return plain({
+        address: 'Av. Vasconcelos 402, San Pedro Garza García',
+        lat: 25.6573,
+        lng: -100.3618,
+        userId,
+      });
+    case 'settingAddress':
+      return plain({
+        _id: DEMO_ADDRESS_ID,
+        address: 'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García, N.L., México',
+        lat: 25.6558,
+        lng: -100.3725,
+        userId,
+      });
+    case 'deleteAddress':
+      return plain(undefined, id(DEMO_ADDRESS_ID));
+    case 'setNewCreditCard':
+      return plain({
+        userId,
+        fullname: 'Valeria Garza',
+        token: 'tok_pruebaSinDigitos',
+        lastFour: '1881',
+        active: true,
+      });
+    case 'deleteCard':
+      return plain(undefined, id(DEMO_CARD_ID));
+    case 'getTherapistsChat':
+      return plain({ userId, therapistId: THERAPIST_ID });
+    case 'saveMessage':
+      return plain({
+        userId,
+        therapistId: THERAPIST_ID,
+        messajeChat: 'Hola, ¿a qué hora llegas?',
+        origin: 'user',
+      });
+    case 'cities':
+    case 'categoryParents':
+    case 'categorySons':
+    case 'services':
+      return plain();
+  }
+}
+
+export function registrationForm(email: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    regDataName: 'Lucía',
+    regDataLastName: 'Pérez',
+    regDataEmail: email,
+    regDataNumber: 8110001122,
+    regDataCity: MONTERREY,
+    regDataPassword: 'Secreta26',
+    regDataPasswordConfirm: 'Secreta26',
+    regDatagener: { type: 1 },
+    checkboxModel: { value1: true },
+    facebook_id: '',
+    google_id: '',
+    regDataTermsAndCoditions: 0,
+    regDataAddress: '',
+    regDataPostalCode: '',
+    regDataDateDay: '',
+    regDataDateMonth: '',
+    regDataDateYear: '',
+    regDataCard_number: '',
+    regDataCard_type: '',
+    regDataRedacted_card_number: '',
+    regDataExpiry_month: '',
+    regDataExpiry_year: '',
+    regDataTarjetSecurityCode: '',
+    regDataTarjetName: '',
+    regDataTarjetLastName: '',
+    ...over,
+  };
+}
+
+/** Whether the running server registers the endpoint (the booking side may not have landed). */
+export function isRegistered(server: TestServer, name: EndpointName): boolean {
+  const e = endpoints[name];
+  return server.built.app.hasRoute({ method: e.method, url: e.withId ? `${e.path}:id` : e.path });
+}

@@ -1,0 +1,403 @@
+// Cross-cutting checks: who may call what, malformed input, secrets kept out of storage and logs, origins,
+// and the fallback to the client's index.html.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import { endpoints, type EndpointName } from '@quorila/contract';
+import { startServer, type TestServer } from './helpers';
+import { isRegistered, registrationForm, sample, type Sample } from './samples';
+
+const names = Object.keys(endpoints) as EndpointName[];
+const protectedNames = names.filter((n) => !endpoints[n].public);
+const publicNames = names.filter((n) => endpoints[n].public);
+
+async function facebookToken(server: TestServer, profile: string): Promise<string> {
+  const reply = await server.request('POST', '/sandbox/facebook/login', { body: { profile } });
+  return (reply.json as { accessToken: string }).accessToken;
+}
+
+function send(server: TestServer, s: Sample, token?: string, headers?: Record<string, string>) {
+  return server.request(s.method, s.path, { body: s.body, token, headers: { ...s.headers, ...headers } });
+}
+
+describe('route × credential', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  test.for(protectedNames)(
+    '%s refuses a missing, a bad and another customer’s token',
+    async (name, { skip }) => {
+      if (!isRegistered(server, name)) skip();
+      const s = sample(name, server);
+      expect((await send(server, s)).status).toBe(401);
+      expect((await send(server, s, 'x'.repeat(43))).status).toBe(401);
+      expect((await send(server, s, undefined, { authorization: `Basic ${server.demo.token}` })).status).toBe(
+        401,
+      );
+      const other = await send(server, s, server.other.token);
+      expect(other.status, other.text).toBe(403);
+    },
+  );
+
+  test.for(publicNames)('%s is open without a session', async (name, { skip }) => {
+    if (!isRegistered(server, name)) skip();
+    const s = sample(name, server);
+    // The Facebook look-up needs no session, only a verified Facebook token.
+    const headers =
+      name === 'fbLogin' ? { 'x-facebook-token': await facebookToken(server, 'linked') } : undefined;
+    const reply = await send(server, s, undefined, headers);
+    expect(reply.status, reply.text).toBe(200);
+  });
+
+  it('no answer carries a password hash, a gateway token or the session token', async () => {
+    for (const name of names) {
+      if (
+        !isRegistered(server, name) ||
+        ['logoutUsers', 'deleteAddress', 'deleteCard', 'cancelAppointment'].includes(name)
+      ) {
+        continue;
+      }
+      const s = sample(name, server);
+      const headers =
+        name === 'fbLogin' ? { 'x-facebook-token': await facebookToken(server, 'linked') } : undefined;
+      const reply = await send(server, s, server.demo.token, headers);
+      expect(reply.text).not.toContain('scrypt$');
+      expect(reply.text).not.toContain('tok_demoValeriaGarza');
+      expect(reply.text).not.toContain('password');
+      if (!['login', 'registerUser', 'fbLogin'].includes(name)) {
+        expect(reply.text).not.toContain(server.demo.token);
+        expect(reply.text).not.toMatch(/"token"\s*:/);
+      }
+    }
+  });
+
+  it('a revoked or expired session is refused', async () => {
+    const token = await server.signIn(server.demo.email, server.demo.password);
+    const body = { userId: server.demo.id };
+    expect((await server.request('POST', '/getProfileData', { body, token })).status).toBe(200);
+    server.built.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    expect((await server.request('POST', '/getProfileData', { body, token })).status).toBe(401);
+  });
+});
+
+// ---- Malformed bodies ------------------------------------------------------------------------------------
+
+/** A small deterministic generator, so that a failure can be replayed. */
+function prng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function deep(level: number): unknown {
+  return level === 0 ? 'fondo' : { n: [level, deep(level - 1)] };
+}
+
+/** Values no typed field accepts: two-element arrays (no single-value coercion) holding junk. */
+function junk(random: () => number): unknown {
+  const choices: unknown[] = [
+    [deep(3), 'x'],
+    [{ __proto__: { admin: true } }, 1],
+    [null, null],
+    [[], {}],
+    ['\u0000\ud800', 'ñ'.repeat(5000)],
+    [deep(40), true],
+    [1e308, -1e308],
+  ];
+  return choices[Math.floor(random() * choices.length)];
+}
+
+type Mutation = (
+  body: Record<string, unknown>,
+  random: () => number,
+) => { raw?: string; body?: unknown; type?: string };
+
+const mutations: Mutation[] = [
+  // A field of the wrong type.
+  (body, random) => {
+    const keys = Object.keys(body);
+    const key = keys[Math.floor(random() * keys.length)];
+    return { body: { ...body, [key]: junk(random) } };
+  },
+  // Every field of the wrong type.
+  (body, random) => ({ body: Object.fromEntries(Object.keys(body).map((k) => [k, junk(random)])) }),
+  // Not an object at all.
+  (_body, random) => ({ raw: JSON.stringify([[1], 'a', null, 5, true][Math.floor(random() * 5)]) }),
+  () => ({ raw: '{"userId": "abc", ' }),
+  () => ({ raw: '' }),
+  () => ({ raw: 'null' }),
+  // Oversized.
+  (body) => ({ body: { ...body, extra: 'a'.repeat(70 * 1024) } }),
+  // Not JSON.
+  (body) => ({ raw: JSON.stringify(body), type: 'text/plain' }),
+  (body) => ({
+    raw: new URLSearchParams({ a: JSON.stringify(body) }).toString(),
+    type: 'application/x-www-form-urlencoded',
+  }),
+  // Unknown customer.
+  (body) => {
+    const key = 'userId' in body ? 'userId' : 'user' in body ? 'user' : null;
+    if (!key) return { raw: '[]' };
+    return { body: { ...body, [key]: 'f'.repeat(24) } };
+  },
+];
+
+const TABLES = [
+  'users',
+  'sessions',
+  'push_registrations',
+  'mail_outbox',
+  'password_resets',
+  'addresses',
+  'cards',
+  'appointments',
+  'chat_messages',
+  'login_failures',
+  'categories',
+  'services',
+  'therapists',
+];
+
+function snapshot(server: TestServer): string {
+  return JSON.stringify(
+    TABLES.map((t) => server.built.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
+  );
+}
+
+describe('malformed bodies', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('1,000 of them over every POST and PUT body answer 4xx and change nothing', async () => {
+    const targets = names.filter(
+      (n) =>
+        ['POST', 'PUT'].includes(endpoints[n].method) && n !== 'cancelAppointment' && isRegistered(server, n),
+    );
+    const before = snapshot(server);
+    const random = prng(20260301);
+    const cases = Array.from({ length: 1000 }, (_, i) => {
+      const name = targets[i % targets.length];
+      const s = sample(name, server);
+      const mutation = mutations[Math.floor(random() * mutations.length)];
+      return { name, s, ...mutation((s.body ?? {}) as Record<string, unknown>, random) };
+    });
+    const failures: string[] = [];
+    for (let i = 0; i < cases.length; i += 25) {
+      await Promise.all(
+        cases.slice(i, i + 25).map(async (c) => {
+          const reply = await server.request(c.s.method, c.s.path, {
+            token: server.demo.token,
+            body: c.body,
+            rawBody: c.raw,
+            headers: c.type
+              ? { 'content-type': c.type }
+              : c.raw !== undefined
+                ? { 'content-type': 'application/json' }
+                : {},
+          });
+          if (reply.status < 400 || reply.status >= 500)
+            failures.push(`${c.name} ${reply.status} ${reply.text.slice(0, 200)}`);
+        }),
+      );
+    }
+    expect(failures).toEqual([]);
+    expect(snapshot(server)).toBe(before);
+    expect((await server.request('GET', '/api/cities')).status).toBe(200);
+  });
+
+  it('answers a schema failure in the JSON error shape with a Spanish message', async () => {
+    const reply = await server.request('POST', '/getAddress', {
+      token: server.demo.token,
+      body: { userId: [1, 2] },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({
+      statusCode: 400,
+      error: 'Bad Request',
+      message: expect.stringMatching(/no son válidos/),
+    });
+  });
+
+  it('answers an oversized body with 413 JSON', async () => {
+    const reply = await server.request('POST', '/login', {
+      body: { username: 'a'.repeat(70_000), password: 'x' },
+    });
+    expect(reply.status).toBe(413);
+    expect(reply.json).toMatchObject({ statusCode: 413, message: 'La solicitud es demasiado grande.' });
+  });
+});
+
+// ---- Secrets ----------------------------------------------------------------------------------------------
+
+describe('secrets', () => {
+  it('after a full run no card number, security code, password or token is in the database files or the logs', async () => {
+    const server = await startServer({ config: { logLevel: 'trace', demoPassword: 'Demo#Clave-5521' } });
+    try {
+      const secrets: string[] = [
+        server.demo.token,
+        server.other.token,
+        server.demo.password,
+        server.other.password,
+      ];
+      const password = 'ClaveSecreta77';
+      const email = 'registro.completo@quorila.mx';
+      const registered = await server.request('POST', '/registerUser', {
+        body: registrationForm(email, { regDataPassword: password, regDataPasswordConfirm: password }),
+      });
+      expect(registered.status).toBe(200);
+      const user = registered.json as { _id: string; token: string };
+      secrets.push(password, user.token);
+
+      const cardNumber = '4111111111111111';
+      const cvc = '9173';
+      const tokenReply = await fetch(`${server.built.gateway!.url}/tokens`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          card: { number: cardNumber, name: 'Lucía Pérez', exp_year: '2031', exp_month: '7', cvc },
+        }),
+      });
+      const gatewayToken = ((await tokenReply.json()) as { id: string }).id;
+      const card = await server.request('POST', '/setNewCreditCard', {
+        token: user.token,
+        body: {
+          userId: user._id,
+          fullname: 'Lucía Pérez',
+          token: gatewayToken,
+          lastFour: '1111',
+          active: true,
+        },
+      });
+      expect(card.status).toBe(200);
+      expect(card.text).not.toContain(gatewayToken);
+
+      await server.request('POST', '/login', { body: { username: email, password: 'Equivocada1' } });
+      await server.request('POST', '/login/recoveryPassword', { body: { recuperationEmail: email } });
+      const mail = fs
+        .readdirSync(server.config.mailOutbox)
+        .map((f) => fs.readFileSync(path.join(server.config.mailOutbox, f), 'utf8'));
+      const resetToken = decodeURIComponent(/token=([^\s]+)/.exec(mail[0])![1]);
+      secrets.push(resetToken);
+      const newPassword = 'OtraClave88';
+      const reset = await fetch(`${server.url}/restablecer`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          token: resetToken,
+          password: newPassword,
+          confirmation: newPassword,
+        }).toString(),
+      });
+      expect(reset.status).toBe(200);
+      secrets.push(newPassword, await server.signIn(email, newPassword));
+
+      const fb = await facebookToken(server, 'linked');
+      secrets.push(fb);
+      const fbLogin = await server.request('GET', `/api/fbLogin/104857600000001`, {
+        headers: { 'x-facebook-token': fb },
+      });
+      secrets.push((fbLogin.json as { token: string }).token);
+      await server.request('POST', '/api/logout/users', {
+        token: server.demo.token,
+        body: { userId: server.demo.id, registrationId: 'abc', isAndroid: false },
+      });
+
+      const files = fs.readdirSync(server.dir).filter((f) => f.startsWith('quorila.db'));
+      expect(files).toContain('quorila.db-wal');
+      const stored = files
+        .map((f) => fs.readFileSync(path.join(server.dir, f)).toString('latin1'))
+        .join('\n');
+      const logs = server.logs.join('\n');
+      expect(logs).toContain('/setNewCreditCard');
+      for (const secret of [...secrets, cardNumber]) {
+        expect(stored.includes(secret), `stored: ${secret.slice(0, 6)}…`).toBe(false);
+        expect(logs.includes(secret), `logged: ${secret.slice(0, 6)}…`).toBe(false);
+      }
+      expect(logs).not.toContain(gatewayToken);
+      expect(logs).not.toMatch(/cvc|authorization|x-facebook-token/i);
+      expect(stored).not.toMatch(new RegExp(`"cvc"\\s*:\\s*"?${cvc}`));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+// ---- Origins and the client's pages ----------------------------------------------------------------------
+
+describe('origins and pages', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const dist = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'quorila-dist-'));
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>Quorila</title><div id="root"></div>',
+    );
+    fs.writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
+    server = await startServer({ config: { appDist: dist } });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:5173', true],
+    ['https://quorila.example', false],
+    ['http://localhost.evil.example', false],
+    ['http://127.0.0.1.evil.example:80', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    const reply = await fetch(`${server.url}/getAddress`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  it.each([
+    ['GET', '/login', 'page'],
+    ['GET', '/payment', 'page'],
+    ['GET', '/app/serviceConfirm/abc', 'page'],
+    ['GET', '/app.js', 'file'],
+    ['POST', '/login', 'api'],
+    ['DELETE', '/payment/0de0000000000000000000c1', 'api'],
+    ['GET', '/api/nothing', 'api'],
+    ['GET', '/images/none.svg', 'api'],
+  ])('%s %s answers the %s', async (method, p, kind) => {
+    const reply = await server.request(
+      method,
+      p,
+      method === 'POST' ? { body: { username: 'a@b.mx', password: 'x' } } : {},
+    );
+    if (kind === 'page') {
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toMatch(/text\/html/);
+      expect(reply.text).toContain('<div id="root">');
+    } else if (kind === 'file') {
+      expect(reply.text).toBe('console.log(1)');
+    } else {
+      expect(reply.text).not.toContain('<div id="root">');
+    }
+  });
+
+  it('serves the pictures', async () => {
+    const reply = await server.request('GET', '/images/categories/masajes.svg');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/image\/svg\+xml/);
+    expect(reply.text).toContain('<svg');
+  });
+});
