@@ -70,6 +70,12 @@ async function backend<T>(path: string, body?: object): Promise<T> {
 /** Takes the screenshot once every transition has finished, as a customer would see the screen. */
 async function look(name: string) {
   await page.mouse.move(195, 28); // over the logo: no hover highlight on the screen's content
+  await calm();
+  await screenshot(page, name);
+}
+
+/** Waits until the network is idle and no transition is running. */
+async function calm() {
   await page.waitForLoadState('networkidle');
   // Calm: no finite animation running at several checks in a row (overlays start theirs a moment later).
   await page.evaluate('window.__calmChecks = 0');
@@ -84,7 +90,6 @@ async function look(name: string) {
     undefined,
     { polling: 50 },
   );
-  await screenshot(page, name);
 }
 
 /** Opens the app on the category home, as after a stored sign-in. */
@@ -152,6 +157,7 @@ describe('category home', () => {
     expect(stillPending.map((a) => a._id)).not.toContain(first._id);
     await openHome();
     await waitForText(page, parents[0].name);
+    await calm();
     if (stillPending.length === 0) {
       expect(await page.getByText('Evaluar terapeuta').isVisible()).toBe(false);
     } else {
