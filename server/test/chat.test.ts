@@ -114,6 +114,28 @@ describe('therapist console over HTTP', () => {
     expect((seen.json as ChatMessage[]).at(-1)).toMatchObject({ userId: ids.ana, message: 'Hola, soy Ana' });
   });
 
+  it('takes typed lines: list, open a customer by number, then send to that customer', async () => {
+    const lines: string[] = [];
+    const c = new TherapistConsole({
+      url: w.server.url,
+      therapistId: ids.ana,
+      key: KEY,
+      print: (l) => lines.push(l),
+    });
+    await c.signIn();
+    await c.handleLine('/clientes');
+    await c.handleLine('/abrir 1');
+    expect(c.current).toBe(ids.user);
+    await c.handleLine('Te confirmo la cita');
+    const seen = await history({ userId: ids.user, therapistId: ids.ana });
+    expect((seen.json as ChatMessage[]).at(-1)).toMatchObject({
+      userId: ids.ana,
+      message: 'Te confirmo la cita',
+    });
+    await c.handleLine('/abrir 9');
+    expect(lines.at(-1)).toBe('No hay un cliente con ese número.');
+  });
+
   it('refuses console calls without a console credential', async () => {
     const customerToken = await w.server.request('GET', '/therapist/customers', { token: w.token });
     expect(customerToken.status).toBe(401);
