@@ -149,6 +149,24 @@ describe('chat channel', () => {
     s.close();
   });
 
+  it('introduces a console that connects after the customer announced itself', async () => {
+    const customer = customerSocket(w.token);
+    const therapist = consoleFor(ids.ana);
+    try {
+      await connected(customer);
+      customer.emit('add user', { userId: ids.user, receptor: ids.ana });
+      await therapist.signIn();
+      const told = next<ChatJoined>(customer, 'user joined');
+      const heard = next<ChatJoined>(therapist, 'joined');
+      await therapist.connect();
+      expect(await heard).toEqual({ username: ids.user, userId: customer.id });
+      expect((await told).username).toBe(ids.ana);
+    } finally {
+      customer.close();
+      therapist.close();
+    }
+  });
+
   it('joins, matches and relays between a customer and the therapist console, and keeps impostors out', async () => {
     const therapist = consoleFor(ids.ana);
     await therapist.signIn();
