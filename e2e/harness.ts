@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
@@ -291,8 +291,31 @@ export async function waitForPath(page: Page, path: string | RegExp, timeoutMs =
     (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
     {
       timeout: timeoutMs,
+      waitUntil: 'commit',
     },
   );
+}
+
+/** Waits until an element stops moving (a sliding menu or page has arrived). */
+export async function waitUntilStill(locator: Locator, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last = '';
+  while (Date.now() < deadline) {
+    const box = await locator.boundingBox();
+    const now = box ? `${Math.round(box.x)},${Math.round(box.y)}` : '';
+    if (now !== '' && now === last) return;
+    last = now;
+    await new Promise((r) => setTimeout(r, 80));
+  }
+  throw new Error('element kept moving');
+}
+
+/**
+ * The page of one screen, by its name in the screen table (`login`, `app.services`, …). Ionic keeps
+ * the pages of the history in the DOM; this is the newest page of that screen.
+ */
+export function screenPage(page: Page, name: string): Locator {
+  return page.locator(`.qrl-screen-${name.replace(/\./g, '-')}`).last();
 }
 
 /** The page of the screen on top (Ionic keeps hidden pages of the history in the DOM). */

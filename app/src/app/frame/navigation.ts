@@ -33,7 +33,9 @@ export class IonicNavigation implements Navigation {
   setRoot(path: string): void {
     this.run((router) => {
       if (!router.canGoBack() && this.sameScreen(window.location.pathname, path)) return;
-      router.navigateRoot(path);
+      // A root step as a push: Ionic's own navigateRoot replaces the current entry and so keeps the back
+      // arrow of a screen that had been pushed; a root push clears the history and shows no back arrow.
+      router.push(path, 'root', 'push');
     });
   }
 }

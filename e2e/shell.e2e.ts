@@ -1,0 +1,220 @@
+// Journeys through the frame: start, side menu, profile button, sign-out, kept and rebuilt screens.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  openBrowser,
+  readSessionToken,
+  readStored,
+  screenPage,
+  screenshot,
+  signInAsDemo,
+  startStack,
+  waitForPath,
+  waitForText,
+  waitForTextGone,
+  waitUntilStill,
+  writeStorage,
+  type BrowserSession,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let session: BrowserSession;
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await stack?.stop();
+});
+
+/** Opens an address of the app afresh and waits for that screen's navigation bar. */
+async function openScreen(page: Page, path: string, name: string) {
+  await page.goto(stack.baseUrl + path);
+  await screenPage(page, name).locator('.qrl-navbar').waitFor();
+}
+
+async function openMenu(page: Page, from: string) {
+  await screenPage(page, from).getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  await waitUntilStill(page.locator('ion-menu').getByText('Servicios', { exact: true }));
+}
+
+async function chooseEntry(page: Page, from: string, label: string) {
+  await openMenu(page, from);
+  await page.locator('ion-menu').getByText(label, { exact: true }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
+}
+
+/** Whether the screen's back arrow is shown (Ionic shows it when the page has a previous page). */
+async function hasBackButton(page: Page, name: string): Promise<boolean> {
+  const screen = screenPage(page, name);
+  await screen.locator('.qrl-navbar').waitFor();
+  return screen.locator('ion-back-button').isVisible();
+}
+
+describe('start', () => {
+  it.each(['/', '/nowhere/at/all'])(
+    'the address %s opens the sign-in screen, outside the frame',
+    async (path) => {
+      const { page } = session;
+      await page.goto(stack.baseUrl + path);
+      await waitForPath(page, '/login');
+      await screenPage(page, 'login').waitFor({ state: 'attached' });
+      expect(await screenPage(page, 'login').locator('.qrl-navbar').count()).toBe(0);
+    },
+  );
+
+  it('a stored sign-in passes the blank sign-in screen and ends on the category home', async () => {
+    const { page } = session;
+    await signInAsDemo(page, stack.baseUrl);
+    await page.goto(stack.baseUrl + '/');
+    await waitForPath(page, '/services');
+    expect(await hasBackButton(page, 'app.services')).toBe(false);
+  });
+});
+
+describe('frame', () => {
+  beforeAll(async () => {
+    await signInAsDemo(session.page, stack.baseUrl);
+  });
+
+  it('shows the navigation bar and a side menu whose entries open their screens as new roots', async () => {
+    const { page } = session;
+    await openScreen(page, '/calendar', 'app.calendar');
+    await screenshot(page, 'shell-frame');
+    await openMenu(page, 'app.calendar');
+    for (const label of [
+      'Servicios',
+      'Terapeutas',
+      'Agenda',
+      'Chat',
+      'Direcciones',
+      'Pago',
+      'Cerrar Sesión',
+    ]) {
+      await waitForText(page, label);
+    }
+    await screenshot(page, 'shell-menu');
+    // Right after start the category home counts as chosen: "Servicios" only closes the menu.
+    await page.locator('ion-menu').getByText('Servicios', { exact: true }).click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe('/calendar');
+
+    const entries: Array<[string, string, string]> = [
+      ['Chat', '/chat', 'app.chat'],
+      ['Agenda', '/calendar', 'app.calendar'],
+      ['Direcciones', '/addressCatalog', 'app.addressCatalog'],
+      ['Pago', '/payment', 'app.payment'],
+      ['Terapeutas', '/therapists', 'app.therapists'],
+    ];
+    let from = 'app.calendar';
+    for (const [label, path, name] of entries) {
+      await chooseEntry(page, from, label);
+      await waitForPath(page, path);
+      expect(await hasBackButton(page, name), `${label} has no back button`).toBe(false);
+      from = name;
+    }
+    // Choosing the entry chosen last does nothing, even after moving on from its screen.
+    await screenPage(page, 'app.therapists').getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    expect(await hasBackButton(page, 'app.profile')).toBe(true);
+    await chooseEntry(page, 'app.profile', 'Terapeutas');
+    expect(new URL(page.url()).pathname).toBe('/profile');
+    await chooseEntry(page, 'app.profile', 'Servicios');
+    await waitForPath(page, '/services');
+    expect(await hasBackButton(page, 'app.services')).toBe(false);
+  });
+
+  it('opens the profile as a forward step whose back arrow, without text, returns', async () => {
+    const { page } = session;
+    await openScreen(page, '/chat', 'app.chat');
+    await screenPage(page, 'app.chat').getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    const back = screenPage(page, 'app.profile').locator('ion-back-button');
+    await back.waitFor({ state: 'visible' });
+    expect((await back.innerText()).trim()).toBe('');
+    await back.click();
+    await waitForPath(page, '/chat');
+  });
+
+  it('"Cerrar Sesión" asks first and then signs out', async () => {
+    const { page } = session;
+    await openScreen(page, '/calendar', 'app.calendar');
+
+    await chooseEntry(page, 'app.calendar', 'Cerrar Sesión');
+    await waitForText(page, '¿Deseas cerrar sesión?');
+    await waitUntilStill(page.locator('ion-alert .alert-wrapper'));
+    await screenshot(page, 'shell-logout');
+    expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Quorila');
+    expect(await page.locator('ion-alert .alert-button').allInnerTexts()).toEqual(['No', 'Salir']);
+    await page.getByRole('button', { name: 'No', exact: true }).click();
+    await waitForTextGone(page, '¿Deseas cerrar sesión?');
+    expect(new URL(page.url()).pathname).toBe('/calendar');
+    expect(await readStored(page, 'userId')).not.toBeNull();
+
+    const logout = page.waitForRequest((r) => r.url().endsWith('/api/logout/users'));
+    await chooseEntry(page, 'app.calendar', 'Cerrar Sesión');
+    await page.getByRole('button', { name: 'Salir', exact: true }).click();
+    const request = await logout;
+    expect(request.headers()['authorization']).toMatch(/^Bearer /);
+    await waitForPath(page, '/login');
+    expect(await readStored(page, 'userId')).toBeNull();
+    expect(await readStored(page, 'token_session')).not.toBeNull();
+    expect(await readSessionToken(page)).toBeNull();
+  });
+
+  it('a session the server no longer accepts ends silently on the sign-in screen', async () => {
+    const { page } = session;
+    const { userId } = await signInAsDemo(page, stack.baseUrl);
+    await writeStorage(page, stack.baseUrl, { userId }, 'not-a-valid-session');
+    await page.goto(stack.baseUrl + '/calendar');
+    await waitForPath(page, '/login');
+    expect(await readStored(page, 'userId')).toBeNull();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});
+
+describe('kept and rebuilt screens', () => {
+  it('a kept screen left forward shows what it showed; left back and entered again, it loads anew', async () => {
+    const { page } = session;
+    await signInAsDemo(page, stack.baseUrl);
+    const answer = await fetch(`${stack.baseUrl}/therapistsGet`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: 'quorila' }),
+    });
+    const [therapist] = (await answer.json()) as Array<{ _id: string; name: string; lastname: string }>;
+    const fullName = `${therapist.name} ${therapist.lastname}`;
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === `/therapistsGetOne/${therapist._id}`) loads.push(r.url());
+    });
+
+    await openScreen(page, '/calendar', 'app.calendar');
+    await chooseEntry(page, 'app.calendar', 'Terapeutas');
+    await screenPage(page, 'app.therapists').getByText(fullName).first().click();
+    await waitForPath(page, `/therapists/${therapist._id}`);
+    await expect.poll(() => loads.length).toBe(1);
+    const profile = screenPage(page, 'app.therapistProfile');
+    await profile.getByText(therapist.name).first().waitFor();
+
+    // Forward to the customer's profile and back: the therapist's screen is shown as it was.
+    await profile.getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    await screenPage(page, 'app.profile').locator('ion-back-button').click();
+    await waitForPath(page, `/therapists/${therapist._id}`);
+    await profile.getByText(therapist.name).first().waitFor();
+    expect(loads.length).toBe(1);
+
+    // Back to the list and in again: the screen is built anew and loads again.
+    await profile.locator('ion-back-button').click();
+    await waitForPath(page, '/therapists');
+    await screenPage(page, 'app.therapists').getByText(fullName).first().click();
+    await waitForPath(page, `/therapists/${therapist._id}`);
+    await expect.poll(() => loads.length).toBe(2);
+  });
+});
