@@ -110,6 +110,7 @@ describe('availability', () => {
 
   it.each([
     { name: 'no session', body: availabilityBody, token: '', status: 401 },
+    { name: 'no session, before reading the body', body: { serviceId: 1 }, token: '', status: 401 },
     {
       name: "another customer's address",
       body: { ...availabilityBody, addressId: ids.address2 },

@@ -20,7 +20,7 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
 
   app.post(
     endpoints.calendaryGetDiary.path,
-    { preHandler: guard, schema: { body: UserIdBody } },
+    { onRequest: guard, schema: { body: UserIdBody } },
     async (request) => {
       assertSameUser(request, request.body.userId);
       return diaryOf(db, request.body.userId, now(), config.serviceTz);
@@ -29,7 +29,7 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
 
   app.post(
     endpoints.calendaryPendingRank.path,
-    { preHandler: guard, schema: { body: UserIdBody } },
+    { onRequest: guard, schema: { body: UserIdBody } },
     async (request) => {
       assertSameUser(request, request.body.userId);
       return pendingRankOf(db, request.body.userId, now(), config.serviceTz);
@@ -38,7 +38,7 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
 
   app.put(
     `${endpoints.rateAppointment.path}:id`,
-    { preHandler: guard, schema: { params: IdParams, body: Type.Optional(RatingBody) } },
+    { onRequest: guard, schema: { params: IdParams, body: Type.Optional(RatingBody) } },
     async (request) => {
       const outcome = rateAppointment(db, {
         userId: request.userId as string,
@@ -54,7 +54,7 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
 
   app.put(
     `${endpoints.cancelAppointment.path}:id`,
-    { preHandler: guard, schema: { params: IdParams } },
+    { onRequest: guard, schema: { params: IdParams } },
     async (request) => {
       const outcome = cancelAppointment(db, {
         userId: request.userId as string,

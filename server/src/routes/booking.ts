@@ -64,7 +64,7 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
 
   app.post(
     endpoints.unavailableDates.path,
-    { preHandler: guard, schema: { body: AvailabilityBody } },
+    { onRequest: guard, schema: { body: AvailabilityBody } },
     async (request, reply) => {
       const body = request.body;
       const userId = request.userId as string;
@@ -105,7 +105,7 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
 
   app.post(
     endpoints.newAppointment.path,
-    { preHandler: guard, schema: { body: NewAppointmentBody, headers: IdempotencyHeaders } },
+    { onRequest: guard, schema: { body: NewAppointmentBody, headers: IdempotencyHeaders } },
     async (request, reply) => {
       const outcome = bookAppointment(db, {
         userId: request.userId as string,

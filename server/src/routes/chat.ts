@@ -45,7 +45,7 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
 
   app.post(
     endpoints.getTherapistsChat.path,
-    { preHandler: guard, schema: { body: HistoryBody } },
+    { onRequest: guard, schema: { body: HistoryBody } },
     async (request) => {
       const { userId, therapistId } = request.body;
       assertSameUser(request, userId);
@@ -54,7 +54,7 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
     },
   );
 
-  app.post(endpoints.saveMessage.path, { preHandler: guard, schema: { body: SaveBody } }, async (request) => {
+  app.post(endpoints.saveMessage.path, { onRequest: guard, schema: { body: SaveBody } }, async (request) => {
     const { userId, therapistId, messajeChat } = request.body;
     assertSameUser(request, userId);
     if (!isSendable(messajeChat)) throw httpError(400, blankMessage);
@@ -65,11 +65,14 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
 
   // The therapist console.
 
-  function consoleTherapist(request: FastifyRequest): string {
+  // The console's credential is checked before the body is read; the therapist it stands for is kept here.
+  const therapistOf = new WeakMap<FastifyRequest, string>();
+  const consoleGuard = async (request: FastifyRequest): Promise<void> => {
     const id = therapistIdForToken(db, bearerToken(request), now());
     if (!id) throw httpError(401, messages.unauthorized);
-    return id;
-  }
+    therapistOf.set(request, id);
+  };
+  const consoleTherapist = (request: FastifyRequest): string => therapistOf.get(request) as string;
 
   /** A therapist writes only to customers with a conversation or an appointment with them. */
   function assertCustomerOf(therapistId: string, userId: string): void {
@@ -88,20 +91,30 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
     return { token, therapist: therapistRecord(row) };
   });
 
-  app.get(consolePaths.customers, async (request) => customersOf(db, consoleTherapist(request)));
+  app.get(consolePaths.customers, { onRequest: consoleGuard }, async (request) =>
+    customersOf(db, consoleTherapist(request)),
+  );
 
-  app.post(consolePaths.history, { schema: { body: CustomerBody } }, async (request) => {
-    const therapistId = consoleTherapist(request);
-    assertCustomerOf(therapistId, request.body.userId);
-    return conversation(db, request.body.userId, therapistId).map(messageRecord);
-  });
+  app.post(
+    consolePaths.history,
+    { onRequest: consoleGuard, schema: { body: CustomerBody } },
+    async (request) => {
+      const therapistId = consoleTherapist(request);
+      assertCustomerOf(therapistId, request.body.userId);
+      return conversation(db, request.body.userId, therapistId).map(messageRecord);
+    },
+  );
 
-  app.post(consolePaths.messages, { schema: { body: TherapistMessageBody } }, async (request) => {
-    const therapistId = consoleTherapist(request);
-    const { userId, message } = request.body;
-    if (!isSendable(message)) throw httpError(400, blankMessage);
-    assertCustomerOf(therapistId, userId);
-    const row = storeMessage(db, { userId, therapistId, origin: 'therapist', message, now: now() });
-    return messageRecord(row);
-  });
+  app.post(
+    consolePaths.messages,
+    { onRequest: consoleGuard, schema: { body: TherapistMessageBody } },
+    async (request) => {
+      const therapistId = consoleTherapist(request);
+      const { userId, message } = request.body;
+      if (!isSendable(message)) throw httpError(400, blankMessage);
+      assertCustomerOf(therapistId, userId);
+      const row = storeMessage(db, { userId, therapistId, origin: 'therapist', message, now: now() });
+      return messageRecord(row);
+    },
+  );
 }
