@@ -1,0 +1,307 @@
+// Saved addresses and cards, the card-data refusal, and the gateway and maps stand-ins.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers';
+import { DEMO_ADDRESS_ID, DEMO_CARD_ID } from '../src/seed/core';
+import { luhn } from '../src/sandbox/tokenise';
+
+let server: TestServer;
+beforeAll(async () => {
+  // A fixed clock for the expiry checks of the gateway stand-in.
+  server = await startServer({ now: () => new Date('2026-03-10T18:00:00.000Z') });
+});
+afterAll(() => server.close());
+
+const asDemo = (method: string, p: string, body?: unknown) =>
+  server.request(method, p, { token: server.demo.token, body });
+
+describe('addresses', () => {
+  const list = async (token = server.demo.token, userId = server.demo.id) =>
+    (await server.request('POST', '/getAddress', { token, body: { userId } })).json as Array<
+      Record<string, unknown>
+    >;
+
+  it('adds an address answering its id as plain text, edits and deletes it', async () => {
+    const added = await asDemo('POST', '/setAddress', {
+      address: 'Av. Gómez Morín 1100, Carrizalejo, 66254 San Pedro Garza García, N.L., México',
+      lat: 25.6495,
+      lng: -100.3355,
+      userId: server.demo.id,
+      extra: 'ignored',
+    });
+    expect(added.status).toBe(200);
+    expect(added.headers.get('content-type')).toMatch(/^text\/plain/);
+    const id = added.text;
+    expect(id).toMatch(/^[0-9a-f]{24}$/);
+    expect((await list()).map((a) => a._id)).toEqual([DEMO_ADDRESS_ID, id]);
+    expect((await list())[1]).toEqual({
+      _id: id,
+      address: 'Av. Gómez Morín 1100, Carrizalejo, 66254 San Pedro Garza García, N.L., México',
+      lat: 25.6495,
+      lng: -100.3355,
+      userId: server.demo.id,
+    });
+
+    const edited = await asDemo('POST', '/settingAddress', {
+      _id: id,
+      address: 'Av. Ricardo Margáin Zozaya 575, Santa Engracia',
+      lat: 25.6497,
+      lng: -100.3537,
+      userId: server.demo.id,
+    });
+    expect(edited.status).toBe(200);
+    expect((await list())[1]).toMatchObject({
+      address: 'Av. Ricardo Margáin Zozaya 575, Santa Engracia',
+      lat: 25.6497,
+    });
+
+    const deleted = await asDemo('DELETE', `/api/addresess/${id}`);
+    expect(deleted.status).toBe(200);
+    expect((await list()).map((a) => a._id)).toEqual([DEMO_ADDRESS_ID]);
+    // Kept, marked, for the appointments that name it.
+    expect(server.built.db.prepare('SELECT deleted_at FROM addresses WHERE id = ?').get(id)).toEqual({
+      deleted_at: expect.any(String),
+    });
+    const again = await asDemo('DELETE', `/api/addresess/${id}`);
+    expect(again.status).toBe(404);
+    expect(again.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(again.text).toMatch(/^No encontramos esa dirección/);
+    const editDeleted = await asDemo('POST', '/settingAddress', {
+      _id: id,
+      address: 'x',
+      lat: 1,
+      lng: 1,
+      userId: server.demo.id,
+    });
+    expect(editDeleted.status).toBe(404);
+  });
+
+  it('keeps each customer to the customer’s own addresses', async () => {
+    const other = server.other;
+    const editOthers = await server.request('POST', '/settingAddress', {
+      token: other.token,
+      body: { _id: DEMO_ADDRESS_ID, address: 'Robada', lat: 1, lng: 1, userId: other.id },
+    });
+    expect(editOthers.status).toBe(403);
+    const deleteOthers = await server.request('DELETE', `/api/addresess/${DEMO_ADDRESS_ID}`, {
+      token: other.token,
+    });
+    expect(deleteOthers.status).toBe(403);
+    expect(deleteOthers.text).toBe('No puedes eliminar una dirección que no es tuya.');
+    const unauthenticated = await server.request('DELETE', `/api/addresess/${DEMO_ADDRESS_ID}`);
+    expect(unauthenticated.status).toBe(401);
+    expect(unauthenticated.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect((await list()).find((a) => a._id === DEMO_ADDRESS_ID)?.address).toMatch(/^Calzada del Valle 400/);
+  });
+
+  it.each([
+    [{ lat: 91 }],
+    [{ lng: -181 }],
+    [{ lat: 'norte' }],
+    [{ address: '' }],
+    [{ address: '   ' }],
+    [{ address: 'x'.repeat(301) }],
+  ])('refuses %j', async (over) => {
+    const reply = await asDemo('POST', '/setAddress', {
+      address: 'Calle 1',
+      lat: 25.6,
+      lng: -100.3,
+      userId: server.demo.id,
+      ...over,
+    });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('cards', () => {
+  const cards = async () =>
+    (await asDemo('POST', '/dataPaymentGet', { userId: server.demo.id })).json as Array<
+      Record<string, unknown>
+    >;
+  const stored = () =>
+    server.built.db
+      .prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY created_at, rowid')
+      .all(server.demo.id);
+  const newCard = (over: Record<string, unknown> = {}) => ({
+    userId: server.demo.id,
+    fullname: 'Valeria Garza',
+    token: 'tok_nuevaTarjetaPrueba',
+    lastFour: '1881',
+    active: true,
+    ...over,
+  });
+
+  it('stores only the token, the last four digits and the name, and lists the oldest card first', async () => {
+    const reply = await asDemo('POST', '/setNewCreditCard', newCard({ fullname: '  Valeria   Garza ' }));
+    expect(reply.status).toBe(200);
+    const card = reply.json as Record<string, unknown>;
+    expect(card).toEqual({
+      _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      fullname: 'Valeria Garza',
+      lastFour: '1881',
+      userId: server.demo.id,
+      active: true,
+    });
+    expect((await cards()).map((c) => c._id)).toEqual([DEMO_CARD_ID, card._id]);
+    expect((await cards())[0]).toEqual({
+      _id: DEMO_CARD_ID,
+      fullname: 'Valeria Garza',
+      lastFour: '4242',
+      userId: server.demo.id,
+      active: true,
+    });
+    const row = stored().at(-1) as Record<string, unknown>;
+    expect(row).toMatchObject({ gateway_token: 'tok_nuevaTarjetaPrueba', last_four: '1881' });
+
+    expect((await asDemo('DELETE', `/payment/${card._id as string}`)).status).toBe(200);
+    expect((await cards()).map((c) => c._id)).toEqual([DEMO_CARD_ID]);
+    const again = await asDemo('DELETE', `/payment/${card._id as string}`);
+    expect(again.status).toBe(404);
+    expect(again.text).toMatch(/^No encontramos esa tarjeta/);
+    const others = await server.request('DELETE', `/payment/${DEMO_CARD_ID}`, { token: server.other.token });
+    expect(others.status).toBe(403);
+    expect(others.text).toBe('No puedes eliminar una tarjeta que no es tuya.');
+  });
+
+  it.each([
+    ['number', { number: '4242424242424242' }],
+    ['card_number', { card_number: '4242' }],
+    ['regDataCard_number', { regDataCard_number: '' }],
+    ['cvc', { cvc: '123' }],
+    ['cvv', { cvv: 123 }],
+    ['regDataTarjetSecurityCode', { regDataTarjetSecurityCode: '123' }],
+    ['a nested security code', { card: { cvc: '123' } }],
+    ['a card number in the name', { fullname: 'Valeria 4242424242424242' }],
+    ['a grouped card number in a note', { note: '4242 4242 4242 4242' }],
+    ['a card number as a JSON number', { extra: 4242424242424242 }],
+    ['a card number as the token', { token: '4000056655665556' }],
+  ])('refuses a body carrying %s and stores nothing', async (_case, over) => {
+    const before = stored();
+    const reply = await asDemo('POST', '/setNewCreditCard', newCard(over));
+    expect(reply.status).toBe(400);
+    expect(stored()).toEqual(before);
+  });
+
+  it.each([
+    [{ lastFour: '123' }],
+    [{ lastFour: 'abcd' }],
+    [{ token: 'tok con espacios' }],
+    [{ fullname: '' }],
+    [{ fullname: '   ' }],
+  ])('refuses %j', async (over) => {
+    const before = stored();
+    expect((await asDemo('POST', '/setNewCreditCard', newCard(over))).status).toBe(400);
+    expect(stored()).toEqual(before);
+  });
+
+  it('accepts ids that happen to hold long digit runs', async () => {
+    const reply = await asDemo('POST', '/dataPaymentGet', { userId: server.demo.id });
+    expect(reply.status).toBe(200);
+    const body = { ...newCard(), _id: '1234567890123456789abcde' };
+    expect((await asDemo('POST', '/setNewCreditCard', body)).status).toBe(200);
+  });
+});
+
+describe('payment gateway stand-in', () => {
+  const tokenise = async (card: Record<string, unknown> | null) => {
+    const reply = await fetch(`${server.built.gateway!.url}/tokens`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'capacitor://localhost' },
+      body: JSON.stringify(card === null ? {} : { card }),
+    });
+    return {
+      status: reply.status,
+      body: (await reply.json()) as Record<string, string>,
+      cors: reply.headers.get('access-control-allow-origin'),
+    };
+  };
+  // The fixed clock is 10 March 2026.
+  const good = {
+    number: '4242 4242 4242 4242',
+    name: 'Valeria Garza',
+    exp_year: '2027',
+    exp_month: '12',
+    cvc: '123',
+  };
+
+  it.each([
+    ['a good card', {}, null],
+    ['a 2-digit year', { exp_year: '26', exp_month: '3' }, null],
+    ['a 4-digit security code', { cvc: '1234' }, null],
+    ['numbers for the expiry', { exp_year: 2030, exp_month: 1 }, null],
+    [
+      'a number failing the check digit',
+      { number: '4242424242424241' },
+      'El número de tarjeta no es válido.',
+    ],
+    ['a short number', { number: '424242424242' }, 'El número de tarjeta no es válido.'],
+    ['letters in the number', { number: '4242abcd42424242' }, 'El número de tarjeta no es válido.'],
+    ['month 0', { exp_month: '0' }, 'El mes de vencimiento no es válido.'],
+    ['month 13', { exp_month: '13' }, 'El mes de vencimiento no es válido.'],
+    ['a 3-digit year', { exp_year: '202' }, 'El año de vencimiento no es válido.'],
+    ['last month', { exp_year: '2026', exp_month: '2' }, 'La tarjeta está vencida.'],
+    ['a past year', { exp_year: '25' }, 'La tarjeta está vencida.'],
+    ['a 2-digit security code', { cvc: '12' }, 'El código de seguridad no es válido.'],
+    ['a 5-digit security code', { cvc: '12345' }, 'El código de seguridad no es válido.'],
+    ['a blank name', { name: '  ' }, 'Escribe el nombre del titular como aparece en la tarjeta.'],
+  ])('%s', async (_case, over, message) => {
+    const reply = await tokenise({ ...good, ...over });
+    expect(reply.cors).toBe('capacitor://localhost');
+    if (message === null) {
+      expect(reply.status).toBe(200);
+      expect(reply.body.id).toMatch(/^tok_[A-Za-z]{24}$/);
+    } else {
+      expect(reply.status).toBe(422);
+      expect(reply.body).toEqual({ message_to_purchaser: message });
+    }
+  });
+
+  it('answers 422 for a body without a card', async () => {
+    expect((await tokenise(null)).status).toBe(422);
+  });
+
+  it.each([
+    ['4242424242424242', true],
+    ['4000056655665556', true],
+    ['5555555555554444', true],
+    ['378282246310005', true],
+    ['4242424242424243', false],
+  ])('Luhn %s → %s', (digits, ok) => {
+    expect(luhn(digits)).toBe(ok);
+  });
+});
+
+describe('maps stand-in', () => {
+  it('geocodes to the nearest place of the gazetteer, or to nothing far from all', async () => {
+    const near = await server.request('GET', '/sandbox/maps/geocode?lat=25.6560&lng=-100.3720');
+    expect(near.json).toEqual({
+      status: 'OK',
+      results: [
+        {
+          formatted_address: 'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García, N.L., México',
+          geometry: { location: { lat: 25.6558, lng: -100.3725 } },
+        },
+      ],
+    });
+    expect((await server.request('GET', '/sandbox/maps/geocode?lat=0&lng=0')).json).toEqual({
+      status: 'ZERO_RESULTS',
+      results: [],
+    });
+    expect((await server.request('GET', '/sandbox/maps/geocode?lat=abc&lng=0')).status).toBe(400);
+  });
+
+  it('searches places ignoring case and accents, and gives a place’s details', async () => {
+    const search = (
+      await server.request('GET', `/sandbox/maps/places?input=${encodeURIComponent('reforma cuauhtemoc')}`)
+    ).json as { predictions: Array<{ description: string; place_id: string }> };
+    expect(search.predictions).toEqual([
+      { description: expect.stringMatching(/^Paseo de la Reforma 222/), place_id: expect.any(String) },
+    ]);
+    const detail = await server.request('GET', `/sandbox/maps/places/${search.predictions[0].place_id}`);
+    expect(detail.json).toEqual({
+      formatted_address: search.predictions[0].description,
+      geometry: { location: { lat: expect.any(Number), lng: expect.any(Number) } },
+    });
+    expect((await server.request('GET', '/sandbox/maps/places?input=')).json).toEqual({ predictions: [] });
+    expect((await server.request('GET', '/sandbox/maps/places/desconocido')).status).toBe(404);
+  });
+});
