@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import { settle, testServices, type ScriptedAnswer } from '../testing/fakes';
+import { logoutQuestion, mainCtrl } from './mainCtrl';
+
+const user = { _id: 'u1', name: 'Ana', gender: 1, city: 'c1' };
+
+function started(store: Parameters<typeof testServices>[0] = { userId: 'u1', token_session: 'session_u1' }) {
+  const s = testServices(store);
+  s.backend.on('POST', '/getProfileData', { json: user });
+  const ctrl = new mainCtrl(s);
+  return { s, ctrl };
+}
+
+describe('session check', () => {
+  it('without a stored user opens the sign-in screen and asks nothing', async () => {
+    const { s, ctrl } = started({});
+    ctrl.start();
+    await settle();
+    expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/login' }]);
+    expect(s.backend.requests).toHaveLength(0);
+  });
+
+  it('a record with an id keeps the customer signed in and refreshes the gender', async () => {
+    const { s, ctrl } = started({ userId: 'u1', gender: '0' });
+    ctrl.start();
+    await settle();
+    expect(s.backend.calls('POST', '/getProfileData')[0].json).toEqual({ userId: 'u1' });
+    expect(s.store.snapshot()).toMatchObject({ userId: 'u1', gender: '1' });
+    expect(s.nav.steps).toEqual([]);
+    expect(s.dialogs.records).toEqual([]);
+  });
+
+  it('the JSON value null signs out without asking', async () => {
+    const { s, ctrl } = started();
+    s.backend.on('POST', '/getProfileData', { text: 'null' });
+    ctrl.start();
+    await settle();
+    expect(s.store.snapshot().userId).toBeUndefined();
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+    expect(s.dialogs.records).toEqual([]);
+    expect(ctrl.menuIndex).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a record without an id', { json: { status: 'noUser' } }],
+    ['an empty body', { text: '' }],
+  ])('%s raises the sign-out question; "No" keeps the customer signed in', async (_name, answer) => {
+    const { s, ctrl } = started();
+    s.backend.on('POST', '/getProfileData', answer);
+    s.dialogs.confirmAnswers = [false];
+    ctrl.start();
+    await settle();
+    expect(s.dialogs.records).toEqual([
+      {
+        kind: 'confirm',
+        text: logoutQuestion,
+        title: 'Quorila',
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Salir', role: 'confirm', color: 'danger' },
+        ],
+      },
+    ]);
+    expect(s.store.snapshot().userId).toBe('u1');
+    expect(s.nav.steps).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a server error', { status: 500, json: { message: 'falla' } }],
+    ['no answer', 'no-answer'],
+  ])('%s is logged and changes nothing', async (_name, answer) => {
+    const { s, ctrl } = started();
+    s.backend.on('POST', '/getProfileData', answer);
+    ctrl.start();
+    await settle();
+    expect(s.log.lines.map((l) => l.level)).toEqual(['error']);
+    expect(s.store.snapshot().userId).toBe('u1');
+    expect(s.nav.steps).toEqual([]);
+    expect(s.dialogs.records).toEqual([]);
+  });
+});
+
+describe('menu navigation', () => {
+  it('right after start the first entry only closes the menu; another opens as the new root with a check', async () => {
+    const { s, ctrl } = started();
+    ctrl.start();
+    await settle();
+    ctrl.goToMenu(0);
+    await settle();
+    expect(s.nav.steps).toEqual([]);
+    expect(s.backend.calls('POST', '/getProfileData')).toHaveLength(1);
+
+    ctrl.goToMenu(1);
+    await settle();
+    expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/therapists' }]);
+    expect(s.backend.calls('POST', '/getProfileData')).toHaveLength(2);
+    expect(ctrl.menuIndex).toBe(1);
+  });
+
+  it('choosing the entry chosen last does nothing, even after moving on from its screen', async () => {
+    const { s, ctrl } = started();
+    ctrl.start();
+    ctrl.goToMenu(2);
+    s.nav.push('/appointment/a1');
+    ctrl.goToMenu(2);
+    await settle();
+    expect(s.nav.steps).toEqual([
+      { kind: 'setRoot', path: '/calendar' },
+      { kind: 'push', path: '/appointment/a1' },
+    ]);
+  });
+
+  it('sets the payment screen back to its card list before opening a screen', async () => {
+    const { s, ctrl } = started();
+    ctrl.start();
+    s.values.generalScreen = 2;
+    ctrl.goToMenu(5);
+    expect(s.values.generalScreen).toBe(0);
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+  });
+
+  it('after a sign-out every entry counts as not chosen, the first one included', async () => {
+    const { s, ctrl } = started();
+    ctrl.start();
+    await settle();
+    s.dialogs.confirmAnswers = [true];
+    s.backend.on('POST', '/api/logout/users', { json: {} });
+    await ctrl.logout();
+    await s.store.set('userId', 'u1');
+    ctrl.goToMenu(0);
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
+  });
+});
+
+describe('sign-out', () => {
+  it('asks, sends the sign-out with the session still attached, then forgets the session', async () => {
+    const { s, ctrl } = started({
+      userId: 'u1',
+      token_session: 'session_u1',
+      registrationId: 'abcd12',
+      cityId: 'c1',
+    });
+    s.session.token = 'tok';
+    s.api.setToken('tok');
+    s.backend.on('POST', '/api/logout/users', { json: { ok: true } });
+    s.dialogs.confirmAnswers = [true];
+    await ctrl.logout();
+    await settle();
+    const [call] = s.backend.calls('POST', '/api/logout/users');
+    expect(call.json).toEqual({ userId: 'u1', registrationId: 'abcd12', isAndroid: false });
+    expect(call.headers.Authorization).toBe('Bearer tok');
+    expect(s.api.getToken()).toBeNull();
+    expect(s.session.token).toBeNull();
+    expect(s.store.snapshot()).toEqual({
+      token_session: 'session_u1',
+      registrationId: 'abcd12',
+      cityId: 'c1',
+    });
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+    expect(ctrl.menuIndex).toBeUndefined();
+  });
+
+  it('without network still ends on the sign-in screen with the user removed', async () => {
+    const { s, ctrl } = started();
+    s.backend.on('POST', '/api/logout/users', 'no-answer');
+    s.dialogs.confirmAnswers = [true];
+    await ctrl.logout();
+    await settle();
+    expect(s.backend.calls('POST', '/api/logout/users')[0].json).toEqual({ userId: 'u1', isAndroid: false });
+    expect(s.store.snapshot().userId).toBeUndefined();
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+    expect(s.log.lines).toHaveLength(1);
+  });
+
+  it('"No" changes nothing', async () => {
+    const { s, ctrl } = started();
+    s.dialogs.confirmAnswers = [false];
+    await ctrl.logout();
+    await settle();
+    expect(s.backend.requests).toHaveLength(0);
+    expect(s.store.snapshot().userId).toBe('u1');
+    expect(s.nav.steps).toEqual([]);
+  });
+
+  it('with nobody signed in opens the sign-in screen without a box or a request', async () => {
+    const { s, ctrl } = started({});
+    await ctrl.logout();
+    expect(s.dialogs.records).toEqual([]);
+    expect(s.backend.requests).toHaveLength(0);
+    expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/login' }]);
+  });
+
+  it('a session that the backend refuses ends without a box', async () => {
+    const { s, ctrl } = started();
+    s.session.token = 'tok';
+    s.api.setToken('tok');
+    await ctrl.endSession();
+    expect(s.store.snapshot().userId).toBeUndefined();
+    expect(s.session.token).toBeNull();
+    expect(s.api.getToken()).toBeNull();
+    expect(s.dialogs.records).toEqual([]);
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+  });
+});
+
+describe('profile and messages', () => {
+  it('opens the profile as a forward step and shows the information box', async () => {
+    const { s, ctrl } = started();
+    ctrl.openProfile();
+    await ctrl.mainMessage('Revisa tu correo');
+    expect(s.nav.steps).toEqual([{ kind: 'push', path: '/profile' }]);
+    expect(s.dialogs.records).toEqual([
+      { kind: 'info', text: 'Revisa tu correo', title: 'Quorila', button: 'Aceptar' },
+    ]);
+  });
+});

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  it('defaults to working development values, the backend being the page’s own origin', () => {
+    const settings = readSettings({}, 'http://localhost:8120');
+    expect(settings.global_url).toBe('http://localhost:8120');
+    expect(settings.apiConeckta).toMatch(/^.{4}[A-Za-z0-9]{23}$/);
+    expect(settings.mapsKey).toHaveLength(39);
+    expect(settings.pushSenderId).toMatch(/^\d{12}$/);
+    expect(settings).toMatchObject({
+      pushicon: 'pushicon',
+      therapistAccessWord: 'quorila',
+      requestTimeoutMs: 30000,
+      sandbox: true,
+    });
+  });
+
+  it('takes the build-time values, without a trailing slash on the base address', () => {
+    const settings = readSettings(
+      { VITE_GLOBAL_URL: 'https://api.quorila.mx/', VITE_REQUEST_TIMEOUT_MS: '5000', VITE_SANDBOX: 'false' },
+      'http://localhost',
+    );
+    expect(settings).toMatchObject({
+      global_url: 'https://api.quorila.mx',
+      requestTimeoutMs: 5000,
+      sandbox: false,
+    });
+  });
+
+  it.each(['0', 'false', 'FALSE'])('VITE_SANDBOX=%s turns the stand-ins off', (value) => {
+    expect(readSettings({ VITE_SANDBOX: value }, 'http://x').sandbox).toBe(false);
+  });
+
+  it.each(['', 'abc', '-5'])('an unusable time limit %j keeps the default', (value) => {
+    expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: value }, 'http://x').requestTimeoutMs).toBe(30000);
+  });
+});
