@@ -15,7 +15,7 @@ import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
 import { GraphFacebook, SandboxFacebook, type FacebookVerifier } from './facebook';
 import { HttpError, errorBody, messages, sendError } from './http/errors';
 import { loggerOptions } from './http/logging';
-import { isAllowedOrigin } from './http/origins';
+import { corsDelegator, isAllowedOrigin } from './http/origins';
 import { startGateway, type Gateway } from './sandbox/gateway';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
@@ -135,10 +135,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
-    maxAge: 600,
+    delegator: corsDelegator(false, {
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
+      maxAge: 600,
+    }),
   });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 

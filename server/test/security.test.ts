@@ -289,6 +289,7 @@ describe('secrets', () => {
         .map((f) => fs.readFileSync(path.join(server.config.mailOutbox, f), 'utf8'));
       const resetToken = decodeURIComponent(/token=([^\s]+)/.exec(mail[0])![1]);
       secrets.push(resetToken);
+      expect((await server.request('GET', `/restablecer?token=${encodeURIComponent(resetToken)}`)).status).toBe(200);
       const newPassword = 'OtraClave88';
       const reset = await fetch(`${server.url}/restablecer`, {
         method: 'POST',
@@ -392,6 +393,18 @@ describe('origins and pages', () => {
     } else {
       expect(reply.text).not.toContain('<div id="root">');
     }
+  });
+
+  it('allows the page this server serves, and on the gateway any port of the same host', async () => {
+    const preflight = (url: string, origin: string) =>
+      fetch(url, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } }).then(
+        (r) => r.headers.get('access-control-allow-origin'),
+      );
+    expect(await preflight(`${server.url}/getAddress`, server.url)).toBe(server.url);
+    const gateway = `${server.built.gateway!.url}/tokens`;
+    expect(await preflight(gateway, server.url)).toBe(server.url);
+    expect(await preflight(gateway, 'http://evil.example:8100')).toBeNull();
+    expect(await preflight(`${server.url}/getAddress`, server.url.replace(/:\d+$/, ':1'))).toBeNull();
   });
 
   it('serves the pictures', async () => {

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { DestinationStream } from 'pino';
 import { loggerOptions } from '../http/logging';
-import { isAllowedOrigin } from '../http/origins';
+import { corsDelegator } from '../http/origins';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 
 export interface Gateway {
@@ -26,8 +26,9 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const now = options.now ?? (() => new Date());
   const app = Fastify({ logger: loggerOptions(options.logLevel, options.logStream), bodyLimit: 16 * 1024 });
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
-    methods: ['POST', 'OPTIONS'],
+    delegator: corsDelegator(true, {
+      methods: ['POST', 'OPTIONS'],
+    }),
   });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status =
