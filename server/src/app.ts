@@ -80,7 +80,7 @@ function isApiPath(url: string): boolean {
     p.startsWith('/sandbox/') ||
     p.startsWith('/socket.io') ||
     p.startsWith('/images/') ||
-    p.startsWith('/therapist') ||
+    p.startsWith('/therapist/') ||
     /\.[a-z0-9]{1,8}$/i.test(p)
   );
 }

@@ -372,7 +372,10 @@ describe('origins and pages', () => {
   it.each([
     ['GET', '/login', 'page'],
     ['GET', '/payment', 'page'],
-    ['GET', '/app/serviceConfirm/abc', 'page'],
+    ['GET', '/serviceConfirm/c10000000000000000000001', 'page'],
+    ['GET', '/therapists', 'page'],
+    ['GET', '/therapists/e10000000000000000000001', 'page'],
+    ['GET', '/services', 'page'],
     ['GET', '/app.js', 'file'],
     ['POST', '/login', 'api'],
     ['DELETE', '/payment/0de0000000000000000000c1', 'api'],
