@@ -2,6 +2,7 @@
 // client with its fallback, and in the sandbox the payment gateway stand-in on its own port.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
@@ -44,12 +45,7 @@ const routePlugins: RoutePlugin[] = [
 const socketHandlers: SocketHandler[] = [chatSocket];
 // ------------------------------------------------------------------------------------------------------------
 
-export const imagesDir = path.resolve(
-  path.dirname(new URL(import.meta.url).pathname),
-  '..',
-  'assets',
-  'images',
-);
+export const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
 export const BODY_LIMIT = 64 * 1024;
 

@@ -204,7 +204,8 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     if (!name) refuse(400, 'Introduce tu nombre.');
     if (!isEmail(email)) refuse(400, 'Introduce un email válido');
     const password = body.regDataPassword ?? '';
-    if (!facebookId) {
+    // A Facebook registration comes without a password; one that brings one must keep the same rule.
+    if (!facebookId || password !== '') {
       const problem = passwordProblem(password, body.regDataPasswordConfirm ?? '');
       if (problem) refuse(400, problem);
     }
