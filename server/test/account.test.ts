@@ -206,6 +206,11 @@ describe('Facebook', () => {
       headers: { 'x-facebook-token': await facebookToken('nameonly') },
     });
     expect(mismatched.status).toBe(401);
+    const weak = await server.request('POST', '/registerUser', {
+      body: { ...body, regDataPassword: 'debil', regDataPasswordConfirm: 'debil' },
+      headers: { 'x-facebook-token': token },
+    });
+    expect(weak.json).toMatchObject({ msj: 'La contraseña debe tener mínimo 6 letras.' });
     const ok = await server.request('POST', '/registerUser', {
       body,
       headers: { 'x-facebook-token': token },
