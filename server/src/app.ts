@@ -165,16 +165,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   for (const plugin of routePlugins) await app.register(plugin, deps);
-  if (sandboxFacebook) await app.register(sandboxRoutes, { ...deps, sandboxFacebook });
-
-  const io = new IoServer(app.server, {
-    cors: {
-      origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
-    },
-    maxHttpBufferSize: BODY_LIMIT,
-  });
-  for (const handler of socketHandlers) handler(io, deps);
-
   const gateway = config.sandbox
     ? await startGateway({
         port: config.gatewayPort,
@@ -184,6 +174,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         now,
       })
     : null;
+  if (sandboxFacebook && gateway) {
+    await app.register(sandboxRoutes, { ...deps, sandboxFacebook, gateway });
+  }
+
+  const io = new IoServer(app.server, {
+    cors: {
+      origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
+    },
+    maxHttpBufferSize: BODY_LIMIT,
+  });
+  for (const handler of socketHandlers) handler(io, deps);
 
   let closed = false;
   return {

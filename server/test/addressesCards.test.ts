@@ -1,4 +1,5 @@
 // Saved addresses and cards, the card-data refusal, and the gateway and maps stand-ins.
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 import { DEMO_ADDRESS_ID, DEMO_CARD_ID } from '../src/seed/core';
@@ -253,6 +254,23 @@ describe('payment gateway stand-in', () => {
       expect(reply.status).toBe(422);
       expect(reply.body).toEqual({ message_to_purchaser: message });
     }
+  });
+
+  it('is found through the main port, on the host the page used', async () => {
+    const reply = await server.request('GET', '/sandbox/gateway');
+    expect(reply.json).toEqual({ url: server.built.gateway!.url });
+    const byName = await new Promise<string>((resolve, reject) => {
+      http
+        .get(`${server.url}/sandbox/gateway`, { headers: { host: 'localhost:8100' } }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve(text));
+        })
+        .on('error', reject);
+    });
+    expect(JSON.parse(byName)).toEqual({
+      url: `http://localhost:${new URL(server.built.gateway!.url).port}`,
+    });
   });
 
   it('answers 422 for a body without a card', async () => {
