@@ -1,16 +1,102 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * Ionic React ships all its component wrappers in one module, so every component that any screen uses
+ * would land in the first chunk. This plugin serves each simple wrapper from a module of its own
+ * (`virtual:ionic-react/IonInput`, made from the library's own definition) and points the app's
+ * imports there, so that a lazily loaded screen carries the components only it uses.
+ */
+function ionicPerComponent(): Plugin {
+  const indexPath = createRequire(import.meta.url).resolve('@ionic/react');
+  const source = readFileSync(indexPath, 'utf8');
+  const importOf = new Map<string, string>();
+  for (const match of source.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
+    for (const part of match[1].split(',')) {
+      const [name, alias = name] = part.trim().split(/\s+as\s+/);
+      if (name) importOf.set(alias, `${name} as ${alias}`);
+      if (name) importOf.set(`${alias}@`, match[2]);
+    }
+  }
+  const modules = new Map<string, string>();
+  for (const match of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm,
+  )) {
+    const [, name, body] = match;
+    const byModule = new Map<string, string[]>();
+    for (const alias of new Set(body.match(/\b\w+\$\w+\b/g) ?? [])) {
+      const from = importOf.get(`${alias}@`);
+      const specifier = importOf.get(alias);
+      if (!from || !specifier) continue;
+      byModule.set(from, [...(byModule.get(from) ?? []), specifier]);
+    }
+    const imports = [...byModule].map(([from, names]) => `import { ${names.join(', ')} } from '${from}';`);
+    modules.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        ...imports,
+        `export const ${name} = /*@__PURE__*/ createComponent(${body});`,
+      ].join('\n'),
+    );
+  }
+  const prefix = 'virtual:ionic-react/';
+  return {
+    name: 'quorila-ionic-per-component',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(prefix) && modules.has(id.slice(prefix.length)) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      return id.startsWith(`\0${prefix}`) ? modules.get(id.slice(prefix.length + 1)) : undefined;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(t|j)sx?$/.test(id) || !code.includes('@ionic/react'))
+        return undefined;
+      const rewritten = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g,
+        (statement, list: string) => {
+          const kept: string[] = [];
+          const split: string[] = [];
+          for (const raw of list.split(',')) {
+            const part = raw.trim();
+            if (!part) continue;
+            const [name, alias = name] = part.split(/\s+as\s+/);
+            if (modules.has(name)) split.push(`import { ${name} as ${alias} } from '${prefix}${name}';`);
+            else kept.push(part);
+          }
+          if (split.length === 0) return statement;
+          return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...split].join(
+            '\n',
+          );
+        },
+      );
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
 
 // The server serves the built app from app/dist; the manifest lets the bundle benchmark find the
 // chunks that the sign-in screen loads.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [ionicPerComponent(), react()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      // Ionic's component modules only define their element when asked to; their packages do not say
+      // so, which would keep every component of the library in the bundle.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+      },
+    },
   },
   server: {
     port: 8122,
