@@ -89,6 +89,8 @@ export default defineConfig({
     manifest: true,
     target: 'es2022',
     chunkSizeWarningLimit: 600,
+    // Pictures stay files of their own instead of text inside the scripts.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       // Ionic's component modules only define their element when asked to; their packages do not say
       // so, which would keep every component of the library in the bundle.

@@ -79,7 +79,11 @@ async function main() {
   const loginKey = Object.keys(appManifest).find((k) => k.endsWith('account/login/loginView.tsx'));
   if (!loginKey) throw new Error('the sign-in screen is not in the manifest');
 
-  const app = measure(appOut, filesOf(appManifest, [entryOf(appManifest), loginKey]));
+  const shellFiles = filesOf(appManifest, [entryOf(appManifest)]);
+  const appFiles = filesOf(appManifest, [entryOf(appManifest), loginKey]);
+  const app = measure(appOut, appFiles);
+  const shell = measure(appOut, shellFiles);
+  const screen = measure(appOut, new Set([...appFiles].filter((file) => !shellFiles.has(file))));
   const blank = measure(blankOut, filesOf(blankManifest, [entryOf(blankManifest)]));
   const ratio = app.total / blank.total;
 
@@ -87,6 +91,8 @@ async function main() {
   console.info(
     `  app (entry + static imports + sign-in chunk): JS ${kb(app.js)}, CSS ${kb(app.css)}, total ${kb(app.total)} in ${app.files} files`,
   );
+  console.info(`    of which the entry and its static imports: ${kb(shell.total)} (CSS ${kb(shell.css)})`);
+  console.info(`    of which the sign-in screen's own chunks:  ${kb(screen.total)} (CSS ${kb(screen.css)})`);
   console.info(
     `  blank Ionic React page (same configuration):  JS ${kb(blank.js)}, CSS ${kb(blank.css)}, total ${kb(blank.total)} in ${blank.files} files`,
   );

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
+import SideMenu from './frame/SideMenu';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { ScreenHost, ServicesProvider, screens, screenFor } from './screens';
-import { SideMenu } from './frame/SideMenu';
 import type { IonicNavigation } from './frame/navigation';
 import type { AppServices } from './services';
 

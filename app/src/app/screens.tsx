@@ -3,10 +3,10 @@
 // (every screen but the sign-in screen) and its controller, made and discarded as the table says.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import NavBar from './frame/NavBar';
 import { useParams } from 'react-router-dom';
 import type { ScreenController, ScreenDefinition, ScreenParams } from './screen';
 import type { AppServices } from './services';
-import { NavBar } from './frame/NavBar';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDefinition = ScreenDefinition<any>;

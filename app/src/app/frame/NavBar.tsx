@@ -13,7 +13,7 @@ import { assets } from '../assets';
 import { useServices } from '../screens';
 
 /** The frame's navigation bar, above every screen but the sign-in screen. */
-export function NavBar() {
+export default function NavBar() {
   const { shell } = useServices();
   return (
     <IonHeader className="qrl-navbar">

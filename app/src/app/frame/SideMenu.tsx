@@ -21,7 +21,7 @@ export const menuEntries: readonly MenuEntry[] = [
 ];
 
 /** The side menu: opened only by its button (no swipe), each entry closes it and then acts. */
-export function SideMenu({ shell, disabled }: { shell: ShellOps; disabled: boolean }) {
+export default function SideMenu({ shell, disabled }: { shell: ShellOps; disabled: boolean }) {
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const choose = async (entry: MenuEntry) => {
     await menuRef.current?.close();

@@ -1,7 +1,5 @@
 // Message boxes and the single loading indicator, over Ionic's overlay controllers.
 import { alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { DialogButton, Dialogs } from '../services';
 
 const defaultTitle = 'Quorila';
@@ -18,17 +16,26 @@ interface LoadingWish {
   spinner: boolean;
 }
 
+/** The box and indicator elements are loaded on their first use, not with the first screen. */
+let elements: Promise<void> | undefined;
+function defineElements(): Promise<void> {
+  elements ??= Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-loading.js'),
+  ]).then(([alert, loading]) => {
+    alert.defineCustomElement();
+    loading.defineCustomElement();
+  });
+  return elements;
+}
+
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private creating = false;
   private wish: LoadingWish | null = null;
 
-  constructor() {
-    defineAlert();
-    defineLoading();
-  }
-
   async info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
+    await defineElements();
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
       message: text,
@@ -51,6 +58,7 @@ export class IonicDialogs implements Dialogs {
     buttons: [DialogButton, DialogButton],
     options: { title?: string } = {},
   ): Promise<boolean> {
+    await defineElements();
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
       message: text,
@@ -88,9 +96,10 @@ export class IonicDialogs implements Dialogs {
       }
       if (this.creating) return;
       this.creating = true;
+      await defineElements();
       const loading = await loadingController.create({
-        message: wish.text,
-        spinner: wish.spinner ? 'crescent' : null,
+        message: this.wish?.text ?? wish.text,
+        spinner: (this.wish ?? wish).spinner ? 'crescent' : null,
         cssClass: 'qrl-loading',
       });
       await loading.present();
