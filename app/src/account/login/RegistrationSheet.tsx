@@ -140,7 +140,7 @@ export const RegistrationSheet = observer(function RegistrationSheet({ ctrl }: {
           <IonCheckbox
             checked={data.checkboxModel.value1}
             onIonChange={(event) => ctrl.setAccepted(event.detail.checked)}
-            aria-label="Acepto"
+            aria-label="Acepto los términos y condiciones y el aviso de privacidad"
           />
           <p>
             He leído y acepto{' '}

@@ -283,7 +283,6 @@ describe('registration', () => {
     });
     expect(services.session.token).toBe('tok-9');
     expect(services.values.newUser).toBe(true);
-    expect(ctrl.registerOpen).toBe(false);
     expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
     expect(services.dialogs.loadingShown).toBe(false);
   });
@@ -516,7 +515,6 @@ describe('Facebook sign-in', () => {
         cityId: 'cdmx',
       });
       expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
-      expect(ctrl.registerOpen).toBe(false);
     });
 
     it('shows nothing on failure and keeps the sheet; "Cancelar" with "Si" makes the next sheet ordinary', async () => {

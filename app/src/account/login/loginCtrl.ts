@@ -148,14 +148,16 @@ export class loginCtrl implements ScreenController {
 
   // Entry check and sign-in
 
-  /** Forwards a stored sign-in, clears a half-written one, or shows the form. */
+  /**
+   * Forwards a stored sign-in, clears a half-written one, or shows the form. Forwarding leaves the screen,
+   * which discards an open registration sheet with it.
+   */
   async getSession(): Promise<void> {
     const { store, session, nav, values } = this.services;
     const userId = await store.get('userId');
     const marker = await store.get('token_session');
     if (userId && marker) {
       void this.pushNotificationRegister();
-      runInAction(() => this.closeSheets());
       nav.setRoot(values.newUser ? routes.payment : routes.services);
       return;
     }
@@ -285,12 +287,6 @@ export class loginCtrl implements ScreenController {
   }
 
   closePrivacy(): void {
-    this.privacyOpen = false;
-  }
-
-  private closeSheets(): void {
-    this.registerOpen = false;
-    this.termsOpen = false;
     this.privacyOpen = false;
   }
 

@@ -13,7 +13,6 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
       <SubHeader title="Perfil" />
       <IonContent className="q-profile">
         <div className="q-profile-body">
-          <h1 className="q-profile-title">Perfil</h1>
           <IonInput
             className="q-pfield"
             label="Nombre"

@@ -1,0 +1,287 @@
+// Account journeys: registration, sign-in and sign-out, Facebook sign-in with the stand-in, password
+// recovery, the profile; pictures of every account screen for a look by eye.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  currentPage,
+  demo,
+  openBrowser,
+  readSessionToken,
+  readStored,
+  screenshot,
+  signInAsDemo,
+  startStack,
+  waitForPath,
+  waitForText,
+  waitForTextGone,
+  waitUntilStill,
+  writeStorage,
+  type BrowserSession,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let session: BrowserSession;
+
+beforeAll(async () => {
+  // QUORILA_APP_DIST serves another build of the app (a private one, while others use app/dist).
+  const appDist = process.env.QUORILA_APP_DIST;
+  stack = await startStack(appDist ? { env: { APP_DIST: appDist } } : {});
+  session = await openBrowser();
+});
+
+afterAll(async () => {
+  await session?.close();
+  await stack?.stop();
+});
+
+const newCustomer = {
+  name: 'Lucía',
+  lastname: 'Treviño',
+  phone: '8187654321',
+  email: `lucia.${Date.now().toString(36)}@correo.mx`,
+  password: 'Jardin2026',
+};
+
+/** The sign-in screen with nobody signed in (the store emptied of the sign-in). */
+async function openSignIn(page: Page) {
+  await writeStorage(page, stack.baseUrl, { userId: null, token_session: null }, null);
+  await page.goto(`${stack.baseUrl}/login`);
+  await page.getByPlaceholder('Correo').waitFor();
+}
+
+function registrationSheet(page: Page) {
+  return page.locator('ion-modal.q-register');
+}
+
+/** Closes the information box on top with its button. */
+async function closeBox(page: Page, button = 'Aceptar') {
+  const box = page.locator('ion-alert').last();
+  await box.getByRole('button', { name: button, exact: true }).click();
+  await box.waitFor({ state: 'detached' });
+}
+
+async function boxText(page: Page): Promise<string> {
+  const box = page.locator('ion-alert').last();
+  await box.waitFor();
+  return (await box.locator('.alert-message').innerText()).trim();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Correo').fill(email);
+  await page.getByPlaceholder('Contraseña').fill(password);
+  await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
+}
+
+async function chooseCity(page: Page, city: string) {
+  await registrationSheet(page)
+    .getByRole('button', { name: /^Ciudad,/ })
+    .click({ force: true });
+  await page.locator('ion-action-sheet').getByRole('radio', { name: city }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+async function signOut(page: Page) {
+  await currentPage(page).getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  await waitUntilStill(page.locator('ion-menu').getByText('Cerrar Sesión', { exact: true }));
+  await page.locator('ion-menu').getByText('Cerrar Sesión', { exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Salir' }).click();
+  await waitForPath(page, '/login');
+  await page.getByPlaceholder('Correo').waitFor();
+}
+
+describe('registration and sign-in', () => {
+  it('shows the sign-in screen with its texts', async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await waitForText(page, 'versión 4.1.5.1.1');
+    await waitForText(page, '¿Olvidaste tu contraseña?');
+    await expect(page.getByRole('button', { name: 'iniciar sesión con Facebook' }).isVisible()).resolves.toBe(
+      true,
+    );
+    await screenshot(page, 'account-login');
+  });
+
+  it("refuses a registration until a city is chosen, shows the backend's refusal, and reads both legal sheets", async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Registrarse' }).click();
+    const sheet = registrationSheet(page);
+    await sheet.getByText('Guardar').waitFor();
+    await waitUntilStill(sheet.getByText('Guardar'));
+    await screenshot(page, 'account-register');
+
+    await sheet.getByPlaceholder('Nombre').fill(newCustomer.name);
+    await sheet.getByPlaceholder('Apellidos').fill(newCustomer.lastname);
+    await sheet.getByPlaceholder('Número').fill(newCustomer.phone);
+    await sheet.getByPlaceholder('Email').fill(demo.email);
+    await sheet.getByPlaceholder('Contraseña', { exact: true }).fill(newCustomer.password);
+    await sheet.getByPlaceholder('Confirmar Contraseña').fill(newCustomer.password);
+    await sheet.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('Debe seleccionar una ciudad.');
+    await closeBox(page);
+
+    await chooseCity(page, 'Monterrey');
+    await sheet.getByText('Guardar').click();
+    expect(await boxText(page)).toBe(
+      'Este email ya está registrado. Inicia sesión o recupera tu contraseña.',
+    );
+    await closeBox(page);
+    await expect(sheet.getByPlaceholder('Nombre').inputValue()).resolves.toBe(newCustomer.name);
+
+    for (const [link, title, picture] of [
+      ['Términos y condiciones', 'Terminos y condiciones', 'account-terms'],
+      ['aviso de privacidad.', 'Aviso de privacidad', 'account-privacy'],
+    ] as const) {
+      await sheet.getByRole('button', { name: link }).click();
+      const legal = page.locator('ion-modal.q-legal').filter({ hasText: title });
+      await legal.getByRole('heading', { level: 2 }).first().waitFor();
+      await waitUntilStill(legal.locator('ion-title'));
+      await screenshot(page, picture);
+      await legal.getByRole('button', { name: 'Cerrar' }).click();
+      await legal.waitFor({ state: 'hidden' });
+    }
+    await expect(sheet.getByPlaceholder('Apellidos').inputValue()).resolves.toBe(newCustomer.lastname);
+  });
+
+  it('registers a new customer and lands on the payment screen', async () => {
+    const { page } = session;
+    const sheet = registrationSheet(page);
+    await sheet.getByPlaceholder('Email').fill(newCustomer.email.toUpperCase());
+    await sheet.getByText('Guardar').click();
+    await waitForPath(page, '/payment');
+    await sheet.waitFor({ state: 'hidden' });
+    const userId = await readStored(page, 'userId');
+    expect(userId).toMatch(/^[0-9a-f]{24}$/);
+    expect(await readStored(page, 'token_session')).toContain(userId);
+    expect(await readStored(page, 'cityId')).toBeTruthy();
+    expect(await readSessionToken(page)).toBeTruthy();
+  });
+
+  it('signed out and in again in the same run, the new customer still goes to the payment screen', async () => {
+    const { page } = session;
+    await signOut(page);
+    await signIn(page, newCustomer.email, newCustomer.password);
+    await waitForPath(page, '/payment');
+  });
+
+  it('in a new run, signs in with e-mail and password and lands on the category home', async () => {
+    const { page } = session;
+    await signOut(page);
+    await page.reload();
+    await page.getByPlaceholder('Correo').waitFor();
+    await signIn(page, newCustomer.email.toUpperCase(), newCustomer.password);
+    await waitForPath(page, '/services');
+  });
+
+  it('a wrong password shows "Revisa tus datos de acceso" and keeps the fields', async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await signIn(page, demo.email, 'NoEsLaClave1');
+    expect(await boxText(page)).toBe('Revisa tus datos de acceso');
+    await closeBox(page);
+    await expect(page.getByPlaceholder('Contraseña').inputValue()).resolves.toBe('NoEsLaClave1');
+    expect(await readStored(page, 'userId')).toBeNull();
+  });
+});
+
+describe('Facebook sign-in with the stand-in', () => {
+  async function pickProfile(page: Page, label: RegExp) {
+    await page.getByRole('button', { name: 'iniciar sesión con Facebook' }).click();
+    const chooser = page.locator('ion-action-sheet');
+    await chooser.getByText('Facebook (modo de prueba)').waitFor();
+    await chooser.getByRole('button', { name: label }).click();
+  }
+
+  it('signs a linked account straight in to the category home', async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await pickProfile(page, /cuenta vinculada/);
+    await waitForPath(page, '/services');
+    expect(await readStored(page, 'userId')).toMatch(/^[0-9a-f]{24}$/);
+  });
+
+  it('opens the filled registration sheet without password fields for an unlinked account, and registers it', async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await pickProfile(page, /sin cuenta/);
+    const sheet = registrationSheet(page);
+    await sheet.getByText('Guardar').waitFor();
+    await expect(sheet.getByPlaceholder('Nombre').inputValue()).resolves.not.toBe('');
+    await expect(sheet.getByPlaceholder('Email').inputValue()).resolves.toContain('@');
+    expect(await sheet.getByPlaceholder('Contraseña', { exact: true }).count()).toBe(0);
+    expect(await sheet.locator('ion-segment-button.segment-button-checked').innerText()).toContain('Mujer');
+
+    await sheet.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('La teléfono invalido.');
+    await closeBox(page);
+    await sheet.getByPlaceholder('Número').fill('5512340000');
+    await chooseCity(page, 'Ciudad de México');
+    await sheet.getByText('Guardar').click();
+    await waitForPath(page, '/payment');
+  });
+});
+
+describe('password recovery', () => {
+  it("opens the box from the sign-in field, reopens it for a bad address, and shows the backend's answer", async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await page.getByPlaceholder('Correo').fill('Demo@Quorila.MX');
+    await page.getByText('¿Olvidaste tu contraseña?').click();
+    const box = page.locator('ion-modal.q-recovery');
+    await box.getByText('Introduce tu correo electrónico').waitFor();
+    await waitUntilStill(box.getByText('Restablecer'));
+    await expect(box.getByPlaceholder('Correo electrónico').inputValue()).resolves.toBe(demo.email);
+    await screenshot(page, 'account-recovery');
+
+    await box.getByPlaceholder('Correo electrónico').fill('demo@quorila');
+    await box.getByRole('button', { name: 'Restablecer' }).click();
+    expect(await boxText(page)).toBe('Introduce un email válido.');
+    await closeBox(page);
+    await expect(box.getByPlaceholder('Correo electrónico').inputValue()).resolves.toBe(demo.email);
+
+    await box.getByRole('button', { name: 'Restablecer' }).click();
+    expect(await boxText(page)).toMatch(/restablecer tu contraseña/);
+    await closeBox(page);
+    await waitForTextGone(page, 'Espere..');
+  });
+});
+
+describe('profile', () => {
+  it('saves a new city, replaces cityId and goes back', async () => {
+    const { page } = session;
+    const { cityId } = await signInAsDemo(page, stack.baseUrl);
+    await page.goto(`${stack.baseUrl}/services`);
+    await waitForPath(page, '/services');
+    await currentPage(page).getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    const profile = currentPage(page);
+    await expect
+      .poll(() => profile.getByPlaceholder('Nombre', { exact: true }).inputValue(), { timeout: 10_000 })
+      .not.toBe('');
+    await waitUntilStill(profile.getByText('Guardar'));
+    await screenshot(page, 'account-profile');
+
+    await profile.getByRole('button', { name: /^Zona,/ }).click({ force: true });
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Guadalajara' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await profile.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('Tu información ha sido actualizada');
+    await closeBox(page);
+    await waitForPath(page, '/services');
+    const saved = await readStored(page, 'cityId');
+    expect(saved).toBeTruthy();
+    expect(saved).not.toBe(cityId);
+  });
+});
+
+describe('without a server', () => {
+  it('sign-in shows "Error de conexión"', async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await stack.stop();
+    await signIn(page, demo.email, demo.password);
+    expect(await boxText(page)).toBe('Error de conexión');
+  });
+});
