@@ -191,6 +191,8 @@ describe('Facebook sign-in with the stand-in', () => {
     await page.getByRole('button', { name: 'iniciar sesión con Facebook' }).click();
     const chooser = page.locator('ion-action-sheet');
     await chooser.getByText('Facebook (modo de prueba)').waitFor();
+    await waitUntilStill(chooser.getByRole('button', { name: label }));
+    await screenshot(page, 'account-facebook-choice');
     await chooser.getByRole('button', { name: label }).click();
   }
 
@@ -212,6 +214,8 @@ describe('Facebook sign-in with the stand-in', () => {
     await expect(sheet.getByPlaceholder('Email').inputValue()).resolves.toContain('@');
     expect(await sheet.getByPlaceholder('Contraseña', { exact: true }).count()).toBe(0);
     expect(await sheet.locator('ion-segment-button.segment-button-checked').innerText()).toContain('Mujer');
+    await waitForTextGone(page, 'Iniciando sesión...');
+    await screenshot(page, 'account-register-facebook');
 
     await sheet.getByText('Guardar').click();
     expect(await boxText(page)).toBe('La teléfono invalido.');
@@ -233,6 +237,7 @@ describe('password recovery', () => {
     await box.getByText('Introduce tu correo electrónico').waitFor();
     await waitUntilStill(box.getByText('Restablecer'));
     await expect(box.getByPlaceholder('Correo electrónico').inputValue()).resolves.toBe(demo.email);
+    await page.mouse.move(0, 0);
     await screenshot(page, 'account-recovery');
 
     await box.getByPlaceholder('Correo electrónico').fill('demo@quorila');
@@ -252,8 +257,9 @@ describe('profile', () => {
   it('saves a new city, replaces cityId and goes back', async () => {
     const { page } = session;
     const { cityId } = await signInAsDemo(page, stack.baseUrl);
-    await page.goto(`${stack.baseUrl}/services`);
-    await waitForPath(page, '/services');
+    // From the therapist list (the category home greets the demo customer with a rating prompt).
+    await page.goto(`${stack.baseUrl}/therapists`);
+    await waitForPath(page, '/therapists');
     await currentPage(page).getByRole('button', { name: 'Perfil' }).click();
     await waitForPath(page, '/profile');
     const profile = currentPage(page);
@@ -269,7 +275,7 @@ describe('profile', () => {
     await profile.getByText('Guardar').click();
     expect(await boxText(page)).toBe('Tu información ha sido actualizada');
     await closeBox(page);
-    await waitForPath(page, '/services');
+    await waitForPath(page, '/therapists');
     const saved = await readStored(page, 'cityId');
     expect(saved).toBeTruthy();
     expect(saved).not.toBe(cityId);

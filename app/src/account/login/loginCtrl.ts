@@ -3,6 +3,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { RegistrationForm } from '@quorila/contract';
 import { ApiError } from '../../api/http';
+import { failureDetail } from '../shared/failure';
 import { routes } from '../../app/routes';
 import type { ScreenController, ScreenParams } from '../../app/screen';
 import type { AppServices } from '../../app/services';
@@ -182,7 +183,7 @@ export class loginCtrl implements ScreenController {
       });
       log.info('push registration answered', answer);
     } catch (error) {
-      log.error('push registration failed', error);
+      log.error('push registration failed', failureDetail(error));
     }
   }
 
@@ -208,7 +209,7 @@ export class loginCtrl implements ScreenController {
     try {
       answer = await api.login({ username, password });
     } catch (error) {
-      log.error('sign-in failed', error instanceof ApiError ? error.status : error);
+      log.error('sign-in failed', failureDetail(error));
       void dialogs.info(texts.connection);
       return;
     }
@@ -230,7 +231,7 @@ export class loginCtrl implements ScreenController {
       const gender = user?.gender;
       if (gender !== undefined && gender !== null) await store.set('gender', String(gender));
     } catch (error) {
-      log.error('gender lookup failed', error);
+      log.error('gender lookup failed', failureDetail(error));
     }
   }
 
@@ -245,7 +246,7 @@ export class loginCtrl implements ScreenController {
         this.data.regDataCity = noCity._id;
       });
     } catch (error) {
-      log.error('city list failed', error);
+      log.error('city list failed', failureDetail(error));
     }
   }
 
@@ -329,7 +330,7 @@ export class loginCtrl implements ScreenController {
 
   private registrationFailed(error: unknown): void {
     const { dialogs, log } = this.services;
-    log.error('registration failed', error instanceof ApiError ? error.status : error);
+    log.error('registration failed', failureDetail(error));
     dialogs.hideLoading();
     this.loadingRegister = false;
     const message = error instanceof ApiError ? refusalMessage(error.body) : undefined;
@@ -345,7 +346,7 @@ export class loginCtrl implements ScreenController {
     try {
       await facebook.logout();
     } catch (error) {
-      log.info('facebook sign-out refused', error);
+      log.info('facebook sign-out refused', failureDetail(error));
     }
     let accessToken: string | undefined;
     try {
@@ -353,7 +354,7 @@ export class loginCtrl implements ScreenController {
       if (answer?.status !== 'connected') return;
       accessToken = answer.accessToken;
     } catch (error) {
-      log.info('facebook sign-in ended', error);
+      log.info('facebook sign-in ended', failureDetail(error));
       return;
     }
     dialogs.showLoading(texts.signingIn);
@@ -361,7 +362,7 @@ export class loginCtrl implements ScreenController {
     try {
       profile = await this.fillFacebookUser();
     } catch (error) {
-      log.error('facebook profile failed', error);
+      log.error('facebook profile failed', failureDetail(error));
       dialogs.hideLoading();
       return;
     }
@@ -371,7 +372,7 @@ export class loginCtrl implements ScreenController {
       if (!facebookId) throw new Error('facebook profile without id');
       user = await api.fbLogin(facebookId, accessToken);
     } catch (error) {
-      log.error('facebook look-up failed', error instanceof ApiError ? error.status : error);
+      log.error('facebook look-up failed', failureDetail(error));
       dialogs.hideLoading();
       void dialogs.info(texts.facebookFailed, { button: 'OK' });
       return;
@@ -411,7 +412,7 @@ export class loginCtrl implements ScreenController {
         this.facebookAccessToken,
       );
     } catch (error) {
-      log.error('facebook registration failed', error instanceof ApiError ? error.status : error);
+      log.error('facebook registration failed', failureDetail(error));
       return;
     }
     const userId = idOf(user?._id);
@@ -460,7 +461,7 @@ export class loginCtrl implements ScreenController {
       const answer = await api.recoveryPassword({ recuperationEmail: address });
       message = answer?.message;
     } catch (error) {
-      log.error('password recovery failed', error instanceof ApiError ? error.status : error);
+      log.error('password recovery failed', failureDetail(error));
       dialogs.hideLoading();
       await shell.mainMessage(texts.recoveryFailed);
       return;

@@ -2,7 +2,7 @@
 // changed and saved. A saved city replaces the city that prices and bookings use.
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { City, ProfileBody, User } from '@quorila/contract';
-import { ApiError } from '../../api/http';
+import { failureDetail } from '../shared/failure';
 import type { ScreenController, ScreenParams } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 
@@ -65,7 +65,7 @@ export class profileCtrl implements ScreenController {
     try {
       user = await api.getProfileData(userId);
     } catch (error) {
-      log.error('profile failed', error instanceof ApiError ? error.status : error);
+      log.error('profile failed', failureDetail(error));
       return;
     }
     if (!user || typeof user !== 'object') return;
@@ -95,7 +95,7 @@ export class profileCtrl implements ScreenController {
       const list = await this.services.api.cities();
       runInAction(() => (this.cities = Array.isArray(list) ? list : []));
     } catch (error) {
-      this.services.log.error('city list failed', error instanceof ApiError ? error.status : error);
+      this.services.log.error('city list failed', failureDetail(error));
     }
   }
 
@@ -161,7 +161,7 @@ export class profileCtrl implements ScreenController {
     try {
       answer = await api.setProfileInformation(body);
     } catch (error) {
-      log.error('profile save failed', error instanceof ApiError ? error.status : error);
+      log.error('profile save failed', failureDetail(error));
       return;
     }
     if (answer?.status !== 'ok') {
