@@ -1,10 +1,10 @@
 // Profile: name, e-mail (read-only), telephone, country and zone, birth date, gender and "Guardar".
 import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { NumberField } from '../../app/fields/NumberField';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { profileCtrl } from './profileCtrl';
-import { numberHeld, numberShown } from './telephone';
 import './profile.css';
 
 const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
@@ -40,15 +40,14 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
             readonly
             value={ctrl.email}
           />
-          <IonInput
+          <NumberField
             className="q-pfield"
             label="Teléfono"
             labelPlacement="stacked"
-            type="number"
-            inputmode="numeric"
+            autocomplete="tel-national"
             placeholder="Agregue número telefónico"
-            value={numberShown(ctrl.tel)}
-            onIonInput={(event) => ctrl.setTel(numberHeld(String(event.detail.value ?? '')))}
+            value={ctrl.tel}
+            onValue={(held) => ctrl.setTel(held)}
           />
           <div className="q-profile-row">
             <IonSelect
