@@ -179,7 +179,7 @@ describe('frame', () => {
 });
 
 describe('kept and rebuilt screens', () => {
-  it('a kept screen left forward shows what it showed; left back and entered again, it loads anew', async () => {
+  it('a kept screen left forward shows what it showed; left back and entered again, or a rebuilt one, loads anew', async () => {
     const { page } = session;
     await signInAsDemo(page, stack.baseUrl);
     const answer = await fetch(`${stack.baseUrl}/therapistsGet`, {
@@ -190,12 +190,16 @@ describe('kept and rebuilt screens', () => {
     const [therapist] = (await answer.json()) as Array<{ _id: string; name: string; lastname: string }>;
     const fullName = `${therapist.name} ${therapist.lastname}`;
     const loads: string[] = [];
+    const listLoads: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === `/therapistsGetOne/${therapist._id}`) loads.push(r.url());
+      const path = new URL(r.url()).pathname;
+      if (path === `/therapistsGetOne/${therapist._id}`) loads.push(r.url());
+      if (path === '/therapistsGet') listLoads.push(r.url());
     });
 
     await openScreen(page, '/calendar', 'app.calendar');
     await chooseEntry(page, 'app.calendar', 'Terapeutas');
+    await expect.poll(() => listLoads.length).toBe(1);
     await screenPage(page, 'app.therapists').getByText(fullName).first().click();
     await waitForPath(page, `/therapists/${therapist._id}`);
     await expect.poll(() => loads.length).toBe(1);
@@ -210,9 +214,11 @@ describe('kept and rebuilt screens', () => {
     await profile.getByText(therapist.name).first().waitFor();
     expect(loads.length).toBe(1);
 
-    // Back to the list and in again: the screen is built anew and loads again.
+    // Back to the list, which is rebuilt on every entry and so loads again; in again: the kept screen,
+    // left by going back, is built anew and loads again.
     await profile.locator('ion-back-button').click();
     await waitForPath(page, '/therapists');
+    await expect.poll(() => listLoads.length).toBe(2);
     await screenPage(page, 'app.therapists').getByText(fullName).first().click();
     await waitForPath(page, `/therapists/${therapist._id}`);
     await expect.poll(() => loads.length).toBe(2);

@@ -13,7 +13,7 @@ export function createPlatform(facebook: FacebookService, device = currentDevice
   const native = isNative(device);
   return {
     device,
-    keyboard: native ? capacitorKeyboard : webKeyboard,
+    keyboard: native ? capacitorKeyboard(device) : webKeyboard,
     statusBar: native ? capacitorStatusBar : webStatusBar,
     push: native ? capacitorPush(device) : webPush,
     badge: native ? capacitorBadge : webBadge,
