@@ -1,17 +1,15 @@
 // Sign-in screen: logo, e-mail and password, "Registrarse" / "Iniciar", password recovery, Facebook sign-in
 // and the version line; the registration sheet, the legal sheets and the recovery box belong to it.
+import { lazy, Suspense } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
-import { LegalSheet } from '../legal/LegalSheet';
-import terminos from '../legal/terminos.html?raw';
-import privacidad from '../legal/privacidad.html?raw';
 import { appVersion, loginCtrl } from './loginCtrl';
-import { RecoveryBox } from './RecoveryBox';
-import { RegistrationSheet } from './RegistrationSheet';
 import './login.css';
+
+const LoginSheets = lazy(() => import('./loginSheets').then((module) => ({ default: module.LoginSheets })));
 
 const Page = observer(function LoginPage({ ctrl }: { ctrl: loginCtrl }) {
   return (
@@ -71,20 +69,11 @@ const Page = observer(function LoginPage({ ctrl }: { ctrl: loginCtrl }) {
           </main>
         )}
       </IonContent>
-      <RegistrationSheet ctrl={ctrl} />
-      <LegalSheet
-        title="Terminos y condiciones"
-        html={terminos}
-        isOpen={ctrl.termsOpen}
-        onClose={() => ctrl.closeTerms()}
-      />
-      <LegalSheet
-        title="Aviso de privacidad"
-        html={privacidad}
-        isOpen={ctrl.privacyOpen}
-        onClose={() => ctrl.closePrivacy()}
-      />
-      <RecoveryBox ctrl={ctrl} />
+      {ctrl.contentShown && (
+        <Suspense fallback={null}>
+          <LoginSheets ctrl={ctrl} />
+        </Suspense>
+      )}
     </>
   );
 });

@@ -1,0 +1,31 @@
+// Everything the sign-in screen shows over itself: the registration sheet, the two legal sheets and the
+// recovery box. Loaded apart from the screen, once its form is shown, so that the first paint does not
+// wait for them.
+import { observer } from 'mobx-react-lite';
+import { LegalSheet } from '../legal/LegalSheet';
+import terminos from '../legal/terminos.html?raw';
+import privacidad from '../legal/privacidad.html?raw';
+import type { loginCtrl } from './loginCtrl';
+import { RecoveryBox } from './RecoveryBox';
+import { RegistrationSheet } from './RegistrationSheet';
+
+export const LoginSheets = observer(function LoginSheets({ ctrl }: { ctrl: loginCtrl }) {
+  return (
+    <>
+      <RegistrationSheet ctrl={ctrl} />
+      <LegalSheet
+        title="Terminos y condiciones"
+        html={terminos}
+        isOpen={ctrl.termsOpen}
+        onClose={() => ctrl.closeTerms()}
+      />
+      <LegalSheet
+        title="Aviso de privacidad"
+        html={privacidad}
+        isOpen={ctrl.privacyOpen}
+        onClose={() => ctrl.closePrivacy()}
+      />
+      <RecoveryBox ctrl={ctrl} />
+    </>
+  );
+});
