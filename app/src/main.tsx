@@ -38,7 +38,7 @@ async function start(): Promise<void> {
     timeoutMs: settings.requestTimeoutMs,
     onUnauthorized: () => void root.endSession(),
   });
-  const platform = createPlatform(lazyFacebook(settings, log));
+  const platform = createPlatform(lazyFacebook(settings));
   const nav = new IonicNavigation(sameScreen);
   const services = {
     api,
