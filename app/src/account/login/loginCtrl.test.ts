@@ -66,9 +66,11 @@ describe('entry check', () => {
   it('clears the whole store when userId is stored without token_session, then shows the form', async () => {
     const { ctrl, services } = setUp({ userId: 'u1', registrationId: 'r1', cityId: 'mty', gender: '1' });
     services.session.token = 'old';
+    services.api.setToken('old');
     await ctrl.init();
     expect(services.store.snapshot()).toEqual({});
     expect(services.session.token).toBeNull();
+    expect(services.api.getToken()).toBeNull();
     expect(ctrl.contentShown).toBe(true);
     expect(services.nav.steps).toEqual([]);
   });

@@ -154,7 +154,7 @@ export class loginCtrl implements ScreenController {
    * which discards an open registration sheet with it.
    */
   async getSession(): Promise<void> {
-    const { store, session, nav, values } = this.services;
+    const { store, session, api, nav, values } = this.services;
     const userId = await store.get('userId');
     const marker = await store.get('token_session');
     if (userId && marker) {
@@ -165,6 +165,7 @@ export class loginCtrl implements ScreenController {
     if (userId) {
       await store.clear();
       await session.remove();
+      api.setToken(null);
     }
     runInAction(() => (this.contentShown = true));
   }
