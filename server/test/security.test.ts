@@ -289,7 +289,9 @@ describe('secrets', () => {
         .map((f) => fs.readFileSync(path.join(server.config.mailOutbox, f), 'utf8'));
       const resetToken = decodeURIComponent(/token=([^\s]+)/.exec(mail[0])![1]);
       secrets.push(resetToken);
-      expect((await server.request('GET', `/restablecer?token=${encodeURIComponent(resetToken)}`)).status).toBe(200);
+      expect(
+        (await server.request('GET', `/restablecer?token=${encodeURIComponent(resetToken)}`)).status,
+      ).toBe(200);
       const newPassword = 'OtraClave88';
       const reset = await fetch(`${server.url}/restablecer`, {
         method: 'POST',
