@@ -48,12 +48,15 @@ export function loadCategories(db: Db): { parents: Category[]; sons: Category[] 
   };
 }
 
-export function loadServices(db: Db): Service[] {
+/** Whole `Service` records with their durations and city prices: all of them, or those with the given ids. */
+export function loadServices(db: Db, ids?: string[]): Service[] {
+  const only = ids === undefined ? null : JSON.stringify([...new Set(ids)]);
   const services = db
     .prepare(
-      'SELECT id, name, description, image, category_id, sub_category_id FROM services ORDER BY position, name',
+      `SELECT id, name, description, image, category_id, sub_category_id FROM services
+       WHERE ? IS NULL OR id IN (SELECT value FROM json_each(?)) ORDER BY position, name`,
     )
-    .all() as Array<{
+    .all(only, only) as Array<{
     id: string;
     name: string;
     description: string;
@@ -62,14 +65,18 @@ export function loadServices(db: Db): Service[] {
     sub_category_id: string | null;
   }>;
   const options = db
-    .prepare('SELECT id, service_id, duration FROM duration_options ORDER BY service_id, position, duration')
-    .all() as Array<{ id: string; service_id: string; duration: number }>;
+    .prepare(
+      `SELECT id, service_id, duration FROM duration_options
+       WHERE ? IS NULL OR service_id IN (SELECT value FROM json_each(?)) ORDER BY service_id, position, duration`,
+    )
+    .all(only, only) as Array<{ id: string; service_id: string; duration: number }>;
   const prices = db
     .prepare(
-      `SELECT p.option_id, p.city_id, p.price FROM duration_prices p JOIN cities c ON c.id = p.city_id
-       ORDER BY c.position, c.name`,
+      `SELECT p.option_id, p.city_id, p.price FROM duration_prices p
+       JOIN duration_options o ON o.id = p.option_id JOIN cities c ON c.id = p.city_id
+       WHERE ? IS NULL OR o.service_id IN (SELECT value FROM json_each(?)) ORDER BY c.position, c.name`,
     )
-    .all() as Array<{ option_id: string; city_id: string; price: number }>;
+    .all(only, only) as Array<{ option_id: string; city_id: string; price: number }>;
   const byOption = new Map<string, DurationOption>();
   const byService = new Map<string, DurationOption[]>();
   for (const o of options) {

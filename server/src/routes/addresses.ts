@@ -27,7 +27,7 @@ interface AddressRow {
   deleted_at: string | null;
 }
 
-export function addressRecord(row: AddressRow): Address {
+export function addressRecord(row: Omit<AddressRow, 'deleted_at'>): Address {
   return { _id: row.id, address: row.address, lat: row.lat, lng: row.lng, userId: row.user_id };
 }
 
