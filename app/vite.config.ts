@@ -5,9 +5,13 @@ import react from '@vitejs/plugin-react';
 
 /**
  * Ionic React ships all its component wrappers in one module, so every component that any screen uses
- * would land in the first chunk. This plugin serves each simple wrapper from a module of its own
- * (`virtual:ionic-react/IonInput`, made from the library's own definition) and points the app's
- * imports there, so that a lazily loaded screen carries the components only it uses.
+ * would land in the first chunk. This plugin serves each wrapper made by one of the library's factories
+ * (the simple ones, the ones that follow `routerLink`, such as IonButton and IonItem, and the inline
+ * overlays, such as IonModal) from a module of its own (`virtual:ionic-react/IonInput`, made from the
+ * library's own definition) and points the app's imports there, so that a lazily loaded screen carries
+ * the components only it uses. The two factories that the library keeps to itself come from a copy of
+ * its module (`virtual:ionic-react/factories`) that shares the library's navigation context, so that
+ * the code of the overlays too stays with the screens that open them.
  */
 function ionicPerComponent(): Plugin {
   const indexPath = createRequire(import.meta.url).resolve('@ionic/react');
@@ -20,11 +24,37 @@ function ionicPerComponent(): Plugin {
       if (name) importOf.set(`${alias}@`, match[2]);
     }
   }
+  const factories = ['createRoutingComponent', 'createInlineOverlayComponent'];
+  const prefix = 'virtual:ionic-react/';
+  const factoriesId = `${prefix}factories`;
+  const edits: Array<[RegExp, string]> = [
+    [/^export \{[^}]*\} from '@ionic\/core\/components';$/m, ''],
+    [/^export \{[^}]*\};$/m, `export { ${factories.join(', ')} };`],
+    [/^\/\/# sourceMappingURL=.*$/m, ''],
+    [
+      /^const NavContext = \/\*@__PURE__\*\/ React\.createContext\(\{[\s\S]*?\n\}\);$/m,
+      "import { NavContext } from '@ionic/react';",
+    ],
+  ];
+  const factoriesModule = edits.reduce((code, [pattern, replacement]) => {
+    if (!pattern.test(code)) throw new Error(`@ionic/react has changed: ${String(pattern)} not found`);
+    return code.replace(pattern, replacement);
+  }, source);
+  const definitions = [
+    ...[
+      ...source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm),
+    ].map(([, name, body]) => ({ name, factory: 'createComponent', body })),
+    ...[
+      ...source.matchAll(
+        new RegExp(
+          `^const (Ion\\w+) = \\/\\*@__PURE__\\*\\/ (${factories.join('|')})\\(([^\\n]*)\\);$`,
+          'gm',
+        ),
+      ),
+    ].map(([, name, factory, body]) => ({ name, factory, body })),
+  ];
   const modules = new Map<string, string>();
-  for (const match of source.matchAll(
-    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);$/gm,
-  )) {
-    const [, name, body] = match;
+  for (const { name, factory, body } of definitions) {
     const byModule = new Map<string, string[]>();
     for (const alias of new Set(body.match(/\b\w+\$\w+\b/g) ?? [])) {
       const from = importOf.get(`${alias}@`);
@@ -33,17 +63,21 @@ function ionicPerComponent(): Plugin {
       byModule.set(from, [...(byModule.get(from) ?? []), specifier]);
     }
     const imports = [...byModule].map(([from, names]) => `import { ${names.join(', ')} } from '${from}';`);
+    const factoryImport =
+      factory === 'createComponent'
+        ? "import { createComponent } from '@stencil/react-output-target/runtime';"
+        : `import { ${factory} } from '${factoriesId}';`;
     modules.set(
       name,
       [
         "import React from 'react';",
-        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        factoryImport,
         ...imports,
-        `export const ${name} = /*@__PURE__*/ createComponent(${body});`,
+        `export const ${name} = /*@__PURE__*/ ${factory}(${body});`,
       ].join('\n'),
     );
   }
-  const prefix = 'virtual:ionic-react/';
+  modules.set('factories', factoriesModule);
   return {
     name: 'quorila-ionic-per-component',
     enforce: 'pre',
@@ -83,6 +117,8 @@ function ionicPerComponent(): Plugin {
 // chunks that the sign-in screen loads.
 export default defineConfig({
   plugins: [ionicPerComponent(), react()],
+  // One Capacitor runtime for the app and every plugin: the secure-storage plugin brings a copy of its own.
+  resolve: { dedupe: ['@capacitor/core'] },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import SideMenu from './frame/SideMenu';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
+import { useFrame } from './frameLoader';
 import { ScreenHost, ServicesProvider, screens, screenFor } from './screens';
 import type { IonicNavigation } from './frame/navigation';
 import type { AppServices } from './services';
@@ -26,10 +26,12 @@ function Frame({
 }) {
   const location = useLocation();
   const onLogin = (screenFor(location.pathname)?.name ?? 'login') === 'login';
+  // The side menu arrives with the first screen inside the frame and stays, disabled on the sign-in screen.
+  const frame = useFrame(!onLogin, (error) => services.log.error('frame failed to load', error));
   return (
     <>
       <RouterBridge nav={nav} onReady={onReady} />
-      <SideMenu shell={services.shell} disabled={onLogin} />
+      {frame && <frame.SideMenu shell={services.shell} disabled={onLogin} />}
       <IonRouterOutlet id="menuContent">
         {screens.map((entry) => (
           <Route key={entry.name} path={entry.path} element={<ScreenHost entry={entry} />} />

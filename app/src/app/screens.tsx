@@ -2,8 +2,8 @@
 // (every screen but the sign-in screen) and its controller, made and discarded as the table says.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import NavBar from './frame/NavBar';
 import { useParams } from 'react-router-dom';
+import { loadedFrame, loadFrame } from './frameLoader';
 import type { ScreenController, ScreenParams } from './screen';
 import type { AnyDefinition, ScreenEntry } from './screenTable';
 import type { AppServices } from './services';
@@ -24,14 +24,20 @@ export function useServices(): AppServices {
 
 const loaded = new Map<ScreenEntry, AnyDefinition>();
 
-/** The page module of a screen, loaded once; undefined until it has arrived. */
+/** Whether a screen stands inside the frame (with its navigation bar); the sign-in screen does not. */
+const inFrame = (entry: ScreenEntry) => entry.name !== 'login';
+
+/**
+ * The page module of a screen, loaded once; undefined until it has arrived. A screen inside the frame
+ * also waits for the frame, so that its navigation bar shows with it.
+ */
 function useDefinition(entry: ScreenEntry, onError: (error: unknown) => void): AnyDefinition | undefined {
   const [definition, setDefinition] = useState(() => loaded.get(entry));
   useEffect(() => {
     if (definition) return;
     let live = true;
-    entry.load().then(
-      (module) => {
+    Promise.all([entry.load(), inFrame(entry) ? loadFrame() : undefined]).then(
+      ([module]) => {
         loaded.set(entry, module.default);
         if (live) setDefinition(() => module.default);
       },
@@ -111,9 +117,10 @@ export function ScreenHost({ entry }: { entry: ScreenEntry }) {
   });
 
   const Page = definition?.Page;
+  const NavBar = inFrame(entry) ? loadedFrame()?.NavBar : undefined;
   return (
     <IonPage className={`qrl-screen qrl-screen-${entry.name.replace(/\./g, '-')}`}>
-      {entry.name !== 'login' && <NavBar />}
+      {NavBar && definition && <NavBar />}
       {Page && made && <Page key={made.generation} ctrl={made.ctrl} services={services} />}
     </IonPage>
   );

@@ -1,7 +1,7 @@
 // Sign-in screen: logo, e-mail and password, "Registrarse" / "Iniciar", password recovery, Facebook sign-in
 // and the version line; the registration sheet, the legal sheets and the recovery box belong to it.
 import { lazy, Suspense } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { assets } from '../../app/assets';
@@ -28,32 +28,44 @@ const Page = observer(function LoginPage({ ctrl }: { ctrl: loginCtrl }) {
                 void ctrl.normalLogin();
               }}
             >
-              <IonInput
-                className="q-field"
-                type="email"
-                inputmode="email"
-                autocomplete="email"
-                placeholder="Correo"
-                aria-label="Correo"
-                value={ctrl.username}
-                onIonInput={(event) => ctrl.setUsername(String(event.detail.value ?? ''))}
-              />
-              <IonInput
-                className="q-field"
-                type="password"
-                autocomplete="current-password"
-                placeholder="Contraseña"
-                aria-label="Contraseña"
-                value={ctrl.userpassword}
-                onIonInput={(event) => ctrl.setPassword(String(event.detail.value ?? ''))}
-              />
+              <label className="q-field q-input">
+                <input
+                  type="email"
+                  inputMode="email"
+                  autoComplete="email"
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  placeholder="Correo"
+                  aria-label="Correo"
+                  value={ctrl.username}
+                  onChange={(event) => ctrl.setUsername(event.target.value)}
+                />
+              </label>
+              <label className="q-field q-input">
+                <input
+                  type="password"
+                  autoComplete="current-password"
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  placeholder="Contraseña"
+                  aria-label="Contraseña"
+                  value={ctrl.userpassword}
+                  onChange={(event) => ctrl.setPassword(event.target.value)}
+                />
+              </label>
               <div className="q-login-actions">
-                <IonButton fill="outline" expand="block" onClick={() => ctrl.openRegister()}>
+                <button
+                  type="button"
+                  className="q-button q-button-outline"
+                  onClick={() => ctrl.openRegister()}
+                >
                   Registrarse
-                </IonButton>
-                <IonButton expand="block" type="submit">
+                </button>
+                <button type="submit" className="q-button q-button-solid">
                   Iniciar
-                </IonButton>
+                </button>
               </div>
             </form>
             <button type="button" className="q-link q-login-forgot" onClick={() => ctrl.forgetPassword()}>

@@ -1,5 +1,4 @@
 // Message boxes and the single loading indicator, over Ionic's overlay controllers.
-import { alertController, loadingController } from '@ionic/core/components';
 import type { DialogButton, Dialogs } from '../services';
 
 const defaultTitle = 'Quorila';
@@ -16,16 +15,12 @@ interface LoadingWish {
   spinner: boolean;
 }
 
+type DialogElements = typeof import('./dialogElements');
+
 /** The box and indicator elements are loaded on their first use, not with the first screen. */
-let elements: Promise<void> | undefined;
-function defineElements(): Promise<void> {
-  elements ??= Promise.all([
-    import('@ionic/core/components/ion-alert.js'),
-    import('@ionic/core/components/ion-loading.js'),
-  ]).then(([alert, loading]) => {
-    alert.defineCustomElement();
-    loading.defineCustomElement();
-  });
+let elements: Promise<DialogElements> | undefined;
+function defineElements(): Promise<DialogElements> {
+  elements ??= import('./dialogElements');
   return elements;
 }
 
@@ -35,7 +30,7 @@ export class IonicDialogs implements Dialogs {
   private wish: LoadingWish | null = null;
 
   async info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
-    await defineElements();
+    const { alertController } = await defineElements();
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
       message: text,
@@ -58,7 +53,7 @@ export class IonicDialogs implements Dialogs {
     buttons: [DialogButton, DialogButton],
     options: { title?: string } = {},
   ): Promise<boolean> {
-    await defineElements();
+    const { alertController } = await defineElements();
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
       message: text,
@@ -96,7 +91,7 @@ export class IonicDialogs implements Dialogs {
       }
       if (this.creating) return;
       this.creating = true;
-      await defineElements();
+      const { loadingController } = await defineElements();
       const loading = await loadingController.create({
         message: this.wish?.text ?? wish.text,
         spinner: (this.wish ?? wish).spinner ? 'crescent' : null,

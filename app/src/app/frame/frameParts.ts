@@ -1,0 +1,5 @@
+// The parts of the frame that only the screens inside it show: the side menu and the navigation bar.
+// They are loaded apart from the entry (see frameLoader.ts), since the sign-in screen stands outside
+// the frame.
+export { default as NavBar } from './NavBar';
+export { default as SideMenu } from './SideMenu';
