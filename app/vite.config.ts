@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -113,10 +114,55 @@ function ionicPerComponent(): Plugin {
   };
 }
 
+/**
+ * Ionicons keeps every icon in one module, so the icons of all screens would travel together. This
+ * plugin serves each icon that the app imports from a module of its own (`virtual:ionicons/menu`, the
+ * library's own definition) and points the app's imports there.
+ */
+function ioniconsPerIcon(): Plugin {
+  // The CommonJS build beside the ES module has the same definitions.
+  const cjsPath = createRequire(import.meta.url).resolve('ionicons/icons');
+  const source = readFileSync(join(dirname(cjsPath), 'index.mjs'), 'utf8');
+  const icons = new Map<string, string>();
+  for (const match of source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm))
+    icons.set(match[1], match[0]);
+  if (icons.size === 0) throw new Error('ionicons/icons has changed: no icon definitions found');
+  const prefix = 'virtual:ionicons/';
+  return {
+    name: 'quorila-ionicons-per-icon',
+    enforce: 'pre',
+    resolveId(id) {
+      return id.startsWith(prefix) && icons.has(id.slice(prefix.length)) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      return id.startsWith(`\0${prefix}`) ? icons.get(id.slice(prefix.length + 1)) : undefined;
+    },
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(t|j)sx?$/.test(id) || !code.includes('ionicons/icons'))
+        return undefined;
+      const rewritten = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g,
+        (statement, list: string) => {
+          const parts = list
+            .split(',')
+            .map((part) => part.trim())
+            .filter(Boolean)
+            .map((part) => part.split(/\s+as\s+/));
+          if (!parts.every(([name]) => icons.has(name))) return statement;
+          return parts
+            .map(([name, alias = name]) => `import { ${name} as ${alias} } from '${prefix}${name}';`)
+            .join('\n');
+        },
+      );
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
+
 // The server serves the built app from app/dist; the manifest lets the bundle benchmark find the
 // chunks that the sign-in screen loads.
 export default defineConfig({
-  plugins: [ionicPerComponent(), react()],
+  plugins: [ionicPerComponent(), ioniconsPerIcon(), react()],
   // One Capacitor runtime for the app and every plugin: the secure-storage plugin brings a copy of its own.
   resolve: { dedupe: ['@capacitor/core'] },
   build: {

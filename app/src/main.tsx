@@ -40,13 +40,14 @@ async function start(): Promise<void> {
   });
   const platform = createPlatform(lazyFacebook(settings));
   const nav = new IonicNavigation(sameScreen);
+  const dialogs = new IonicDialogs();
   const services = {
     api,
     appointmentFactory: new AppointmentFactory(api),
     store: preferencesStore,
     session: secureTokenStore,
     nav,
-    dialogs: new IonicDialogs(),
+    dialogs,
     log,
     clock: { now: () => new Date() },
     values: new ObservableAppValues(),
@@ -69,6 +70,9 @@ async function start(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('#root is missing');
   createRoot(element).render(<App services={services} nav={nav} onReady={onRouterReady} />);
+  // The message boxes load beside the first screen, not as part of it: a sign-in that fails for want of
+  // the network still gets its box.
+  dialogs.preload();
 
   // 6–10. The device is ready once the page and the native bridge are.
   void setUpDevice({ platform, store: services.store, settings, log });

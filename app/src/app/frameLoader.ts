@@ -1,23 +1,14 @@
 // The frame's side menu and navigation bar arrive with the first screen inside the frame, not with the
 // sign-in screen, which stands outside it.
 import { useEffect, useState } from 'react';
+import { loadOnce } from './loadOnce';
 
 export type FrameParts = typeof import('./frame/frameParts');
 
 let parts: FrameParts | undefined;
-let loading: Promise<FrameParts> | undefined;
 
 /** Loads the frame once; a failed load is tried again on the next call. */
-export function loadFrame(): Promise<FrameParts> {
-  loading ??= import('./frame/frameParts').then(
-    (module) => (parts = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadFrame = loadOnce(() => import('./frame/frameParts').then((module) => (parts = module)));
 
 /** The frame once it has arrived, if it is there already. */
 export function loadedFrame(): FrameParts | undefined {

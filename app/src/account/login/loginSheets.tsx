@@ -8,6 +8,7 @@ import privacidad from '../legal/privacidad.html?raw';
 import type { loginCtrl } from './loginCtrl';
 import { RecoveryBox } from './RecoveryBox';
 import { RegistrationSheet } from './RegistrationSheet';
+import './loginSheets.css';
 
 export const LoginSheets = observer(function LoginSheets({ ctrl }: { ctrl: loginCtrl }) {
   return (

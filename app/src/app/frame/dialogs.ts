@@ -1,4 +1,5 @@
 // Message boxes and the single loading indicator, over Ionic's overlay controllers.
+import { loadOnce } from '../loadOnce';
 import type { DialogButton, Dialogs } from '../services';
 
 const defaultTitle = 'Quorila';
@@ -15,19 +16,22 @@ interface LoadingWish {
   spinner: boolean;
 }
 
-type DialogElements = typeof import('./dialogElements');
-
-/** The box and indicator elements are loaded on their first use, not with the first screen. */
-let elements: Promise<DialogElements> | undefined;
-function defineElements(): Promise<DialogElements> {
-  elements ??= import('./dialogElements');
-  return elements;
-}
+/**
+ * The box and indicator elements and Ionic's controllers are not part of the first screen's code: the
+ * start-up loads them right after (`preload`), so that a box can still be shown once the network is
+ * gone; a failed load is tried again on the next box.
+ */
+const defineElements = loadOnce(() => import('./dialogElements'));
 
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private creating = false;
   private wish: LoadingWish | null = null;
+
+  /** Loads the box and indicator code ahead of the first box; a failure is left to the first box. */
+  preload(): void {
+    defineElements().catch(() => undefined);
+  }
 
   async info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
     const { alertController } = await defineElements();
@@ -91,15 +95,20 @@ export class IonicDialogs implements Dialogs {
       }
       if (this.creating) return;
       this.creating = true;
-      const { loadingController } = await defineElements();
-      const loading = await loadingController.create({
-        message: this.wish?.text ?? wish.text,
-        spinner: (this.wish ?? wish).spinner ? 'crescent' : null,
-        cssClass: 'qrl-loading',
-      });
-      await loading.present();
+      let loading: HTMLIonLoadingElement;
+      try {
+        const { loadingController } = await defineElements();
+        loading = await loadingController.create({
+          message: this.wish?.text ?? wish.text,
+          spinner: (this.wish ?? wish).spinner ? 'crescent' : null,
+          cssClass: 'qrl-loading',
+        });
+        await loading.present();
+      } finally {
+        // A failed load leaves the way open for the next wish.
+        this.creating = false;
+      }
       this.loading = loading;
-      this.creating = false;
       void this.settle();
       return;
     }
