@@ -208,3 +208,34 @@ export interface RegistrationForm {
   regDataTarjetName: string;
   regDataTarjetLastName: string;
 }
+
+/** The registration form as the sign-in screen empties it: no city chosen, "Hombre", the box ticked. */
+export function emptyRegistrationForm(): RegistrationForm {
+  return {
+    regDataName: '',
+    regDataLastName: '',
+    regDataEmail: '',
+    regDataNumber: '',
+    regDataCity: undefined,
+    regDataPassword: '',
+    regDataPasswordConfirm: '',
+    regDatagener: { type: 0 },
+    checkboxModel: { value1: true },
+    facebook_id: '',
+    google_id: '',
+    regDataTermsAndCoditions: 0,
+    regDataAddress: '',
+    regDataPostalCode: '',
+    regDataDateDay: '',
+    regDataDateMonth: '',
+    regDataDateYear: '',
+    regDataCard_number: '',
+    regDataCard_type: '',
+    regDataRedacted_card_number: '',
+    regDataExpiry_month: '',
+    regDataExpiry_year: '',
+    regDataTarjetSecurityCode: '',
+    regDataTarjetName: '',
+    regDataTarjetLastName: '',
+  };
+}

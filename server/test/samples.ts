@@ -1,5 +1,5 @@
 // A well-formed request for every endpoint of the contract, naming the demo customer and the demo's records.
-import { endpoints, pathOf, type EndpointName } from '@quorila/contract';
+import { emptyRegistrationForm, endpoints, pathOf, type EndpointName } from '@quorila/contract';
 import { DEMO_ADDRESS_ID, DEMO_CARD_ID } from '../src/seed/core';
 import type { TestServer } from './helpers';
 
@@ -155,6 +155,7 @@ export function sample(name: EndpointName, server: TestServer): Sample {
 
 export function registrationForm(email: string, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
+    ...emptyRegistrationForm(),
     regDataName: 'Lucía',
     regDataLastName: 'Pérez',
     regDataEmail: email,
@@ -163,23 +164,6 @@ export function registrationForm(email: string, over: Record<string, unknown> = 
     regDataPassword: 'Secreta26',
     regDataPasswordConfirm: 'Secreta26',
     regDatagener: { type: 1 },
-    checkboxModel: { value1: true },
-    facebook_id: '',
-    google_id: '',
-    regDataTermsAndCoditions: 0,
-    regDataAddress: '',
-    regDataPostalCode: '',
-    regDataDateDay: '',
-    regDataDateMonth: '',
-    regDataDateYear: '',
-    regDataCard_number: '',
-    regDataCard_type: '',
-    regDataRedacted_card_number: '',
-    regDataExpiry_month: '',
-    regDataExpiry_year: '',
-    regDataTarjetSecurityCode: '',
-    regDataTarjetName: '',
-    regDataTarjetLastName: '',
     ...over,
   };
 }

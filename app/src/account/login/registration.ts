@@ -1,5 +1,5 @@
 // The registration form record and the checks of the registration sheet.
-import type { City, RegistrationForm } from '@quorila/contract';
+import { emptyRegistrationForm, type City, type RegistrationForm } from '@quorila/contract';
 import { isValidEmail, looksLikeEmail } from '../shared/email';
 
 /** The entry in front of the city list that stands for no city chosen. */
@@ -8,35 +8,7 @@ export const noCity = { _id: 0, name: 'Ciudad...' } as const;
 export type CityChoice = City | typeof noCity;
 
 /** The form record as the sign-in screen empties it: no city chosen, "Hombre", the box ticked. */
-export function emptyForm(): RegistrationForm {
-  return {
-    regDataName: '',
-    regDataLastName: '',
-    regDataEmail: '',
-    regDataNumber: '',
-    regDataCity: undefined,
-    regDataPassword: '',
-    regDataPasswordConfirm: '',
-    regDatagener: { type: 0 },
-    checkboxModel: { value1: true },
-    facebook_id: '',
-    google_id: '',
-    regDataTermsAndCoditions: 0,
-    regDataAddress: '',
-    regDataPostalCode: '',
-    regDataDateDay: '',
-    regDataDateMonth: '',
-    regDataDateYear: '',
-    regDataCard_number: '',
-    regDataCard_type: '',
-    regDataRedacted_card_number: '',
-    regDataExpiry_month: '',
-    regDataExpiry_year: '',
-    regDataTarjetSecurityCode: '',
-    regDataTarjetName: '',
-    regDataTarjetLastName: '',
-  };
-}
+export const emptyForm = emptyRegistrationForm;
 
 /** What the numeric telephone field holds for the text typed: a number, or empty text when it holds none. */
 export function phoneValue(typed: string): number | '' {
