@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Address, Appointment, Service, Therapist } from '@quorila/contract';
 import { toCompactDate } from '@quorila/contract';
 import { dayParts } from './zone';
-import { addressRecord } from '../routes/addresses';
+import { addressRecord, type AddressRow as SavedAddressRow } from '../routes/addresses';
 import {
   loadServices as loadCatalogueServices,
   therapistOf,
@@ -46,13 +46,7 @@ export interface AppointmentRow {
   created_at: string;
 }
 
-interface AddressRow {
-  id: string;
-  user_id: string;
-  address: string;
-  lat: number;
-  lng: number;
-}
+type AddressRow = Omit<SavedAddressRow, 'deleted_at'>;
 
 /** The compact form of a 'YYYY-MM-DD' day. */
 export function compactDay(day: string): number {

@@ -18,7 +18,7 @@ const EditAddressBody = Type.Object({ _id: Id, ...Place });
 const UserIdBody = Type.Object({ userId: Id });
 const IdParams = Type.Object({ id: Type.String({ pattern: idPattern }) });
 
-interface AddressRow {
+export interface AddressRow {
   id: string;
   user_id: string;
   address: string;
