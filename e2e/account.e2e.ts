@@ -103,6 +103,16 @@ describe('registration and sign-in', () => {
     await screenshot(page, 'account-login');
   });
 
+  it('typing inside the e-mail address keeps the caret where it was', async () => {
+    const { page } = session;
+    await openSignIn(page);
+    const field = page.getByPlaceholder('Correo');
+    await field.fill('quorila.mx');
+    await field.press('Home');
+    await field.pressSequentially('demo@');
+    await expect(field.inputValue()).resolves.toBe('demo@quorila.mx');
+  });
+
   it("refuses a registration until a city is chosen, shows the backend's refusal, and reads both legal sheets", async () => {
     const { page } = session;
     await openSignIn(page);

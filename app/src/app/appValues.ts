@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { observable } from './observable';
 import type { Card } from '@quorila/contract';
 import type { AppValues, Unsubscribe } from './services';
 
@@ -10,7 +10,7 @@ export class ObservableAppValues implements AppValues {
   private readonly changeCardHandlers = new Set<(card?: Card) => void>();
 
   constructor() {
-    makeAutoObservable<this, 'changeCardHandlers'>(this, { changeCardHandlers: false });
+    return observable<this, 'changeCardHandlers'>(this, ['changeCardHandlers']);
   }
 
   emitChangeCard(card?: Card): void {

@@ -1,12 +1,13 @@
 // The password-recovery box: a small modal box over the sign-in screen.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import type { loginCtrl } from './loginCtrl';
 
-export const RecoveryBox = observer(function RecoveryBox({ ctrl }: { ctrl: loginCtrl }) {
+export function RecoveryBox({ ctrl }: { ctrl: loginCtrl }) {
+  const view = useView(ctrl);
   return (
     <IonModal
-      isOpen={ctrl.recoveryOpen}
+      isOpen={view.recoveryOpen}
       onDidDismiss={() => ctrl.cancelRecovery()}
       className="q-recovery"
       aria-labelledby="q-recovery-title"
@@ -26,7 +27,7 @@ export const RecoveryBox = observer(function RecoveryBox({ ctrl }: { ctrl: login
           autocomplete="email"
           placeholder="Correo electrónico"
           aria-label="Correo electrónico"
-          value={ctrl.recuperationEmail}
+          value={view.recuperationEmail}
           onIonInput={(event) => ctrl.setRecoveryEmail(String(event.detail.value ?? ''))}
         />
         <div className="q-recovery-buttons">
@@ -40,4 +41,4 @@ export const RecoveryBox = observer(function RecoveryBox({ ctrl }: { ctrl: login
       </form>
     </IonModal>
   );
-});
+}

@@ -18,13 +18,13 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { female, male } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import type { loginCtrl } from './loginCtrl';
 
 type TextField = Parameters<loginCtrl['setField']>[0];
 
-const Field = observer(function Field({
+function Field({
   ctrl,
   field,
   placeholder,
@@ -37,6 +37,7 @@ const Field = observer(function Field({
   type?: 'text' | 'email' | 'password';
   autocomplete?: 'given-name' | 'family-name' | 'email' | 'new-password';
 }) {
+  const view = useView(ctrl);
   return (
     <IonInput
       className="q-field"
@@ -45,16 +46,17 @@ const Field = observer(function Field({
       autocomplete={autocomplete}
       placeholder={placeholder}
       aria-label={placeholder}
-      value={ctrl.data[field]}
+      value={view.data[field]}
       onIonInput={(event) => ctrl.setField(field, String(event.detail.value ?? ''))}
     />
   );
-});
+}
 
-export const RegistrationSheet = observer(function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
-  const data = ctrl.data;
+export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
+  const view = useView(ctrl);
+  const data = view.data;
   return (
-    <IonModal isOpen={ctrl.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="q-register">
+    <IonModal isOpen={view.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="q-register">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -80,7 +82,7 @@ export const RegistrationSheet = observer(function RegistrationSheet({ ctrl }: {
             autocomplete="tel-national"
             placeholder="Número"
             aria-label="Número"
-            value={ctrl.phoneText}
+            value={view.phoneText}
             onIonInput={(event) => ctrl.setPhone(String(event.detail.value ?? ''))}
           />
         </div>
@@ -112,13 +114,13 @@ export const RegistrationSheet = observer(function RegistrationSheet({ ctrl }: {
           value={data.regDataCity}
           onIonChange={(event) => ctrl.setCity(event.detail.value as string | number | undefined)}
         >
-          {ctrl.cities.map((city) => (
+          {view.cities.map((city) => (
             <IonSelectOption key={String(city._id)} value={city._id}>
               {city.name}
             </IonSelectOption>
           ))}
         </IonSelect>
-        {!ctrl.isFacebookRegistration && (
+        {!view.isFacebookRegistration && (
           <>
             <Field
               ctrl={ctrl}
@@ -159,4 +161,4 @@ export const RegistrationSheet = observer(function RegistrationSheet({ ctrl }: {
       </IonContent>
     </IonModal>
   );
-});
+}

@@ -1,6 +1,6 @@
 // Sign-in screen: entry check, sign-in with e-mail and password, the registration sheet with its legal
 // sheets, Facebook sign-in and password recovery.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { observable } from '../../app/observable';
 import type { RegistrationForm } from '@quorila/contract';
 import { ApiError } from '../../api/http';
 import { failureDetail } from '../shared/failure';
@@ -83,11 +83,7 @@ export class loginCtrl implements ScreenController {
     private readonly services: AppServices,
     _params: ScreenParams = {},
   ) {
-    makeAutoObservable<this, 'services' | 'facebookAccessToken' | 'disposed'>(this, {
-      services: false,
-      facebookAccessToken: false,
-      disposed: false,
-    });
+    return observable<this, 'services'>(this, ['services']);
   }
 
   async init(): Promise<void> {
@@ -167,7 +163,7 @@ export class loginCtrl implements ScreenController {
       await session.remove();
       api.setToken(null);
     }
-    runInAction(() => (this.contentShown = true));
+    this.contentShown = true;
   }
 
   /** Hands the device's push registration id to the backend; never stops a sign-in. */
@@ -242,10 +238,8 @@ export class loginCtrl implements ScreenController {
     const { api, log } = this.services;
     try {
       const list = await api.cities();
-      runInAction(() => {
-        this.cities = [noCity, ...(Array.isArray(list) ? list : [])];
-        this.data.regDataCity = noCity._id;
-      });
+      this.cities = [noCity, ...(Array.isArray(list) ? list : [])];
+      this.data.regDataCity = noCity._id;
     } catch (error) {
       log.error('city list failed', failureDetail(error));
     }
@@ -263,12 +257,10 @@ export class loginCtrl implements ScreenController {
       { text: 'Si', role: 'confirm' },
     ]);
     if (!leave) return;
-    runInAction(() => {
-      this.emptyForm();
-      this.registerOpen = false;
-      this.termsOpen = false;
-      this.privacyOpen = false;
-    });
+    this.emptyForm();
+    this.registerOpen = false;
+    this.termsOpen = false;
+    this.privacyOpen = false;
   }
 
   /** The sheet was closed by the system (for instance the hardware back key): the form keeps its contents. */
@@ -385,11 +377,9 @@ export class loginCtrl implements ScreenController {
       dialogs.hideLoading();
       return;
     }
-    runInAction(() => {
-      this.registerOpen = true;
-      this.data = formFromFacebook(this.data, { ...profile, id: facebookId });
-      this.facebookAccessToken = accessToken;
-    });
+    this.registerOpen = true;
+    this.data = formFromFacebook(this.data, { ...profile, id: facebookId });
+    this.facebookAccessToken = accessToken;
     dialogs.hideLoading();
   }
 
@@ -453,7 +443,7 @@ export class loginCtrl implements ScreenController {
     }
     if (!isValidEmail(address)) {
       await dialogs.info(texts.badEmail);
-      if (!this.disposed) runInAction(() => this.forgetPassword());
+      if (!this.disposed) this.forgetPassword();
       return;
     }
     dialogs.showLoading(texts.wait, { spinner: true });

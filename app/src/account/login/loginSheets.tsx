@@ -1,7 +1,7 @@
 // Everything the sign-in screen shows over itself: the registration sheet, the two legal sheets and the
 // recovery box. Loaded apart from the screen, once its form is shown, so that the first paint does not
 // wait for them.
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { LegalSheet } from '../legal/LegalSheet';
 import terminos from '../legal/terminos.html?raw';
 import privacidad from '../legal/privacidad.html?raw';
@@ -10,23 +10,24 @@ import { RecoveryBox } from './RecoveryBox';
 import { RegistrationSheet } from './RegistrationSheet';
 import './loginSheets.css';
 
-export const LoginSheets = observer(function LoginSheets({ ctrl }: { ctrl: loginCtrl }) {
+export function LoginSheets({ ctrl }: { ctrl: loginCtrl }) {
+  const view = useView(ctrl);
   return (
     <>
       <RegistrationSheet ctrl={ctrl} />
       <LegalSheet
         title="Terminos y condiciones"
         html={terminos}
-        isOpen={ctrl.termsOpen}
+        isOpen={view.termsOpen}
         onClose={() => ctrl.closeTerms()}
       />
       <LegalSheet
         title="Aviso de privacidad"
         html={privacidad}
-        isOpen={ctrl.privacyOpen}
+        isOpen={view.privacyOpen}
         onClose={() => ctrl.closePrivacy()}
       />
       <RecoveryBox ctrl={ctrl} />
     </>
   );
-});
+}

@@ -3,7 +3,7 @@
 import { lazy, Suspense } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { appVersion, loginCtrl } from './loginCtrl';
@@ -11,11 +11,12 @@ import './login.css';
 
 const LoginSheets = lazy(() => import('./loginSheets').then((module) => ({ default: module.LoginSheets })));
 
-const Page = observer(function LoginPage({ ctrl }: { ctrl: loginCtrl }) {
+function LoginPage({ ctrl }: { ctrl: loginCtrl }) {
+  const view = useView(ctrl);
   return (
     <>
       <IonContent className="q-login" fullscreen>
-        {ctrl.contentShown && (
+        {view.contentShown && (
           <main className="q-login-body">
             <div className="q-login-brand">
               <img className="q-login-logo" src={assets.logo} alt="Quorila" />
@@ -38,7 +39,7 @@ const Page = observer(function LoginPage({ ctrl }: { ctrl: loginCtrl }) {
                   spellCheck={false}
                   placeholder="Correo"
                   aria-label="Correo"
-                  value={ctrl.username}
+                  value={view.username}
                   onChange={(event) => ctrl.setUsername(event.target.value)}
                 />
               </label>
@@ -51,7 +52,7 @@ const Page = observer(function LoginPage({ ctrl }: { ctrl: loginCtrl }) {
                   spellCheck={false}
                   placeholder="Contraseña"
                   aria-label="Contraseña"
-                  value={ctrl.userpassword}
+                  value={view.userpassword}
                   onChange={(event) => ctrl.setPassword(event.target.value)}
                 />
               </label>
@@ -81,16 +82,16 @@ const Page = observer(function LoginPage({ ctrl }: { ctrl: loginCtrl }) {
           </main>
         )}
       </IonContent>
-      {ctrl.contentShown && (
+      {view.contentShown && (
         <Suspense fallback={null}>
           <LoginSheets ctrl={ctrl} />
         </Suspense>
       )}
     </>
   );
-});
+}
 
 export default defineScreen({
   create: (services, params) => new loginCtrl(services, params),
-  Page,
+  Page: LoginPage,
 });

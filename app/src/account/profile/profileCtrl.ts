@@ -1,6 +1,6 @@
 // Profile: the signed-in customer's personal data; name, telephone, city, birth date and gender can be
 // changed and saved. A saved city replaces the city that prices and bookings use.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { observable } from '../../app/observable';
 import type { City, ProfileBody, User } from '@quorila/contract';
 import { failureDetail } from '../shared/failure';
 import type { ScreenController, ScreenParams } from '../../app/screen';
@@ -46,10 +46,7 @@ export class profileCtrl implements ScreenController {
     private readonly services: AppServices,
     _params: ScreenParams = {},
   ) {
-    makeAutoObservable<this, 'services' | 'loadedBirthdate'>(this, {
-      services: false,
-      loadedBirthdate: false,
-    });
+    return observable<this, 'services'>(this, ['services']);
   }
 
   init(): void {
@@ -73,7 +70,7 @@ export class profileCtrl implements ScreenController {
       await shell.logout();
       return;
     }
-    runInAction(() => this.fill(user));
+    this.fill(user);
   }
 
   private fill(user: User): void {
@@ -93,7 +90,7 @@ export class profileCtrl implements ScreenController {
   private async loadCities(): Promise<void> {
     try {
       const list = await this.services.api.cities();
-      runInAction(() => (this.cities = Array.isArray(list) ? list : []));
+      this.cities = Array.isArray(list) ? list : [];
     } catch (error) {
       this.services.log.error('city list failed', failureDetail(error));
     }
@@ -170,7 +167,7 @@ export class profileCtrl implements ScreenController {
     }
     await dialogs.info(texts.saved);
     if (typeof city === 'string' && city !== '') await store.set('cityId', city);
-    runInAction(() => (values.generalScreen = 0));
+    values.generalScreen = 0;
     nav.back();
   }
 }

@@ -1,13 +1,14 @@
 // Profile: name, e-mail (read-only), telephone, country and zone, birth date, gender and "Guardar".
 import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { NumberField } from '../../app/fields/NumberField';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { profileCtrl } from './profileCtrl';
 import './profile.css';
 
-const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
+function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
+  const view = useView(ctrl);
   return (
     <>
       <SubHeader title="Perfil" />
@@ -19,7 +20,7 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
             labelPlacement="stacked"
             placeholder="Nombre"
             autocomplete="given-name"
-            value={ctrl.name}
+            value={view.name}
             onIonInput={(event) => ctrl.setName(String(event.detail.value ?? ''))}
           />
           <IonInput
@@ -28,7 +29,7 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
             labelPlacement="stacked"
             placeholder="Apellido"
             autocomplete="family-name"
-            value={ctrl.lastname}
+            value={view.lastname}
             onIonInput={(event) => ctrl.setLastname(String(event.detail.value ?? ''))}
           />
           <IonInput
@@ -38,7 +39,7 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
             type="email"
             placeholder="nombre@correo.com"
             readonly
-            value={ctrl.email}
+            value={view.email}
           />
           <NumberField
             className="q-pfield"
@@ -46,7 +47,7 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
             labelPlacement="stacked"
             autocomplete="tel-national"
             placeholder="Agregue número telefónico"
-            value={ctrl.tel}
+            value={view.tel}
             onValue={(held) => ctrl.setTel(held)}
           />
           <div className="q-profile-row">
@@ -66,10 +67,10 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
               labelPlacement="stacked"
               interface="action-sheet"
               cancelText="Cancelar"
-              value={ctrl.cities.length > 0 ? ctrl.city : undefined}
+              value={view.cities.length > 0 ? view.city : undefined}
               onIonChange={(event) => ctrl.setCity(event.detail.value as string | undefined)}
             >
-              {ctrl.cities.map((city) => (
+              {view.cities.map((city) => (
                 <IonSelectOption key={city._id} value={city._id}>
                   {city.name}
                 </IonSelectOption>
@@ -82,7 +83,7 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
             labelPlacement="stacked"
             type="date"
             placeholder="Captura tu edad"
-            value={ctrl.age}
+            value={view.age}
             onIonInput={(event) => ctrl.setAge(String(event.detail.value ?? ''))}
           />
           <IonSelect
@@ -90,7 +91,7 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
             label="Género"
             labelPlacement="stacked"
             interface="popover"
-            value={ctrl.generChoice}
+            value={view.generChoice}
             onIonChange={(event) => ctrl.setGener(String(event.detail.value))}
           >
             <IonSelectOption value="0">Hombre</IonSelectOption>
@@ -103,9 +104,9 @@ const Page = observer(function ProfilePage({ ctrl }: { ctrl: profileCtrl }) {
       </IonContent>
     </>
   );
-});
+}
 
 export default defineScreen({
   create: (services, params) => new profileCtrl(services, params),
-  Page,
+  Page: ProfilePage,
 });

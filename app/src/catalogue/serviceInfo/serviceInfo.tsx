@@ -1,7 +1,7 @@
 // Service detail: picture, name, description, the durations offered in the customer's city, the total
 // and "Agendar".
 import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { Picture } from '../shared/Picture';
@@ -9,8 +9,9 @@ import { serviceInfoCtrl } from './serviceInfoCtrl';
 import '../shared/catalogue.css';
 import './serviceInfo.css';
 
-const Page = observer(function ServiceInfoPage({ ctrl }: { ctrl: serviceInfoCtrl }) {
-  const service = ctrl.service;
+function ServiceInfoPage({ ctrl }: { ctrl: serviceInfoCtrl }) {
+  const view = useView(ctrl);
+  const service = view.service;
   return (
     <IonContent className="q-catalogue q-service-info">
       {service && (
@@ -24,11 +25,11 @@ const Page = observer(function ServiceInfoPage({ ctrl }: { ctrl: serviceInfoCtrl
               aria-label="Duración"
               fill="outline"
               interface="popover"
-              disabled={ctrl.availableOptions.length === 0}
-              value={ctrl.selectedOption?._id}
+              disabled={view.availableOptions.length === 0}
+              value={view.selectedOption?._id}
               onIonChange={(event) => ctrl.unitChanged(String(event.detail.value))}
             >
-              {ctrl.availableOptions.map((option) => (
+              {view.availableOptions.map((option) => (
                 <IonSelectOption key={option._id} value={option._id}>
                   {option.display}
                 </IonSelectOption>
@@ -36,12 +37,12 @@ const Page = observer(function ServiceInfoPage({ ctrl }: { ctrl: serviceInfoCtrl
             </IonSelect>
             <p className="q-service-total">
               <span>Total</span>
-              <strong>{ctrl.total}</strong>
+              <strong>{view.total}</strong>
             </p>
             <IonButton
               expand="block"
               shape="round"
-              disabled={!ctrl.selectedOption}
+              disabled={!view.selectedOption}
               onClick={() => void ctrl.register()}
             >
               Agendar
@@ -51,9 +52,9 @@ const Page = observer(function ServiceInfoPage({ ctrl }: { ctrl: serviceInfoCtrl
       )}
     </IonContent>
   );
-});
+}
 
 export default defineScreen({
   create: (services, params) => new serviceInfoCtrl(services, params),
-  Page,
+  Page: ServiceInfoPage,
 });

@@ -1,6 +1,6 @@
 // Service detail: one service with the durations sold in the customer's city; "Agendar" records the
 // chosen duration under `minutes` and opens the address step.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { observable } from '../../app/observable';
 import type { DurationOption, Service } from '@quorila/contract';
 import { formatMoney } from '../../app/format';
 import { routes } from '../../app/routes';
@@ -35,7 +35,7 @@ export class serviceInfoCtrl implements ScreenController {
     params: ScreenParams,
   ) {
     this.id = params.id ?? '';
-    makeAutoObservable<this, 'services'>(this, { services: false });
+    return observable<this, 'services'>(this, ['services']);
   }
 
   get total(): string {
@@ -48,13 +48,11 @@ export class serviceInfoCtrl implements ScreenController {
     try {
       const [list, cityId] = await Promise.all([api.services(), store.get('cityId')]);
       const found = (Array.isArray(list) ? list : []).find((s) => s?._id === this.id);
-      runInAction(() => {
-        if (found) {
-          this.service = { ...found, imageUrl: pictureUrl(settings.global_url, found.image) };
-          this.availableOptions = offeredOptions(found, cityId);
-          this.selectedOption = this.availableOptions[0] ?? null;
-        }
-      });
+      if (found) {
+        this.service = { ...found, imageUrl: pictureUrl(settings.global_url, found.image) };
+        this.availableOptions = offeredOptions(found, cityId);
+        this.selectedOption = this.availableOptions[0] ?? null;
+      }
     } catch (error) {
       log.error('service detail failed', error);
     } finally {

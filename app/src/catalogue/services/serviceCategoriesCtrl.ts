@@ -1,6 +1,6 @@
 // Category home: the top-level categories, the check that the customer's city is on the device, and the
 // prompt to rate the first finished appointment that still waits for a rating.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { observable } from '../../app/observable';
 import { compactToLocalDate, type Appointment, type Category, type RatingBody } from '@quorila/contract';
 import { routes } from '../../app/routes';
 import { formatLongDate } from '../../app/format';
@@ -39,7 +39,7 @@ export class serviceCategoriesCtrl implements ScreenController {
     private readonly services: AppServices,
     _params: ScreenParams = {},
   ) {
-    makeAutoObservable<this, 'services'>(this, { services: false });
+    return observable<this, 'services'>(this, ['services']);
   }
 
   init(): void {
@@ -80,19 +80,17 @@ export class serviceCategoriesCtrl implements ScreenController {
     const first = pending[0];
     const date = compactToLocalDate(first.appoinmentDate);
     const therapist = first.therapist ?? ({} as Partial<Appointment['therapist']>);
-    runInAction(() => {
-      this.appointment = {
-        _id: first._id,
-        therapistName: [therapist.name, therapist.lastname].filter(Boolean).join(' '),
-        therapistImageUrl: pictureUrl(settings.global_url, therapist.image),
-        serviceName: first.service?.name ?? '',
-        duration: typeof first.duration === 'number' ? first.duration : undefined,
-        date: date ? formatLongDate(date) : null,
-      };
-      this.rank = undefined;
-      this.comment = undefined;
-      this.ratingOpen = true;
-    });
+    this.appointment = {
+      _id: first._id,
+      therapistName: [therapist.name, therapist.lastname].filter(Boolean).join(' '),
+      therapistImageUrl: pictureUrl(settings.global_url, therapist.image),
+      serviceName: first.service?.name ?? '',
+      duration: typeof first.duration === 'number' ? first.duration : undefined,
+      date: date ? formatLongDate(date) : null,
+    };
+    this.rank = undefined;
+    this.comment = undefined;
+    this.ratingOpen = true;
   }
 
   async loadCategories(): Promise<void> {
@@ -100,13 +98,11 @@ export class serviceCategoriesCtrl implements ScreenController {
     try {
       const answer = await api.categoryParents();
       const list: Category[] = Array.isArray(answer) ? answer : [];
-      runInAction(() => {
-        this.categories = list.map((c) => ({
-          _id: c._id,
-          name: c.name,
-          imageUrl: pictureUrl(settings.global_url, c.image),
-        }));
-      });
+      this.categories = list.map((c) => ({
+        _id: c._id,
+        name: c.name,
+        imageUrl: pictureUrl(settings.global_url, c.image),
+      }));
     } catch (error) {
       log.error('categories failed', error);
     }
@@ -136,14 +132,12 @@ export class serviceCategoriesCtrl implements ScreenController {
       await this.services.appointmentFactory.updateAppointmets(appointment._id, body);
     } catch (error) {
       this.services.log.error('rating failed', error);
-      runInAction(() => (this.sending = false));
+      this.sending = false;
       return;
     }
     await this.services.dialogs.info('Gracias por tus comentarios');
-    runInAction(() => {
-      this.sending = false;
-      this.ratingOpen = false;
-    });
+    this.sending = false;
+    this.ratingOpen = false;
   }
 
   /** The sheet went away without "Enviar" (the screen was left): keep the state in step. */

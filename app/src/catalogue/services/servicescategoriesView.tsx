@@ -1,7 +1,7 @@
 // Category home: the category cards and the rating sheet of a finished appointment.
 import { IonButton, IonContent, IonIcon, IonModal, IonTextarea } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { Stars } from '../stars/Stars';
@@ -10,12 +10,13 @@ import { serviceCategoriesCtrl } from './serviceCategoriesCtrl';
 import '../shared/catalogue.css';
 import './servicescategories.css';
 
-const RatingSheet = observer(function RatingSheet({ ctrl }: { ctrl: serviceCategoriesCtrl }) {
-  const appointment = ctrl.appointment;
+function RatingSheet({ ctrl }: { ctrl: serviceCategoriesCtrl }) {
+  const view = useView(ctrl);
+  const appointment = view.appointment;
   return (
     <IonModal
       className="q-rating-sheet"
-      isOpen={ctrl.ratingOpen}
+      isOpen={view.ratingOpen}
       backdropDismiss={false}
       onDidDismiss={() => ctrl.sheetClosed()}
     >
@@ -29,7 +30,7 @@ const RatingSheet = observer(function RatingSheet({ ctrl }: { ctrl: serviceCateg
             fallback={assets.placeholderPortrait}
             alt=""
           />
-          <Stars value={ctrl.rank} onChange={(n) => ctrl.setRank(n)} size="large" label="Evaluación" />
+          <Stars value={view.rank} onChange={(n) => ctrl.setRank(n)} size="large" label="Evaluación" />
           <table className="q-rating-table">
             <tbody>
               <tr>
@@ -59,13 +60,13 @@ const RatingSheet = observer(function RatingSheet({ ctrl }: { ctrl: serviceCateg
             autoGrow
             rows={3}
             fill="outline"
-            value={ctrl.comment ?? ''}
+            value={view.comment ?? ''}
             onIonInput={(event) => ctrl.setComment(event.detail.value ?? '')}
           />
           <IonButton
             expand="block"
             shape="round"
-            disabled={ctrl.sending}
+            disabled={view.sending}
             onClick={() => void ctrl.sendEvaluation()}
           >
             Enviar
@@ -74,10 +75,11 @@ const RatingSheet = observer(function RatingSheet({ ctrl }: { ctrl: serviceCateg
       )}
     </IonModal>
   );
-});
+}
 
-const Page = observer(function ServicesCategoriesPage({ ctrl }: { ctrl: serviceCategoriesCtrl }) {
-  const categories = ctrl.categories;
+function ServicesCategoriesPage({ ctrl }: { ctrl: serviceCategoriesCtrl }) {
+  const view = useView(ctrl);
+  const categories = view.categories;
   return (
     <>
       <IonContent className="q-catalogue q-categories">
@@ -108,9 +110,9 @@ const Page = observer(function ServicesCategoriesPage({ ctrl }: { ctrl: serviceC
       <RatingSheet ctrl={ctrl} />
     </>
   );
-});
+}
 
 export default defineScreen({
   create: (services, params) => new serviceCategoriesCtrl(services, params),
-  Page,
+  Page: ServicesCategoriesPage,
 });

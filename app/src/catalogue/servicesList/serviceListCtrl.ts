@@ -1,6 +1,6 @@
 // Service list: what a category or sub-category holds, its sub-categories and the services filed
 // directly under it.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { observable } from '../../app/observable';
 import type { Category, Service } from '@quorila/contract';
 import { routes } from '../../app/routes';
 import type { ScreenController, ScreenParams } from '../../app/screen';
@@ -34,7 +34,7 @@ export class serviceListCtrl implements ScreenController {
     params: ScreenParams,
   ) {
     this.id = params.id ?? '';
-    makeAutoObservable<this, 'services'>(this, { services: false });
+    return observable<this, 'services'>(this, ['services']);
   }
 
   init(): void {
@@ -52,10 +52,8 @@ export class serviceListCtrl implements ScreenController {
       const mine = (Array.isArray(list) ? list : [])
         .filter((s) => s && belongsTo(s, this.id))
         .map((s) => ({ ...s, imageUrl: pictureUrl(settings.global_url, s.image) }));
-      runInAction(() => {
-        this.myService = mine;
-        this.servicesLoaded = true;
-      });
+      this.myService = mine;
+      this.servicesLoaded = true;
     } catch (error) {
       log.error('services failed', error);
     }
@@ -78,11 +76,9 @@ export class serviceListCtrl implements ScreenController {
       imageUrl: pictureUrl(settings.global_url, c.image),
     });
     const found = top.find((c) => c._id === this.id) ?? subs.find((c) => c._id === this.id);
-    runInAction(() => {
-      this.category = found ? withPicture(found) : null;
-      this.categoriesChild = subs.filter((c) => c.parentId === this.id).map(withPicture);
-      this.categoriesLoaded = true;
-    });
+    this.category = found ? withPicture(found) : null;
+    this.categoriesChild = subs.filter((c) => c.parentId === this.id).map(withPicture);
+    this.categoriesLoaded = true;
   }
 
   openSubCategory(category: CategoryView): void {

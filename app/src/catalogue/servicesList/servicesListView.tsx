@@ -1,7 +1,7 @@
 // Service list: the category's heading, its sub-categories as picture cards and its services.
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonThumbnail } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { Picture } from '../shared/Picture';
@@ -9,10 +9,11 @@ import { serviceListCtrl } from './serviceListCtrl';
 import '../shared/catalogue.css';
 import './servicesList.css';
 
-const Page = observer(function ServicesListPage({ ctrl }: { ctrl: serviceListCtrl }) {
-  const { category, categoriesChild, myService } = ctrl;
+function ServicesListPage({ ctrl }: { ctrl: serviceListCtrl }) {
+  const view = useView(ctrl);
+  const { category, categoriesChild, myService } = view;
   const empty =
-    category !== null && ctrl.servicesLoaded && categoriesChild.length === 0 && myService.length === 0;
+    category !== null && view.servicesLoaded && categoriesChild.length === 0 && myService.length === 0;
   return (
     <IonContent className="q-catalogue q-services-list">
       {category && (
@@ -44,8 +45,8 @@ const Page = observer(function ServicesListPage({ ctrl }: { ctrl: serviceListCtr
 
       {myService.length > 0 && (
         <IonList className="q-service-rows" lines="none" inset>
-          {myService.map((service) => (
-            <IonItem key={service._id} button detail onClick={() => ctrl.openService(service)}>
+          {myService.map((service, i) => (
+            <IonItem key={service._id} button detail onClick={() => ctrl.openService(ctrl.myService[i])}>
               <IonThumbnail slot="start" className="q-service-thumb">
                 <Picture src={service.imageUrl} fallback={assets.emptyState} />
               </IonThumbnail>
@@ -66,9 +67,9 @@ const Page = observer(function ServicesListPage({ ctrl }: { ctrl: serviceListCtr
       )}
     </IonContent>
   );
-});
+}
 
 export default defineScreen({
   create: (services, params) => new serviceListCtrl(services, params),
-  Page,
+  Page: ServicesListPage,
 });

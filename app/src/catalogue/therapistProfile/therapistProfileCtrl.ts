@@ -1,5 +1,5 @@
 // Therapist profile: general data and the gallery of the therapist's work, with a picture sheet per entry.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { observable } from '../../app/observable';
 import type { PortfolioEntry, Therapist } from '@quorila/contract';
 import type { ScreenController, ScreenParams } from '../../app/screen';
 import type { AppServices } from '../../app/services';
@@ -28,7 +28,7 @@ export class therapistProfileCtrl implements ScreenController {
     params: ScreenParams,
   ) {
     this.id = params.id ?? '';
-    makeAutoObservable<this, 'services'>(this, { services: false });
+    return observable<this, 'services'>(this, ['services']);
   }
 
   /** Whole years from the birth date to now, years of 365.25 days, cut towards zero. */
@@ -64,10 +64,8 @@ export class therapistProfileCtrl implements ScreenController {
       if (!answer || typeof answer !== 'object') return;
       const given = Number(answer.rate);
       const rate = Number.isFinite(given) && given !== 0 ? given : 5;
-      runInAction(() => {
-        this.therapist = { ...answer, rate };
-        this.imageUrl = pictureUrl(settings.global_url, answer.image);
-      });
+      this.therapist = { ...answer, rate };
+      this.imageUrl = pictureUrl(settings.global_url, answer.image);
     } catch (error) {
       log.error('therapist failed', error);
     }
@@ -77,7 +75,7 @@ export class therapistProfileCtrl implements ScreenController {
     const { appointmentFactory, log } = this.services;
     try {
       const answer = await appointmentFactory.getTherapistImages(this.id);
-      if (Array.isArray(answer)) runInAction(() => (this.images = answer));
+      if (Array.isArray(answer)) this.images = answer;
     } catch (error) {
       log.error('portfolio failed', error);
     }

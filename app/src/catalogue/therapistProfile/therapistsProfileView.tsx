@@ -2,7 +2,7 @@
 // transparent picture sheet.
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { assets } from '../../app/assets';
@@ -14,10 +14,11 @@ import { therapistProfileCtrl } from './therapistProfileCtrl';
 import '../shared/catalogue.css';
 import './therapistProfile.css';
 
-const PictureSheet = observer(function PictureSheet({ ctrl }: { ctrl: therapistProfileCtrl }) {
-  const entry = ctrl.selectedService;
+function PictureSheet({ ctrl }: { ctrl: therapistProfileCtrl }) {
+  const view = useView(ctrl);
+  const entry = view.selectedService;
   return (
-    <IonModal className="q-picture-sheet" isOpen={ctrl.pictureOpen} onDidDismiss={() => ctrl.closeModal()}>
+    <IonModal className="q-picture-sheet" isOpen={view.pictureOpen} onDidDismiss={() => ctrl.closeModal()}>
       {entry && (
         <div className="q-picture-body">
           <div className="q-picture-top">
@@ -38,11 +39,12 @@ const PictureSheet = observer(function PictureSheet({ ctrl }: { ctrl: therapistP
       )}
     </IonModal>
   );
-});
+}
 
-const Page = observer(function TherapistProfilePage({ ctrl }: { ctrl: therapistProfileCtrl }) {
-  const t = ctrl.therapist;
-  const gallery = ctrl.galleryEntries;
+function TherapistProfilePage({ ctrl }: { ctrl: therapistProfileCtrl }) {
+  const view = useView(ctrl);
+  const t = view.therapist;
+  const gallery = view.galleryEntries;
   return (
     <>
       <SubHeader title="Terapeutas" />
@@ -52,7 +54,7 @@ const Page = observer(function TherapistProfilePage({ ctrl }: { ctrl: therapistP
             <section className="q-profile-top">
               <Picture
                 className="q-profile-photo"
-                src={ctrl.imageUrl}
+                src={view.imageUrl}
                 fallback={assets.placeholderPortrait}
               />
               <Stars value={t.rate} size="large" />
@@ -67,11 +69,11 @@ const Page = observer(function TherapistProfilePage({ ctrl }: { ctrl: therapistP
               <dl>
                 <div>
                   <dt>Género</dt>
-                  <dd>{ctrl.gender}</dd>
+                  <dd>{view.gender}</dd>
                 </div>
                 <div>
                   <dt>Edad</dt>
-                  <dd>{ctrl.age !== undefined ? `${ctrl.age} años` : ''}</dd>
+                  <dd>{view.age !== undefined ? `${view.age} años` : ''}</dd>
                 </div>
                 <div>
                   <dt>Experiencia</dt>
@@ -96,7 +98,11 @@ const Page = observer(function TherapistProfilePage({ ctrl }: { ctrl: therapistP
             >
               {gallery.map((entry, i) => (
                 <SwiperSlide key={`${i}-${entry.title}`}>
-                  <button type="button" className="q-gallery-page" onClick={() => ctrl.showImage(entry)}>
+                  <button
+                    type="button"
+                    className="q-gallery-page"
+                    onClick={() => ctrl.showImage(ctrl.galleryEntries[i])}
+                  >
                     <Picture src={entry.images[0]} fallback={assets.emptyState} />
                     <span>{entry.title}</span>
                   </button>
@@ -109,9 +115,9 @@ const Page = observer(function TherapistProfilePage({ ctrl }: { ctrl: therapistP
       <PictureSheet ctrl={ctrl} />
     </>
   );
-});
+}
 
 export default defineScreen({
   create: (services, params) => new therapistProfileCtrl(services, params),
-  Page,
+  Page: TherapistProfilePage,
 });

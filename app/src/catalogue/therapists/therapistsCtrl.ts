@@ -1,5 +1,5 @@
 // Therapist list: every therapist of the service, with picture, age, experience and rating.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { observable } from '../../app/observable';
 import type { Therapist } from '@quorila/contract';
 import { routes } from '../../app/routes';
 import type { ScreenController, ScreenParams } from '../../app/screen';
@@ -36,7 +36,7 @@ export class therapistsCtrl implements ScreenController {
     private readonly services: AppServices,
     _params: ScreenParams = {},
   ) {
-    makeAutoObservable<this, 'services'>(this, { services: false });
+    return observable<this, 'services'>(this, ['services']);
   }
 
   async init(): Promise<void> {
@@ -55,7 +55,7 @@ export class therapistsCtrl implements ScreenController {
                 imageUrl: pictureUrl(settings.global_url, t.image),
                 age: listAge(t.birthdate, now),
               }));
-      runInAction(() => (this.therapistsData = entries));
+      this.therapistsData = entries;
     } catch (error) {
       log.error('therapist list failed', error);
     }

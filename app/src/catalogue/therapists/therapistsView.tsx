@@ -1,6 +1,6 @@
 // Therapist list: picture, name, age, experience, stars and job title of every therapist.
 import { IonAvatar, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
+import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
@@ -10,8 +10,9 @@ import { therapistsCtrl } from './therapistsCtrl';
 import '../shared/catalogue.css';
 import './therapists.css';
 
-const Page = observer(function TherapistsPage({ ctrl }: { ctrl: therapistsCtrl }) {
-  const list = ctrl.therapistsData;
+function TherapistsPage({ ctrl }: { ctrl: therapistsCtrl }) {
+  const view = useView(ctrl);
+  const list = view.therapistsData;
   return (
     <>
       <SubHeader title="Terapeutas" />
@@ -49,9 +50,9 @@ const Page = observer(function TherapistsPage({ ctrl }: { ctrl: therapistsCtrl }
       </IonContent>
     </>
   );
-});
+}
 
 export default defineScreen({
   create: (services, params) => new therapistsCtrl(services, params),
-  Page,
+  Page: TherapistsPage,
 });
