@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -159,10 +160,42 @@ function ioniconsPerIcon(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every script, stylesheet, page and picture of the build,
+ * so that the server sends them as they are instead of compressing each request anew (and at a lower level).
+ */
+function precompress(): Plugin {
+  return {
+    name: 'quorila-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir;
+      if (!dir) return;
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(fileName)) continue;
+        const file = join(dir, fileName);
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 // The server serves the built app from app/dist; the manifest lets the bundle benchmark find the
 // chunks that the sign-in screen loads.
 export default defineConfig({
-  plugins: [ionicPerComponent(), ioniconsPerIcon(), react()],
+  plugins: [ionicPerComponent(), ioniconsPerIcon(), react(), precompress()],
   // One Capacitor runtime for the app and every plugin: the secure-storage plugin brings a copy of its own.
   resolve: { dedupe: ['@capacitor/core'] },
   build: {

@@ -1,11 +1,11 @@
 // Bundle size of the sign-in screen: builds the app and a blank Ionic React page with the same Vite
-// configuration, then adds up the gzip size of the JS and CSS that each first page loads (the entry
+// configuration, then adds up the compressed size (brotli, as served, and gzip) of the JS and CSS that each first page loads (the entry
 // chunk, its static imports and, for the app, the sign-in screen's own chunk), read from Vite's manifest.
 import { readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -52,11 +52,25 @@ function filesOf(manifest: Manifest, keys: string[]): Set<string> {
   return files;
 }
 
-function measure(outDir: string, files: Set<string>) {
+type Encoding = 'br' | 'gzip';
+
+/** Brotli at its highest quality is what the build writes beside each file and the server sends. */
+function compressedSize(data: Buffer, encoding: Encoding): number {
+  if (encoding === 'gzip') return gzipSync(data, { level: 9 }).length;
+  return brotliCompressSync(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  }).length;
+}
+
+function measure(outDir: string, files: Set<string>, encoding: Encoding) {
   let js = 0;
   let css = 0;
   for (const file of files) {
-    const size = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+    const size = compressedSize(readFileSync(join(outDir, file)), encoding);
     if (file.endsWith('.css')) css += size;
     else js += size;
   }
@@ -81,27 +95,38 @@ async function main() {
 
   const shellFiles = filesOf(appManifest, [entryOf(appManifest)]);
   const appFiles = filesOf(appManifest, [entryOf(appManifest), loginKey]);
-  const app = measure(appOut, appFiles);
-  const shell = measure(appOut, shellFiles);
-  const screen = measure(appOut, new Set([...appFiles].filter((file) => !shellFiles.has(file))));
-  const blank = measure(blankOut, filesOf(blankManifest, [entryOf(blankManifest)]));
-  const ratio = app.total / blank.total;
+  const blankFiles = filesOf(blankManifest, [entryOf(blankManifest)]);
+  const screenFiles = new Set([...appFiles].filter((file) => !shellFiles.has(file)));
 
-  console.info('Sign-in screen, gzip-compressed JS + CSS loaded at start');
-  console.info(
-    `  app (entry + static imports + sign-in chunk): JS ${kb(app.js)}, CSS ${kb(app.css)}, total ${kb(app.total)} in ${app.files} files`,
+  const report = (encoding: Encoding, title: string) => {
+    const app = measure(appOut, appFiles, encoding);
+    const shell = measure(appOut, shellFiles, encoding);
+    const screen = measure(appOut, screenFiles, encoding);
+    const blank = measure(blankOut, blankFiles, encoding);
+    const ratio = app.total / blank.total;
+    console.info(title);
+    console.info(
+      `  app (entry + static imports + sign-in chunk): JS ${kb(app.js)}, CSS ${kb(app.css)}, total ${kb(app.total)} in ${app.files} files`,
+    );
+    console.info(`    of which the entry and its static imports: ${kb(shell.total)} (CSS ${kb(shell.css)})`);
+    console.info(
+      `    of which the sign-in screen's own chunks:  ${kb(screen.total)} (CSS ${kb(screen.css)})`,
+    );
+    console.info(
+      `  blank Ionic React page (same configuration):  JS ${kb(blank.js)}, CSS ${kb(blank.css)}, total ${kb(blank.total)} in ${blank.files} files`,
+    );
+    console.info(
+      `  ratio app / blank: ${ratio.toFixed(2)}×  (goal ≤ 1.25×: ${ratio <= 1.25 ? 'met' : 'missed'})`,
+    );
+    console.info(
+      `  app total ${kb(app.total)}  (goal ≤ 170 KB: ${app.total <= 170 * 1024 ? 'met' : 'missed'})`,
+    );
+  };
+  report(
+    'br',
+    'Sign-in screen, JS + CSS loaded at start, brotli as the build writes it and the server sends it',
   );
-  console.info(`    of which the entry and its static imports: ${kb(shell.total)} (CSS ${kb(shell.css)})`);
-  console.info(`    of which the sign-in screen's own chunks:  ${kb(screen.total)} (CSS ${kb(screen.css)})`);
-  console.info(
-    `  blank Ionic React page (same configuration):  JS ${kb(blank.js)}, CSS ${kb(blank.css)}, total ${kb(blank.total)} in ${blank.files} files`,
-  );
-  console.info(
-    `  ratio app / blank: ${ratio.toFixed(2)}×  (goal ≤ 1.25×: ${ratio <= 1.25 ? 'met' : 'missed'})`,
-  );
-  console.info(
-    `  app total ${kb(app.total)}  (goal ≤ 170 KB: ${app.total <= 170 * 1024 ? 'met' : 'missed'})`,
-  );
+  report('gzip', 'The same, gzip (level 9), for browsers that do not accept brotli');
 }
 
 main().catch((error: unknown) => {

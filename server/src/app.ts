@@ -155,6 +155,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      // The build writes .br and .gz copies beside its files; they are sent as they are.
+      preCompressed: true,
     });
   }
   app.setNotFoundHandler((request, reply) => {

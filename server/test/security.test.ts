@@ -2,6 +2,7 @@
 // and the fallback to the client's index.html.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { endpoints, type EndpointName } from '@quorila/contract';
 import { startServer, type TestServer } from './helpers';
@@ -347,6 +348,9 @@ describe('origins and pages', () => {
       '<!doctype html><title>Quorila</title><div id="root"></div>',
     );
     fs.writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
+    // The build's own compressed copies; marked so that the test sees which file was sent.
+    fs.writeFileSync(path.join(dist, 'app.js.br'), zlib.brotliCompressSync('console.log("br")'));
+    fs.writeFileSync(path.join(dist, 'app.js.gz'), zlib.gzipSync('console.log("gz")'));
     server = await startServer({ config: { appDist: dist } });
   });
   afterAll(() => server.close());
@@ -394,7 +398,8 @@ describe('origins and pages', () => {
       expect(reply.headers.get('content-type')).toMatch(/text\/html/);
       expect(reply.text).toContain('<div id="root">');
     } else if (kind === 'file') {
-      expect(reply.text).toBe('console.log(1)');
+      // Whichever copy the accepted encodings choose (see below).
+      expect(reply.text).toMatch(/^console\.log\((1|"br"|"gz")\)$/);
     } else {
       expect(reply.text).not.toContain('<div id="root">');
     }
@@ -411,6 +416,19 @@ describe('origins and pages', () => {
     expect(await preflight(gateway, 'http://evil.example:8100')).toBeNull();
     expect(await preflight(`${server.url}/getAddress`, server.url.replace(/:\d+$/, ':1'))).toBeNull();
   });
+
+  it.each([
+    ['br, gzip', 'br', 'console.log("br")'],
+    ['gzip', 'gzip', 'console.log("gz")'],
+    ['identity', null, 'console.log(1)'],
+  ])(
+    'with Accept-Encoding %s sends the build file with content-encoding %s',
+    async (accept, encoding, body) => {
+      const reply = await fetch(`${server.url}/app.js`, { headers: { 'accept-encoding': accept } });
+      expect(reply.headers.get('content-encoding')).toBe(encoding);
+      expect(await reply.text()).toBe(body);
+    },
+  );
 
   it('serves the pictures', async () => {
     const reply = await server.request('GET', '/images/categories/masajes.svg');
