@@ -368,7 +368,7 @@ describe('answers', () => {
   ])('the session check tells apart %s', async (_kind, answer, read) => {
     const { backend, api } = client();
     backend.on('POST', '/getProfileData', answer);
-    await expect(api.getProfileDataAnswer('u1')).resolves.toEqual(read);
+    await expect(api.getProfileData('u1')).resolves.toEqual(read);
   });
 });
 

@@ -103,22 +103,9 @@ export class Api {
     return this.json(endpoints.login, { body });
   }
 
-  getProfileData(userId: string): Promise<User | null> {
+  /** A record without `_id`, the JSON value null and an empty answer each mean something else to the session check. */
+  getProfileData(userId: string): Promise<User | null | undefined> {
     return this.json(endpoints.getProfileData, { body: { userId } });
-  }
-
-  /**
-   * The profile answer as it arrived, for the session check: `undefined` for an empty body, `null` for
-   * the JSON value null, otherwise the record.
-   */
-  async getProfileDataAnswer(userId: string): Promise<User | null | undefined> {
-    const text = await this.call(endpoints.getProfileData, { body: { userId } });
-    if (text.trim() === '') return undefined;
-    try {
-      return JSON.parse(text) as User | null;
-    } catch {
-      throw new ApiError(200, text, 'answer is not JSON');
-    }
   }
 
   setProfileInformation(body: ProfileBody): Promise<StatusAnswer> {

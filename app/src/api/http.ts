@@ -59,9 +59,9 @@ export function withoutAbsent<T extends object>(body: T): T {
   return out as T;
 }
 
-/** Reads a JSON answer; an empty body reads as null. */
+/** Reads a JSON answer; an empty body reads as undefined, apart from the JSON value null. */
 export function readJson<T>(text: string): T {
-  if (text.trim() === '') return null as T;
+  if (text.trim() === '') return undefined as T;
   return JSON.parse(text) as T;
 }
 

@@ -33,7 +33,7 @@ export class mainCtrl implements ShellOps {
     }
     let answer: User | null | undefined;
     try {
-      answer = await this.s.api.getProfileDataAnswer(userId);
+      answer = await this.s.api.getProfileData(userId);
     } catch (error) {
       this.s.log.error('session check failed', error);
       return;

@@ -58,7 +58,7 @@ export class profileCtrl implements ScreenController {
     const { store, api, shell, log } = this.services;
     const userId = await store.get('userId');
     if (!userId) return;
-    let user: User | null;
+    let user: User | null | undefined;
     try {
       user = await api.getProfileData(userId);
     } catch (error) {
