@@ -2,6 +2,7 @@
 // recovery, the profile; pictures of every account screen for a look by eye.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { checkAccessibility } from './axe';
 import {
   currentPage,
   demo,
@@ -101,6 +102,7 @@ describe('registration and sign-in', () => {
       true,
     );
     await screenshot(page, 'account-login');
+    await checkAccessibility(page, 'the sign-in screen');
   });
 
   it('typing inside the e-mail address keeps the caret where it was', async () => {
