@@ -8,8 +8,8 @@ export interface BookingTherapist {
   id: string;
   name: string;
   lastname: string;
-  /** Full picture address, or the placeholder portrait. */
-  imageUrl: string;
+  /** Full picture address; undefined when the therapist has none (the page shows the placeholder). */
+  imageUrl: string | undefined;
   birthdate: Date | null;
   /** 0 to 5. */
   rate: number;
