@@ -99,12 +99,12 @@ function HourSheet({ ctrl, view }: { ctrl: ServiceConfirmCtrl; view: View }) {
             <li key={slot.id}>
               <button
                 type="button"
-                className={slot.unavailable ? 'qrl-dimmed' : slot.id === current ? 'qrl-chosen' : undefined}
-                aria-disabled={slot.unavailable || undefined}
+                className={slot.unavailable ? 'qrl-taken' : slot.id === current ? 'qrl-chosen' : undefined}
                 aria-pressed={slot.id === current}
                 onClick={() => ctrl.selectHour(slot.id)}
               >
                 {slot.display}
+                {slot.unavailable && <span className="qrl-visually-hidden">, no disponible</span>}
               </button>
             </li>
           ))}
@@ -156,6 +156,10 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
     );
   }
   const card = view.card;
+  if (view.rowViews.length === 0) {
+    // Until the first row is made (or while the screen says why it cannot be), nothing stands behind the box.
+    return <IonContent className="qrl-confirm" />;
+  }
   return (
     <IonContent className="qrl-confirm">
       {view.rowViews.map((row) => (
@@ -223,11 +227,9 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
           </div>
         </section>
       ))}
-      {view.rowViews.length > 0 && (
-        <button type="button" className="qrl-confirm-add" onClick={() => ctrl.addRow()}>
-          Agregar otra cita
-        </button>
-      )}
+      <button type="button" className="qrl-confirm-add" onClick={() => ctrl.addRow()}>
+        Agregar otra cita
+      </button>
       <button type="button" className="qrl-confirm-payment" onClick={() => ctrl.newCard()}>
         <span className="qrl-confirm-label">Método de Pago</span>
         {card ? (
