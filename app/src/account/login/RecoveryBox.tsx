@@ -1,9 +1,9 @@
 // The password-recovery box: a small modal box over the sign-in screen.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useView } from '../../app/useView';
-import type { loginCtrl } from './loginCtrl';
+import type { LoginCtrl } from './loginCtrl';
 
-export function RecoveryBox({ ctrl }: { ctrl: loginCtrl }) {
+export function RecoveryBox({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
   return (
     <IonModal

@@ -20,9 +20,9 @@ import {
 import { female, male } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
-import type { loginCtrl } from './loginCtrl';
+import type { LoginCtrl } from './loginCtrl';
 
-type TextField = Parameters<loginCtrl['setField']>[0];
+type TextField = Parameters<LoginCtrl['setField']>[0];
 
 function Field({
   ctrl,
@@ -31,7 +31,7 @@ function Field({
   type = 'text',
   autocomplete,
 }: {
-  ctrl: loginCtrl;
+  ctrl: LoginCtrl;
   field: TextField;
   placeholder: string;
   type?: 'text' | 'email' | 'password';
@@ -46,15 +46,15 @@ function Field({
       autocomplete={autocomplete}
       placeholder={placeholder}
       aria-label={placeholder}
-      value={view.data[field]}
+      value={view.form[field]}
       onIonInput={(event) => ctrl.setField(field, String(event.detail.value ?? ''))}
     />
   );
 }
 
-export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
+export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
-  const data = view.data;
+  const form = view.form;
   return (
     <IonModal isOpen={view.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="q-register">
       <IonHeader>
@@ -70,8 +70,8 @@ export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
       <IonContent className="q-register-content">
         <h1 className="q-register-title">Registrarse</h1>
         <div className="q-row">
-          <Field ctrl={ctrl} field="regDataName" placeholder="Nombre" autocomplete="given-name" />
-          <Field ctrl={ctrl} field="regDataLastName" placeholder="Apellidos" autocomplete="family-name" />
+          <Field ctrl={ctrl} field="name" placeholder="Nombre" autocomplete="given-name" />
+          <Field ctrl={ctrl} field="lastName" placeholder="Apellidos" autocomplete="family-name" />
         </div>
         <div className="q-row q-phone">
           <IonInput className="q-field q-prefix" value="+52" readonly aria-label="Lada" />
@@ -92,7 +92,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
         <div className="q-gender">
           <IonLabel className="q-gender-label">Género</IonLabel>
           <IonSegment
-            value={String(data.regDatagener.type)}
+            value={String(form.gender)}
             onIonChange={(event) => ctrl.setGender(event.detail.value === '1' ? 1 : 0)}
           >
             <IonSegmentButton value="0" layout="icon-start">
@@ -105,17 +105,17 @@ export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
             </IonSegmentButton>
           </IonSegment>
         </div>
-        <Field ctrl={ctrl} field="regDataEmail" placeholder="Email" type="email" autocomplete="email" />
+        <Field ctrl={ctrl} field="email" placeholder="Email" type="email" autocomplete="email" />
         <IonSelect
           className="q-field q-select"
           aria-label="Ciudad"
           interface="action-sheet"
           cancelText="Cancelar"
-          value={data.regDataCity}
+          value={form.cityId}
           onIonChange={(event) => ctrl.setCity(event.detail.value as string | number | undefined)}
         >
           {view.cities.map((city) => (
-            <IonSelectOption key={String(city._id)} value={city._id}>
+            <IonSelectOption key={String(city.id)} value={city.id}>
               {city.name}
             </IonSelectOption>
           ))}
@@ -124,14 +124,14 @@ export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
           <>
             <Field
               ctrl={ctrl}
-              field="regDataPassword"
+              field="password"
               placeholder="Contraseña"
               type="password"
               autocomplete="new-password"
             />
             <Field
               ctrl={ctrl}
-              field="regDataPasswordConfirm"
+              field="passwordConfirm"
               placeholder="Confirmar Contraseña"
               type="password"
               autocomplete="new-password"
@@ -140,7 +140,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
         )}
         <div className="q-accept">
           <IonCheckbox
-            checked={data.checkboxModel.value1}
+            checked={form.termsAccepted}
             onIonChange={(event) => ctrl.setAccepted(event.detail.checked)}
             aria-label="Acepto los términos y condiciones y el aviso de privacidad"
           />
