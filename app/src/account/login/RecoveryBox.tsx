@@ -9,19 +9,19 @@ export function RecoveryBox({ ctrl }: { ctrl: LoginCtrl }) {
     <IonModal
       isOpen={view.recoveryOpen}
       onDidDismiss={() => ctrl.cancelRecovery()}
-      className="q-recovery"
-      aria-labelledby="q-recovery-title"
+      className="qrl-recovery"
+      aria-labelledby="qrl-recovery-title"
     >
       <form
-        className="q-recovery-box"
+        className="qrl-recovery-box"
         onSubmit={(event) => {
           event.preventDefault();
           void ctrl.resetPassword();
         }}
       >
-        <h2 id="q-recovery-title">Introduce tu correo electrónico</h2>
+        <h2 id="qrl-recovery-title">Introduce tu correo electrónico</h2>
         <IonInput
-          className="q-field"
+          className="qrl-field"
           type="email"
           inputmode="email"
           autocomplete="email"
@@ -30,11 +30,11 @@ export function RecoveryBox({ ctrl }: { ctrl: LoginCtrl }) {
           value={view.recuperationEmail}
           onIonInput={(event) => ctrl.setRecoveryEmail(String(event.detail.value ?? ''))}
         />
-        <div className="q-recovery-buttons">
+        <div className="qrl-recovery-buttons">
           <IonButton fill="clear" onClick={() => ctrl.cancelRecovery()}>
             Cancel
           </IonButton>
-          <IonButton fill="clear" type="submit" className="q-strong">
+          <IonButton fill="clear" type="submit" className="qrl-strong">
             Restablecer
           </IonButton>
         </div>

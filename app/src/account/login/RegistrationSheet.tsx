@@ -40,7 +40,7 @@ function Field({
   const view = useView(ctrl);
   return (
     <IonInput
-      className="q-field"
+      className="qrl-field"
       type={type}
       inputmode={type === 'email' ? 'email' : undefined}
       autocomplete={autocomplete}
@@ -56,27 +56,27 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
   const form = view.form;
   return (
-    <IonModal isOpen={view.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="q-register">
+    <IonModal isOpen={view.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="qrl-register">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => void ctrl.cancelRegister()}>Cancelar</IonButton>
           </IonButtons>
           <IonTitle>
-            <img className="q-register-logo" src={assets.logo} alt="Quorila" />
+            <img className="qrl-register-logo" src={assets.logo} alt="Quorila" />
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="q-register-content">
-        <h1 className="q-register-title">Registrarse</h1>
-        <div className="q-row">
+      <IonContent className="qrl-register-content">
+        <h1 className="qrl-register-title">Registrarse</h1>
+        <div className="qrl-row">
           <Field ctrl={ctrl} field="name" placeholder="Nombre" autocomplete="given-name" />
           <Field ctrl={ctrl} field="lastName" placeholder="Apellidos" autocomplete="family-name" />
         </div>
-        <div className="q-row q-phone">
-          <IonInput className="q-field q-prefix" value="+52" readonly aria-label="Lada" />
+        <div className="qrl-row qrl-phone">
+          <IonInput className="qrl-field qrl-prefix" value="+52" readonly aria-label="Lada" />
           <IonInput
-            className="q-field"
+            className="qrl-field"
             type="tel"
             inputmode="numeric"
             autocomplete="tel-national"
@@ -86,11 +86,11 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
             onIonInput={(event) => ctrl.setPhone(String(event.detail.value ?? ''))}
           />
         </div>
-        <IonSelect className="q-field q-select" value="mx" disabled aria-label="País" interface="popover">
+        <IonSelect className="qrl-field qrl-select" value="mx" disabled aria-label="País" interface="popover">
           <IonSelectOption value="mx">México</IonSelectOption>
         </IonSelect>
-        <div className="q-gender">
-          <IonLabel className="q-gender-label">Género</IonLabel>
+        <div className="qrl-gender">
+          <IonLabel className="qrl-gender-label">Género</IonLabel>
           <IonSegment
             value={String(form.gender)}
             onIonChange={(event) => ctrl.setGender(event.detail.value === '1' ? 1 : 0)}
@@ -107,7 +107,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
         </div>
         <Field ctrl={ctrl} field="email" placeholder="Email" type="email" autocomplete="email" />
         <IonSelect
-          className="q-field q-select"
+          className="qrl-field qrl-select"
           aria-label="Ciudad"
           interface="action-sheet"
           cancelText="Cancelar"
@@ -138,7 +138,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
             />
           </>
         )}
-        <div className="q-accept">
+        <div className="qrl-accept">
           <IonCheckbox
             checked={form.termsAccepted}
             onIonChange={(event) => ctrl.setAccepted(event.detail.checked)}
@@ -146,16 +146,16 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
           />
           <p>
             He leído y acepto{' '}
-            <button type="button" className="q-link" onClick={() => ctrl.openTerms()}>
+            <button type="button" className="qrl-link" onClick={() => ctrl.openTerms()}>
               Términos y condiciones
             </button>{' '}
             y{' '}
-            <button type="button" className="q-link" onClick={() => ctrl.openPrivacy()}>
+            <button type="button" className="qrl-link" onClick={() => ctrl.openPrivacy()}>
               aviso de privacidad.
             </button>
           </p>
         </div>
-        <IonButton className="q-register-save" expand="block" onClick={() => void ctrl.registrationUser()}>
+        <IonButton className="qrl-register-save" expand="block" onClick={() => void ctrl.registrationUser()}>
           Guardar
         </IonButton>
       </IonContent>

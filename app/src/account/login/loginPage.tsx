@@ -15,21 +15,21 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
   return (
     <>
-      <IonContent className="q-login" fullscreen>
+      <IonContent className="qrl-login" fullscreen>
         {view.contentShown && (
-          <main className="q-login-body">
-            <div className="q-login-brand">
-              <img className="q-login-logo" src={assets.logo} alt="Quorila" />
-              <img className="q-login-slogan" src={assets.slogan} alt="Bienestar en casa" />
+          <main className="qrl-login-body">
+            <div className="qrl-login-brand">
+              <img className="qrl-login-logo" src={assets.logo} alt="Quorila" />
+              <img className="qrl-login-slogan" src={assets.slogan} alt="Bienestar en casa" />
             </div>
             <form
-              className="q-login-form"
+              className="qrl-login-form"
               onSubmit={(event) => {
                 event.preventDefault();
                 void ctrl.normalLogin();
               }}
             >
-              <label className="q-field q-input">
+              <label className="qrl-field qrl-input">
                 <input
                   type="email"
                   inputMode="email"
@@ -43,7 +43,7 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
                   onChange={(event) => ctrl.setUsername(event.target.value)}
                 />
               </label>
-              <label className="q-field q-input">
+              <label className="qrl-field qrl-input">
                 <input
                   type="password"
                   autoComplete="current-password"
@@ -56,29 +56,29 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
                   onChange={(event) => ctrl.setPassword(event.target.value)}
                 />
               </label>
-              <div className="q-login-actions">
+              <div className="qrl-login-actions">
                 <button
                   type="button"
-                  className="q-button q-button-outline"
+                  className="qrl-button qrl-button-outline"
                   onClick={() => ctrl.openRegister()}
                 >
                   Registrarse
                 </button>
-                <button type="submit" className="q-button q-button-solid">
+                <button type="submit" className="qrl-button qrl-button-solid">
                   Iniciar
                 </button>
               </div>
             </form>
-            <button type="button" className="q-link q-login-forgot" onClick={() => ctrl.forgetPassword()}>
+            <button type="button" className="qrl-link qrl-login-forgot" onClick={() => ctrl.forgetPassword()}>
               ¿Olvidaste tu contraseña?
             </button>
-            <button type="button" className="q-facebook" onClick={() => void ctrl.fbLogin()}>
+            <button type="button" className="qrl-facebook" onClick={() => void ctrl.fbLogin()}>
               <IonIcon icon={logoFacebook} aria-hidden="true" />
               <span>
                 iniciar sesión con <b>Facebook</b>
               </span>
             </button>
-            <p className="q-login-version">{appVersion}</p>
+            <p className="qrl-login-version">{appVersion}</p>
           </main>
         )}
       </IonContent>

@@ -12,10 +12,10 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
   return (
     <>
       <SubHeader title="Perfil" />
-      <IonContent className="q-profile">
-        <div className="q-profile-body">
+      <IonContent className="qrl-profile">
+        <div className="qrl-profile-body">
           <IonInput
-            className="q-pfield"
+            className="qrl-pfield"
             label="Nombre"
             labelPlacement="stacked"
             placeholder="Nombre"
@@ -24,7 +24,7 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
             onIonInput={(event) => ctrl.setName(String(event.detail.value ?? ''))}
           />
           <IonInput
-            className="q-pfield"
+            className="qrl-pfield"
             label="Apellido"
             labelPlacement="stacked"
             placeholder="Apellido"
@@ -33,7 +33,7 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
             onIonInput={(event) => ctrl.setLastname(String(event.detail.value ?? ''))}
           />
           <IonInput
-            className="q-pfield q-readonly"
+            className="qrl-pfield qrl-readonly"
             label="Correo"
             labelPlacement="stacked"
             type="email"
@@ -42,7 +42,7 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
             value={view.email}
           />
           <NumberField
-            className="q-pfield"
+            className="qrl-pfield"
             label="Teléfono"
             labelPlacement="stacked"
             autocomplete="tel-national"
@@ -50,9 +50,9 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
             value={view.telephone}
             onValue={(held) => ctrl.setTelephone(held)}
           />
-          <div className="q-profile-row">
+          <div className="qrl-profile-row">
             <IonSelect
-              className="q-pfield q-readonly"
+              className="qrl-pfield qrl-readonly"
               label="País"
               labelPlacement="stacked"
               value="mx"
@@ -62,7 +62,7 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
               <IonSelectOption value="mx">México</IonSelectOption>
             </IonSelect>
             <IonSelect
-              className="q-pfield"
+              className="qrl-pfield"
               label="Zona"
               labelPlacement="stacked"
               interface="action-sheet"
@@ -78,7 +78,7 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
             </IonSelect>
           </div>
           <IonInput
-            className="q-pfield"
+            className="qrl-pfield"
             label="Fecha de nacimiento"
             labelPlacement="stacked"
             type="date"
@@ -87,7 +87,7 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
             onIonInput={(event) => ctrl.setBirthDay(String(event.detail.value ?? ''))}
           />
           <IonSelect
-            className="q-pfield"
+            className="qrl-pfield"
             label="Género"
             labelPlacement="stacked"
             interface="popover"
@@ -97,7 +97,11 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
             <IonSelectOption value="0">Hombre</IonSelectOption>
             <IonSelectOption value="1">Mujer</IonSelectOption>
           </IonSelect>
-          <IonButton className="q-profile-save" expand="block" onClick={() => void ctrl.modifyInformation()}>
+          <IonButton
+            className="qrl-profile-save"
+            expand="block"
+            onClick={() => void ctrl.modifyInformation()}
+          >
             Guardar
           </IonButton>
         </div>

@@ -15,23 +15,23 @@ function RatingSheet({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
   const appointment = view.appointment;
   return (
     <IonModal
-      className="q-rating-sheet"
+      className="qrl-rating-sheet"
       isOpen={view.ratingOpen}
       backdropDismiss={false}
       onDidDismiss={() => ctrl.sheetClosed()}
     >
       {appointment && (
-        <div className="q-rating-body">
-          <div className="q-rating-grabber" aria-hidden="true" />
+        <div className="qrl-rating-body">
+          <div className="qrl-rating-grabber" aria-hidden="true" />
           <h2>Evaluar terapeuta</h2>
           <Picture
-            className="q-rating-photo"
+            className="qrl-rating-photo"
             src={appointment.therapistImageUrl}
             fallback={assets.placeholderPortrait}
             alt=""
           />
           <Stars value={view.rank} onChange={(n) => ctrl.setRank(n)} size="large" label="Evaluación" />
-          <table className="q-rating-table">
+          <table className="qrl-rating-table">
             <tbody>
               <tr>
                 <th scope="row">Terapeuta:</th>
@@ -54,7 +54,7 @@ function RatingSheet({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
             </tbody>
           </table>
           <IonTextarea
-            className="q-rating-comment"
+            className="qrl-rating-comment"
             placeholder="Escribe un comentario"
             aria-label="Escribe un comentario"
             autoGrow
@@ -82,25 +82,25 @@ function ServiceCategoriesPage({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
   const categories = view.categories;
   return (
     <>
-      <IonContent className="q-catalogue q-categories">
+      <IonContent className="qrl-catalogue qrl-categories">
         {categories !== null && categories.length === 0 && (
-          <div className="q-empty">
+          <div className="qrl-empty">
             <img src={assets.emptyState} alt="" />
             <p>Aún no hay servicios registrados.</p>
           </div>
         )}
         {categories !== null && categories.length > 0 && (
-          <ul className="q-category-cards">
+          <ul className="qrl-category-cards">
             {categories.map((category) => (
               <li key={category.id}>
                 <button
                   type="button"
-                  className="q-category-card"
+                  className="qrl-category-card"
                   style={category.imageUrl ? { backgroundImage: `url("${category.imageUrl}")` } : undefined}
                   onClick={() => ctrl.openCategory(category.id)}
                 >
-                  <span className="q-category-name">{category.name}</span>
-                  <IonIcon icon={chevronForward} className="q-category-arrow" aria-hidden="true" />
+                  <span className="qrl-category-name">{category.name}</span>
+                  <IonIcon icon={chevronForward} className="qrl-category-arrow" aria-hidden="true" />
                 </button>
               </li>
             ))}

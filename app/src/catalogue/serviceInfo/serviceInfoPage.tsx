@@ -13,15 +13,15 @@ function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
   const view = useView(ctrl);
   const service = view.service;
   return (
-    <IonContent className="q-catalogue q-service-info">
+    <IonContent className="qrl-catalogue qrl-service-info">
       {service && (
         <>
-          <Picture className="q-service-picture" src={service.imageUrl} fallback={assets.emptyState} />
-          <article className="q-service-card">
+          <Picture className="qrl-service-picture" src={service.imageUrl} fallback={assets.emptyState} />
+          <article className="qrl-service-card">
             <h1>{service.name}</h1>
-            {service.description && <p className="q-service-description">{service.description}</p>}
+            {service.description && <p className="qrl-service-description">{service.description}</p>}
             <IonSelect
-              className="q-duration-select"
+              className="qrl-duration-select"
               aria-label="Duración"
               fill="outline"
               interface="popover"
@@ -35,7 +35,7 @@ function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
                 </IonSelectOption>
               ))}
             </IonSelect>
-            <p className="q-service-total">
+            <p className="qrl-service-total">
               <span>Total</span>
               <strong>{view.total}</strong>
             </p>

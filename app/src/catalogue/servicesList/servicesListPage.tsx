@@ -15,10 +15,10 @@ function ServicesListPage({ ctrl }: { ctrl: ServicesListCtrl }) {
   const empty =
     category !== null && view.servicesLoaded && categoriesChild.length === 0 && myService.length === 0;
   return (
-    <IonContent className="q-catalogue q-services-list">
+    <IonContent className="qrl-catalogue qrl-services-list">
       {category && (
         <header
-          className="q-list-hero"
+          className="qrl-list-hero"
           style={category.imageUrl ? { backgroundImage: `url("${category.imageUrl}")` } : undefined}
         >
           <h1>{category.name}</h1>
@@ -26,17 +26,17 @@ function ServicesListPage({ ctrl }: { ctrl: ServicesListCtrl }) {
       )}
 
       {categoriesChild.length > 0 && (
-        <ul className="q-category-cards q-subcategory-cards">
+        <ul className="qrl-category-cards qrl-subcategory-cards">
           {categoriesChild.map((sub) => (
             <li key={sub.id}>
               <button
                 type="button"
-                className="q-category-card"
+                className="qrl-category-card"
                 style={sub.imageUrl ? { backgroundImage: `url("${sub.imageUrl}")` } : undefined}
                 onClick={() => ctrl.openSubCategory(sub.id)}
               >
-                <span className="q-category-name">{sub.name}</span>
-                <IonIcon icon={chevronForward} className="q-category-arrow" aria-hidden="true" />
+                <span className="qrl-category-name">{sub.name}</span>
+                <IonIcon icon={chevronForward} className="qrl-category-arrow" aria-hidden="true" />
               </button>
             </li>
           ))}
@@ -44,10 +44,10 @@ function ServicesListPage({ ctrl }: { ctrl: ServicesListCtrl }) {
       )}
 
       {myService.length > 0 && (
-        <IonList className="q-service-rows" lines="none" inset>
+        <IonList className="qrl-service-rows" lines="none" inset>
           {myService.map((service) => (
             <IonItem key={service.id} button detail onClick={() => ctrl.openService(service.id)}>
-              <IonThumbnail slot="start" className="q-service-thumb">
+              <IonThumbnail slot="start" className="qrl-service-thumb">
                 <Picture src={service.imageUrl} fallback={assets.emptyState} />
               </IonThumbnail>
               <IonLabel className="ion-text-wrap">
@@ -60,7 +60,7 @@ function ServicesListPage({ ctrl }: { ctrl: ServicesListCtrl }) {
       )}
 
       {empty && (
-        <div className="q-empty">
+        <div className="qrl-empty">
           <img src={assets.emptyState} alt="" />
           <p>Aún no hay servicios registrados.</p>
         </div>

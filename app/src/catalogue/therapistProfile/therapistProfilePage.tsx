@@ -18,23 +18,23 @@ function PictureSheet({ ctrl }: { ctrl: TherapistProfileCtrl }) {
   const view = useView(ctrl);
   const entry = view.selectedEntry;
   return (
-    <IonModal className="q-picture-sheet" isOpen={view.pictureOpen} onDidDismiss={() => ctrl.closeModal()}>
+    <IonModal className="qrl-picture-sheet" isOpen={view.pictureOpen} onDidDismiss={() => ctrl.closeModal()}>
       {entry && (
-        <div className="q-picture-body">
-          <div className="q-picture-top">
+        <div className="qrl-picture-body">
+          <div className="qrl-picture-top">
             <h2>{entry.title}</h2>
             <IonButton fill="clear" color="light" aria-label="Cerrar" onClick={() => ctrl.closeModal()}>
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </div>
-          <Swiper className="q-picture-pages" slidesPerView={1} spaceBetween={12}>
+          <Swiper className="qrl-picture-pages" slidesPerView={1} spaceBetween={12}>
             {entry.images.map((src, i) => (
               <SwiperSlide key={`${i}-${src}`}>
                 <Picture src={src} fallback={assets.emptyState} alt={`${entry.title} ${i + 1}`} />
               </SwiperSlide>
             ))}
           </Swiper>
-          {entry.description && <p className="q-picture-description">{entry.description}</p>}
+          {entry.description && <p className="qrl-picture-description">{entry.description}</p>}
         </div>
       )}
     </IonModal>
@@ -48,12 +48,12 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
   return (
     <>
       <SubHeader title="Terapeutas" />
-      <IonContent className="q-catalogue q-therapist-profile">
+      <IonContent className="qrl-catalogue qrl-therapist-profile">
         {t && (
           <>
-            <section className="q-profile-top">
+            <section className="qrl-profile-top">
               <Picture
-                className="q-profile-photo"
+                className="qrl-profile-photo"
                 src={view.imageUrl}
                 fallback={assets.placeholderPortrait}
               />
@@ -61,11 +61,11 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
               <h1>
                 {t.name} {t.lastname}
               </h1>
-              {t.jobTitle && <p className="q-profile-job">{t.jobTitle}</p>}
+              {t.jobTitle && <p className="qrl-profile-job">{t.jobTitle}</p>}
             </section>
 
-            <section className="q-profile-card" aria-labelledby="q-profile-general">
-              <h2 id="q-profile-general">Datos generales</h2>
+            <section className="qrl-profile-card" aria-labelledby="qrl-profile-general">
+              <h2 id="qrl-profile-general">Datos generales</h2>
               <dl>
                 <div>
                   <dt>Género</dt>
@@ -85,12 +85,12 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
         )}
 
         {gallery.length > 0 && (
-          <section className="q-gallery" aria-labelledby="q-gallery-title">
-            <h2 id="q-gallery-title" className="q-section-title">
+          <section className="qrl-gallery" aria-labelledby="qrl-gallery-title">
+            <h2 id="qrl-gallery-title" className="qrl-section-title">
               Galería
             </h2>
             <Swiper
-              className="q-gallery-pages"
+              className="qrl-gallery-pages"
               slidesPerView={1.15}
               spaceBetween={14}
               slidesOffsetBefore={16}
@@ -98,7 +98,7 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
             >
               {gallery.map((entry) => (
                 <SwiperSlide key={entry.id}>
-                  <button type="button" className="q-gallery-page" onClick={() => ctrl.showImage(entry.id)}>
+                  <button type="button" className="qrl-gallery-page" onClick={() => ctrl.showImage(entry.id)}>
                     <Picture src={entry.images[0]} fallback={assets.emptyState} />
                     <span>{entry.title}</span>
                   </button>

@@ -16,32 +16,32 @@ function TherapistsPage({ ctrl }: { ctrl: TherapistsCtrl }) {
   return (
     <>
       <SubHeader title="Terapeutas" />
-      <IonContent className="q-catalogue q-therapists">
+      <IonContent className="qrl-catalogue qrl-therapists">
         {list !== null && list.length === 0 && (
-          <div className="q-empty">
+          <div className="qrl-empty">
             <img src={assets.emptyState} alt="" />
             <p>Aún no hay terapeutas registrados</p>
           </div>
         )}
         {list !== null && list.length > 0 && (
-          <IonList className="q-therapist-rows" lines="none" inset>
+          <IonList className="qrl-therapist-rows" lines="none" inset>
             {list.map((t) => (
               <IonItem key={t.id} button detail onClick={() => ctrl.openTherapist(t.id)}>
-                <IonAvatar slot="start" className="q-therapist-avatar">
+                <IonAvatar slot="start" className="qrl-therapist-avatar">
                   <Picture src={t.imageUrl} fallback={assets.placeholderPortrait} />
                 </IonAvatar>
                 <IonLabel className="ion-text-wrap">
                   <h2>
                     {t.name} {t.lastname}
                   </h2>
-                  <p className="q-therapist-facts">
+                  <p className="qrl-therapist-facts">
                     {t.age !== undefined && <span>{t.age} Años</span>}
                     {t.yearsOfExperience !== undefined && t.yearsOfExperience !== '' && (
                       <span>{t.yearsOfExperience} de experiencia</span>
                     )}
                   </p>
                   <Stars value={t.rate} />
-                  {t.jobTitle && <p className="q-therapist-job">{t.jobTitle}</p>}
+                  {t.jobTitle && <p className="qrl-therapist-job">{t.jobTitle}</p>}
                 </IonLabel>
               </IonItem>
             ))}
