@@ -1,5 +1,6 @@
 // Sign-in, registration, profile, Facebook look-up, push registration, sign-out and password recovery.
 import { Type } from 'typebox';
+import { accountTexts } from '@quorila/contract';
 import type { FastifyRequest } from 'fastify';
 import type { App, Deps } from '../deps';
 import {
@@ -202,7 +203,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     const lastname = (body.regDataLastName ?? '').trim();
     const email = (body.regDataEmail ?? '').trim().toLowerCase();
     if (!name) refuse(400, 'Introduce tu nombre.');
-    if (!isEmail(email)) refuse(400, 'Introduce un email válido');
+    if (!isEmail(email)) refuse(400, accountTexts.badEmail);
     const password = body.regDataPassword ?? '';
     // A Facebook registration comes without a password; one that brings one must keep the same rule.
     if (!facebookId || password !== '') {

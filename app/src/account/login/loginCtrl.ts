@@ -6,7 +6,7 @@ import { routes } from '../../app/screenTable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import type { FacebookProfile } from '../../platform/platform';
-import { isValidEmail, looksLikeEmail } from '../shared/email';
+import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
 import { failureDetail } from '../shared/failure';
 import { storeSignIn } from '../shared/signIn';
 import {

@@ -1,7 +1,13 @@
 // The registration sheet's form and its checks.
 import type { Registration } from '../../api/account';
 import type { CityModel } from '../../api/models';
-import { isValidEmail, looksLikeEmail } from '../shared/email';
+import {
+  accountTexts,
+  isValidEmail,
+  looksLikeEmail,
+  passwordHasCapital,
+  passwordLongEnough,
+} from '@quorila/contract/rules';
 
 /** The entry in front of the city list that stands for no city chosen. */
 export const noCity = { id: 0, name: 'Ciudad...' } as const;
@@ -46,11 +52,11 @@ function fieldEmail(form: Registration): string {
 
 const messages = {
   name: 'El nombre debe tener minimo 3 letras.',
-  email: 'Introduce un email válido',
-  passwordLength: 'La contraseña debe tener mínimo 6 letras.',
+  email: accountTexts.badEmail,
+  passwordLength: accountTexts.passwordTooShort,
   phone: 'La teléfono invalido.',
-  passwordCapital: 'La contraseña debe tener mínimo una mayúscula.',
-  passwordMatch: 'Las contraseñas no coinciden.',
+  passwordCapital: accountTexts.passwordWithoutCapital,
+  passwordMatch: accountTexts.passwordsDiffer,
   terms: 'Acepta los términos y condiciones',
   city: 'Debe seleccionar una ciudad.',
 } as const;
@@ -60,9 +66,9 @@ export function processRegister(form: Registration): string | null {
   const email = fieldEmail(form);
   if (form.name.length < 3) return messages.name;
   if (email === '' || !isValidEmail(email)) return messages.email;
-  if (form.password.length < 6) return messages.passwordLength;
+  if (!passwordLongEnough(form.password)) return messages.passwordLength;
   if (!hasPhone(form)) return messages.phone;
-  if (!/[A-Z]/.test(form.password)) return messages.passwordCapital;
+  if (!passwordHasCapital(form.password)) return messages.passwordCapital;
   if (form.password !== form.passwordConfirm) return messages.passwordMatch;
   if (!form.termsAccepted) return messages.terms;
   if (!hasCity(form)) return messages.city;

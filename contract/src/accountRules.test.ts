@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail, looksLikeEmail } from './email';
+import { accountTexts, isValidEmail, looksLikeEmail, passwordProblem } from './accountRules';
 
 // The rule as customers have always had it, with its optional separator between word runs.
 // eslint-disable-next-line no-useless-escape -- kept character for character
@@ -38,5 +38,17 @@ describe('e-mail tests', () => {
   it('answers at once for a long address whose domain has no dot', () => {
     expect(isValidEmail(`ana@${'consultores'.repeat(6)}`)).toBe(false);
     expect(isValidEmail(`${'a'.repeat(60)}!@correo.mx`)).toBe(false);
+  });
+});
+
+describe('password rule', () => {
+  it.each([
+    ['Abcde', 'Abcde', accountTexts.passwordTooShort],
+    ['abcdef', 'abcdef', accountTexts.passwordWithoutCapital],
+    ['Ñandúes', 'Ñandúes', accountTexts.passwordWithoutCapital],
+    ['Secreta1', 'Secreta2', accountTexts.passwordsDiffer],
+    ['Secreta1', 'Secreta1', null],
+  ])('%j confirmed as %j: %s', (password, confirmation, problem) => {
+    expect(passwordProblem(password, confirmation)).toBe(problem);
   });
 });
