@@ -1,4 +1,4 @@
-// Therapist profile: general data and the gallery of the therapist's work, with a picture sheet per entry.
+// Therapist profile: the therapist's facts and the gallery of the therapist's work, with a picture sheet per entry.
 import type { Gender, PortfolioModel, TherapistModel } from '../../api/models';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';

@@ -1,4 +1,4 @@
-// Therapist profile: photo with stars, general data, and the gallery of swipeable pages with its
+// Therapist profile: photo with stars, the therapist's facts, and the gallery of swipeable pages with its
 // transparent picture sheet.
 import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
@@ -64,8 +64,8 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
               {t.jobTitle && <p className="qrl-profile-job">{t.jobTitle}</p>}
             </section>
 
-            <section className="qrl-profile-card" aria-labelledby="qrl-profile-general">
-              <h2 id="qrl-profile-general">Datos generales</h2>
+            <section className="qrl-profile-card" aria-labelledby="qrl-profile-facts">
+              <h2 id="qrl-profile-facts">Datos generales</h2>
               <dl>
                 <div>
                   <dt>Género</dt>
