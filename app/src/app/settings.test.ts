@@ -4,8 +4,8 @@ import { readSettings } from './settings';
 describe('settings', () => {
   it('defaults to working development values, the backend being the page’s own origin', () => {
     const settings = readSettings({}, 'http://localhost:8120');
-    expect(settings.global_url).toBe('http://localhost:8120');
-    expect(settings.apiConeckta).toMatch(/^.{4}[A-Za-z0-9]{23}$/);
+    expect(settings.backendUrl).toBe('http://localhost:8120');
+    expect(settings.gatewayPublicKey).toMatch(/^.{4}[A-Za-z0-9]{23}$/);
     expect(settings.mapsKey).toHaveLength(39);
     expect(settings.pushSenderId).toMatch(/^\d{12}$/);
     expect(settings).toMatchObject({
@@ -13,6 +13,7 @@ describe('settings', () => {
       therapistAccessWord: 'quorila',
       requestTimeoutMs: 30000,
       sandbox: true,
+      serviceTimeZone: 'America/Monterrey',
     });
   });
 
@@ -22,7 +23,7 @@ describe('settings', () => {
       'http://localhost',
     );
     expect(settings).toMatchObject({
-      global_url: 'https://api.quorila.mx',
+      backendUrl: 'https://api.quorila.mx',
       requestTimeoutMs: 5000,
       sandbox: false,
     });
@@ -34,5 +35,13 @@ describe('settings', () => {
 
   it.each(['', 'abc', '-5'])('an unusable time limit %j keeps the default', (value) => {
     expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: value }, 'http://x').requestTimeoutMs).toBe(30000);
+  });
+
+  it.each([
+    ['America/Mexico_City', 'America/Mexico_City'],
+    ['Mars/Olympus', 'America/Monterrey'],
+    [' ', 'America/Monterrey'],
+  ])('the service zone %j reads %s', (value, zone) => {
+    expect(readSettings({ VITE_SERVICE_TZ: value }, 'http://x').serviceTimeZone).toBe(zone);
   });
 });

@@ -2,10 +2,10 @@
 // Every value has a working development default.
 
 export interface Settings {
-  /** Base address of the backend: scheme, host and port, no trailing slash. */
-  global_url: string;
-  /** Public key of the payment gateway. */
-  apiConeckta: string;
+  /** Base address of the backend: scheme, host and port, no trailing slash (`VITE_GLOBAL_URL`). */
+  backendUrl: string;
+  /** Public key of the payment gateway (`VITE_API_CONECKTA`). */
+  gatewayPublicKey: string;
   /** Key with which the maps library is loaded. */
   mapsKey: string;
   /** Push sender id (Android). */
@@ -18,6 +18,11 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Development and tests: the stand-ins of the backend replace maps, gateway and Facebook. */
   sandbox: boolean;
+  /**
+   * The IANA zone in which the service counts booking days and slots (`VITE_SERVICE_TZ`); the booking
+   * reads "today", the slots that have passed and its reminders on this clock, whatever the phone's zone.
+   */
+  serviceTimeZone: string;
 }
 
 /** Build-time values, as Vite hands them over (`import.meta.env`). */
@@ -30,17 +35,29 @@ export interface SettingsEnv {
   VITE_THERAPIST_ACCESS_WORD?: string;
   VITE_REQUEST_TIMEOUT_MS?: string;
   VITE_SANDBOX?: string;
+  VITE_SERVICE_TZ?: string;
 }
 
 /** Development defaults: the server that serves the app is its backend, with the sandbox stand-ins. */
 export const developmentDefaults = {
-  apiConeckta: 'key_QrlDevPublicKey00000000',
+  gatewayPublicKey: 'key_QrlDevPublicKey00000000',
   mapsKey: 'AIzaQrlDevelopmentMapsKey00000000000000',
   pushSenderId: '100000000001',
   pushicon: 'pushicon',
   therapistAccessWord: 'quorila',
   requestTimeoutMs: 30000,
+  serviceTimeZone: 'America/Monterrey',
 } as const;
+
+/** The zone when the platform knows it; otherwise undefined. */
+function knownZone(zone: string | undefined): string | undefined {
+  if (!zone) return undefined;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+}
 
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -52,8 +69,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   const timeout = Number(text(env.VITE_REQUEST_TIMEOUT_MS));
   const sandbox = text(env.VITE_SANDBOX)?.toLowerCase();
   return {
-    global_url: (text(env.VITE_GLOBAL_URL) ?? origin).replace(/\/+$/, ''),
-    apiConeckta: text(env.VITE_API_CONECKTA) ?? developmentDefaults.apiConeckta,
+    backendUrl: (text(env.VITE_GLOBAL_URL) ?? origin).replace(/\/+$/, ''),
+    gatewayPublicKey: text(env.VITE_API_CONECKTA) ?? developmentDefaults.gatewayPublicKey,
     mapsKey: text(env.VITE_MAPS_KEY) ?? developmentDefaults.mapsKey,
     pushSenderId: text(env.VITE_PUSH_SENDER_ID) ?? developmentDefaults.pushSenderId,
     pushicon: text(env.VITE_PUSH_ICON) ?? developmentDefaults.pushicon,
@@ -61,5 +78,6 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     requestTimeoutMs:
       Number.isFinite(timeout) && timeout > 0 ? timeout : developmentDefaults.requestTimeoutMs,
     sandbox: sandbox !== '0' && sandbox !== 'false',
+    serviceTimeZone: knownZone(text(env.VITE_SERVICE_TZ)) ?? developmentDefaults.serviceTimeZone,
   };
 }

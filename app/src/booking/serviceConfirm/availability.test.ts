@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hours } from '@quorila/contract';
+import { hours } from '@quorila/contract/rules';
 import {
   ageFrom,
   applyPastSlotRule,
@@ -10,6 +10,7 @@ import {
   notHeld,
   searchDay,
   startAfterChange,
+  toBookingDays,
   type BookingDay,
 } from './availability';
 import { addDays, instantAt } from './serviceZone';
@@ -24,7 +25,7 @@ function day(date: string, therapists: Record<string, number[] | 'off'>, unavail
     therapists: Object.entries(therapists).map(([therapistId, taken]) => ({
       therapistId,
       unavailable: taken === 'off',
-      slots: hours.map((s) => ({ ...s, unavailable: taken === 'off' || taken.includes(s.id) })),
+      slots: hours.map((s) => ({ slot: s.id, unavailable: taken === 'off' || taken.includes(s.id) })),
     })),
   };
 }
@@ -169,9 +170,33 @@ describe('slots held by the booking’s other rows', () => {
 describe('age', () => {
   const now = new Date('2018-03-14T12:00:00.000Z');
   it.each([
-    [new Date('1990-03-15T00:00:00.000Z'), 27],
-    [new Date('1990-03-13T00:00:00.000Z'), 28],
-    [null, undefined],
-    [new Date('not a date'), undefined],
+    ['1990-03-15T00:00:00.000Z', 27],
+    ['1990-03-13T00:00:00.000Z', 28],
+    [undefined, undefined],
+    ['not a date', undefined],
   ])('born %s is %s', (birth, age) => expect(ageFrom(birth, now)).toBe(age));
+});
+
+describe('the window as the screen keeps it', () => {
+  it('names each day by its calendar day on the service’s clock', () => {
+    // Noon in Monterrey, as the backend writes a day; a phone in Tokyo would read it as the 15th.
+    const [day] = toBookingDays(
+      [
+        {
+          date: new Date('2018-03-14T18:00:00.000Z'),
+          unavailable: false,
+          therapists: [{ therapistId: 'a', unavailable: false, slots: [{ slot: 3, unavailable: true }] }],
+        },
+        { date: new Date('not a date'), unavailable: false, therapists: [] },
+      ],
+      MTY,
+    );
+    expect(day).toEqual({
+      day: '2018-03-14',
+      unavailable: false,
+      therapists: [{ therapistId: 'a', unavailable: false, slots: [{ slot: 3, unavailable: true }] }],
+    });
+    // A slot the answer left out is not free.
+    expect(freeSlots(day.therapists[0]).some(Boolean)).toBe(false);
+  });
 });

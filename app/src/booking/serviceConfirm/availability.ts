@@ -1,27 +1,12 @@
 // The rules of the booking window: which days, therapists and start slots an appointment row may take.
 // Everything here is a plain function over the availability the backend answered, so that the screen's
 // controller only decides when to apply them.
-import { restSlots, SLOT_COUNT } from '@quorila/contract';
+import { hours, restSlots, SLOT_COUNT } from '@quorila/contract/rules';
+import type { DayAvailability, TherapistAvailability } from '../../api/models';
 import { addDays, dayOf, minuteOfDay } from './serviceZone';
 
-/** One quarter-hour slot of a therapist on a day. */
-export interface SlotState {
-  /** Index 0 to 59 into the slot table; also the slot's position in its list. */
-  id: number;
-  hour: number;
-  minutes: number;
-  /** "8:15 am" */
-  display: string;
-  unavailable: boolean;
-}
-
-/** One therapist within a day. */
-export interface TherapistDay {
-  therapistId: string;
-  unavailable: boolean;
-  /** All 60 slots in table order. */
-  slots: SlotState[];
-}
+/** One therapist within a day: all 60 slots in table order, a slot's position being its index. */
+export type TherapistDay = TherapistAvailability;
 
 /** One day of the booking window. */
 export interface BookingDay {
@@ -29,6 +14,27 @@ export interface BookingDay {
   day: string;
   unavailable: boolean;
   therapists: TherapistDay[];
+}
+
+/** The booking window as the screen keeps it: each day named by its calendar day on the service's clock. */
+export function toBookingDays(days: readonly DayAvailability[], timeZone: string): BookingDay[] {
+  return days
+    .filter((d) => !Number.isNaN(d.date.getTime()))
+    .map((d) => ({
+      day: dayOf(d.date, timeZone),
+      unavailable: d.unavailable,
+      therapists: d.therapists.map((t) => ({
+        therapistId: t.therapistId,
+        unavailable: t.unavailable,
+        slots: t.slots.map((slot) => ({ slot: slot.slot, unavailable: slot.unavailable })),
+      })),
+    }));
+}
+
+/** Minutes from midnight at which a slot of the table starts; past the table's end, never. */
+function startMinute(slot: number): number {
+  const entry = hours[slot];
+  return entry ? entry.hour * 60 + entry.minutes : Number.POSITIVE_INFINITY;
 }
 
 /** On today, a slot can be booked only when it starts at least this many minutes from now. */
@@ -57,7 +63,7 @@ export function applyPastSlotRule(days: BookingDay[], now: Date, timeZone: strin
     const past = day.day < today;
     for (const entry of day.therapists) {
       for (const slot of entry.slots) {
-        if (past || slot.hour * 60 + slot.minutes < limit) flag(slot);
+        if (past || startMinute(slot.slot) < limit) flag(slot);
       }
       if (entry.slots.every((slot) => slot.unavailable)) flag(entry);
     }
@@ -165,21 +171,20 @@ export function notHeld(
 
 /** The free-slot flags of a therapist on a day, less the slots held by the booking's other rows. */
 export function freeSlots(entry: TherapistDay | undefined, allowed?: readonly boolean[]): boolean[] {
-  return Array.from(
-    { length: SLOT_COUNT },
-    (_, s) =>
-      entry !== undefined &&
-      entry.slots[s] !== undefined &&
-      !entry.slots[s].unavailable &&
-      (allowed?.[s] ?? true),
-  );
+  const flags = Array.from({ length: SLOT_COUNT }, () => false);
+  for (const slot of entry?.slots ?? []) {
+    if (slot.slot >= 0 && slot.slot < SLOT_COUNT && !slot.unavailable)
+      flags[slot.slot] = allowed?.[slot.slot] ?? true;
+  }
+  return flags;
 }
 
 /**
  * The age shown beside a therapist: the time from the birth date to now placed after 1 January 1970 UTC,
  * less 1970, in whole years. Undefined without a usable birth date.
  */
-export function ageFrom(birthdate: Date | null | undefined, now: Date): number | undefined {
-  if (!(birthdate instanceof Date) || Number.isNaN(birthdate.getTime())) return undefined;
-  return Math.abs(new Date(now.getTime() - birthdate.getTime()).getUTCFullYear() - 1970);
+export function ageFrom(birthdate: string | undefined, now: Date): number | undefined {
+  const born = birthdate === undefined ? NaN : Date.parse(birthdate);
+  if (Number.isNaN(born)) return undefined;
+  return Math.abs(new Date(now.getTime() - born).getUTCFullYear() - 1970);
 }

@@ -1,44 +1,39 @@
+// The booking confirmation over the real API clients and a scripted backend that answers as the
+// reference backend does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hours } from '@quorila/contract';
-import {
-  FixedClock,
-  MemoryStore,
-  RecordingDialogs,
-  RecordingLog,
-  RecordingNav,
-  settle,
-} from '../../testing/fakes';
-import { ObservableAppValues } from '../../app/appValues';
+import { hours } from '@quorila/contract/rules';
+import { fakePlatform, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import type { BookingDay } from './availability';
-import type {
-  AppointmentToBook,
-  AvailabilityQuery,
-  BookedAppointment,
-  BookingAddress,
-  BookingCard,
-  BookingService,
-  BookingTherapist,
-} from './bookingModels';
-import { ServiceConfirmCtrl, type ServiceConfirmBackend } from './serviceConfirmCtrl';
+import { ServiceConfirmCtrl } from './serviceConfirmCtrl';
 import { addDays, instantAt } from './serviceZone';
 import { reminderId } from './submission';
 
 const MTY = 'America/Monterrey';
 const TODAY = '2018-03-14';
 
-/** A therapist; serviceRadius 10 gives 4 rest slots after each treatment. */
-function therapist(id: string, over: Partial<BookingTherapist> = {}): BookingTherapist {
+interface TherapistSpec {
+  id: string;
+  birthdate: string | null;
+  serviceRadius: number;
+}
+
+/** A therapist as the service's therapist list gives it; serviceRadius 10 gives 4 rest slots. */
+function therapist(id: string, over: Partial<TherapistSpec> = {}): TherapistSpec {
+  return { id, birthdate: '1990-01-01T00:00:00.000Z', serviceRadius: 0, ...over };
+}
+
+function therapistRecord(t: TherapistSpec) {
   return {
-    id,
-    name: `Nombre ${id}`,
-    lastname: `Apellido ${id}`,
-    imageUrl: `http://backend.test/images/${id}.png`,
-    birthdate: new Date('1990-01-01T00:00:00.000Z'),
+    _id: t.id,
+    name: `Nombre ${t.id}`,
+    lastname: `Apellido ${t.id}`,
+    image: `/images/${t.id}.png`,
+    birthdate: t.birthdate,
+    gener: 1,
     rate: 4,
-    yearsOfExperience: '5 años',
-    jobTitle: 'Masajista',
-    serviceRadius: 0,
-    ...over,
+    yearsofexperience: '5 años',
+    jobtitle: 'Masajista',
+    serviceRadius: t.serviceRadius,
   };
 }
 
@@ -50,10 +45,23 @@ function window(plans: DayPlan[], from = TODAY): BookingDay[] {
     const therapists = Object.entries(plan).map(([therapistId, taken]) => ({
       therapistId,
       unavailable: taken === 'off',
-      slots: hours.map((s) => ({ ...s, unavailable: taken === 'off' || taken.includes(s.id) })),
+      slots: hours.map((s) => ({ slot: s.id, unavailable: taken === 'off' || taken.includes(s.id) })),
     }));
     return { day: addDays(from, i), unavailable: therapists.every((t) => t.unavailable), therapists };
   });
+}
+
+/** A day of the availability answer: the backend writes each day as its noon in the service's zone. */
+function dayRecord(day: BookingDay) {
+  return {
+    date: instantAt(day.day, 12 * 60, MTY).toISOString(),
+    unvailable: day.unavailable,
+    therapist: day.therapists.map((t) => ({
+      therapist: t.therapistId,
+      unvailable: t.unavailable,
+      hours: t.slots.map((s) => ({ ...hours[s.slot], unvailable: s.unavailable })),
+    })),
+  };
 }
 
 const allFree = (n = 21, ids = ['a', 'b', 'c']): DayPlan[] =>
@@ -74,99 +82,118 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-class BackendFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly backendMessage?: string,
-  ) {
-    super(`HTTP ${status}`);
-  }
+/** A booking request as the backend received it. */
+interface SentBooking {
+  startHour: number;
+  endHour: number;
+  appoinmentDate: string;
+  appoinmentOffset: number;
+  registerDate: string;
+  therapist: Record<string, unknown>;
+  therapists: Array<Record<string, unknown>>;
+  hours: unknown[];
+  [field: string]: unknown;
 }
 
-/** The booking calls, answered from memory; each answer can be replaced by a function of the call. */
-class FakeBooking implements ServiceConfirmBackend {
+/** The day a booking request stands for: its date read on the clock of its offset. */
+function dayOfDate(a: SentBooking): string {
+  return new Date(Date.parse(a.appoinmentDate) - a.appoinmentOffset * 60_000).toISOString().slice(0, 10);
+}
+
+/** The stored appointment the backend answers: the day in the compact form (month counted from 0). */
+function storedAnswer(a: SentBooking, n: number): ScriptedAnswer {
+  const [y, m, d] = dayOfDate(a).split('-').map(Number);
+  return { json: { _id: `appt${n}`, appoinmentDate: y * 10000 + (m - 1) * 100 + d, startHour: a.startHour } };
+}
+
+const refused = (message: string): ScriptedAnswer => ({
+  status: 409,
+  json: { statusCode: 409, error: 'Conflict', message },
+});
+
+/** The booking calls of the reference backend, answered from what a test arranges. */
+class Backend {
   calls: string[] = [];
-  cards: BookingCard[] = [{ id: 'card1', lastFour: '4242' }];
-  addresses: BookingAddress[] = [
-    { id: 'addr0', address: 'Otra calle 1' },
-    { id: 'addr1', address: 'Av. Constitución 400, Monterrey' },
+  cards = [{ _id: 'card1', fullname: 'Ana Ruiz', lastFour: '4242' }];
+  addresses = [
+    { _id: 'addr0', address: 'Otra calle 1', lat: 25.6, lng: -100.3 },
+    { _id: 'addr1', address: 'Av. Constitución 400, Monterrey', lat: 25.67, lng: -100.31 },
   ];
-  service: BookingService = {
-    id: 'svc',
-    options: [
-      { id: 'opt60', duration: 60, prices: [{ cityId: 'mty', price: 800 }] },
-      { id: 'opt90', duration: 90, prices: [{ cityId: 'mty', price: 1200 }] },
+  service = {
+    _id: 'svc',
+    name: 'Masaje sueco',
+    serviceInfo: [
+      { _id: 'opt60', duration: 60, places: [{ cityId: 'mty', price: 800 }] },
+      { _id: 'opt90', duration: 90, places: [{ cityId: 'mty', price: 1200 }] },
     ],
   };
-  therapists: BookingTherapist[] = [therapist('a'), therapist('b'), therapist('c')];
+  therapists: TherapistSpec[] = [therapist('a'), therapist('b'), therapist('c')];
   days: () => BookingDay[] = () => window(allFree());
-  booked: Array<{ appointment: AppointmentToBook; key: string }> = [];
-  /** Per request: the answer, or a failure to throw. */
-  bookAnswer: (a: AppointmentToBook, key: string, n: number) => Promise<BookedAppointment> = async (
-    a,
-    _k,
-    n,
-  ) => ({
-    id: `appt${n}`,
-    day: dayOfDate(a),
-    startHour: a.startHour,
-  });
+  availabilityBody: unknown = null;
+  booked: Array<{ appointment: SentBooking; key: string }> = [];
+  bookAnswer: (a: SentBooking, key: string, n: number) => Promise<ScriptedAnswer> = async (a, _k, n) =>
+    storedAnswer(a, n);
   gate: Partial<Record<string, Deferred<void>>> = {};
 
-  private async step(name: string) {
-    this.calls.push(name);
-    await this.gate[name]?.promise;
+  constructor(backend: ReturnType<typeof testServices>['backend']) {
+    const step = async (name: string) => {
+      this.calls.push(name);
+      await this.gate[name]?.promise;
+    };
+    backend
+      .on('POST', '/dataPaymentGet', async () => {
+        await step('cards');
+        return { json: this.cards };
+      })
+      .on('POST', '/getAddress', async () => {
+        await step('addresses');
+        return { json: this.addresses };
+      })
+      .on('GET', '/api/services/svc', async () => {
+        await step('service');
+        return { json: this.service };
+      })
+      .on('POST', '/api/new/appointment/unavailableDates', async (request) => {
+        this.availabilityBody = request.json;
+        await step('availability');
+        try {
+          return { json: this.days().map(dayRecord) };
+        } catch {
+          return 'no-answer';
+        }
+      })
+      .on('GET', '/api/therapistService/service/svc', async () => {
+        await step('therapists');
+        return {
+          json: [
+            null,
+            { therapist: null },
+            ...this.therapists.map((t) => ({ therapist: therapistRecord(t) })),
+          ],
+        };
+      })
+      .on('POST', '/api/new/appointment', async (request) => {
+        this.calls.push('book');
+        const appointment = request.json as SentBooking;
+        const key = request.headers['Idempotency-Key'];
+        this.booked.push({ appointment, key });
+        return this.bookAnswer(appointment, key, this.booked.length);
+      });
   }
-
-  async dataPaymentGet(userId: string) {
-    await this.step(`cards ${userId}`);
-    return this.cards.map((c) => ({ ...c }));
-  }
-  async getAddress(userId: string) {
-    await this.step(`addresses ${userId}`);
-    return this.addresses;
-  }
-  async getService(serviceId: string) {
-    await this.step(`service ${serviceId}`);
-    return this.service;
-  }
-  lastQuery: AvailabilityQuery | null = null;
-  async unavailableDates(query: AvailabilityQuery) {
-    this.lastQuery = query;
-    await this.step('availability');
-    return this.days();
-  }
-  async therapistsGet(serviceId: string) {
-    await this.step(`therapists ${serviceId}`);
-    return this.therapists.map((t) => ({ ...t }));
-  }
-  async newAppointment(appointment: AppointmentToBook, key: string) {
-    this.calls.push('book');
-    this.booked.push({ appointment, key });
-    return this.bookAnswer(appointment, key, this.booked.length);
-  }
-  failureMessage(error: unknown) {
-    return error instanceof BackendFailure ? error.backendMessage : undefined;
-  }
-  gotNoAnswer(error: unknown) {
-    return error instanceof BackendFailure && error.status === 0;
-  }
-}
-
-/** The day an appointment request stands for, on the clock of its offset. */
-function dayOfDate(a: AppointmentToBook): string {
-  return new Date(a.date.getTime() - a.offsetMinutes * 60_000).toISOString().slice(0, 10);
 }
 
 const at = (day: string, h: number, m = 0) => instantAt(day, h * 60 + m, MTY);
 
 function setUp(options: { now?: Date; store?: Record<string, string> } = {}) {
-  const booking = new FakeBooking();
-  const dialogs = new RecordingDialogs();
-  const nav = new RecordingNav();
-  const log = new RecordingLog();
-  const clock = new FixedClock(options.now ?? at(TODAY, 10));
-  const values = new ObservableAppValues();
+  const services = testServices({
+    userId: 'u1',
+    cityId: 'mty',
+    minutes: 'opt60',
+    addressId: 'addr1',
+    gender: '1',
+    ...options.store,
+  });
+  services.clock.current = options.now ?? at(TODAY, 10);
   const reminders: Array<{ id: number; title: string; text: string; at: Date }> = [];
   const notifications = {
     failing: false,
@@ -175,26 +202,10 @@ function setUp(options: { now?: Date; store?: Record<string, string> } = {}) {
       reminders.push(n);
     },
   };
-  const store = new MemoryStore({
-    userId: 'u1',
-    cityId: 'mty',
-    minutes: 'opt60',
-    addressId: 'addr1',
-    gender: '1',
-    ...options.store,
-  });
-  const services = {
-    booking,
-    store,
-    nav,
-    dialogs,
-    log,
-    clock,
-    values,
-    localNotifications: notifications,
-    serviceTz: MTY,
-  };
+  services.platform = fakePlatform({ localNotifications: notifications });
+  const booking = new Backend(services.backend);
   const make = () => new ServiceConfirmCtrl(services, { serviceId: 'svc' }, { nonce: 'n0' });
+  const { dialogs, nav, log, clock, values, store } = services;
   return { booking, dialogs, nav, log, clock, values, reminders, notifications, store, make };
 }
 
@@ -221,18 +232,22 @@ describe('entry', () => {
   it('loads with "Cargando...", makes the first row once availability, therapists and service are in', async () => {
     const t = setUp();
     t.booking.gate.availability = deferred();
-    t.booking.gate['therapists svc'] = deferred();
+    t.booking.gate.therapists = deferred();
     const ctrl = t.make();
     const init = ctrl.init();
     await settle();
     expect(t.dialogs.records[0]).toEqual({ kind: 'showLoading', text: 'Cargando...', spinner: false });
-    expect([...t.booking.calls].sort()).toEqual(
-      ['addresses u1', 'availability', 'cards u1', 'service svc', 'therapists svc'].sort(),
-    );
-    expect(t.booking.lastQuery).toEqual({
+    expect([...t.booking.calls].sort()).toEqual([
+      'addresses',
+      'availability',
+      'cards',
+      'service',
+      'therapists',
+    ]);
+    expect(t.booking.availabilityBody).toEqual({
       serviceId: 'svc',
       cityId: 'mty',
-      durationOptionId: 'opt60',
+      minutesId: 'opt60',
       addressId: 'addr1',
       gender: '1',
     });
@@ -243,7 +258,7 @@ describe('entry', () => {
     await settle();
     expect(ctrl.rows).toHaveLength(0);
     expect(t.dialogs.loadingShown).toBe(true);
-    t.booking.gate['therapists svc']?.resolve();
+    t.booking.gate.therapists?.resolve();
     await init;
     expect(ctrl.rows).toHaveLength(1);
     expect(t.dialogs.loadingShown).toBe(false);
@@ -288,6 +303,7 @@ describe('entry', () => {
 
   it('shows no age without a birth date', async () => {
     const { ctrl } = await entered({}, (t) => (t.booking.therapists[0].birthdate = null));
+    expect(ctrl.rowViews[0].therapist?.name).toBe('Nombre a');
     expect(ctrl.therapists[0].age).toBeUndefined();
   });
 
@@ -335,7 +351,7 @@ describe('entry', () => {
     let fail = true;
     const { ctrl, booking, dialogs } = await entered({}, (t) => {
       t.booking.days = () => {
-        if (fail) throw new BackendFailure(0);
+        if (fail) throw new Error('no answer');
         return window(allFree());
       };
     });
@@ -348,20 +364,20 @@ describe('entry', () => {
     await ctrl.retry();
     expect(ctrl.loadFailed).toBe(false);
     expect(ctrl.rows).toHaveLength(1);
-    expect(booking.calls).not.toContain('cards u1');
+    expect(booking.calls).not.toContain('cards');
   });
 
   it('answers that arrive after the screen is gone change nothing', async () => {
     const t = setUp();
     t.booking.gate.availability = deferred();
-    t.booking.gate['cards u1'] = deferred();
+    t.booking.gate.cards = deferred();
     const ctrl = t.make();
     const init = ctrl.init();
     await settle();
     ctrl.dispose();
     expect(t.dialogs.loadingShown).toBe(false);
     t.booking.gate.availability?.resolve();
-    t.booking.gate['cards u1']?.resolve();
+    t.booking.gate.cards?.resolve();
     await init;
     await settle();
     expect(ctrl.rows).toEqual([]);
@@ -526,8 +542,8 @@ describe('hour sheet', () => {
 describe('payment block', () => {
   it('selects the card the card step reports, and stops listening once discarded', async () => {
     const { ctrl, booking, values } = await entered();
-    booking.cards.push({ id: 'card2', lastFour: '1881' });
-    values.emitChangeCard({ _id: 'card2', fullname: 'Ana', lastFour: '1881' });
+    booking.cards.push({ _id: 'card2', fullname: 'Ana Ruiz', lastFour: '1881' });
+    values.emitChangeCard({ id: 'card2', holderName: 'Ana Ruiz', lastFour: '1881' });
     await settle();
     expect(ctrl.card?.lastFour).toBe('1881');
     values.emitChangeCard();
@@ -535,7 +551,7 @@ describe('payment block', () => {
     expect(ctrl.card?.id).toBe('card2');
     ctrl.dispose();
     booking.calls = [];
-    values.emitChangeCard({ _id: 'card1', fullname: 'Ana', lastFour: '4242' });
+    values.emitChangeCard({ id: 'card1', holderName: 'Ana Ruiz', lastFour: '4242' });
     await settle();
     expect(booking.calls).toEqual([]);
     expect(ctrl.card?.id).toBe('card2');
@@ -617,30 +633,30 @@ describe('submission', () => {
     await ctrl.save();
     const [{ appointment }] = booking.booked;
     expect(appointment).toMatchObject({
-      userId: 'u1',
-      serviceId: 'svc',
+      user: 'u1',
+      service: 'svc',
       startHour: 59,
       endHour: 68,
       status: 0,
-      addressId: 'addr1',
-      cityId: 'mty',
-      cardId: 'card1',
+      address: 'addr1',
+      city: 'mty',
+      card: 'card1',
       duration: 90,
       price: 1200,
-      offsetMinutes: 360,
-      registeredAt: clock.now(),
+      appoinmentOffset: 360,
+      appoinmentDate: '2018-03-15T06:00:00.000Z',
+      registerDate: clock.now().toISOString(),
     });
-    expect(appointment.date.toISOString()).toBe('2018-03-15T06:00:00.000Z');
-    expect(appointment.therapist).toMatchObject({ id: 'a', unavailable: false, age: 28 });
-    expect(appointment.therapists.map((th) => th.id)).toEqual(['a', 'b', 'c']);
-    expect(appointment.slots).toHaveLength(60);
+    expect(appointment.therapist).toMatchObject({ _id: 'a', unvailable: false, age: 28, serviceRadius: 10 });
+    expect(appointment.therapists.map((th) => th._id)).toEqual(['a', 'b', 'c']);
+    expect(appointment.hours).toHaveLength(60);
   });
 
   it('a new row is sent on its own day at the moment of its creation', async () => {
     const { ctrl, booking } = await entered({ now: at(TODAY, 23, 30) });
     await ctrl.save();
     const { appointment } = booking.booked[0];
-    expect(appointment.date.toISOString()).toBe(at(addDays(TODAY, 1), 23, 30).toISOString());
+    expect(appointment.appoinmentDate).toBe(at(addDays(TODAY, 1), 23, 30).toISOString());
     expect(dayOfDate(appointment)).toBe(addDays(TODAY, 1));
   });
 
@@ -676,8 +692,7 @@ describe('submission', () => {
     const gates = [deferred<void>(), deferred<void>(), deferred<void>()];
     booking.bookAnswer = async (a, _key, n) => {
       await gates[n - 1].promise;
-      if (n === 2) throw new BackendFailure(409, 'El horario ya no está disponible.');
-      return { id: `appt${n}`, day: dayOfDate(a), startHour: a.startHour };
+      return n === 2 ? refused('El horario ya no está disponible.') : storedAnswer(a, n);
     };
     const save = ctrl.save();
     await settle();
@@ -706,10 +721,7 @@ describe('submission', () => {
     const firstKey = booking.booked[1].key;
 
     // The same row again: the same key. Changed: a new key.
-    booking.bookAnswer = async (a, _key, n) => {
-      if (n === 4) throw new BackendFailure(0);
-      return { id: `appt${n}`, day: dayOfDate(a), startHour: a.startHour };
-    };
+    booking.bookAnswer = async (a, _key, n) => (n === 4 ? 'no-answer' : storedAnswer(a, n));
     await ctrl.save();
     expect(booking.booked[3].key).toBe(firstKey);
     expect(dialogs.infoTexts[1]).toBe(
@@ -751,7 +763,7 @@ describe('on a phone set to another zone', () => {
     expect(place(ctrl, 0)).toEqual([TODAY, 'a', 59]);
     await ctrl.save();
     expect(dayOfDate(booking.booked[0].appointment)).toBe(TODAY);
-    expect(booking.booked[0].appointment.offsetMinutes).toBe(360);
+    expect(booking.booked[0].appointment.appoinmentOffset).toBe(360);
     expect(reminders[0].at.toISOString()).toBe(at(TODAY, 22, 15).toISOString());
   });
 });

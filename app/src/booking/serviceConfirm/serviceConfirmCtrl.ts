@@ -1,14 +1,22 @@
 // Booking confirmation: the customer builds one or more appointment rows (a day, a therapist and a start
 // time each) for the chosen service, duration and address, among what the backend reports as free, and
 // books them all against a saved card.
-import { blocksFor, hours } from '@quorila/contract';
-import { observable } from '../../app/observable';
+import { blocksFor, hours } from '@quorila/contract/rules';
+import { bookingFailure, type BookingRequest, type OfferedTherapist } from '../../api/booking';
+import type {
+  AddressModel,
+  AppointmentModel,
+  CardModel,
+  Gender,
+  ServiceModel,
+  TherapistModel,
+} from '../../api/models';
 import { formatMoney } from '../../app/format';
-import { routes } from '../../app/routes';
+import { observable } from '../../app/observable';
+import type { ScreenController } from '../../app/screen';
+import { routes, type ScreenParams } from '../../app/screenTable';
+import type { AppServices, Unsubscribe } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import type { ScreenController, ScreenParams } from '../../app/screen';
-import type { Clock, Dialogs, KeyValueStore, Log, Navigation, Unsubscribe } from '../../app/services';
-import type { LocalNotificationService } from '../../platform/platform';
 import {
   ageFrom,
   applyPastSlotRule,
@@ -22,20 +30,11 @@ import {
   searchDay,
   startAfterChange,
   therapistOn,
+  toBookingDays,
   SEARCH_DAYS,
   type BookingDay,
   type SlotRange,
 } from './availability';
-import type {
-  AppointmentToBook,
-  AvailabilityQuery,
-  BookedAppointment,
-  BookingAddress,
-  BookingCard,
-  BookingService,
-  BookingTherapist,
-  OfferedTherapist,
-} from './bookingModels';
 import { addDays, dayOf, formatDay, instantAt, minuteOfDay, offsetAt } from './serviceZone';
 import {
   collidingRows,
@@ -44,35 +43,24 @@ import {
   partialFailureText,
   randomNonce,
   reminderFor,
+  type BookedAppointment,
   type RowOutcome,
 } from './submission';
 
-/** The booking calls of this screen, with the app's own models. */
-export interface ServiceConfirmBackend {
-  dataPaymentGet(userId: string): Promise<BookingCard[]>;
-  getAddress(userId: string): Promise<BookingAddress[]>;
-  getService(serviceId: string): Promise<BookingService>;
-  unavailableDates(query: AvailabilityQuery): Promise<BookingDay[]>;
-  therapistsGet(serviceId: string): Promise<BookingTherapist[]>;
-  newAppointment(appointment: AppointmentToBook, idempotencyKey: string): Promise<BookedAppointment>;
-  /** The backend's own message for a failed call, when its answer carried one. */
-  failureMessage(error: unknown): string | undefined;
-  /** Whether a failed call got no answer at all (it may still have arrived). */
-  gotNoAnswer(error: unknown): boolean;
-}
-
-export interface ServiceConfirmServices {
-  booking: ServiceConfirmBackend;
-  store: Pick<KeyValueStore, 'get'>;
-  nav: Pick<Navigation, 'push' | 'back' | 'setRoot'>;
-  dialogs: Dialogs;
-  log: Log;
-  clock: Clock;
-  values: { onChangeCard(handler: (card?: { _id?: string; id?: string }) => void): Unsubscribe };
-  localNotifications: LocalNotificationService;
-  /** The zone in which the service counts days and slots. */
-  serviceTz: string;
-}
+export type ServiceConfirmServices = Pick<
+  AppServices,
+  | 'booking'
+  | 'payment'
+  | 'addresses'
+  | 'store'
+  | 'nav'
+  | 'dialogs'
+  | 'log'
+  | 'clock'
+  | 'values'
+  | 'settings'
+  | 'platform'
+>;
 
 /** The texts of the screen's boxes. */
 export const texts = {
@@ -105,7 +93,7 @@ export interface Row {
   booked: boolean;
 }
 
-export type SheetTherapist = OfferedTherapist;
+export type SheetTherapist = OfferedTherapist & { age: number | undefined; unavailable: boolean };
 
 export interface SheetSlot {
   id: number;
@@ -118,7 +106,7 @@ export interface RowView {
   uid: number;
   /** Position + 1. */
   number: number;
-  therapist: (BookingTherapist & { age: number | undefined }) | null;
+  therapist: ListedTherapist | null;
   dayText: string;
   hourText: string;
   booked: boolean;
@@ -126,14 +114,14 @@ export interface RowView {
 }
 
 /** A therapist with the values the screen shows beside it. */
-type ListedTherapist = BookingTherapist & { age: number | undefined };
+type ListedTherapist = TherapistModel & { age: number | undefined };
 
 interface StoredValues {
   userId: string;
   cityId: string;
   durationOptionId: string;
   addressId: string;
-  gender: string | undefined;
+  gender: Gender | undefined;
 }
 
 export class ServiceConfirmCtrl implements ScreenController {
@@ -145,9 +133,9 @@ export class ServiceConfirmCtrl implements ScreenController {
   therapists: ListedTherapist[] = [];
   /** The booking window, with the past-slot rule applied. */
   days: BookingDay[] = [];
-  cards: BookingCard[] = [];
+  cards: CardModel[] = [];
   cardId: string | null = null;
-  address: BookingAddress | null = null;
+  address: AddressModel | null = null;
   realDuration: number | null = null;
   blocksDuration: number | null = null;
   price: number | null = null;
@@ -175,16 +163,16 @@ export class ServiceConfirmCtrl implements ScreenController {
 
   constructor(
     private readonly services: ServiceConfirmServices,
-    params: ScreenParams,
+    params: ScreenParams<'serviceConfirm'>,
     options: { nonce?: string } = {},
   ) {
-    this.serviceId = params.serviceId ?? '';
+    this.serviceId = params.serviceId;
     this.nonce = options.nonce ?? randomNonce();
     const onError = (what: string) => (error: unknown) => services.log.error(`${what} failed`, error);
     this.slotsLoad = new Loader(onError('booking availability'));
     this.cardsLoad = new Loader(onError('booking cards'));
     this.addressLoad = new Loader(onError('booking address'));
-    this.stopChangeCard = services.values.onChangeCard((card) => this.changeCard(card?.id ?? card?._id));
+    this.stopChangeCard = services.values.onChangeCard((card) => this.changeCard(card?.id));
     return observable<this, 'services' | 'stopChangeCard'>(this, ['services', 'stopChangeCard']);
   }
 
@@ -206,7 +194,7 @@ export class ServiceConfirmCtrl implements ScreenController {
       cityId: cityId ?? '',
       durationOptionId: minutes ?? '',
       addressId: addressId ?? '',
-      gender: gender === '0' || gender === '1' ? gender : undefined,
+      gender: gender === '0' ? 0 : gender === '1' ? 1 : undefined,
     };
     void this.loadCards();
     void this.loadAddress();
@@ -233,26 +221,34 @@ export class ServiceConfirmCtrl implements ScreenController {
     return this.slotsLoad.status === 'loaded' && this.cardsLoad.status === 'loaded' && !this.leaving;
   }
 
-  private async loadSlots(): Promise<void> {
+  /** The zone in which the service counts days and slots. */
+  private get zone(): string {
+    return this.services.settings.serviceTimeZone;
+  }
+
+  private query() {
     const stored = this.stored as StoredValues;
-    const { booking } = this.services;
-    const query: AvailabilityQuery = {
+    return {
       serviceId: this.serviceId,
       cityId: stored.cityId,
-      durationOptionId: stored.durationOptionId,
+      durationId: stored.durationOptionId,
       addressId: stored.addressId,
       gender: stored.gender,
     };
+  }
+
+  private async loadSlots(): Promise<void> {
+    const { booking } = this.services;
     let outcome: 'rows' | 'noTherapists' | 'noOffer' | null = null;
     await this.slotsLoad.run(
       () =>
         Promise.all([
-          booking.unavailableDates(query),
-          booking.therapistsGet(this.serviceId),
-          booking.getService(this.serviceId),
+          booking.availability(this.query()),
+          booking.therapistsOfService(this.serviceId),
+          booking.service(this.serviceId),
         ]),
       ([days, therapists, service]) => {
-        outcome = this.takeLoad(days, therapists, service);
+        outcome = this.takeLoad(toBookingDays(days, this.zone), therapists, service);
       },
     );
     if (this.disposed) return;
@@ -263,19 +259,21 @@ export class ServiceConfirmCtrl implements ScreenController {
 
   private takeLoad(
     days: BookingDay[],
-    therapists: BookingTherapist[],
-    service: BookingService,
+    therapists: TherapistModel[],
+    service: ServiceModel | null,
   ): 'rows' | 'noTherapists' | 'noOffer' {
     const stored = this.stored as StoredValues;
-    const option = service.options.find((o) => o.id === stored.durationOptionId);
+    const option = service?.durations.find((o) => o.id === stored.durationOptionId);
     const price = option?.prices.find((p) => p.cityId === stored.cityId)?.price;
-    if (!option || !(option.duration > 0) || typeof price !== 'number') return 'noOffer';
-    this.realDuration = option.duration;
-    this.blocksDuration = blocksFor(option.duration);
+    if (!option || !(option.minutes > 0) || typeof price !== 'number' || !Number.isFinite(price)) {
+      return 'noOffer';
+    }
+    this.realDuration = option.minutes;
+    this.blocksDuration = blocksFor(option.minutes);
     this.price = price;
 
     const now = this.services.clock.now();
-    applyPastSlotRule(days, now, this.services.serviceTz);
+    applyPastSlotRule(days, now, this.zone);
     const first = days[0];
     if (!first || first.therapists.length === 0 || therapists.length === 0) return 'noTherapists';
     this.days = days;
@@ -294,7 +292,7 @@ export class ServiceConfirmCtrl implements ScreenController {
   private async loadCards(): Promise<void> {
     const userId = (this.stored as StoredValues).userId;
     await this.cardsLoad.run(
-      () => this.services.booking.dataPaymentGet(userId),
+      () => this.services.payment.cards(userId),
       (cards) => {
         this.cards = cards;
         const keep = [this.wantedCardId, this.cardId].find((id) => id && cards.some((c) => c.id === id));
@@ -306,7 +304,7 @@ export class ServiceConfirmCtrl implements ScreenController {
   private async loadAddress(): Promise<void> {
     const { userId, addressId } = this.stored as StoredValues;
     await this.addressLoad.run(
-      () => this.services.booking.getAddress(userId),
+      () => this.services.addresses.list(userId),
       (list) => {
         this.address = list.find((a) => a.id === addressId) ?? null;
       },
@@ -343,7 +341,7 @@ export class ServiceConfirmCtrl implements ScreenController {
 
   // What the page shows
 
-  get card(): BookingCard | null {
+  get card(): CardModel | null {
     return this.cards.find((c) => c.id === this.cardId) ?? null;
   }
 
@@ -384,7 +382,7 @@ export class ServiceConfirmCtrl implements ScreenController {
 
   /** The date picker: today to today + 20 on the service's clock, less the days that cannot be booked. */
   get datePicker(): { first: string; last: string; value: string | null; disabledDays: string[] } {
-    const first = dayOf(this.services.clock.now(), this.services.serviceTz);
+    const first = dayOf(this.services.clock.now(), this.zone);
     const last = addDays(first, SEARCH_DAYS - 1);
     const disabledDays: string[] = [];
     for (let k = 0; k < SEARCH_DAYS; k++) {
@@ -538,10 +536,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     const registeredAt = this.services.clock.now();
     const sent = pending.map((row) => ({
       row,
-      request: this.services.booking.newAppointment(
-        this.appointmentOf(row, card.id, registeredAt),
-        this.keyOf(row),
-      ),
+      request: this.services.booking.book(this.appointmentOf(row, card.id, registeredAt), this.keyOf(row)),
     }));
     const settled = await Promise.allSettled(sent.map((s) => s.request));
     if (this.disposed) return;
@@ -553,7 +548,7 @@ export class ServiceConfirmCtrl implements ScreenController {
       const position = this.rows.indexOf(row);
       if (result.status === 'fulfilled') {
         row.booked = true;
-        void this.setSchedule(result.value);
+        void this.setSchedule(bookedOf(result.value));
         outcomes.push({ row: position, booked: true });
       } else {
         this.services.log.error('booking request failed', result.reason);
@@ -572,12 +567,12 @@ export class ServiceConfirmCtrl implements ScreenController {
   }
 
   /** Schedules the reminder of a booked appointment, 30 minutes before it; a failure is only logged. */
-  async setSchedule(appointment: BookedAppointment): Promise<void> {
-    const { log, localNotifications, serviceTz } = this.services;
+  async setSchedule(appointment: BookedAppointment | null): Promise<void> {
+    const { log, platform } = this.services;
     try {
-      const reminder = reminderFor(appointment, serviceTz);
-      if (!reminder) throw new Error(`no reminder moment for slot ${appointment.startHour}`);
-      await localNotifications.schedule(reminder);
+      const reminder = appointment ? reminderFor(appointment, this.zone) : null;
+      if (!reminder) throw new Error('the booking answer has no day or start slot');
+      await platform.localNotifications.schedule(reminder);
     } catch (error) {
       log.error('reminder not scheduled', error);
     }
@@ -625,7 +620,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     return freeSlots(entry, notHeld(this.blocksDuration ?? 1, therapist?.serviceRadius, this.heldBy(row)));
   }
 
-  private offeredFor(row: Pick<Row, 'day'>): OfferedTherapist[] {
+  private offeredFor(row: Pick<Row, 'day'>): SheetTherapist[] {
     const day = dayEntry(this.days, row.day);
     return this.therapists.map((t) => ({ ...t, unavailable: !isTherapistFree(day, t.id) }));
   }
@@ -636,8 +631,8 @@ export class ServiceConfirmCtrl implements ScreenController {
    * Undefined when nothing is free.
    */
   private newRow(): Row | undefined {
-    const { clock, serviceTz } = this.services;
-    const now = clock.now();
+    const now = this.services.clock.now();
+    const serviceTz = this.zone;
     const row: Row = {
       uid: this.nextUid,
       day: null,
@@ -681,27 +676,23 @@ export class ServiceConfirmCtrl implements ScreenController {
   /** The past-slot rule again at the current moment; a row whose start has passed loses it. */
   private refreshPastSlots(): void {
     if (this.days.length === 0) return;
-    applyPastSlotRule(this.days, this.services.clock.now(), this.services.serviceTz);
+    applyPastSlotRule(this.days, this.services.clock.now(), this.zone);
     for (const row of this.rows) {
       if (row.booked || row.startHour === null || row.therapistId === null) continue;
-      const slot = therapistOn(dayEntry(this.days, row.day), row.therapistId)?.slots[row.startHour];
+      const slot = therapistOn(dayEntry(this.days, row.day), row.therapistId)?.slots.find(
+        (s) => s.slot === row.startHour,
+      );
       if (!slot || slot.unavailable) row.startHour = null;
     }
   }
 
   /** After a failed request the window is read again, so that taken slots show as taken. */
   private async refreshAvailability(): Promise<void> {
-    const stored = this.stored as StoredValues;
     try {
-      const days = await this.services.booking.unavailableDates({
-        serviceId: this.serviceId,
-        cityId: stored.cityId,
-        durationOptionId: stored.durationOptionId,
-        addressId: stored.addressId,
-        gender: stored.gender,
-      });
+      const answer = await this.services.booking.availability(this.query());
       if (this.disposed || this.saving) return;
-      applyPastSlotRule(days, this.services.clock.now(), this.services.serviceTz);
+      const days = toBookingDays(answer, this.zone);
+      applyPastSlotRule(days, this.services.clock.now(), this.zone);
       this.days = days;
     } catch (error) {
       this.services.log.error('booking availability refresh failed', error);
@@ -716,12 +707,12 @@ export class ServiceConfirmCtrl implements ScreenController {
     });
   }
 
-  private appointmentOf(row: Row, cardId: string, registeredAt: Date): AppointmentToBook {
+  private appointmentOf(row: Row, cardId: string, registeredAt: Date): BookingRequest {
     const stored = this.stored as StoredValues;
-    const tz = this.services.serviceTz;
+    const tz = this.zone;
     const day = row.day as string;
     const therapists = this.offeredFor(row);
-    const therapist = therapists.find((t) => t.id === row.therapistId) as OfferedTherapist;
+    const therapist = therapists.find((t) => t.id === row.therapistId) as SheetTherapist;
     const entry = therapistOn(dayEntry(this.days, day), therapist.id);
     const date = instantAt(day, row.minute, tz);
     return {
@@ -732,8 +723,8 @@ export class ServiceConfirmCtrl implements ScreenController {
       slots: entry ? entry.slots.map((s) => ({ ...s })) : [],
       date,
       offsetMinutes: offsetAt(date, tz),
-      startHour: row.startHour as number,
-      endHour: this.endOf(row),
+      startSlot: row.startHour as number,
+      endSlot: this.endOf(row),
       registeredAt,
       status: 0,
       addressId: stored.addressId,
@@ -745,10 +736,9 @@ export class ServiceConfirmCtrl implements ScreenController {
   }
 
   private reasonOf(error: unknown): string {
-    const { booking } = this.services;
-    const message = booking.failureMessage(error);
-    if (message) return message;
-    return booking.gotNoAnswer(error) ? noAnswerReason : 'el servidor no aceptó la cita.';
+    const failure = bookingFailure(error);
+    if (failure.message) return failure.message;
+    return failure.unanswered ? noAnswerReason : refusedReason;
   }
 
   private showIndicator(text: string): void {
@@ -778,4 +768,17 @@ export class ServiceConfirmCtrl implements ScreenController {
     await this.services.dialogs.info(text, { title: texts.sorryTitle });
     if (!this.disposed) this.services.nav.back();
   }
+}
+
+/** The reason shown when a refusal carried no message of its own. */
+const refusedReason = 'el servidor no aceptó la cita.';
+
+/** A booking's answer as its reminder needs it: the day its compact date names, and its start slot. */
+function bookedOf(appointment: AppointmentModel): BookedAppointment | null {
+  const date = appointment.date;
+  if (!date || !Number.isInteger(appointment.startSlot)) return null;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  // The answer's date is the named day at local midnight: its digits are read back as they came.
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return { id: appointment.id, day, startHour: appointment.startSlot };
 }

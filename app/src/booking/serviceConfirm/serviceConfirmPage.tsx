@@ -15,9 +15,10 @@ import { chevronDown, close } from 'ionicons/icons';
 import { assets } from '../../app/assets';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
+import { defineScreen } from '../../app/screen';
 import { Picture } from '../../catalogue/shared/Picture';
 import { Stars } from '../../catalogue/stars/Stars';
-import type { ServiceConfirmCtrl } from './serviceConfirmCtrl';
+import { ServiceConfirmCtrl } from './serviceConfirmCtrl';
 import './serviceConfirm.css';
 
 type View = ReturnType<typeof useView<ServiceConfirmCtrl>>;
@@ -68,10 +69,12 @@ function TherapistSheet({ ctrl, view }: { ctrl: ServiceConfirmCtrl; view: View }
                   </strong>
                   <span className="qrl-confirm-facts">
                     {t.age !== undefined && <span>{t.age} Años</span>}
-                    {t.yearsOfExperience !== '' && <span>{t.yearsOfExperience} de experiencia</span>}
+                    {t.yearsOfExperience !== undefined && t.yearsOfExperience !== '' && (
+                      <span>{t.yearsOfExperience} de experiencia</span>
+                    )}
                   </span>
                   <Stars value={t.rate} />
-                  {t.jobTitle !== '' && <span className="qrl-confirm-job">{t.jobTitle}</span>}
+                  {t.jobTitle && <span className="qrl-confirm-job">{t.jobTitle}</span>}
                 </span>
               </button>
             </li>
@@ -265,4 +268,8 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
   );
 }
 
-export { ServiceConfirmPage };
+export default defineScreen({
+  screen: 'serviceConfirm',
+  create: (services, params) => new ServiceConfirmCtrl(services, params),
+  Page: ServiceConfirmPage,
+});

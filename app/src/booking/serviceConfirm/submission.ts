@@ -1,7 +1,7 @@
 // The rules of a booking's submission: which rows collide, the key that makes a repeated request safe,
 // the reminder of a booked appointment, and what the customer is told when only part of a booking went
 // through.
-import { hours } from '@quorila/contract';
+import { hours } from '@quorila/contract/rules';
 import { overlaps } from './availability';
 import { instantAt } from './serviceZone';
 
