@@ -1,7 +1,6 @@
 // The phone shells (android/, ios/): what `npm run cap:sync` writes into them beside the web build.
 // The settings that the web build reads from VITE_* variables are read here from the same variables, so
 // that the native side matches the build it carries.
-/// <reference types="node" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
 
