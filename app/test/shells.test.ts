@@ -4,6 +4,7 @@
 // the web build they carry.
 import { spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DOMParser, type Element } from '@xmldom/xmldom';
@@ -77,7 +78,13 @@ beforeAll(() => {
   // Nothing of an earlier sync may pass for this one.
   for (const copy of Object.values(copies)) rmSync(copy, { recursive: true, force: true });
   for (const config of Object.values(syncedConfigs)) rmSync(config, { force: true });
-  run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error']);
+  // The app's own Vite (the repository holds another version for the test runner).
+  const vite = join(
+    dirname(createRequire(join(appDir, 'package.json')).resolve('vite/package.json')),
+    'bin',
+    'vite.js',
+  );
+  run([vite, 'build', '--logLevel', 'error']);
   syncOutput = run([join(root, 'scripts', 'cap.mjs'), 'sync']);
 }, 180_000);
 
