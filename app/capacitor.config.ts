@@ -34,8 +34,8 @@ const config: CapacitorConfig = {
     PushNotifications: {
       presentationOptions: ['alert', 'badge', 'sound'],
     },
-    // The web view keeps its size when the keyboard opens: on iOS the system scrolls the focused field into
-    // view and the chat shortens its message list by the keyboard's height itself; Android resizes the
+    // On iOS the web view keeps its size when the keyboard opens: the system scrolls the focused field into
+    // view, and the chat shortens its message list by the keyboard's height itself. Android resizes the
     // window (windowSoftInputMode adjustResize), also in full screen.
     Keyboard: {
       resize: KeyboardResize.None,
