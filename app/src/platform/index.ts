@@ -1,5 +1,5 @@
 // Builds the device services for the running platform. The `sandbox` setting alone chooses every
-// stand-in (Facebook and local notifications now; the maps library, the gateway and the card scanner as they arrive); without
+// stand-in (Facebook and, in the browser, local notifications now; the maps library, the gateway and the card scanner as they arrive); without
 // it a service gets its real adapter, or, where the platform has none, one that says it is not available.
 // Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
 // Controllers receive the result and never ask which platform they run on.
@@ -49,13 +49,15 @@ export function createPlatform(
     push: native ? capacitorPush(device) : webPush,
     badge: native ? capacitorBadge : webBadge,
     appEvents: capacitorAppEvents,
-    // The stand-in keeps what was scheduled where a person or a journey can see it; Capacitor's own web
-    // notifications show only while the page is open and ask for a permission first.
-    localNotifications:
-      chooseAdapter(settings, {
-        standIn: () => recordingLocalNotifications(),
-        real: () => capacitorLocalNotifications,
-      }) ?? capacitorLocalNotifications,
+    // Phones show the booking reminder themselves. In the browser the stand-in keeps what was scheduled
+    // where a person or a journey can see it; Capacitor's own web notifications show only while the page
+    // is open and ask for a permission first.
+    localNotifications: native
+      ? capacitorLocalNotifications
+      : (chooseAdapter(settings, {
+          standIn: () => recordingLocalNotifications(),
+          real: () => capacitorLocalNotifications,
+        }) ?? capacitorLocalNotifications),
     facebook,
   };
 }
