@@ -52,7 +52,7 @@ async function facebookToken(profile: string): Promise<string> {
 
 describe('sign-in', () => {
   beforeEach(() => {
-    server.built.db.prepare('DELETE FROM login_failures').run();
+    server.built.db.prepare('DELETE FROM login_limits').run();
   });
 
   it('answers id, status 1, city and a session token that works', async () => {
@@ -77,7 +77,7 @@ describe('sign-in', () => {
     expect(wrong.text).toBe(unknown.text);
   });
 
-  it('limits failures per account across client addresses; a success clears the account’s count', async () => {
+  it('slows an account down after five failures across client addresses; a success clears the count', async () => {
     const account = server.other.email;
     for (let i = 0; i < 4; i++) await loginFrom(`127.0.0.${10 + i}`, account, 'Mala');
     expect(await loginFrom('127.0.0.20', account, server.other.password)).toMatchObject({
@@ -91,19 +91,24 @@ describe('sign-in', () => {
       expect((await loginFrom(`127.0.0.${40 + i}`, account, 'Mala')).status).toBe(200);
     const limited = await loginFrom('127.0.0.22', account, server.other.password);
     expect(limited.status).toBe(429);
-    expect(limited.body).toMatchObject({
+    expect(limited.body).toEqual({
       statusCode: 429,
-      message: expect.stringMatching(/Demasiados intentos/),
+      error: 'Too Many Requests',
+      message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
     });
   });
 
-  it('limits failures per client address across accounts, until the window has passed', async () => {
-    for (let i = 0; i < 5; i++) await loginFrom('127.0.0.50', `otro${i}@quorila.mx`, 'Mala');
+  it('limits failures per client address across accounts only at a level fit for a shared address', async () => {
+    for (let i = 0; i < 99; i++) await loginFrom('127.0.0.50', `otro${i}@quorila.mx`, 'Mala');
+    expect((await loginFrom('127.0.0.50', server.demo.email, server.demo.password)).body).toMatchObject({
+      status: 1,
+    });
+    await loginFrom('127.0.0.50', 'otro-mas@quorila.mx', 'Mala');
     expect((await loginFrom('127.0.0.50', server.demo.email, server.demo.password)).status).toBe(429);
     expect((await loginFrom('127.0.0.51', server.demo.email, server.demo.password)).body).toMatchObject({
       status: 1,
     });
-    server.built.db.prepare("UPDATE login_failures SET at = '2000-01-01T00:00:00.000Z'").run();
+    server.built.db.prepare('UPDATE login_limits SET window_start = 0, last_at = 0').run();
     expect((await loginFrom('127.0.0.50', server.demo.email, server.demo.password)).body).toMatchObject({
       status: 1,
     });

@@ -130,9 +130,13 @@ describe('cards', () => {
     active: true,
     ...over,
   });
+  /** A card body with a token the gateway issued. */
+  const issuedCard = async (over: Record<string, unknown> = {}) =>
+    newCard({ token: await server.cardToken(), ...over });
 
   it('stores only the token, the last four digits and the name, and lists the oldest card first', async () => {
-    const reply = await asDemo('POST', '/setNewCreditCard', newCard({ fullname: '  Valeria   Garza ' }));
+    const body = await issuedCard({ fullname: '  Valeria   Garza ' });
+    const reply = await asDemo('POST', '/setNewCreditCard', body);
     expect(reply.status).toBe(200);
     const card = reply.json as Record<string, unknown>;
     expect(card).toEqual({
@@ -151,7 +155,7 @@ describe('cards', () => {
       active: true,
     });
     const row = stored().at(-1) as Record<string, unknown>;
-    expect(row).toMatchObject({ gateway_token: 'tok_nuevaTarjetaPrueba', last_four: '1881' });
+    expect(row).toMatchObject({ gateway_token: body.token, last_four: '1881' });
 
     expect((await asDemo('DELETE', `/payment/${card._id as string}`)).status).toBe(200);
     expect((await cards()).map((c) => c._id)).toEqual([DEMO_CARD_ID]);
@@ -197,8 +201,43 @@ describe('cards', () => {
   it('accepts ids that happen to hold long digit runs', async () => {
     const reply = await asDemo('POST', '/dataPaymentGet', { userId: server.demo.id });
     expect(reply.status).toBe(200);
-    const body = { ...newCard(), _id: '1234567890123456789abcde' };
+    const body = { ...(await issuedCard()), _id: '1234567890123456789abcde' };
     expect((await asDemo('POST', '/setNewCreditCard', body)).status).toBe(200);
+  });
+
+  it('stores a card only with a token the gateway issued for it, and only once', async () => {
+    const before = stored();
+    const refused = 'La pasarela de pagos no reconoce esta tarjeta. Vuelve a capturarla.';
+    const made = await asDemo('POST', '/setNewCreditCard', newCard());
+    expect(made.status).toBe(400);
+    expect(made.json).toMatchObject({ message: refused });
+    const token = await server.cardToken();
+    const otherDigits = await asDemo('POST', '/setNewCreditCard', newCard({ token, lastFour: '4242' }));
+    expect(otherDigits.status).toBe(400);
+    expect(stored()).toEqual(before);
+    // The token was spent by the attempt with the wrong digits: a token is confirmed once.
+    expect((await asDemo('POST', '/setNewCreditCard', newCard({ token }))).status).toBe(400);
+    const fresh = await server.cardToken();
+    expect((await asDemo('POST', '/setNewCreditCard', newCard({ token: fresh }))).status).toBe(200);
+    expect((await asDemo('POST', '/setNewCreditCard', newCard({ token: fresh }))).status).toBe(400);
+  });
+
+  it('confirms tokens only for a caller with the gateway secret', async () => {
+    const token = await server.cardToken();
+    const confirm = (secret?: string) =>
+      fetch(`${server.built.gateway!.url}/tokens/confirm`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(secret ? { authorization: `Bearer ${secret}` } : {}),
+        },
+        body: JSON.stringify({ id: token }),
+      });
+    expect((await confirm()).status).toBe(401);
+    expect((await confirm('otro-secreto')).status).toBe(401);
+    const ok = await confirm(server.built.gateway!.secret);
+    expect(await ok.json()).toEqual({ id: token, last4: '1881' });
+    expect((await confirm(server.built.gateway!.secret)).status).toBe(404);
   });
 });
 
@@ -256,21 +295,20 @@ describe('payment gateway stand-in', () => {
     }
   });
 
-  it('is found through the main port, on the host the page used', async () => {
-    const reply = await server.request('GET', '/sandbox/gateway');
-    expect(reply.json).toEqual({ url: server.built.gateway!.url });
+  it('is found through the main port, at the public address’s host, whatever Host the request names', async () => {
+    const port = new URL(server.built.gateway!.url).port;
+    const expected = { url: `${new URL(server.config.publicUrl).origin.replace(/:\d+$/, '')}:${port}` };
+    expect((await server.request('GET', '/sandbox/gateway')).json).toEqual(expected);
     const byName = await new Promise<string>((resolve, reject) => {
       http
-        .get(`${server.url}/sandbox/gateway`, { headers: { host: 'localhost:8100' } }, (res) => {
+        .get(`${server.url}/sandbox/gateway`, { headers: { host: 'evil.example:8100' } }, (res) => {
           let text = '';
           res.on('data', (c: Buffer) => (text += c.toString()));
           res.on('end', () => resolve(text));
         })
         .on('error', reject);
     });
-    expect(JSON.parse(byName)).toEqual({
-      url: `http://localhost:${new URL(server.built.gateway!.url).port}`,
-    });
+    expect(JSON.parse(byName)).toEqual(expected);
   });
 
   it('answers 422 for a body without a card', async () => {

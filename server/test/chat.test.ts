@@ -2,13 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import type { ChatJoined, ChatMessage } from '@quorila/contract';
 import { TherapistConsole } from '../scripts/therapistConsole';
-import { ids, insertAppointment, startWorld, type World } from './bookingFixture';
+import { issueCredential } from '../src/chat/therapistAuth';
+import { ids, insertAppointment, START, startWorld, type World } from './bookingFixture';
 
 let w: World;
-const KEY = 'clave-de-prueba';
+/** Each therapist's own console credential. */
+const keys = new Map<string, string>();
 
 beforeAll(async () => {
-  w = await startWorld({ therapistConsoleKey: KEY });
+  w = await startWorld();
+  for (const id of [ids.ana, ids.beto]) keys.set(id, issueCredential(w.db, id, START));
   // Ana has an appointment with the first customer; nobody has one with Beto.
   insertAppointment(w.db, { id: 'a00000000000000000000001', day: '2026-03-05' });
 });
@@ -20,7 +23,7 @@ const save = (body: object, token = w.token) => w.server.request('POST', '/saveM
 const history = (body: object, token = w.token) =>
   w.server.request('POST', '/getTherapistsChat', { body, token });
 
-function consoleFor(therapistId: string, key = KEY): TherapistConsole {
+function consoleFor(therapistId: string, key = keys.get(therapistId) ?? 'sin-clave'): TherapistConsole {
   return new TherapistConsole({ url: w.server.url, therapistId, key });
 }
 
@@ -96,8 +99,9 @@ describe('chat over HTTP', () => {
 });
 
 describe('therapist console over HTTP', () => {
-  it('signs in only with the console key', async () => {
+  it("signs in only with the therapist's own credential", async () => {
     await expect(consoleFor(ids.ana, 'otra-clave').signIn()).rejects.toThrow(/clave/);
+    await expect(consoleFor(ids.ana, keys.get(ids.beto)).signIn()).rejects.toThrow(/clave/);
     await expect(consoleFor('ffffffffffffffffffffffff').signIn()).rejects.toThrow();
     const c = consoleFor(ids.ana);
     expect((await c.signIn()).name).toBe('Ana');
@@ -119,7 +123,7 @@ describe('therapist console over HTTP', () => {
     const c = new TherapistConsole({
       url: w.server.url,
       therapistId: ids.ana,
-      key: KEY,
+      key: keys.get(ids.ana)!,
       print: (l) => lines.push(l),
     });
     await c.signIn();

@@ -83,7 +83,7 @@ export async function registerCustomer(
   if (facebookId && findUserByFacebook(db, facebookId)) {
     refuse(409, 'Esta cuenta de Facebook ya está registrada.');
   }
-  const hash = facebookId && password === '' ? null : await hashPassword(password);
+  const hash = facebookId && password === '' ? null : await hashPassword(password, config.passwordHashLogN);
   const id = newId();
   const at = now();
   try {

@@ -1,0 +1,21 @@
+// Work that runs after the answer has been sent. Failures are logged; `idle()` waits until all of it is done
+// (the server's close does, and tests do before they look at its outcome).
+import type { FastifyBaseLogger } from 'fastify';
+
+export class Background {
+  private readonly running = new Set<Promise<void>>();
+
+  constructor(private readonly log: Pick<FastifyBaseLogger, 'error'>) {}
+
+  run(what: string, work: () => Promise<void> | void): void {
+    const task = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((err: unknown) => this.log.error({ err }, `${what} failed`))
+      .finally(() => this.running.delete(task));
+    this.running.add(task);
+  }
+
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.all([...this.running]);
+  }
+}
