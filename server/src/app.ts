@@ -81,7 +81,9 @@ export interface Built {
   gateway: Gateway | null;
   facebook: FacebookVerifier;
   revocations: Revocations;
-  /** Resolves once the work queued after answers (recovery mail) is done. */
+  /** The work queued after answers (recovery mail). */
+  background: Background;
+  /** Resolves once the work queued after answers is done. */
   idle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -252,6 +254,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     gateway,
     facebook,
     revocations,
+    background,
     idle: () => background.idle(),
     async close() {
       if (closed) return;

@@ -9,7 +9,8 @@ import { RECOVERY_MESSAGE } from '../src/account/recovery';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // The request limits per address are tested with a server of their own (below).
+  server = await startServer({ config: { rateLimits: false } });
 });
 afterAll(() => server.close());
 
@@ -373,8 +374,24 @@ describe('push registration and sign-out', () => {
 });
 
 describe('password recovery', () => {
-  const recover = (recuperationEmail: string) =>
-    server.request('POST', '/login/recoveryPassword', { body: { recuperationEmail } });
+  /** Asks for a recovery and waits for the mail, which is written after the answer. */
+  const recover = async (recuperationEmail: string) => {
+    const reply = await server.request('POST', '/login/recoveryPassword', { body: { recuperationEmail } });
+    await server.built.idle();
+    return reply;
+  };
+  const linkOf = (file: string) =>
+    decodeURIComponent(
+      /restablecer\?token=(\S+)/.exec(fs.readFileSync(path.join(server.config.mailOutbox, file), 'utf8'))![1],
+    );
+  const postReset = (token: string, password: string) =>
+    server.request('POST', '/restablecer', {
+      rawBody: new URLSearchParams({ token, password, confirmation: password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  beforeEach(() => {
+    server.built.db.prepare('DELETE FROM password_resets').run();
+  });
   const mails = () =>
     fs.existsSync(server.config.mailOutbox) ? fs.readdirSync(server.config.mailOutbox).sort() : [];
 
@@ -425,5 +442,69 @@ describe('password recovery', () => {
     });
     expect(stale.status).toBe(401);
     expect((await server.request('GET', '/restablecer?token=inventado')).status).toBe(400);
+  });
+
+  it('answers before it looks the address up or writes the mail', async () => {
+    const db = server.built.db;
+    const release = server.built.background.hold();
+    const reply = await server.request('POST', '/login/recoveryPassword', {
+      body: { recuperationEmail: server.other.email },
+    });
+    expect(reply.json).toEqual({ message: RECOVERY_MESSAGE });
+    expect(db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(0);
+    release();
+    await server.built.idle();
+    expect(db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(1);
+  });
+
+  it('after a reset, every other link of the customer stops working', async () => {
+    const before = mails().length;
+    await recover(server.demo.email);
+    await recover(server.demo.email);
+    const [first, second] = mails().slice(before).map(linkOf);
+    expect((await postReset(second, 'Renovada2027')).status).toBe(200);
+    const stale = await postReset(first, 'Otra2027');
+    expect(stale.status).toBe(400);
+    expect(stale.text).toContain('Enlace no válido');
+    expect((await server.request('GET', `/restablecer?token=${encodeURIComponent(first)}`)).status).toBe(400);
+    server.demo.password = 'Renovada2027';
+  });
+
+  it('sends an account at most three mails an hour, answering every request alike', async () => {
+    const before = mails().length;
+    for (let i = 0; i < 5; i++)
+      expect((await recover(server.other.email)).json).toEqual({ message: RECOVERY_MESSAGE });
+    expect(mails().length - before).toBe(3);
+  });
+});
+
+describe('request limits per address', () => {
+  it('answers recovery requests beyond ten an hour with 429 and the Spanish message', async () => {
+    const limited = await startServer();
+    try {
+      const replies = [];
+      for (let i = 0; i < 11; i++)
+        replies.push(
+          await limited.request('POST', '/login/recoveryPassword', {
+            body: { recuperationEmail: `x${i}@quorila.mx` },
+          }),
+        );
+      expect(replies.slice(0, 10).every((r) => r.status === 200)).toBe(true);
+      expect(replies[10].status).toBe(429);
+      expect(replies[10].json).toEqual({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+      });
+      for (let i = 0; i < 30; i++)
+        await limited.request('POST', '/registerUser', { body: registrationForm(`r${i}@quorila.mx`) });
+      const registration = await limited.request('POST', '/registerUser', {
+        body: registrationForm('una-mas@quorila.mx'),
+      });
+      expect(registration.status).toBe(429);
+      expect(registration.json).toMatchObject({ message: expect.stringMatching(/^Demasiados intentos/) });
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -361,3 +361,82 @@ describe('maps stand-in', () => {
     expect((await server.request('GET', '/sandbox/maps/places/desconocido')).status).toBe(404);
   });
 });
+
+describe('card numbers in free text', () => {
+  const written = [
+    ['double spaces', '4242  4242  4242  4242'],
+    ['dots', '4242.4242.4242.4242'],
+    ['full-width digits', '４２４２４２４２４２４２４２４２'],
+    ['zero-width separators', '4242\u200b4242\u200b4242\u200b4242'],
+    ['no-break spaces and dashes', '4242\u00a0-\u00a04242 – 4242 — 4242'],
+    ['a 15-digit card among words', 'la mía es 3782 822463 10005 gracias'],
+  ] as const;
+  const harmless = [
+    'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García',
+    'Tel. 81 1234 5678, ext. 204',
+    'Llego el 2026-03-10 a las 10:30',
+  ];
+
+  it.each(written)('refuses a card number written with %s as the card holder’s name', async (_case, text) => {
+    const reply = await asDemo('POST', '/setNewCreditCard', {
+      userId: server.demo.id,
+      fullname: `Valeria ${text}`,
+      token: await server.cardToken(),
+      lastFour: '1881',
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ message: expect.stringMatching(/números de tarjeta/) });
+  });
+
+  it.each(written)(
+    'refuses a card number written with %s in an address and a profile',
+    async (_case, text) => {
+      const address = await asDemo('POST', '/setAddress', {
+        address: `Calle ${text}`,
+        lat: 25.65,
+        lng: -100.37,
+        userId: server.demo.id,
+      });
+      expect(address.status).toBe(400);
+      expect(address.json).toMatchObject({
+        message: 'Por tu seguridad no guardamos números de tarjeta; quita el número e inténtalo de nuevo.',
+      });
+      const profile = await server.request('POST', '/setProfileInformation', {
+        token: server.other.token,
+        body: { userId: server.other.id, lastname: text },
+      });
+      expect(profile.status).toBe(400);
+    },
+  );
+
+  it.each(written)('masks a card number written with %s in a chat message', async (_case, text) => {
+    const reply = await asDemo('POST', '/saveMessage', {
+      userId: server.demo.id,
+      therapistId: 'e10000000000000000000001',
+      messajeChat: `Mi tarjeta: ${text}`,
+      origin: 'user',
+    });
+    expect(reply.status).toBe(200);
+    const message = (reply.json as { message: string }).message;
+    expect(message).toMatch(/^Mi tarjeta: /);
+    expect(message.replace(/\D/g, '')).toHaveLength(4);
+    expect(message).toContain('•');
+  });
+
+  it.each(harmless)('leaves %j as it is', async (text) => {
+    const address = await asDemo('POST', '/setAddress', {
+      address: text,
+      lat: 25.65,
+      lng: -100.37,
+      userId: server.demo.id,
+    });
+    expect(address.status).toBe(200);
+    const chat = await asDemo('POST', '/saveMessage', {
+      userId: server.demo.id,
+      therapistId: 'e10000000000000000000001',
+      messajeChat: text,
+      origin: 'user',
+    });
+    expect((chat.json as { message: string }).message).toBe(text);
+  });
+});

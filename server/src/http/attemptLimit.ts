@@ -118,9 +118,9 @@ export function reserveAll(db: Db, keys: Array<[string, LimitRule]>, now: Date):
   })();
 }
 
-/** Removes the counters whose last failure is older than `olderThanMs`. */
+/** Removes the counters that hold nothing any more: none left, or the last failure older than `olderThanMs`. */
 export function purgeAttempts(db: Db, now: Date, olderThanMs: number = 24 * 60 * MINUTE): number {
   return db
-    .prepare('DELETE FROM login_limits WHERE last_at < ? AND blocked_until < ?')
+    .prepare('DELETE FROM login_limits WHERE (failures = 0 OR last_at < ?) AND blocked_until < ?')
     .run(now.getTime() - olderThanMs, now.getTime()).changes;
 }

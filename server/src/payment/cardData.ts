@@ -137,3 +137,8 @@ export function carriesCardData(value: unknown, depth = 0): boolean {
 
 export const CARD_IN_TEXT_REFUSED =
   'Por tu seguridad no guardamos números de tarjeta; quita el número e inténtalo de nuevo.';
+
+/** Whether any of the free-text values holds a card number. */
+export function anyHoldsCardNumber(...values: unknown[]): boolean {
+  return values.some((v) => (typeof v === 'string' || typeof v === 'number') && holdsCardNumber(String(v)));
+}

@@ -60,7 +60,7 @@ const Device = {
 };
 const PushBody = Type.Object({ userId: IdSchema, ...Device });
 /** Sign-out ends the session it carries whatever else the body holds, even when it holds nothing. */
-const SignOutBody = Type.Optional(Type.Object({ userId: Type.Optional(IdSchema), ...Device }));
+const SignOutBody = Type.Object({ userId: Type.Optional(IdSchema), ...Device });
 
 const RecoveryBody = Type.Object({ recuperationEmail: Text(320) });
 
@@ -160,7 +160,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
   // In a scope of its own, where an empty JSON body reads as no body.
   await app.register(async (scope: App) => {
     scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-      if (typeof text !== 'string' || text.trim() === '') return done(null, undefined);
+      if (typeof text !== 'string' || text.trim() === '') return done(null, {});
       try {
         done(null, JSON.parse(text));
       } catch {
@@ -174,6 +174,10 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
       ...routeOf(endpoints.logoutUsers),
       schema: { body: SignOutBody },
       onRequest,
+      // A call without a body at all is a sign-out too.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
       handler: async (request) => {
         const body = request.body ?? {};
         if (body.userId !== undefined) assertSameUser(request, body.userId);
