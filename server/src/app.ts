@@ -197,6 +197,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     delegator: corsDelegator(false, {
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
+      // The phone shells keep the sign-in's device cookie only on calls made with credentials.
+      credentials: true,
       maxAge: 600,
     }),
   });

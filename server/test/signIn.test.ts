@@ -108,3 +108,34 @@ describe('password hashes', () => {
     expect((await login(server.other.email, server.other.password)).json).toMatchObject({ status: 1 });
   });
 });
+
+describe('behind a proxy', () => {
+  async function failuresFrom(s: TestServer, forwardedFor: string, n: number) {
+    for (let i = 0; i < n; i++)
+      await s.request('POST', '/login', {
+        body: { username: `nadie${i}@quorila.mx`, password: 'Mala' },
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+  }
+  const demoFrom = (s: TestServer, forwardedFor: string) =>
+    s.request('POST', '/login', {
+      body: { username: s.demo.email, password: s.demo.password },
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it('counts per forwarded address only when the proxy is trusted', async () => {
+    const trusting = await startServer({ config: { trustProxy: true, rateLimits: false } });
+    const direct = await startServer({ config: { rateLimits: false } });
+    try {
+      await failuresFrom(trusting, '203.0.113.5', 100);
+      expect((await demoFrom(trusting, '203.0.113.5')).status).toBe(429);
+      expect((await demoFrom(trusting, '203.0.113.6')).json).toMatchObject({ status: 1 });
+      // Without a trusted proxy the header is the client's own word: changing it does not escape the limit.
+      await failuresFrom(direct, '203.0.113.5', 100);
+      expect((await demoFrom(direct, '203.0.113.6')).status).toBe(429);
+    } finally {
+      await trusting.close();
+      await direct.close();
+    }
+  });
+});

@@ -116,13 +116,12 @@ export function therapistIdForToken(db: Db, token: unknown, now: Date): string |
   return therapistIdForTokenHash(db, sha256(token), now);
 }
 
-/** Ends a console session; answers the token's hash when a live session was ended. */
-export function revokeConsoleSession(db: Db, token: string, now: Date): string | null {
+/** Ends a console session and closes its sockets. */
+export function endConsoleSession(db: Db, revocations: Revocations, token: string, now: Date): void {
   const tokenHash = sha256(token);
   const ended = db
     .prepare('UPDATE therapist_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
     .run(now.toISOString(), tokenHash);
-  return ended.changes > 0 ? tokenHash : null;
+  if (ended.changes > 0) revocations.notify({ kind: 'consoleSession', tokenHash });
 }
 
-export { sha256 as consoleTokenHash };

@@ -13,7 +13,7 @@ import {
   customerMessage,
 } from '../chat/conversations';
 import { MAX_PAGE } from '../chat/messages';
-import { openConsoleSession, revokeConsoleSession, therapistIdForToken } from '../chat/therapistAuth';
+import { endConsoleSession, openConsoleSession, therapistIdForToken } from '../chat/therapistAuth';
 import { authenticate, assertSameUser, bearerToken } from '../http/auth';
 import { routeOf } from '../http/endpoint';
 import { httpError, messages } from '../http/errors';
@@ -87,8 +87,7 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
   );
 
   app.post(consolePaths.sessionEnd, { onRequest: consoleGuard }, async (request) => {
-    const tokenHash = revokeConsoleSession(db, bearerToken(request) as string, now());
-    if (tokenHash) deps.revocations.notify({ kind: 'consoleSession', tokenHash });
+    endConsoleSession(db, deps.revocations, bearerToken(request) as string, now());
     return { status: 'ok' };
   });
 
