@@ -502,7 +502,10 @@ describe('request limits per address', () => {
         body: registrationForm('una-mas@quorila.mx'),
       });
       expect(registration.status).toBe(429);
-      expect(registration.json).toMatchObject({ message: expect.stringMatching(/^Demasiados intentos/) });
+      expect(registration.json).toMatchObject({
+        message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+        msj: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+      });
     } finally {
       await limited.close();
     }

@@ -124,4 +124,3 @@ export function endConsoleSession(db: Db, revocations: Revocations, token: strin
     .run(now.toISOString(), tokenHash);
   if (ended.changes > 0) revocations.notify({ kind: 'consoleSession', tokenHash });
 }
-

@@ -11,7 +11,7 @@ import { facebookSignIn, signIn } from '../account/signIn';
 import { profileOf, updateProfile } from '../account/users';
 import { assertSameUser, authenticate, bearerToken } from '../http/auth';
 import { routeOf } from '../http/endpoint';
-import { errorBody } from '../http/errors';
+import { errorBody, messages } from '../http/errors';
 import { limits } from '../http/limits';
 import { IdParams, IdSchema, UserIdBody } from '../ids';
 
@@ -136,7 +136,13 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
   app.route({
     ...routeOf(endpoints.registerUser),
     schema: { body: RegistrationBody },
-    config: { rateLimit: limit.registration },
+    // Refused like any registration, with the message under `msj`, which the app shows.
+    config: {
+      rateLimit: limit.registration && {
+        ...limit.registration,
+        errorResponseBuilder: () => new RegistrationRefused(429, messages.tooManyAttempts),
+      },
+    },
     handler: (request) => registerCustomer(deps, request.body, facebookToken(request)),
   });
 
