@@ -66,6 +66,14 @@ let demoAddress: Address;
 let service: Service;
 let option: Service['serviceInfo'][number];
 let price: number;
+/** Console lines about the page's security policy, from every page the journeys open. */
+const policyViolations: string[] = [];
+
+function watchPolicy(on: Page) {
+  on.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  });
+}
 
 const money = new Intl.NumberFormat('es-MX', {
   style: 'currency',
@@ -194,21 +202,30 @@ async function rowTexts(on: Page, index: number) {
   };
 }
 
-/** Waits until no transition is running, then saves the screenshot. */
+/** Waits until the network is idle and no transition is running, then saves the screenshot. */
 async function look(on: Page, name: string) {
   await on.waitForLoadState('networkidle');
-  await on.evaluate('window.__calmChecks = 0');
-  await on.waitForFunction(
-    `(() => {
-      const busy = document.getAnimations().some(
-        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-      );
-      window.__calmChecks = busy ? 0 : window.__calmChecks + 1;
-      return window.__calmChecks >= 4;
-    })()`,
-    undefined,
-    { polling: 50 },
-  );
+  // Polled from here: the page's security policy does not let a predicate be evaluated from text inside it.
+  const deadline = Date.now() + 15_000;
+  let checks = 0;
+  while (checks < 4 && Date.now() < deadline) {
+    const busy = await on.evaluate(() =>
+      (
+        globalThis as unknown as {
+          document: {
+            getAnimations(): Array<{
+              playState: string;
+              effect: { getTiming(): { iterations?: number } } | null;
+            }>;
+          };
+        }
+      ).document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    checks = busy ? 0 : checks + 1;
+    await on.waitForTimeout(50);
+  }
   await screenshot(on, name);
 }
 
@@ -283,6 +300,7 @@ beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
   page = session.page;
+  watchPolicy(page);
   demo = await signInAsDemo(page, stack.baseUrl);
   const [addresses, services] = await Promise.all([
     call<Address[]>('/getAddress', demo.token, { userId: demo.userId }),
@@ -540,6 +558,7 @@ describe('booking confirmation', () => {
     ];
     try {
       const pages = await Promise.all(contexts.map((c) => c.newPage()));
+      pages.forEach(watchPolicy);
       await Promise.all([openConfirm(pages[0], first), openConfirm(pages[1], second)]);
       await Promise.all(pages.map((p) => waitForRows(p, 1)));
       const shown = await Promise.all(pages.map((p) => rowTexts(p, 0)));
@@ -576,5 +595,9 @@ describe('booking confirmation', () => {
     } finally {
       for (const c of contexts) await c.close();
     }
+  });
+
+  it('ran under the page’s security policy without a violation', () => {
+    expect(policyViolations).toEqual([]);
   });
 });
