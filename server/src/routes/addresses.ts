@@ -27,6 +27,11 @@ export interface AddressRow {
   deleted_at: string | null;
 }
 
+/** Latitude and longitude both 0 is no point the customer chose: an address with it reaches no therapist. */
+function assertPlaced(body: { lat: number; lng: number }): void {
+  if (body.lat === 0 && body.lng === 0) throw httpError(400, 'Elige en el mapa el punto de la dirección.');
+}
+
 export function addressRecord(row: Omit<AddressRow, 'deleted_at'>): Address {
   return { _id: row.id, address: row.address, lat: row.lat, lng: row.lng, userId: row.user_id };
 }
@@ -51,6 +56,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
     const body = request.body;
     assertSameUser(request, body.userId);
     if (!body.address.trim()) throw httpError(400, 'La dirección no puede quedar vacía.');
+    assertPlaced(body);
     const id = newId();
     db.prepare(
       'INSERT INTO addresses (id, user_id, address, lat, lng, deleted_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
@@ -65,6 +71,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
     if (!row || row.deleted_at) throw httpError(404, 'No encontramos esa dirección.');
     if (row.user_id !== request.userId) throw httpError(403, 'Esa dirección no es tuya.');
     if (!body.address.trim()) throw httpError(400, 'La dirección no puede quedar vacía.');
+    assertPlaced(body);
     db.prepare('UPDATE addresses SET address = ?, lat = ?, lng = ? WHERE id = ?').run(
       body.address.trim(),
       body.lat,
