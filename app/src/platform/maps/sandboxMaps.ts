@@ -1,0 +1,137 @@
+// The maps stand-in of development and tests: a Leaflet map whose base layer is drawn on the device from
+// the backend's gazetteer, and the backend's geocoder and place search (/sandbox/maps/*). It works with
+// no network beyond the backend, and takes nothing from anywhere else.
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './standInMap.css';
+import type { FoundPlace, LatLng, MapArea, MapOptions, MapsService, MapView, PlacePrediction } from './maps';
+import { drawBaseLayer, readBaseLayer, zoomClass, type BaseLayer } from './standInLayer';
+
+export interface SandboxMapsOptions {
+  /** The backend's base address (`global_url`). */
+  baseUrl: string;
+  fetch?: typeof fetch;
+}
+
+interface WireFound {
+  formatted_address?: unknown;
+  geometry?: { location?: { lat?: unknown; lng?: unknown } };
+}
+
+function found(wire: WireFound | null | undefined): FoundPlace | null {
+  const text = wire?.formatted_address;
+  const lat = wire?.geometry?.location?.lat;
+  const lng = wire?.geometry?.location?.lng;
+  if (typeof text !== 'string' || typeof lat !== 'number' || typeof lng !== 'number') return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return { formattedAddress: text, location: { lat, lng } };
+}
+
+class StandInMapView implements MapView {
+  private readonly resize: ResizeObserver;
+
+  constructor(
+    private readonly map: L.Map,
+    area: HTMLElement,
+  ) {
+    this.resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    this.resize.observe(area);
+  }
+
+  getCenter(): LatLng {
+    const centre = this.map.getCenter();
+    return { lat: centre.lat, lng: centre.lng };
+  }
+
+  setCenter(point: LatLng): void {
+    this.map.setView([point.lat, point.lng], this.map.getZoom(), { animate: false });
+  }
+
+  onCenterChanged(handler: () => void): () => void {
+    this.map.on('move', handler);
+    return () => this.map.off('move', handler);
+  }
+
+  destroy(): void {
+    this.resize.disconnect();
+    this.map.remove();
+  }
+}
+
+export class SandboxMaps implements MapsService {
+  private readonly fetch: typeof fetch;
+  private layer: Promise<BaseLayer> | undefined;
+
+  constructor(private readonly options: SandboxMapsOptions) {
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  private async get<T>(path: string): Promise<T> {
+    const response = await this.fetch(this.options.baseUrl + path, {
+      headers: { Accept: 'application/json' },
+    });
+    if (!response.ok) throw new Error(`maps stand-in answered ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  /** The library is bundled; loading fetches the base layer, once (again after a failure). */
+  load(): Promise<void> {
+    return this.baseLayer().then(() => undefined);
+  }
+
+  private baseLayer(): Promise<BaseLayer> {
+    return (this.layer ??= this.get<unknown>('/sandbox/maps/layer')
+      .then(readBaseLayer)
+      .catch((error: unknown) => {
+        this.layer = undefined;
+        throw error;
+      }));
+  }
+
+  async createMap(area: MapArea, { center, zoom }: MapOptions): Promise<MapView> {
+    const layer = await this.baseLayer();
+    const map = L.map(area, {
+      center: [center.lat, center.lng],
+      zoom,
+      minZoom: 9,
+      maxZoom: 18,
+      zoomControl: false,
+      attributionControl: false,
+      boxZoom: false,
+      keyboard: false,
+      zoomSnap: 0.25,
+    });
+    area.classList.add('qrl-standin-map');
+    const zoomed = () => {
+      area.classList.remove('qrl-map-far', 'qrl-map-mid', 'qrl-map-near');
+      area.classList.add(zoomClass(map.getZoom()));
+    };
+    map.on('zoomend', zoomed);
+    zoomed();
+    drawBaseLayer(map, layer);
+    return new StandInMapView(map, area);
+  }
+
+  async reverseGeocode(point: LatLng): Promise<FoundPlace[]> {
+    const answer = await this.get<{ status?: unknown; results?: WireFound[] }>(
+      `/sandbox/maps/geocode?lat=${encodeURIComponent(point.lat)}&lng=${encodeURIComponent(point.lng)}`,
+    );
+    if (answer?.status !== 'OK' || !Array.isArray(answer.results)) return [];
+    return answer.results.map(found).filter((f): f is FoundPlace => f !== null);
+  }
+
+  async predictions(input: string): Promise<PlacePrediction[]> {
+    const answer = await this.get<{ predictions?: Array<{ description?: unknown; place_id?: unknown }> }>(
+      `/sandbox/maps/places?input=${encodeURIComponent(input.slice(0, 200))}`,
+    );
+    return (Array.isArray(answer?.predictions) ? answer.predictions : []).flatMap((p) =>
+      typeof p?.description === 'string' && typeof p.place_id === 'string'
+        ? [{ id: p.place_id, description: p.description }]
+        : [],
+    );
+  }
+
+  async place(id: string): Promise<FoundPlace | null> {
+    return found(await this.get<WireFound>(`/sandbox/maps/places/${encodeURIComponent(id)}`));
+  }
+}
