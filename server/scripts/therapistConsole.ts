@@ -4,6 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { io, type Socket } from 'socket.io-client';
 import { chatEvents, type ChatJoined, type ChatMessage, type Therapist } from '@quorila/contract';
+import { consolePaths } from '../src/chat/consolePaths';
 
 export interface ConsoleOptions {
   /** Base address of the backend, e.g. http://localhost:8100 */
@@ -54,7 +55,7 @@ export class TherapistConsole extends EventEmitter {
   }
 
   async signIn(): Promise<Therapist> {
-    const answer = await this.call<{ token: string; therapist: Therapist }>('POST', '/therapist/session', {
+    const answer = await this.call<{ token: string; therapist: Therapist }>('POST', consolePaths.session, {
       therapistId: this.options.therapistId,
       key: this.options.key,
     });
@@ -65,7 +66,7 @@ export class TherapistConsole extends EventEmitter {
   }
 
   async customers(): Promise<ConsoleCustomer[]> {
-    this.listed = await this.call<ConsoleCustomer[]>('GET', '/therapist/customers');
+    this.listed = await this.call<ConsoleCustomer[]>('GET', consolePaths.customers);
     if (this.listed.length === 0) this.print('Todavía no hay clientes con conversación.');
     this.listed.forEach((c, i) => {
       const last = c.lastMessage ? ` — «${c.lastMessage}»` : '';
@@ -108,7 +109,7 @@ export class TherapistConsole extends EventEmitter {
 
   /** Makes a customer the current conversation and prints its history. */
   async open(userId: string): Promise<StoredMessage[]> {
-    const history = await this.call<StoredMessage[]>('POST', '/therapist/history', { userId });
+    const history = await this.call<StoredMessage[]>('POST', consolePaths.history, { userId });
     this.current = userId;
     this.print(`— Conversación con ${userId} —`);
     for (const m of history) this.print(`${m.origin === 'therapist' ? 'Tú' : 'Cliente'}: ${m.message}`);
@@ -119,7 +120,7 @@ export class TherapistConsole extends EventEmitter {
   /** Stores a message for a customer and relays it when the customer's socket is known. */
   async send(text: string, userId: string | null = this.current): Promise<StoredMessage> {
     if (!userId) throw new Error('Elige primero un cliente con /abrir <número>.');
-    const stored = await this.call<StoredMessage>('POST', '/therapist/messages', { userId, message: text });
+    const stored = await this.call<StoredMessage>('POST', consolePaths.messages, { userId, message: text });
     const socketId = this.customerSockets.get(userId);
     if (socketId) this.socket?.emit(chatEvents.newMessage, { ...stored, socketid: socketId });
     else this.socket?.emit(chatEvents.reconect, { userId: this.options.therapistId, receptor: userId });
