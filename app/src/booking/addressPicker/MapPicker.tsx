@@ -30,9 +30,12 @@ export function MapPicker({
 }) {
   const view = useView(picker);
   const field = useRef<HTMLInputElement>(null);
-  const attach = useCallback((element: HTMLDivElement | null) => {
-    if (element) picker.attach(element);
-  }, [picker]);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element) picker.attach(element);
+    },
+    [picker],
+  );
   const listId = 'qrl-picker-predictions';
   const open = view.predictions.length > 0;
 
@@ -65,11 +68,22 @@ export function MapPicker({
               onBlur={() => picker.inputBlur()}
               onChange={(event) => void picker.typed(event.target.value)}
             />
-            <button type="button" className="qrl-picker-locate" aria-label="Usar mi ubicación" onClick={onLocate}>
+            <button
+              type="button"
+              className="qrl-picker-locate"
+              aria-label="Usar mi ubicación"
+              onClick={onLocate}
+            >
               <IonIcon icon={locate} aria-hidden="true" />
             </button>
           </div>
-          <ul id={listId} className="qrl-picker-predictions" role="listbox" aria-label="Sugerencias" hidden={!open}>
+          <ul
+            id={listId}
+            className="qrl-picker-predictions"
+            role="listbox"
+            aria-label="Sugerencias"
+            hidden={!open}
+          >
             {view.predictions.map((prediction) => (
               <li
                 key={prediction.id}
