@@ -18,6 +18,7 @@ import type { AppServices } from './app/services';
 import { readSettings } from './app/settings';
 import { loadOutsideLibraries } from './app/startup';
 import { lazyFacebook } from './platform/facebookLoader';
+import { lazyMaps } from './platform/maps';
 import { createPlatform } from './platform';
 import { preferencesStore } from './platform/store/preferencesStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
@@ -38,7 +39,15 @@ async function start(): Promise<void> {
     timeoutMs: settings.requestTimeoutMs,
     onUnauthorized: () => void root.endSession(),
   });
-  const platform = createPlatform(lazyFacebook(settings));
+  const maps = lazyMaps(
+    {
+      baseUrl: settings.global_url,
+      givenKey: import.meta.env.VITE_MAPS_KEY?.trim() ?? '',
+      sandbox: settings.sandbox,
+    },
+    settings.mapsKey,
+  );
+  const platform = createPlatform(lazyFacebook(settings), maps);
   const nav = new IonicNavigation(sameScreen);
   const dialogs = new IonicDialogs();
   const services = {
@@ -73,6 +82,8 @@ async function start(): Promise<void> {
   // The message boxes load beside the first screen, not as part of it: a sign-in that fails for want of
   // the network still gets its box.
   dialogs.preload();
+  // The maps library loads beside the first screen, so that a map screen finds it there.
+  void maps.load().catch((error: unknown) => log.error('maps library failed to load', error));
 
   // 6–10. The device is ready once the page and the native bridge are.
   void setUpDevice({ platform, store: services.store, settings, log });

@@ -343,7 +343,7 @@ describe('maps stand-in', () => {
     expect(layer.areas.map((a) => a.name)).toContain('Del Valle');
     expect(layer.streets.find((s) => s.name === 'Av. Constitución')?.points?.length).toBeGreaterThan(1);
     expect(layer.parks.map((p) => p.name)).toContain('Parque Fundidora');
-    expect(layer.rivers.map((r) => r.name)).toEqual(['Río Santa Catarina']);
+    expect(layer.rivers.map((r) => r.name)).toContain('Río Santa Catarina');
   });
 
   it('searches places ignoring case and accents, and gives a place’s details', async () => {

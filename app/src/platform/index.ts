@@ -1,6 +1,6 @@
 // Builds the device services for the running platform: the Capacitor adapters on phones, the
 // stand-ins on the web. Controllers receive the result and never ask which platform they run on.
-import type { FacebookService, Platform } from './platform';
+import type { FacebookService, MapsService, Platform } from './platform';
 import { currentDevice, isNative } from './device/device';
 import { capacitorKeyboard, webKeyboard } from './keyboard/keyboard';
 import { capacitorStatusBar, webStatusBar } from './statusBar/statusBar';
@@ -8,8 +8,13 @@ import { capacitorPush, webPush } from './push/push';
 import { capacitorBadge, webBadge } from './badge/badge';
 import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
+import { devicePosition } from './position/position';
 
-export function createPlatform(facebook: FacebookService, device = currentDevice()): Platform {
+export function createPlatform(
+  facebook: FacebookService,
+  maps: MapsService,
+  device = currentDevice(),
+): Platform {
   const native = isNative(device);
   return {
     device,
@@ -20,5 +25,7 @@ export function createPlatform(facebook: FacebookService, device = currentDevice
     appEvents: capacitorAppEvents,
     localNotifications: capacitorLocalNotifications,
     facebook,
+    maps,
+    position: devicePosition,
   };
 }

@@ -64,6 +64,18 @@ export interface LocalNotificationService {
   schedule(notification: { id: number; title: string; text: string; at: Date }): Promise<void>;
 }
 
+export type {
+  FoundPlace,
+  LatLng,
+  MapArea,
+  MapOptions,
+  MapsService,
+  MapView,
+  PlacePrediction,
+  PositionService,
+} from './maps/maps';
+import type { MapsService, PositionService } from './maps/maps';
+
 export interface Platform {
   device: DeviceInfo;
   push: PushService;
@@ -73,4 +85,6 @@ export interface Platform {
   appEvents: AppEvents;
   facebook: FacebookService;
   localNotifications: LocalNotificationService;
+  maps: MapsService;
+  position: PositionService;
 }

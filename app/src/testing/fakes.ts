@@ -18,6 +18,7 @@ import type {
 } from '../app/services';
 import type { Settings } from '../app/settings';
 import type { FacebookService, Platform } from '../platform/platform';
+import { FakeMaps, FakePosition } from './mapFakes';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -214,6 +215,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     appEvents: { onResume: () => () => undefined },
     facebook: new RecordingFacebook(),
     localNotifications: { schedule: noop },
+    maps: new FakeMaps(),
+    position: new FakePosition(),
     ...overrides,
   };
 }

@@ -458,6 +458,80 @@ export const streets: readonly Street[] = [
       [25.635, -100.338],
     ],
   },
+  {
+    name: 'Av. Alfonso Reyes',
+    kind: 'main',
+    points: [
+      [25.7, -100.305],
+      [25.73, -100.298],
+      [25.765, -100.29],
+    ],
+  },
+  {
+    name: 'Av. Fidel Velázquez',
+    kind: 'main',
+    points: [
+      [25.718, -100.37],
+      [25.715, -100.33],
+      [25.713, -100.3],
+      [25.712, -100.27],
+    ],
+  },
+  {
+    name: 'Av. Lincoln',
+    kind: 'street',
+    points: [
+      [25.718, -100.37],
+      [25.722, -100.4],
+      [25.726, -100.43],
+    ],
+  },
+  {
+    name: 'Av. Sendero Divisorio',
+    kind: 'main',
+    points: [
+      [25.77, -100.35],
+      [25.768, -100.31],
+      [25.765, -100.27],
+    ],
+  },
+  {
+    name: 'Av. Díaz Ordaz',
+    kind: 'main',
+    points: [
+      [25.666, -100.39],
+      [25.672, -100.42],
+      [25.68, -100.45],
+    ],
+  },
+  {
+    name: 'Av. Revolución',
+    kind: 'main',
+    points: [
+      [25.6712, -100.295],
+      [25.65, -100.275],
+      [25.63, -100.262],
+      [25.61, -100.255],
+    ],
+  },
+  {
+    name: 'Carretera Nacional',
+    kind: 'main',
+    points: [
+      [25.61, -100.255],
+      [25.585, -100.245],
+      [25.555, -100.232],
+    ],
+  },
+  {
+    name: 'Av. Eugenio Clariond',
+    kind: 'street',
+    points: [
+      [25.6396, -100.35],
+      [25.628, -100.345],
+      [25.615, -100.338],
+    ],
+  },
   // Ciudad de México
   {
     name: 'Paseo de la Reforma',
@@ -710,6 +784,33 @@ export const parks: readonly Park[] = [
     ],
   },
   {
+    name: 'Parque Ecológico Chipinque',
+    points: [
+      [25.627, -100.405],
+      [25.631, -100.345],
+      [25.604, -100.342],
+      [25.598, -100.402],
+    ],
+  },
+  {
+    name: 'Cerro de las Mitras',
+    points: [
+      [25.722, -100.445],
+      [25.714, -100.41],
+      [25.693, -100.412],
+      [25.698, -100.448],
+    ],
+  },
+  {
+    name: 'Cerro del Topo Chico',
+    points: [
+      [25.752, -100.34],
+      [25.754, -100.305],
+      [25.738, -100.303],
+      [25.735, -100.336],
+    ],
+  },
+  {
     name: 'Bosque de Chapultepec',
     points: [
       [19.4225, -99.2],
@@ -747,6 +848,15 @@ export const rivers: readonly River[] = [
       [25.6697, -100.31],
       [25.6722, -100.285],
       [25.6752, -100.26],
+    ],
+  },
+  {
+    name: 'Río La Silla',
+    points: [
+      [25.628, -100.33],
+      [25.635, -100.3],
+      [25.647, -100.27],
+      [25.66, -100.245],
     ],
   },
 ];

@@ -37,6 +37,8 @@ export interface AddressSheet {
   picker: AddressPicker;
   /** The id of the address being edited; absent for a new one. */
   editing?: string;
+  /** Counts the openings: each has its own map. */
+  opening: number;
 }
 
 export class AddressCatalogCtrl implements ScreenController {
@@ -47,6 +49,7 @@ export class AddressCatalogCtrl implements ScreenController {
   /** A store, delete or confirmation is under way: further taps do nothing. */
   busy = false;
   private gone = false;
+  private openings = 0;
 
   constructor(private readonly services: AddressCatalogServices) {
     this.list = new Loader((error) => services.log.error('saved addresses failed', error));
@@ -73,7 +76,7 @@ export class AddressCatalogCtrl implements ScreenController {
     if (addressId !== undefined && !record) return;
     const { maps, position, dialogs, log } = this.services;
     const picker = new AddressPicker({ maps, position, dialogs, log });
-    this.sheet = { picker, editing: record?.id };
+    this.sheet = { picker, editing: record?.id, opening: ++this.openings };
     const opened = this.sheet.picker;
     if (record)
       void opened.editAddress({ _id: record.id, address: record.address, lat: record.lat, lng: record.lng });

@@ -1,3 +1,1 @@
-import { buildingScreen } from '../../app/frame/Building';
-
-export default buildingScreen('Direcciones');
+export { default } from './addressCatalogPage';

@@ -35,26 +35,78 @@ export function readBaseLayer(answer: unknown): BaseLayer {
   };
 }
 
-/** The point halfway along a line and the line's direction there, in degrees on the screen. */
-export function labelSpot(map: L.Map, points: Point[]): { at: L.LatLng; angle: number } {
-  const projected = points.map((p) => map.project(L.latLng(p[0], p[1]), 16));
+/** Screen pixels between two names of the same street. */
+const LABEL_SPACING_PX = 420;
+
+/**
+ * Spots along a line, in pixels of the given zoom: one every `spacing` pixels (the first half a spacing
+ * in), or the line's middle when it is shorter, each with the line's direction there in degrees.
+ */
+export function labelSpots(
+  map: L.Map,
+  points: Point[],
+  zoom: number,
+  spacing = LABEL_SPACING_PX,
+): Array<{ at: L.LatLng; angle: number }> {
+  const projected = points.map((p) => map.project(L.latLng(p[0], p[1]), zoom));
   const lengths = projected.slice(1).map((p, i) => p.distanceTo(projected[i]));
-  const half = lengths.reduce((a, b) => a + b, 0) / 2;
+  const total = lengths.reduce((a, b) => a + b, 0);
+  if (total === 0) return [];
+  const wanted: number[] = [];
+  if (total < spacing) wanted.push(total / 2);
+  else for (let d = spacing / 2; d < total; d += spacing) wanted.push(d);
+  const spots: Array<{ at: L.LatLng; angle: number }> = [];
   let walked = 0;
-  for (let i = 0; i < lengths.length; i++) {
-    if (walked + lengths[i] >= half && lengths[i] > 0) {
-      const t = (half - walked) / lengths[i];
-      const a = projected[i];
-      const b = projected[i + 1];
-      const mid = L.point(a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t);
-      let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
-      if (angle > 90) angle -= 180;
-      if (angle < -90) angle += 180;
-      return { at: map.unproject(mid, 16), angle };
-    }
-    walked += lengths[i];
+  let segment = 0;
+  for (const distance of wanted) {
+    while (segment < lengths.length - 1 && walked + lengths[segment] < distance) walked += lengths[segment++];
+    const a = projected[segment];
+    const b = projected[segment + 1];
+    const t = lengths[segment] === 0 ? 0 : (distance - walked) / lengths[segment];
+    const at = map.unproject(L.point(a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t), zoom);
+    let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
+    if (angle > 90) angle -= 180;
+    if (angle < -90) angle += 180;
+    spots.push({ at, angle });
   }
-  return { at: L.latLng(points[0][0], points[0][1]), angle: 0 };
+  return spots;
+}
+
+/** Degrees between the lines of the block pattern drawn around each neighbourhood (about 150 m). */
+const BLOCK_STEP = 0.0015;
+/** How far around a neighbourhood's centre its blocks reach, in degrees (about 1.3 km). */
+const BLOCK_REACH = 0.012;
+
+/** Unnamed block lines around each neighbourhood, on one lattice so that neighbours' lines coincide. */
+export function blockLines(areas: BaseLayer['areas']): Point[][] {
+  const lines: Point[][] = [];
+  const seen = new Set<string>();
+  for (const area of areas) {
+    const fromLat = Math.ceil((area.lat - BLOCK_REACH) / BLOCK_STEP);
+    const toLat = Math.floor((area.lat + BLOCK_REACH) / BLOCK_STEP);
+    const fromLng = Math.ceil((area.lng - BLOCK_REACH) / BLOCK_STEP);
+    const toLng = Math.floor((area.lng + BLOCK_REACH) / BLOCK_STEP);
+    const lat = (k: number) => Math.round(k * BLOCK_STEP * 1e6) / 1e6;
+    for (let k = fromLat; k <= toLat; k++) {
+      const key = `h${k}:${fromLng}:${toLng}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      lines.push([
+        [lat(k), lat(fromLng)],
+        [lat(k), lat(toLng)],
+      ]);
+    }
+    for (let k = fromLng; k <= toLng; k++) {
+      const key = `v${k}:${fromLat}:${toLat}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      lines.push([
+        [lat(fromLat), lat(k)],
+        [lat(toLat), lat(k)],
+      ]);
+    }
+  }
+  return lines;
 }
 
 /** A name on the map: text only (never markup), turned along its street. */
@@ -70,7 +122,7 @@ function label(at: L.LatLng, text: string, kind: string, angle = 0): L.Marker {
   });
 }
 
-/** Draws the base layer on the map. */
+/** Draws the base layer on the map; the names along lines are placed again at every zoom. */
 export function drawBaseLayer(map: L.Map, layer: BaseLayer): void {
   const renderer = L.svg({ padding: 0.5 });
   const line = (points: Point[], className: string, weight: number) =>
@@ -82,38 +134,43 @@ export function drawBaseLayer(map: L.Map, layer: BaseLayer): void {
       lineCap: 'round',
       lineJoin: 'round',
     });
+  for (const points of blockLines(layer.areas)) line(points, 'qrl-map-block', 2).addTo(map);
   for (const park of layer.parks) {
     L.polygon(park.points, { renderer, className: 'qrl-map-park', weight: 1, interactive: false }).addTo(map);
   }
   for (const river of layer.rivers) line(river.points, 'qrl-map-river', 7).addTo(map);
   for (const street of layer.streets) {
-    line(
-      street.points,
-      `qrl-map-casing qrl-map-casing-${street.kind}`,
-      street.kind === 'main' ? 10 : 7,
-    ).addTo(map);
+    const weight = street.kind === 'main' ? 10 : 7;
+    line(street.points, `qrl-map-casing qrl-map-casing-${street.kind}`, weight).addTo(map);
   }
   for (const street of layer.streets) {
-    line(
-      street.points,
-      `qrl-map-street qrl-map-street-${street.kind}`,
-      street.kind === 'main' ? 7 : 4.5,
-    ).addTo(map);
+    const weight = street.kind === 'main' ? 7 : 4.5;
+    line(street.points, `qrl-map-street qrl-map-street-${street.kind}`, weight).addTo(map);
   }
   for (const park of layer.parks) {
     const centre = L.polygon(park.points).getBounds().getCenter();
     label(centre, park.name, 'park').addTo(map);
   }
-  for (const river of layer.rivers) {
-    const spot = labelSpot(map, river.points);
-    label(spot.at, river.name, 'river', spot.angle).addTo(map);
-  }
-  for (const street of layer.streets) {
-    const spot = labelSpot(map, street.points);
-    label(spot.at, street.name, `street-${street.kind}`, spot.angle).addTo(map);
-  }
   for (const area of layer.areas) label(L.latLng(area.lat, area.lng), area.name, 'area').addTo(map);
   for (const city of layer.cities) label(L.latLng(city.lat, city.lng), city.name, 'city').addTo(map);
+
+  const alongLines = L.layerGroup().addTo(map);
+  const placeNames = () => {
+    alongLines.clearLayers();
+    const zoom = Math.round(map.getZoom());
+    for (const river of layer.rivers) {
+      for (const spot of labelSpots(map, river.points, zoom)) {
+        label(spot.at, river.name, 'river', spot.angle).addTo(alongLines);
+      }
+    }
+    for (const street of layer.streets) {
+      for (const spot of labelSpots(map, street.points, zoom)) {
+        label(spot.at, street.name, `street-${street.kind}`, spot.angle).addTo(alongLines);
+      }
+    }
+  };
+  map.on('zoomend', placeNames);
+  placeNames();
 }
 
 /** Names shown per zoom level: cities far out, neighbourhoods and avenues nearer, every street close in. */

@@ -38,7 +38,11 @@ export class DevicePosition implements PositionService {
   }
 }
 
-/** The Capacitor plugin, loaded when a position is first asked for. */
-export const devicePosition = new DevicePosition(
-  async () => (await import('@capacitor/geolocation')).Geolocation,
-);
+/**
+ * The Capacitor plugin, loaded when a position is first asked for. It is wrapped: the plugin's proxy
+ * answers every property, `then` included, so it cannot be handed through a promise as it is.
+ */
+export const devicePosition = new DevicePosition(async () => {
+  const { Geolocation } = await import('@capacitor/geolocation');
+  return { getCurrentPosition: (options) => Geolocation.getCurrentPosition(options) };
+});

@@ -1,0 +1,199 @@
+// Journeys through the addresses as the demo customer: the booking's address step (a saved address, and a
+// new one placed on the stand-in map with the device position granted or refused), and the address book
+// (add, edit, delete). The map is the offline stand-in, drawn from the backend's gazetteer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Request } from 'playwright-core';
+import { checkAccessibility } from './axe';
+import {
+  openBrowser,
+  readStored,
+  screenPage,
+  screenshot,
+  signInAsDemo,
+  startStack,
+  waitForPath,
+  waitForText,
+  waitForTextGone,
+  waitUntilStill,
+  type BrowserSession,
+  type DemoSignIn,
+  type Stack,
+} from './harness';
+
+interface Address {
+  _id: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+interface Service {
+  _id: string;
+  name: string;
+  serviceInfo: Array<{ _id: string; places: Array<{ cityId: string }> }>;
+}
+
+const demoAddress = 'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García, N.L., México';
+const fundidora =
+  'Parque Fundidora, Av. Fundidora y Adolfo Prieto S/N, Obrera, 64010 Monterrey, N.L., México';
+const defaultCentre = { lat: 25.686614, lng: -100.316113 };
+
+let stack: Stack;
+let session: BrowserSession;
+let page: Page;
+let demo: DemoSignIn;
+
+async function backend<T>(path: string, body?: object): Promise<T> {
+  const response = await fetch(stack.baseUrl + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.token}` },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  expect(response.status, `${path} answered ${response.status}`).toBeLessThan(300);
+  return (await response.json()) as T;
+}
+
+const savedAddresses = () => backend<Address[]>('/getAddress', { userId: demo.userId });
+
+/** Waits until the network is idle and no transition is running. */
+async function calm() {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate('window.__calmChecks = 0');
+  await page.waitForFunction(
+    `(() => {
+      const busy = document.getAnimations().some(
+        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+      );
+      window.__calmChecks = busy ? 0 : window.__calmChecks + 1;
+      return window.__calmChecks >= 4;
+    })()`,
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/** Takes the screenshot once every transition has finished, and checks the view with axe. */
+async function look(name: string, label = name) {
+  await calm();
+  await screenshot(page, name);
+  await checkAccessibility(page, label);
+}
+
+/** The centres the map asked the geocoder about, in order. */
+function lookups(): { points: Array<{ lat: number; lng: number }>; stop(): void } {
+  const points: Array<{ lat: number; lng: number }> = [];
+  const listener = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/sandbox/maps/geocode') {
+      points.push({ lat: Number(url.searchParams.get('lat')), lng: Number(url.searchParams.get('lng')) });
+    }
+  };
+  page.on('request', listener);
+  return { points, stop: () => page.off('request', listener) };
+}
+
+const near = (a: { lat: number; lng: number }, b: { lat: number; lng: number }, within = 0.0005) =>
+  Math.abs(a.lat - b.lat) < within && Math.abs(a.lng - b.lng) < within;
+
+/** The map's field on the screen or sheet on top. */
+const field = (scope: Locator) => scope.getByRole('combobox', { name: 'Dirección' });
+
+/** Types into the address field and picks the prediction that holds `text`. */
+async function searchAndPick(scope: Locator, typed: string, prediction: string) {
+  await field(scope).click();
+  await expect(field(scope).inputValue()).resolves.toBe('');
+  await field(scope).pressSequentially(typed, { delay: 30 });
+  const option = scope.getByRole('option', { name: prediction });
+  await option.waitFor();
+  await calm();
+  return option;
+}
+
+/** Drags the map by a finger's move of (dx, dy) pixels from the middle of its area. */
+async function dragMap(scope: Locator, dx: number, dy: number) {
+  const box = await scope.locator('.qrl-picker-map').boundingBox();
+  if (!box) throw new Error('no map on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2 + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+async function bookableService(): Promise<Service> {
+  const services = await backend<Service[]>('/api/services');
+  const service = services.find((s) =>
+    s.serviceInfo.some((o) => o.places.some((p) => p.cityId === demo.cityId)),
+  );
+  if (!service) throw new Error('no service priced in the demo city');
+  return service;
+}
+
+/** From the service detail, "Agendar" opens the saved addresses of the booking. */
+async function startBooking(service: Service) {
+  await page.goto(`${stack.baseUrl}/serviceInfo/${service._id}`);
+  await screenPage(page, 'app.serviceInfo').getByRole('button', { name: 'Agendar' }).click();
+  await waitForPath(page, `/serviceSelectAddress/${service._id}`);
+  const screen = screenPage(page, 'app.serviceSelectAddress');
+  await screen.getByText('Direcciones Guardadas').waitFor();
+  return screen;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await openBrowser();
+  page = session.page;
+  demo = await signInAsDemo(page, stack.baseUrl);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await stack?.stop();
+});
+
+describe('the booking’s address step', () => {
+  it('a saved address is chosen for the booking and the confirmation of the service opens', async () => {
+    const service = await bookableService();
+    const [saved] = await savedAddresses();
+    const list = await startBooking(service);
+    await list.getByText(demoAddress).waitFor();
+    await expect(list.getByText('No hay direcciones guardadas').count()).resolves.toBe(0);
+    await look('addresses-booking-saved', 'saved addresses of the booking');
+    await list.getByText(demoAddress).click();
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    expect(await readStored(page, 'addressId')).toBe(saved._id);
+  });
+
+  it('with the position granted, the map opens there; a searched place moves it, and "Guardar" stores it', async () => {
+    const service = await bookableService();
+    const home = { latitude: 25.6573, longitude: -100.3618 };
+    await session.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await session.context.setGeolocation(home);
+    const asked = lookups();
+    const list = await startBooking(service);
+    await list.getByRole('button', { name: 'Agregar Dirección' }).click();
+    await waitForPath(page, `/serviceConfirmAddress/${service._id}`);
+    const screen = screenPage(page, 'app.serviceConfirmAddress');
+    await waitForTextGone(page, 'Cargando...');
+    await expect
+      .poll(() => field(screen).inputValue())
+      .toBe('Av. José Vasconcelos 402, Del Valle, 66220 San Pedro Garza García, N.L., México');
+    expect(near(asked.points[0], { lat: home.latitude, lng: home.longitude })).toBe(true);
+    await look('addresses-map-located', 'map of a new booking address');
+
+    const option = await searchAndPick(screen, 'fundidora', fundidora);
+    await look('addresses-map-predictions', 'place predictions');
+    await option.click();
+    await expect.poll(() => field(screen).inputValue()).toBe(fundidora);
+    await expect.poll(() => asked.points.some((p) => near(p, { lat: 25.6782, lng: -100.2843 }))).toBe(true);
+    await look('addresses-map-picked', 'map after a picked place');
+    asked.stop();
+
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    const stored = (await savedAddresses()).find((a) => a.address === fundidora);
+    expect(stored).toMatchObject({ lat: 25.6782, lng: -100.2843 });
+    expect(await readStored(page, 'addressId')).toBe(stored!._id);
+    await session.context.clearPermissions();
+  });
+});
