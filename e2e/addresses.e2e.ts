@@ -12,7 +12,6 @@ import {
   signInAsDemo,
   startStack,
   waitForPath,
-  waitForText,
   waitForTextGone,
   waitUntilStill,
   type BrowserSession,
@@ -116,7 +115,10 @@ async function dragMap(scope: Locator, dx: number, dy: number) {
   const y = box.y + box.height / 2 + 60;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+    await page.waitForTimeout(16);
+  }
   await page.mouse.up();
 }
 
@@ -135,7 +137,7 @@ async function startBooking(service: Service) {
   await screenPage(page, 'app.serviceInfo').getByRole('button', { name: 'Agendar' }).click();
   await waitForPath(page, `/serviceSelectAddress/${service._id}`);
   const screen = screenPage(page, 'app.serviceSelectAddress');
-  await screen.getByText('Direcciones Guardadas').waitFor();
+  await screen.getByText('Direcciones Guardadas').first().waitFor();
   return screen;
 }
 
@@ -192,8 +194,153 @@ describe('the booking’s address step', () => {
     await screen.getByRole('button', { name: 'Guardar' }).click();
     await waitForPath(page, `/serviceConfirm/${service._id}`);
     const stored = (await savedAddresses()).find((a) => a.address === fundidora);
-    expect(stored).toMatchObject({ lat: 25.6782, lng: -100.2843 });
+    // Stored where the pin stands: the place, as the map centred it.
+    expect(stored && near(stored, { lat: 25.6782, lng: -100.2843 }, 0.0002)).toBe(true);
     expect(await readStored(page, 'addressId')).toBe(stored!._id);
+    await session.context.clearPermissions();
+  });
+});
+
+describe('the device position refused', () => {
+  it('leaves the map at the default centre, takes "Cargando..." down and words that point', async () => {
+    const service = await bookableService();
+    await session.context.clearPermissions();
+    const asked = lookups();
+    const list = await startBooking(service);
+    await list.getByRole('button', { name: 'Agregar Dirección' }).click();
+    await waitForPath(page, `/serviceConfirmAddress/${service._id}`);
+    const screen = screenPage(page, 'app.serviceConfirmAddress');
+    await waitForTextGone(page, 'Cargando...');
+    await calm();
+    // The map stayed where it was: nothing to look up, nothing to save yet.
+    expect(asked.points).toEqual([]);
+    await expect(field(screen).inputValue()).resolves.toBe('');
+    await expect(screen.getByRole('button', { name: 'Guardar' }).isDisabled()).resolves.toBe(true);
+    await look('addresses-map-refused', 'map with the position refused');
+    // A small move of the map words the point under the pin.
+    await dragMap(screen, 8, 0);
+    await expect
+      .poll(() => field(screen).inputValue())
+      .toBe('Av. Francisco I. Madero, Centro, 64000 Monterrey, N.L., México');
+    expect(near(asked.points[0], defaultCentre, 0.005)).toBe(true);
+    await expect(screen.getByRole('button', { name: 'Guardar' }).isEnabled()).resolves.toBe(true);
+    asked.stop();
+  });
+});
+
+/** Opens the address book from the side menu. */
+async function openAddressBook() {
+  // From the therapists, whose screen asks nothing on entry (the category home may ask for a rating).
+  await page.goto(`${stack.baseUrl}/therapists`);
+  const home = screenPage(page, 'app.therapists');
+  await home.getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  await waitUntilStill(page.locator('ion-menu').getByText('Direcciones', { exact: true }));
+  await page.locator('ion-menu').getByText('Direcciones', { exact: true }).click();
+  await waitForPath(page, '/addressCatalog');
+  const book = screenPage(page, 'app.addressCatalog');
+  await book.getByText('Direcciones Guardadas').first().waitFor();
+  return book;
+}
+
+/** Swipes a row of the address book to the left, as a finger would, until its buttons show. */
+async function swipeLeft(book: Locator, text: string) {
+  const row = book.locator('ion-item-sliding').filter({ hasText: text });
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`no row "${text}"`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(box.x + box.width - 30 - i * 18, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await row.getByRole('button', { name: 'Editar' }).waitFor();
+  await calm();
+  return row;
+}
+
+/** The message box on top, by its text. */
+const box = (text: string) => page.locator('ion-alert').filter({ hasText: text });
+
+describe('the address book', () => {
+  const gonzalitos = 'Av. Gonzalitos 700, San Jerónimo, 64640 Monterrey, N.L., México';
+
+  it('adds an address on the map, edits it after moving the map, and deletes it; never touching addressId', async () => {
+    const chosen = await readStored(page, 'addressId');
+    await session.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
+    await session.context.setGeolocation({ latitude: 25.676, longitude: -100.363 });
+    const book = await openAddressBook();
+    for (const saved of await savedAddresses()) await book.getByText(saved.address).waitFor();
+    await look('addresses-book', 'address book');
+
+    // Add
+    await book.getByRole('button', { name: 'Agregar Dirección' }).click();
+    const sheet = page.locator('ion-modal.qrl-address-sheet');
+    await sheet.getByText('Agregar Dirección').waitFor();
+    await waitForTextGone(page, 'Cargando...');
+    await expect.poll(() => field(sheet).inputValue()).toBe(gonzalitos);
+    await look('addresses-book-sheet', 'address sheet');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await box('Se ha registrado la direccion').waitFor();
+    await look('addresses-book-added-box', 'box after adding');
+    await box('Se ha registrado la direccion').getByRole('button', { name: 'Aceptar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await book.getByText(gonzalitos).waitFor();
+    const added = (await savedAddresses()).find((a) => a.address === gonzalitos);
+    expect(added && near(added, { lat: 25.676, lng: -100.363 })).toBe(true);
+
+    // Edit: the sheet opens on the saved point with its wording; a drag words the new point.
+    const row = await swipeLeft(book, gonzalitos);
+    await look('addresses-book-swiped', 'row actions');
+    const asked = lookups();
+    await row.getByRole('button', { name: 'Editar' }).click();
+    await sheet.getByText('Agregar Dirección').waitFor();
+    await waitForTextGone(page, 'Cargando...');
+    await calm();
+    await expect(field(sheet).inputValue()).resolves.toBe(gonzalitos);
+    expect(asked.points).toEqual([]);
+    await dragMap(sheet, 0, -160);
+    await expect.poll(() => field(sheet).inputValue()).not.toBe(gonzalitos);
+    // The lookup window closes after 1000 ms; the point where the map came to rest is worded then.
+    await page.waitForTimeout(1100);
+    await calm();
+    const moved = await field(sheet).inputValue();
+    expect(moved).toMatch(/, N\.L\., México$/);
+    asked.stop();
+    await look('addresses-book-edit', 'address sheet editing');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await box('¿Desea sobreescribir la información?').waitFor();
+    await look('addresses-book-overwrite-box', 'overwrite confirmation');
+    await box('¿Desea sobreescribir la información?').getByRole('button', { name: 'Aceptar' }).click();
+    await box('Se ha editado la información').waitFor();
+    await look('addresses-book-edited-box', 'box after editing');
+    await box('Se ha editado la información').getByRole('button', { name: 'Aceptar' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await book.getByText(moved).waitFor();
+    const edited = (await savedAddresses()).find((a) => a._id === added!._id);
+    expect(edited?.address).toBe(moved);
+    expect(edited!.lat).toBeLessThan(added!.lat);
+
+    // Delete
+    const movedRow = await swipeLeft(book, moved);
+    await movedRow.getByRole('button', { name: 'Eliminar' }).click();
+    await box('¿Estas seguro que deseas eliminar esta dirección?').waitFor();
+    await look('addresses-book-delete-box', 'delete confirmation');
+    await box('¿Estas seguro que deseas eliminar esta dirección?')
+      .getByRole('button', { name: 'Aceptar' })
+      .click();
+    await box('Se ha borrado correctamente').waitFor();
+    await expect(page.locator('ion-alert .alert-message').last().textContent()).resolves.toBe(
+      'Se ha borrado correctamente ',
+    );
+    await look('addresses-book-deleted-box', 'box after deleting');
+    await box('Se ha borrado correctamente').getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => book.getByText(moved).count()).toBe(0);
+    expect((await savedAddresses()).some((a) => a._id === added!._id)).toBe(false);
+
+    expect(await readStored(page, 'addressId')).toBe(chosen);
     await session.context.clearPermissions();
   });
 });

@@ -11,7 +11,6 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonList,
   IonModal,
   IonToolbar,
 } from '@ionic/react';
@@ -47,37 +46,38 @@ function AddressCatalogPage({ ctrl }: { ctrl: AddressCatalogCtrl }) {
         {view.list.failed ? (
           <LoadError onRetry={() => ctrl.retry()} busy={view.list.loading} />
         ) : (
-          <IonList className="qrl-address-list" lines="full">
+          // A plain list: each sliding row is one list item with its row and its hidden actions.
+          <div className="qrl-address-list" role="list">
             {view.listAddress.length === 0 ? (
-              <EmptyAddressRow />
+              <EmptyAddressRow role="listitem" />
             ) : (
               view.listAddress.map((address) => (
-                <IonItemSliding key={address.id}>
+                <IonItemSliding key={address.id} role="listitem">
                   <IonItem className="qrl-address-row" lines="full">
                     <AddressRowContent text={address.address} />
                   </IonItem>
                   <IonItemOptions side="end">
                     <IonItemOption
                       color="danger"
-                      aria-label="Eliminar"
                       onClick={(event) => void act(event.currentTarget, () => ctrl.deleteAddress(address.id))}
                     >
                       <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                      <span className="qrl-visually-hidden">Eliminar</span>
                     </IonItemOption>
                     <IonItemOption
                       color="primary"
-                      aria-label="Editar"
                       onClick={(event) =>
                         void act(event.currentTarget, () => ctrl.addEditAddress(address.id))
                       }
                     >
                       <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
+                      <span className="qrl-visually-hidden">Editar</span>
                     </IonItemOption>
                   </IonItemOptions>
                 </IonItemSliding>
               ))
             )}
-          </IonList>
+          </div>
         )}
         <div className="qrl-address-actions">
           <IonButton expand="block" shape="round" onClick={() => ctrl.addEditAddress()}>

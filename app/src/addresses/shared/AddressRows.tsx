@@ -7,9 +7,9 @@ import './addresses.css';
 
 export const noAddressesText = 'No hay direcciones guardadas';
 
-export function EmptyAddressRow() {
+export function EmptyAddressRow({ role }: { role?: string }) {
   return (
-    <IonItem className="qrl-address-row qrl-address-empty" lines="full">
+    <IonItem className="qrl-address-row qrl-address-empty" lines="full" role={role}>
       <IonLabel className="ion-text-wrap">{noAddressesText}</IonLabel>
     </IonItem>
   );

@@ -29,12 +29,23 @@ function found(wire: WireFound | null | undefined): FoundPlace | null {
 
 class StandInMapView implements MapView {
   private readonly resize: ResizeObserver;
+  /** A change of the area's size keeps the centre where it was, and is no move of the map. */
+  private resizing = false;
 
   constructor(
     private readonly map: L.Map,
     area: HTMLElement,
   ) {
-    this.resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    this.resize = new ResizeObserver(() => {
+      const centre = map.getCenter();
+      this.resizing = true;
+      try {
+        map.invalidateSize({ pan: false });
+        map.setView(centre, map.getZoom(), { animate: false });
+      } finally {
+        this.resizing = false;
+      }
+    });
     this.resize.observe(area);
   }
 
@@ -48,8 +59,11 @@ class StandInMapView implements MapView {
   }
 
   onCenterChanged(handler: () => void): () => void {
-    this.map.on('move', handler);
-    return () => this.map.off('move', handler);
+    const moved = () => {
+      if (!this.resizing) handler();
+    };
+    this.map.on('move', moved);
+    return () => this.map.off('move', moved);
   }
 
   destroy(): void {
