@@ -1,5 +1,5 @@
 // Registration with e-mail and password, or with a verified Facebook account (then without a password).
-import type { User } from '@quorila/contract';
+import { accountTexts, type User } from '@quorila/contract';
 import type { Deps } from '../deps';
 import { createSession } from '../http/auth';
 import { HttpError } from '../http/errors';
@@ -69,7 +69,7 @@ export async function registerCustomer(
   const lastname = (body.regDataLastName ?? '').trim();
   const email = (body.regDataEmail ?? '').trim().toLowerCase();
   if (!name) refuse(400, 'Introduce tu nombre.');
-  if (!isEmail(email)) refuse(400, 'Introduce un email válido');
+  if (!isEmail(email)) refuse(400, accountTexts.badEmail);
   const password = body.regDataPassword ?? '';
   // A Facebook registration comes without a password; one that brings one must keep the same rule.
   if (!facebookId || password !== '') {

@@ -1,5 +1,5 @@
 // The customer's account record as the client reads it, and the checks registration applies.
-import type { User } from '@quorila/contract';
+import { isValidEmail, type User } from '@quorila/contract';
 import type { Db } from '../db';
 import { httpError } from '../http/errors';
 
@@ -104,26 +104,10 @@ export function cityExists(db: Db, id: unknown): id is string {
   );
 }
 
-// The sign-in e-mail shape: word characters in groups joined by single dots or hyphens, "@", a domain of the same
-// form ending in a dot and two to four word characters. Written without nested repetition so that long input
-// cannot make the check slow.
-const LOCAL = /^\w+(?:[.-]\w+)*$/;
-const DOMAIN = /^\w+(?:[.-]\w+)*$/;
-const ENDING = /\.\w{2,4}$/;
+// The e-mail and password rules are the app's own (contract/src/accountRules.ts); the backend also caps
+// the length of an address.
+export { passwordProblem } from '@quorila/contract';
 
 export function isEmail(value: string): boolean {
-  if (value.length > 254) return false;
-  const at = value.indexOf('@');
-  if (at <= 0 || at !== value.lastIndexOf('@')) return false;
-  const local = value.slice(0, at);
-  const domain = value.slice(at + 1);
-  return LOCAL.test(local) && DOMAIN.test(domain) && ENDING.test(domain) && domain.includes('.');
-}
-
-/** The password rule: at least 6 characters and a capital letter A to Z; null when it holds. */
-export function passwordProblem(password: string, confirmation: string): string | null {
-  if (password.length < 6) return 'La contraseña debe tener mínimo 6 letras.';
-  if (!/[A-Z]/.test(password)) return 'La contraseña debe tener mínimo una mayúscula.';
-  if (password !== confirmation) return 'Las contraseñas no coinciden.';
-  return null;
+  return value.length <= 254 && isValidEmail(value);
 }
