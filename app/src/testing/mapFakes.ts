@@ -10,8 +10,7 @@ import type {
   MapView,
   PlacePrediction,
   PositionService,
-} from '../platform/maps/maps';
-import type { AddressesClient, NewAddress, SavedAddress } from '../addresses/shared/savedAddresses';
+} from '../platform/platform';
 
 /** A promise that a test settles by hand. */
 export class Deferred<T> {
@@ -118,49 +117,3 @@ export const found = (formattedAddress: string, lat: number, lng: number): Found
 
 /** A stand-in for the page's map element. */
 export const fakeArea = {} as MapArea;
-
-/** The saved addresses of one customer, in memory; `fail` makes the next call of an operation fail. */
-export class FakeAddresses implements AddressesClient {
-  readonly calls: string[] = [];
-  readonly fail: Partial<Record<'list' | 'add' | 'edit' | 'remove', unknown>> = {};
-  /** Held answers: while set, `add` waits on it. */
-  holdAdd: Deferred<void> | null = null;
-  private next = 1;
-
-  constructor(public saved: SavedAddress[] = []) {}
-
-  private failing(operation: 'list' | 'add' | 'edit' | 'remove'): void {
-    const error = this.fail[operation];
-    if (error === undefined) return;
-    delete this.fail[operation];
-    throw error;
-  }
-
-  async list(userId: string): Promise<SavedAddress[]> {
-    this.calls.push(`list ${userId}`);
-    this.failing('list');
-    return this.saved.map((a) => ({ ...a }));
-  }
-
-  async add(address: NewAddress): Promise<string> {
-    this.calls.push(`add ${JSON.stringify(address)}`);
-    if (this.holdAdd) await this.holdAdd.promise;
-    this.failing('add');
-    const id = `new${this.next++}`;
-    this.saved.push({ id, address: address.address, lat: address.lat, lng: address.lng });
-    return id;
-  }
-
-  async edit(address: SavedAddress & { userId: string }): Promise<void> {
-    this.calls.push(`edit ${JSON.stringify(address)}`);
-    this.failing('edit');
-    const { userId: _userId, ...saved } = address;
-    this.saved = this.saved.map((a) => (a.id === address.id ? saved : a));
-  }
-
-  async remove(addressId: string): Promise<void> {
-    this.calls.push(`remove ${addressId}`);
-    this.failing('remove');
-    this.saved = this.saved.filter((a) => a.id !== addressId);
-  }
-}

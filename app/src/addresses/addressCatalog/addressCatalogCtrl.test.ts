@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../api/http';
 import { defaultLocation } from '../../booking/addressPicker/addressPicker';
-import { testServices } from '../../testing/fakes';
-import { FakeAddresses, FakeMaps, FakePosition, fakeArea, found } from '../../testing/mapFakes';
+import { fakePlatform, testServices } from '../../testing/fakes';
+import { ScriptedAddressBook } from '../../testing/addressBook';
+import { FakeMaps, FakePosition, fakeArea, found } from '../../testing/mapFakes';
 import { AddressCatalogCtrl, deleteFailedText } from './addressCatalogCtrl';
 
 const valle = { id: 'a1', address: 'Calzada del Valle 400, Del Valle', lat: 25.6558, lng: -100.3725 };
@@ -13,11 +13,11 @@ function setUp(
   saved = [valle, centro],
   stored: { userId?: string; addressId?: string } = { userId: 'u1', addressId: 'a9' },
 ) {
-  const services = testServices(stored);
-  const addresses = new FakeAddresses(saved);
   const maps = new FakeMaps();
   const position = new FakePosition();
-  const ctrl = new AddressCatalogCtrl({ ...services, addresses, maps, position });
+  const services = testServices(stored, { platform: fakePlatform({ maps, position }) });
+  const addresses = new ScriptedAddressBook(services.backend, saved);
+  const ctrl = new AddressCatalogCtrl(services);
   return { ctrl, services, addresses, maps, position, dialogs: services.dialogs };
 }
 
@@ -43,7 +43,7 @@ describe('the list', () => {
 
   it('shows the failed load and loads again on "Reintentar"', async () => {
     const s = setUp();
-    s.addresses.fail.list = new ApiError(0, '');
+    s.addresses.fail.list = 'no-answer';
     await s.ctrl.init();
     expect(s.ctrl.list.failed).toBe(true);
     s.ctrl.retry();
@@ -75,6 +75,7 @@ describe('adding', () => {
     });
     expect(s.ctrl.sheet).toBeNull();
     expect(map.destroyed).toBe(true);
+    await flush();
     expect(s.ctrl.listAddress.map((a) => a.address)).toEqual([
       valle.address,
       centro.address,
@@ -94,7 +95,7 @@ describe('adding', () => {
     await flush();
     s.maps.lookups[0].answer.resolve([worded]);
     await flush();
-    s.addresses.fail.add = new ApiError(500, '');
+    s.addresses.fail.add = { status: 500, text: '' };
     await s.ctrl.save();
     expect(s.dialogs.infoTexts).toEqual([]);
     expect(picker(s.ctrl).myAddress.address).toBe(worded.formattedAddress);
@@ -150,7 +151,7 @@ describe('editing', () => {
       ],
     });
     expect(s.addresses.calls.filter((c) => c.startsWith('edit'))).toEqual([
-      `edit ${JSON.stringify({ ...valle, userId: 'u1' })}`,
+      `edit ${JSON.stringify({ _id: 'a1', address: valle.address, lat: valle.lat, lng: valle.lng, userId: 'u1' })}`,
     ]);
     expect(s.dialogs.infoTexts).toEqual(['Se ha editado la información']);
     expect(s.ctrl.sheet).toBeNull();
@@ -164,7 +165,7 @@ describe('editing', () => {
     await flush();
     s.dialogs.confirmAnswers = [true];
     await s.ctrl.save();
-    expect(s.addresses.saved[0]).toEqual({
+    expect(s.addresses.models[0]).toEqual({
       id: 'a1',
       address: worded.formattedAddress,
       lat: 25.69,
@@ -229,15 +230,16 @@ describe('deleting', () => {
   it.each([
     [
       'the plain-text body',
-      new ApiError(404, 'No encontramos esa dirección; quizá ya fue eliminada.'),
+      { status: 404, text: 'No encontramos esa dirección; quizá ya fue eliminada.' },
       'No encontramos esa dirección; quizá ya fue eliminada.',
     ],
     [
       'the message of a JSON body',
-      new ApiError(429, '{"statusCode":429,"message":"Espera un momento."}'),
+      { status: 429, json: { statusCode: 429, message: 'Espera un momento.' } },
       'Espera un momento.',
     ],
-    ['a Spanish text when there is no body', new ApiError(0, ''), deleteFailedText],
+    ['a Spanish text when there is no answer', 'no-answer' as const, deleteFailedText],
+    ['a Spanish text when the body is empty', { status: 500, text: '' }, deleteFailedText],
   ])('a failed delete shows %s with "OK", and the list stays', async (_case, error, text) => {
     const s = setUp();
     await s.ctrl.init();

@@ -1,17 +1,16 @@
 // The address book: the customer's saved addresses, added and edited in a sheet with the map address
 // picker, and deleted after a confirmation. It takes no part in a booking and never writes `addressId`.
+import type { NewAddress } from '../../api/addresses';
+import type { AddressModel } from '../../api/models';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
 import { AddressPicker } from '../../booking/addressPicker/addressPicker';
-import type { MapsService, PositionService } from '../../platform/maps/maps';
-import type { AddressesClient, SavedAddress } from '../shared/savedAddresses';
+import type { Platform } from '../../platform/platform';
 
-export type AddressCatalogServices = Pick<AppServices, 'store' | 'dialogs' | 'log'> & {
-  addresses: AddressesClient;
-  maps: MapsService;
-  position: PositionService;
+export type AddressCatalogServices = Pick<AppServices, 'addresses' | 'store' | 'dialogs' | 'log'> & {
+  platform: Pick<Platform, 'maps' | 'position'>;
 };
 
 /** Shown when a delete fails without a message of the backend's. */
@@ -42,7 +41,7 @@ export interface AddressSheet {
 }
 
 export class AddressCatalogCtrl implements ScreenController {
-  listAddress: SavedAddress[] = [];
+  listAddress: AddressModel[] = [];
   readonly list: Loader;
   /** The open sheet with its own picker and map; null while the list is shown. */
   sheet: AddressSheet | null = null;
@@ -74,8 +73,8 @@ export class AddressCatalogCtrl implements ScreenController {
     if (this.busy || this.sheet || this.gone) return;
     const record = addressId === undefined ? undefined : this.listAddress.find((a) => a.id === addressId);
     if (addressId !== undefined && !record) return;
-    const { maps, position, dialogs, log } = this.services;
-    const picker = new AddressPicker({ maps, position, dialogs, log });
+    const { platform, dialogs, log } = this.services;
+    const picker = new AddressPicker({ maps: platform.maps, position: platform.position, dialogs, log });
     this.sheet = { picker, editing: record?.id, opening: ++this.openings };
     const opened = this.sheet.picker;
     if (record)
@@ -112,16 +111,16 @@ export class AddressCatalogCtrl implements ScreenController {
     try {
       const userId = (await this.services.store.get('userId')) ?? '';
       const form = sheet.picker.formToSend(userId);
-      if (form._id)
-        await this.edit({ id: form._id, address: form.address, lat: form.lat, lng: form.lng, userId });
-      else await this.storeNew({ address: form.address, lat: form.lat, lng: form.lng, userId });
+      const place = { address: form.address, lat: form.lat, lng: form.lng };
+      if (form._id) await this.edit(userId, { ...place, id: form._id });
+      else await this.storeNew(userId, place);
     } finally {
       this.busy = false;
     }
   }
 
   /** Asks, then stores the edit; "No" leaves the sheet as it is. */
-  private async edit(address: SavedAddress & { userId: string }): Promise<void> {
+  private async edit(userId: string, address: AddressModel): Promise<void> {
     const { dialogs, addresses, log } = this.services;
     const overwrite = await dialogs.confirm('¿Desea sobreescribir la información?', [
       { text: 'No', role: 'cancel' },
@@ -129,7 +128,7 @@ export class AddressCatalogCtrl implements ScreenController {
     ]);
     if (!overwrite || this.gone) return;
     try {
-      await addresses.edit(address);
+      await addresses.update(userId, address);
     } catch (error) {
       log.error('editing the address failed', error);
       return;
@@ -140,15 +139,10 @@ export class AddressCatalogCtrl implements ScreenController {
     void this.init();
   }
 
-  private async storeNew(address: {
-    address: string;
-    lat: number;
-    lng: number;
-    userId: string;
-  }): Promise<void> {
+  private async storeNew(userId: string, address: NewAddress): Promise<void> {
     const { dialogs, addresses, log } = this.services;
     try {
-      await addresses.add(address);
+      await addresses.add(userId, address);
     } catch (error) {
       log.error('storing the address failed', error);
       return;

@@ -23,7 +23,6 @@ import { useView } from '../../app/useView';
 import { MapPicker } from '../../booking/addressPicker/MapPicker';
 import type { AddressPicker } from '../../booking/addressPicker/addressPicker';
 import { AddressRowContent, EmptyAddressRow } from '../shared/AddressRows';
-import { apiAddresses } from '../shared/apiAddresses';
 import { AddressCatalogCtrl } from './addressCatalogCtrl';
 import './addressCatalog.css';
 
@@ -119,12 +118,7 @@ function AddressCatalogPage({ ctrl }: { ctrl: AddressCatalogCtrl }) {
 }
 
 export default defineScreen({
-  create: (services) =>
-    new AddressCatalogCtrl({
-      ...services,
-      addresses: apiAddresses(services.api),
-      maps: services.platform.maps,
-      position: services.platform.position,
-    }),
+  screen: 'addressCatalog',
+  create: (services) => new AddressCatalogCtrl(services),
   Page: AddressCatalogPage,
 });

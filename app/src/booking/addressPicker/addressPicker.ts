@@ -12,7 +12,7 @@ import type {
   MapView,
   PlacePrediction,
   PositionService,
-} from '../../platform/maps/maps';
+} from '../../platform/platform';
 
 /** Where a map starts, and where it goes when the device position cannot be had. */
 export const defaultLocation: LatLng = { lat: 25.686614, lng: -100.316113 };

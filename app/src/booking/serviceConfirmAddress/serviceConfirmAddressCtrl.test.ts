@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../../api/http';
-import { testServices } from '../../testing/fakes';
-import { Deferred, FakeAddresses, FakeMaps, FakePosition, fakeArea, found } from '../../testing/mapFakes';
+import { fakePlatform, testServices, type ScriptedAnswer } from '../../testing/fakes';
+import { ScriptedAddressBook } from '../../testing/addressBook';
+import { Deferred, FakeMaps, FakePosition, fakeArea, found } from '../../testing/mapFakes';
 import { ServiceConfirmAddressCtrl } from './serviceConfirmAddressCtrl';
 
 const valle = found(
@@ -11,28 +11,18 @@ const valle = found(
 );
 
 function setUp(
-  gender: () => Promise<number | undefined> = async () => 0,
+  profile: ScriptedAnswer = { json: { _id: 'u1', gender: 0 } },
   stored = { userId: 'u1', gender: '1' },
 ) {
-  const services = testServices(stored);
-  const addresses = new FakeAddresses();
   const maps = new FakeMaps();
   const position = new FakePosition();
-  const genders: string[] = [];
-  const ctrl = new ServiceConfirmAddressCtrl(
-    {
-      ...services,
-      addresses,
-      maps,
-      position,
-      profileGender: (userId) => {
-        genders.push(userId);
-        return gender();
-      },
-    },
-    { serviceId: 's1' },
-  );
+  const services = testServices(stored, { platform: fakePlatform({ maps, position }) });
+  services.backend.on('POST', '/getProfileData', profile);
+  const addresses = new ScriptedAddressBook(services.backend);
+  const ctrl = new ServiceConfirmAddressCtrl(services, { serviceId: 's1' });
   ctrl.picker.attach(fakeArea);
+  const genders = () =>
+    services.backend.calls('POST', '/getProfileData').map((r) => (r.json as { userId: string }).userId);
   return { ctrl, services, addresses, maps, position, genders };
 }
 
@@ -53,19 +43,19 @@ afterEach(() => vi.useRealTimers());
 
 describe('new address of the booking', () => {
   it('refreshes the stored gender from the profile on entry and locates the device', async () => {
-    const s = setUp(async () => 0);
+    const s = setUp();
     s.ctrl.init();
     await flush();
-    expect(s.genders).toEqual(['u1']);
+    expect(s.genders()).toEqual(['u1']);
     expect(s.services.store.snapshot().gender).toBe('0');
     expect(s.position.requests).toHaveLength(1);
   });
 
   it.each([
-    ['no gender in the profile', async () => undefined],
-    ['a failed profile', async () => Promise.reject(new ApiError(500, ''))],
-  ])('keeps the stored gender with %s', async (_case, gender) => {
-    const s = setUp(gender as () => Promise<number | undefined>);
+    ['no gender in the profile', { json: { _id: 'u1', name: 'Ana' } }],
+    ['a failed profile', { status: 500, text: '' }],
+  ])('keeps the stored gender with %s', async (_case, profile) => {
+    const s = setUp(profile);
     s.ctrl.init();
     await flush();
     expect(s.services.store.snapshot().gender).toBe('1');
@@ -96,7 +86,7 @@ describe('new address of the booking', () => {
   it('a failed store shows nothing, writes no key, and "Guardar" can be pressed again', async () => {
     const s = setUp();
     await located(s);
-    s.addresses.fail.add = new ApiError(500, '');
+    s.addresses.fail.add = { status: 500, text: '' };
     await s.ctrl.save();
     expect(s.ctrl.saving).toBe(false);
     expect(s.services.store.snapshot().addressId).toBeUndefined();

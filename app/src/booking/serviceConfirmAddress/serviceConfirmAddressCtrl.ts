@@ -2,20 +2,16 @@
 // profile and the map goes to the device position; "Guardar" stores the address and chooses it for
 // the booking (`addressId`) before the confirmation of the same service opens.
 import { observable } from '../../app/observable';
-import { routes } from '../../app/routes';
-import type { ScreenController, ScreenParams } from '../../app/screen';
+import type { ScreenController } from '../../app/screen';
+import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
-import type { AddressesClient } from '../../addresses/shared/savedAddresses';
-import type { MapsService, PositionService } from '../../platform/maps/maps';
+import type { Platform } from '../../platform/platform';
 import { AddressPicker } from '../addressPicker/addressPicker';
 
-export type ServiceConfirmAddressServices = Pick<AppServices, 'store' | 'nav' | 'dialogs' | 'log'> & {
-  addresses: AddressesClient;
-  maps: MapsService;
-  position: PositionService;
-  /** The customer's gender from the profile: 0 man, 1 woman; undefined when the profile has none. */
-  profileGender(userId: string): Promise<number | undefined>;
-};
+export type ServiceConfirmAddressServices = Pick<
+  AppServices,
+  'account' | 'addresses' | 'store' | 'nav' | 'dialogs' | 'log'
+> & { platform: Pick<Platform, 'maps' | 'position'> };
 
 export class ServiceConfirmAddressCtrl implements ScreenController {
   readonly serviceId: string;
@@ -26,11 +22,11 @@ export class ServiceConfirmAddressCtrl implements ScreenController {
 
   constructor(
     private readonly services: ServiceConfirmAddressServices,
-    params: ScreenParams,
+    params: ScreenParams<'serviceConfirmAddress'>,
   ) {
-    this.serviceId = params.serviceId ?? '';
-    const { maps, position, dialogs, log } = services;
-    this.picker = new AddressPicker({ maps, position, dialogs, log });
+    this.serviceId = params.serviceId;
+    const { platform, dialogs, log } = services;
+    this.picker = new AddressPicker({ maps: platform.maps, position: platform.position, dialogs, log });
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -44,8 +40,8 @@ export class ServiceConfirmAddressCtrl implements ScreenController {
     const userId = await store.get('userId');
     if (!userId) return;
     try {
-      const gender = await this.services.profileGender(userId);
-      if (gender !== undefined && !this.gone) await store.set('gender', String(gender));
+      const gender = (await this.services.account.profile(userId))?.gender;
+      if ((gender === 0 || gender === 1) && !this.gone) await store.set('gender', String(gender));
     } catch (error) {
       log.error('profile for the gender failed', error);
     }
@@ -64,11 +60,11 @@ export class ServiceConfirmAddressCtrl implements ScreenController {
     try {
       const userId = (await store.get('userId')) ?? '';
       const { address, lat, lng } = this.picker.formToSend(userId);
-      const id = (await addresses.add({ address, lat, lng, userId })).trim();
+      const id = (await addresses.add(userId, { address, lat, lng })).trim();
       if (!id) throw new Error('the new address came back without an id');
       if (this.gone) return;
       await store.set('addressId', id);
-      nav.push(routes.serviceConfirm(this.serviceId));
+      nav.push(routes.serviceConfirm({ serviceId: this.serviceId }));
     } catch (error) {
       log.error('storing the address failed', error);
       this.saving = false;

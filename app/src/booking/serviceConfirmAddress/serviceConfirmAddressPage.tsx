@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/react';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { useView } from '../../app/useView';
-import { apiAddresses } from '../../addresses/shared/apiAddresses';
 import '../../addresses/shared/addresses.css';
 import { MapPicker } from '../addressPicker/MapPicker';
 import { ServiceConfirmAddressCtrl } from './serviceConfirmAddressCtrl';
@@ -28,20 +27,7 @@ function ServiceConfirmAddressPage({ ctrl }: { ctrl: ServiceConfirmAddressCtrl }
 }
 
 export default defineScreen({
-  create: (services, params) =>
-    new ServiceConfirmAddressCtrl(
-      {
-        ...services,
-        addresses: apiAddresses(services.api),
-        maps: services.platform.maps,
-        position: services.platform.position,
-        profileGender: async (userId) => {
-          const gender = (await services.api.getProfileData(userId))?.gender;
-          const value = typeof gender === 'string' ? Number(gender) : gender;
-          return value === 0 || value === 1 ? value : undefined;
-        },
-      },
-      params,
-    ),
+  screen: 'serviceConfirmAddress',
+  create: (services, params) => new ServiceConfirmAddressCtrl(services, params),
   Page: ServiceConfirmAddressPage,
 });

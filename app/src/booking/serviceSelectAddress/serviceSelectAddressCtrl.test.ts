@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../../api/http';
 import { settle, testServices } from '../../testing/fakes';
-import { FakeAddresses } from '../../testing/mapFakes';
+import { ScriptedAddressBook } from '../../testing/addressBook';
 import { ServiceSelectAddressCtrl } from './serviceSelectAddressCtrl';
 
 const valle = { id: 'a1', address: 'Calzada del Valle 400, Del Valle', lat: 25.6558, lng: -100.3725 };
@@ -9,8 +8,8 @@ const centro = { id: 'a2', address: 'Av. Constitución 400, Centro', lat: 25.671
 
 function setUp(stored: { userId?: string } = { userId: 'u1' }, saved = [valle, centro]) {
   const services = testServices(stored);
-  const addresses = new FakeAddresses(saved);
-  const ctrl = new ServiceSelectAddressCtrl({ ...services, addresses }, { serviceId: 's1' });
+  const addresses = new ScriptedAddressBook(services.backend, saved);
+  const ctrl = new ServiceSelectAddressCtrl(services, { serviceId: 's1' });
   return { ctrl, services, addresses };
 }
 
@@ -38,7 +37,7 @@ describe('saved addresses of the booking', () => {
 
   it('shows the failed load, and "Reintentar" loads again', async () => {
     const { ctrl, addresses } = setUp();
-    addresses.fail.list = new ApiError(0, '');
+    addresses.fail.list = 'no-answer';
     await ctrl.init();
     expect(ctrl.list.failed).toBe(true);
     ctrl.retry();

@@ -1,28 +1,26 @@
 // The booking's saved addresses: a tap chooses one for the booking (`addressId`) and opens the
 // confirmation of the same service; "Agregar Dirección" places a new one on the map.
+import type { AddressModel } from '../../api/models';
 import { observable } from '../../app/observable';
-import { routes } from '../../app/routes';
-import type { ScreenController, ScreenParams } from '../../app/screen';
+import type { ScreenController } from '../../app/screen';
+import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import type { AddressesClient, SavedAddress } from '../../addresses/shared/savedAddresses';
 
-export type ServiceSelectAddressServices = Pick<AppServices, 'store' | 'nav' | 'log'> & {
-  addresses: AddressesClient;
-};
+export type ServiceSelectAddressServices = Pick<AppServices, 'addresses' | 'store' | 'nav' | 'log'>;
 
 export class ServiceSelectAddressCtrl implements ScreenController {
   readonly serviceId: string;
-  addresses: SavedAddress[] = [];
+  addresses: AddressModel[] = [];
   readonly list: Loader;
   /** A choice is under way: further taps do nothing. */
   leaving = false;
 
   constructor(
     private readonly services: ServiceSelectAddressServices,
-    params: ScreenParams,
+    params: ScreenParams<'serviceSelectAddress'>,
   ) {
-    this.serviceId = params.serviceId ?? '';
+    this.serviceId = params.serviceId;
     this.list = new Loader((error) => services.log.error('saved addresses failed', error));
     return observable<this, 'services'>(this, ['services']);
   }
@@ -50,13 +48,13 @@ export class ServiceSelectAddressCtrl implements ScreenController {
     if (!chosen || this.leaving) return;
     this.leaving = true;
     await this.services.store.set('addressId', chosen.id);
-    this.services.nav.push(routes.serviceConfirm(this.serviceId));
+    this.services.nav.push(routes.serviceConfirm({ serviceId: this.serviceId }));
   }
 
   createNew(): void {
     if (this.leaving) return;
     this.leaving = true;
-    this.services.nav.push(routes.serviceConfirmAddress(this.serviceId));
+    this.services.nav.push(routes.serviceConfirmAddress({ serviceId: this.serviceId }));
   }
 
   dispose(): void {

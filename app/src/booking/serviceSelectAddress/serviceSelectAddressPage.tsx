@@ -5,7 +5,6 @@ import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { AddressRowContent, EmptyAddressRow } from '../../addresses/shared/AddressRows';
-import { apiAddresses } from '../../addresses/shared/apiAddresses';
 import { ServiceSelectAddressCtrl } from './serviceSelectAddressCtrl';
 
 function ServiceSelectAddressPage({ ctrl }: { ctrl: ServiceSelectAddressCtrl }) {
@@ -46,7 +45,7 @@ function ServiceSelectAddressPage({ ctrl }: { ctrl: ServiceSelectAddressCtrl }) 
 }
 
 export default defineScreen({
-  create: (services, params) =>
-    new ServiceSelectAddressCtrl({ ...services, addresses: apiAddresses(services.api) }, params),
+  screen: 'serviceSelectAddress',
+  create: (services, params) => new ServiceSelectAddressCtrl(services, params),
   Page: ServiceSelectAddressPage,
 });

@@ -2,7 +2,15 @@
 // The real maps adapter: the Google Maps JavaScript API through its loader, with the map, the geocoder and
 // the current place autocomplete (suggestions and place details, under one session token per search).
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
-import type { FoundPlace, LatLng, MapArea, MapOptions, MapsService, MapView, PlacePrediction } from './maps';
+import type {
+  FoundPlace,
+  LatLng,
+  MapArea,
+  MapOptions,
+  MapsService,
+  MapView,
+  PlacePrediction,
+} from '../platform';
 
 interface Libraries {
   maps: google.maps.MapsLibrary;

@@ -1,27 +1,21 @@
-// Chooses the maps adapter: Google's when a maps key was given at build time (or outside the sandbox),
-// the offline stand-in in the sandbox. The chosen adapter's code loads on first use; `load()` at start
-// fetches it and the library without holding up the first screen.
-import type { MapsService } from './maps';
+// The maps adapter: Google's whenever a maps key was given at build time, or outside the sandbox; the
+// offline stand-in in the sandbox without a key. The chosen adapter's code loads on first use; its
+// `load()`, listed among the outside libraries at start, fetches it and the library beside the first
+// screen.
+import type { Settings } from '../../app/settings';
+import type { MapsService } from '../platform';
 
-export interface MapsChoice {
-  /** The backend's base address, for the stand-in. */
-  baseUrl: string;
-  /** The maps key given at build time; empty when none was. */
-  givenKey: string;
-  sandbox: boolean;
+export function usesGoogleMaps(settings: Pick<Settings, 'mapsKey' | 'sandbox'>): boolean {
+  return settings.mapsKey !== '' || !settings.sandbox;
 }
 
-export function usesGoogle({ givenKey, sandbox }: Pick<MapsChoice, 'givenKey' | 'sandbox'>): boolean {
-  return givenKey !== '' || !sandbox;
-}
-
-export function lazyMaps(choice: MapsChoice, defaultKey: string): MapsService {
+export function lazyMaps(settings: Pick<Settings, 'mapsKey' | 'sandbox' | 'backendUrl'>): MapsService {
   let service: Promise<MapsService> | undefined;
   const get = () =>
     (service ??= (
-      usesGoogle(choice)
-        ? import('./googleMaps').then((m) => new m.GoogleMaps(choice.givenKey || defaultKey))
-        : import('./sandboxMaps').then((m) => new m.SandboxMaps({ baseUrl: choice.baseUrl }))
+      usesGoogleMaps(settings)
+        ? import('./googleMaps').then((m) => new m.GoogleMaps(settings.mapsKey))
+        : import('./sandboxMaps').then((m) => new m.SandboxMaps({ baseUrl: settings.backendUrl }))
     ).catch((error: unknown) => {
       service = undefined;
       throw error;

@@ -4,7 +4,15 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './standInMap.css';
-import type { FoundPlace, LatLng, MapArea, MapOptions, MapsService, MapView, PlacePrediction } from './maps';
+import type {
+  FoundPlace,
+  LatLng,
+  MapArea,
+  MapOptions,
+  MapsService,
+  MapView,
+  PlacePrediction,
+} from '../platform';
 import { drawBaseLayer, readBaseLayer, zoomClass, type BaseLayer } from './standInLayer';
 
 export interface SandboxMapsOptions {

@@ -1,6 +1,6 @@
 // The device position through Capacitor's geolocation plugin (the browser's geolocation on the web),
 // with a time limit of its own: the plugin's limit does not cover a permission prompt left unanswered.
-import type { LatLng, PositionService } from '../maps/maps';
+import type { LatLng, PositionService } from '../platform';
 
 /** What this adapter needs of the plugin. */
 export interface GeolocationPlugin {
