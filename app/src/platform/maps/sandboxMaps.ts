@@ -14,25 +14,12 @@ import type {
   PlacePrediction,
 } from '../platform';
 import { drawBaseLayer, readBaseLayer, zoomClass, type BaseLayer } from './standInLayer';
+import { readFound, readGeocode, readPredictions } from './sandboxAnswers';
 
 export interface SandboxMapsOptions {
   /** The backend's base address (`global_url`). */
   baseUrl: string;
   fetch?: typeof fetch;
-}
-
-interface WireFound {
-  formatted_address?: unknown;
-  geometry?: { location?: { lat?: unknown; lng?: unknown } };
-}
-
-function found(wire: WireFound | null | undefined): FoundPlace | null {
-  const text = wire?.formatted_address;
-  const lat = wire?.geometry?.location?.lat;
-  const lng = wire?.geometry?.location?.lng;
-  if (typeof text !== 'string' || typeof lat !== 'number' || typeof lng !== 'number') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  return { formattedAddress: text, location: { lat, lng } };
 }
 
 class StandInMapView implements MapView {
@@ -135,25 +122,20 @@ export class SandboxMaps implements MapsService {
   }
 
   async reverseGeocode(point: LatLng): Promise<FoundPlace[]> {
-    const answer = await this.get<{ status?: unknown; results?: WireFound[] }>(
-      `/sandbox/maps/geocode?lat=${encodeURIComponent(point.lat)}&lng=${encodeURIComponent(point.lng)}`,
+    return readGeocode(
+      await this.get<unknown>(
+        `/sandbox/maps/geocode?lat=${encodeURIComponent(point.lat)}&lng=${encodeURIComponent(point.lng)}`,
+      ),
     );
-    if (answer?.status !== 'OK' || !Array.isArray(answer.results)) return [];
-    return answer.results.map(found).filter((f): f is FoundPlace => f !== null);
   }
 
   async predictions(input: string): Promise<PlacePrediction[]> {
-    const answer = await this.get<{ predictions?: Array<{ description?: unknown; place_id?: unknown }> }>(
-      `/sandbox/maps/places?input=${encodeURIComponent(input.slice(0, 200))}`,
-    );
-    return (Array.isArray(answer?.predictions) ? answer.predictions : []).flatMap((p) =>
-      typeof p?.description === 'string' && typeof p.place_id === 'string'
-        ? [{ id: p.place_id, description: p.description }]
-        : [],
+    return readPredictions(
+      await this.get<unknown>(`/sandbox/maps/places?input=${encodeURIComponent(input.slice(0, 200))}`),
     );
   }
 
   async place(id: string): Promise<FoundPlace | null> {
-    return found(await this.get<WireFound>(`/sandbox/maps/places/${encodeURIComponent(id)}`));
+    return readFound(await this.get<unknown>(`/sandbox/maps/places/${encodeURIComponent(id)}`));
   }
 }
