@@ -344,3 +344,47 @@ describe('the address book', () => {
     await session.context.clearPermissions();
   });
 });
+
+describe('trouble', () => {
+  it('a failed list shows "Reintentar", which loads it; a map that cannot load says so and loads on "Reintentar"', async () => {
+    const service = await bookableService();
+    await page.route('**/getAddress', (route) => route.abort('connectionrefused'));
+    await page.goto(`${stack.baseUrl}/serviceInfo/${service._id}`);
+    await screenPage(page, 'app.serviceInfo').getByRole('button', { name: 'Agendar' }).click();
+    const list = screenPage(page, 'app.serviceSelectAddress');
+    await list.getByRole('button', { name: 'Reintentar' }).waitFor();
+    await look('addresses-booking-failed', 'failed list of saved addresses');
+    await page.unroute('**/getAddress');
+    await list.getByRole('button', { name: 'Reintentar' }).click();
+    await list.getByText(demoAddress).waitFor();
+
+    // The map's base layer cannot be had (the maps library was already loaded at start: load it anew).
+    await page.route('**/sandbox/maps/layer', (route) => route.abort('connectionrefused'));
+    await page.goto(`${stack.baseUrl}/serviceConfirmAddress/${service._id}`);
+    const screen = screenPage(page, 'app.serviceConfirmAddress');
+    await screen.getByText('No pudimos cargar el mapa. Revisa tu conexión e inténtalo de nuevo.').waitFor();
+    await waitForTextGone(page, 'Cargando...');
+    await look('addresses-map-failed', 'map that failed to load');
+    await page.unroute('**/sandbox/maps/layer');
+    await screen.getByRole('button', { name: 'Reintentar' }).click();
+    await screen.locator('.qrl-standin-map').waitFor();
+    await expect(screen.getByRole('button', { name: 'Reintentar' }).count()).resolves.toBe(0);
+  });
+
+  it('without saved addresses, both lists say "No hay direcciones guardadas"', async () => {
+    for (const saved of await savedAddresses()) {
+      const response = await fetch(`${stack.baseUrl}/api/addresess/${saved._id}`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${demo.token}` },
+      });
+      expect(response.status).toBe(200);
+    }
+    const list = await startBooking(await bookableService());
+    await list.getByText('No hay direcciones guardadas').waitFor();
+    await list.getByRole('button', { name: 'Agregar Dirección' }).waitFor();
+    await look('addresses-booking-empty', 'empty list of saved addresses');
+    const book = await openAddressBook();
+    await book.getByText('No hay direcciones guardadas').waitFor();
+    await look('addresses-book-empty', 'empty address book');
+  });
+});

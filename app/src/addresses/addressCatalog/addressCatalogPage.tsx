@@ -48,7 +48,9 @@ function AddressCatalogPage({ ctrl }: { ctrl: AddressCatalogCtrl }) {
           // A plain list: each sliding row is one list item with its row and its hidden actions.
           <div className="qrl-address-list" role="list">
             {view.listAddress.length === 0 ? (
-              <EmptyAddressRow role="listitem" />
+              <div role="listitem">
+                <EmptyAddressRow />
+              </div>
             ) : (
               view.listAddress.map((address) => (
                 <IonItemSliding key={address.id} role="listitem">

@@ -7,9 +7,9 @@ import './addresses.css';
 
 export const noAddressesText = 'No hay direcciones guardadas';
 
-export function EmptyAddressRow({ role }: { role?: string }) {
+export function EmptyAddressRow() {
   return (
-    <IonItem className="qrl-address-row qrl-address-empty" lines="full" role={role}>
+    <IonItem className="qrl-address-row qrl-address-empty" lines="full">
       <IonLabel className="ion-text-wrap">{noAddressesText}</IonLabel>
     </IonItem>
   );
