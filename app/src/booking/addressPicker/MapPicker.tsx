@@ -1,7 +1,7 @@
 // The map address picker as a page shows it: the map under a fixed centre marker, the floating address
 // field with its place predictions and the locate button, and "Guardar" under the map, so that neither
 // the field nor the button ever covers the point being chosen.
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useId, useRef, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { LoadError } from '../../app/trouble/LoadError';
@@ -36,7 +36,7 @@ export function MapPicker({
     },
     [picker],
   );
-  const listId = 'qrl-picker-predictions';
+  const listId = useId();
   const open = view.predictions.length > 0;
 
   return (
