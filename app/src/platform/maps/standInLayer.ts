@@ -81,8 +81,10 @@ export function drawBaseLayer(map: L.Map, layer: BaseLayer): void {
     line(street.points, `qrl-map-street qrl-map-street-${street.kind}`, weight).addTo(map);
   }
   for (const park of layer.parks) {
-    const centre = L.polygon(park.points).getBounds().getCenter();
-    label(centre, park.name, 'park').addTo(map);
+    const bounds = L.polygon(park.points).getBounds();
+    // A small park's name shows only close in.
+    const small = bounds.getNorth() - bounds.getSouth() < 0.01 && bounds.getEast() - bounds.getWest() < 0.01;
+    label(bounds.getCenter(), park.name, small ? 'park qrl-map-label-small' : 'park').addTo(map);
   }
   for (const area of layer.areas) label(L.latLng(area.lat, area.lng), area.name, 'area').addTo(map);
   for (const city of layer.cities) label(L.latLng(city.lat, city.lng), city.name, 'city').addTo(map);
