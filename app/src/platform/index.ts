@@ -1,10 +1,11 @@
 // Builds the device services for the running platform. The `sandbox` setting alone chooses every
-// stand-in (Facebook and, in the browser, local notifications now; the maps library, the gateway and the card scanner as they arrive); without
-// it a service gets its real adapter, or, where the platform has none, one that says it is not available.
+// stand-in (Facebook, the maps library without a key, local notifications in the browser; the gateway and
+// the card scanner as they arrive); without it a service gets its real adapter, or, where the platform has
+// none, one that says it is not available.
 // Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
 // Controllers receive the result and never ask which platform they run on.
 import type { Settings } from '../app/settings';
-import type { FacebookService, Platform } from './platform';
+import type { FacebookService, MapsService, Platform } from './platform';
 import { currentDevice, isNative } from './device/device';
 import { capacitorKeyboard, webKeyboard } from './keyboard/keyboard';
 import { capacitorStatusBar, webStatusBar } from './statusBar/statusBar';
@@ -13,6 +14,7 @@ import { capacitorBadge, webBadge } from './badge/badge';
 import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
 import { recordingLocalNotifications } from './localNotifications/recordingLocalNotifications';
+import { devicePosition } from './position/position';
 
 export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
 
@@ -38,6 +40,7 @@ export function chooseAdapter<T>(
 
 export function createPlatform(
   facebook: FacebookService,
+  maps: MapsService,
   settings: Pick<Settings, 'sandbox'>,
   device = currentDevice(),
 ): Platform {
@@ -59,5 +62,7 @@ export function createPlatform(
           real: () => capacitorLocalNotifications,
         }) ?? capacitorLocalNotifications),
     facebook,
+    maps,
+    position: devicePosition,
   };
 }
