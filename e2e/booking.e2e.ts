@@ -7,7 +7,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { emptyRegistrationForm, hours, parseCompactDate } from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
+  currentPage,
   openBrowser,
+  readStored,
   screenPage,
   screenshot,
   signInAsDemo,
@@ -19,9 +21,16 @@ import {
   type Stack,
 } from './harness';
 
+interface Category {
+  _id: string;
+  name: string;
+  parentId?: string;
+}
 interface Service {
   _id: string;
   name: string;
+  categoryId: string;
+  subCategoryId?: string | null;
   serviceInfo: Array<{ _id: string; duration: number; places: Array<{ cityId: string; price: number }> }>;
 }
 interface Address {
@@ -182,6 +191,48 @@ async function openConfirm(on: Page, customer: Customer, addressId = customer.ad
   await waitForPath(on, `/serviceConfirm/${service._id}`);
 }
 
+/**
+ * As the demo customer, from the category home through the service's detail and "Agendar" to the address
+ * step, and there one of her addresses.
+ */
+async function walkToConfirm(addressText: string) {
+  const customer = demoCustomer();
+  await writeStorage(
+    page,
+    stack.baseUrl,
+    {
+      userId: customer.userId,
+      token_session: `session_${customer.userId}`,
+      cityId: customer.cityId,
+      gender: customer.gender,
+    },
+    customer.token,
+  );
+  const [parents, sons] = await Promise.all([
+    call<Category[]>('/api/category/parents', demo.token),
+    call<Category[]>('/api/category/sons', demo.token),
+  ]);
+  const sub = service.subCategoryId ? sons.find((c) => c._id === service.subCategoryId) : undefined;
+  const parent = parents.find((c) => c._id === (sub?.parentId ?? service.categoryId))!;
+  await page.goto(`${stack.baseUrl}/services`);
+  await waitForPath(page, '/services');
+  await screenPage(page, 'app.services').getByRole('button', { name: parent.name }).click();
+  await waitForPath(page, `/serviceslist/${parent._id}`);
+  if (sub) {
+    await currentPage(page).getByRole('button', { name: sub.name }).click();
+    await waitForPath(page, `/serviceslist/${sub._id}`);
+  }
+  await currentPage(page).getByText(service.name, { exact: true }).click();
+  await waitForPath(page, `/serviceInfo/${service._id}`);
+  const agendar = currentPage(page).getByRole('button', { name: 'Agendar' });
+  await agendar.waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await agendar.click();
+  await waitForPath(page, `/serviceSelectAddress/${service._id}`);
+  await currentPage(page).locator('.qrl-address-row').filter({ hasText: addressText }).click();
+  await waitForPath(page, `/serviceConfirm/${service._id}`);
+}
+
 const confirmScreen = (on: Page) => screenPage(on, 'app.serviceConfirm');
 const rowBlocks = (on: Page) => confirmScreen(on).locator('section.qrl-confirm-row');
 
@@ -307,12 +358,20 @@ beforeAll(async () => {
     call<Service[]>('/api/services', demo.token),
   ]);
   demoAddress = addresses[0];
-  const offered = services.flatMap((s) =>
-    s.serviceInfo.flatMap((o) => {
-      const place = o.places.find((p) => p.cityId === demo.cityId);
-      return place ? [{ s, o, price: place.price }] : [];
-    }),
-  );
+  // The demo's finished appointments are rated first, so that the category home asks for no rating.
+  const pending = await call<Array<{ _id: string }>>('/calendaryPendingRank', demo.token, {
+    userId: demo.userId,
+  });
+  for (const appointment of pending) {
+    await call(`/api/appointment/${appointment._id}`, demo.token, { userEvaluationRank: 5 }, 'PUT');
+  }
+  // The first service sold in the demo city, with the duration its detail offers first.
+  const offered = services.flatMap((s) => {
+    const first = s.serviceInfo
+      .map((o) => ({ o, place: o.places.find((p) => p.cityId === demo.cityId) }))
+      .find((x) => x.place);
+    return first ? [{ s, o: first.o, price: first.place!.price }] : [];
+  });
   const chosen = offered.find((x) => x.o.duration === 60) ?? offered[0];
   service = chosen.s;
   option = chosen.o;
@@ -325,10 +384,10 @@ afterAll(async () => {
 });
 
 describe('booking confirmation', () => {
-  it('the demo customer books one appointment, lands on the home without a way back, and finds it in her diary', async () => {
+  it('the demo customer books one appointment from the category home, lands on the home without a way back, and finds it in her diary', async () => {
     const customer = demoCustomer();
     const before = await diary(customer);
-    await openConfirm(page, customer);
+    await walkToConfirm(demoAddress.address);
     await waitForRows(page, 1);
     const screen = confirmScreen(page);
     for (const text of [
@@ -522,8 +581,7 @@ describe('booking confirmation', () => {
     expect(await diary(customer)).toHaveLength(0);
   });
 
-  it('an address where nobody works says so once', async () => {
-    const customer = demoCustomer();
+  it('an address where nobody works says so once and goes back to the address step', async () => {
     // The middle of the Gulf of Mexico: no therapist's radius reaches it.
     const far = await call<string>('/setAddress', demo.token, {
       address: 'Golfo de México',
@@ -531,14 +589,17 @@ describe('booking confirmation', () => {
       lng: -93.0,
       userId: demo.userId,
     });
-    await openConfirm(page, customer, String(far).replace(/"/g, ''));
+    expect(String(far)).not.toBe('');
+    await walkToConfirm('Golfo de México');
     await boxSays(page, '¡Lo sentimos!', 'No hay terapeutas disponibles en tu zona.');
     await checkAccessibility(page, 'booking no therapists box');
     await look(page, 'booking-no-therapists');
     await closeBox(page);
-    expect(await rowBlocks(page).count()).toBe(0);
+    // Back to the address step, once.
+    await waitForPath(page, `/serviceSelectAddress/${service._id}`);
     await page.waitForTimeout(500);
     expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await readStored(page, 'addressId')).toBe(String(far).replace(/"/g, ''));
   });
 
   it('two customers book the same slot at once: one books, the other is told which row failed and why', async () => {
