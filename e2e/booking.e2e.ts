@@ -14,6 +14,7 @@ import {
   screenshot,
   signInAsDemo,
   startStack,
+  waitForCalm,
   waitForPath,
   writeStorage,
   type BrowserSession,
@@ -255,28 +256,7 @@ async function rowTexts(on: Page, index: number) {
 
 /** Waits until the network is idle and no transition is running, then saves the screenshot. */
 async function look(on: Page, name: string) {
-  await on.waitForLoadState('networkidle');
-  // Polled from here: the page's security policy does not let a predicate be evaluated from text inside it.
-  const deadline = Date.now() + 15_000;
-  let checks = 0;
-  while (checks < 4 && Date.now() < deadline) {
-    const busy = await on.evaluate(() =>
-      (
-        globalThis as unknown as {
-          document: {
-            getAnimations(): Array<{
-              playState: string;
-              effect: { getTiming(): { iterations?: number } } | null;
-            }>;
-          };
-        }
-      ).document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-    );
-    checks = busy ? 0 : checks + 1;
-    await on.waitForTimeout(50);
-  }
+  await waitForCalm(on);
   await screenshot(on, name);
 }
 
