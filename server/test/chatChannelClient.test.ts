@@ -111,6 +111,18 @@ describe('chat channel adapter', () => {
     expect(accepted[0].id).not.toBe(accepted[1].id);
   });
 
+  it('opens the connection again when the server closed it, as it does when it shuts down', async () => {
+    const c = channel(() => w.token);
+    const heard = listener();
+    c.attach(heard).open();
+    await until(() => heard.connections === 1, 'the connection');
+    w.server.built.io.disconnectSockets(true);
+    await until(() => heard.connections === 2, 'the connection to be opened again');
+    w.server.built.io.disconnectSockets(true);
+    await until(() => heard.connections === 3, 'the connection to be opened once more');
+    expect(accepted).toHaveLength(3);
+  });
+
   it('keeps one connection: a second holder takes over and the first one hears and sends nothing', async () => {
     const c = channel(() => w.token);
     const first = listener();

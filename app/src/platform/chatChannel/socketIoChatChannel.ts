@@ -20,6 +20,22 @@ export function socketIoChatChannel(options: SocketIoChatChannelOptions): ChatCh
   /** The holder's listener; null when nobody holds the channel. */
   let holder: { listener: ChatChannelListener } | null = null;
   const log = options.log ?? (() => undefined);
+  const firstPause = options.socketOptions?.reconnectionDelay ?? 1000;
+  const longestPause = 30_000;
+  /** Server-side closes in a row without a connection that lasted; the pause doubles with each. */
+  let closedByServer = 0;
+  let connectedAt = 0;
+  let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function reopenLater(of: { listener: ChatChannelListener }): void {
+    if (Date.now() - connectedAt >= longestPause) closedByServer = 0;
+    const pause = Math.min(longestPause, firstPause * 2 ** closedByServer);
+    closedByServer += 1;
+    clearTimeout(reopenTimer);
+    reopenTimer = setTimeout(() => {
+      if (holder === of && socket && !socket.connected && !socket.active) socket.connect();
+    }, pause);
+  }
 
   function socketOnce(): Socket {
     if (socket) return socket;
@@ -39,9 +55,19 @@ export function socketIoChatChannel(options: SocketIoChatChannelOptions): ChatCh
           );
       },
     });
-    s.on('connect', () => holder?.listener.connected());
+    s.on('connect', () => {
+      connectedAt = Date.now();
+      holder?.listener.connected();
+    });
     s.on('connect_error', (error) => log('chat connection failed', error.message));
-    s.on('disconnect', (reason) => log('chat connection closed', reason));
+    s.on('disconnect', (reason) => {
+      log('chat connection closed', reason);
+      // Socket.IO comes back by itself after a broken transport, not after the server closed the
+      // connection (as it does when it shuts down for a restart): then the holder's connection is opened
+      // again after a growing pause. A session the server no longer accepts fails at the handshake,
+      // which ends the attempts.
+      if (reason === 'io server disconnect' && holder) reopenLater(holder);
+    });
     s.onAny((name: string, payload: unknown) => holder?.listener.event(name, payload));
     socket = s;
     return s;
@@ -49,6 +75,7 @@ export function socketIoChatChannel(options: SocketIoChatChannelOptions): ChatCh
 
   function disconnect(): void {
     holder = null;
+    clearTimeout(reopenTimer);
     if (socket && (socket.connected || socket.active)) socket.disconnect();
   }
 
