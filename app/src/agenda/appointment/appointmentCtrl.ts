@@ -1,0 +1,102 @@
+// One booked appointment in full, its therapist's profile one tap away, and its cancellation.
+import { observable } from '../../app/observable';
+import { routes } from '../../app/routes';
+import type { ScreenController, ScreenParams } from '../../app/screen';
+import type { Dialogs, KeyValueStore, Log, Navigation } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
+import { backendMessage, type AgendaClient, type DiaryEntry } from '../../api/diary';
+import { failureDetail } from '../../account/shared/failure';
+
+export interface AppointmentServices {
+  agenda: Pick<AgendaClient, 'diary' | 'cancel'>;
+  store: Pick<KeyValueStore, 'get'>;
+  nav: Pick<Navigation, 'push' | 'back'>;
+  dialogs: Pick<Dialogs, 'confirm' | 'info'>;
+  log: Log;
+}
+
+export const cancelQuestion = '¿Deseas cancelar la cita?';
+export const cancelledText = 'La cita ha quedado cancelada';
+/** Shown when the cancellation got no answer, or a refusal without a message. */
+export const cancelFailedText = 'No se pudo cancelar la cita. Revisa tu conexión e inténtalo de nuevo.';
+
+export class AppointmentCtrl implements ScreenController {
+  readonly id: string;
+  /** The appointment; null until the diary has arrived, and when it holds no appointment with this id. */
+  appointment: DiaryEntry | null = null;
+  /** A cancellation is under way (from the question to the last box). */
+  cancelling = false;
+  readonly load: Loader;
+  private gone = false;
+
+  constructor(
+    private readonly s: AppointmentServices,
+    params: ScreenParams,
+  ) {
+    this.id = params.id ?? '';
+    this.load = new Loader((error) => s.log.error('diary failed', failureDetail(error)));
+    return observable<this, 's'>(this, ['s']);
+  }
+
+  /** "Cancelar" acts only on a loaded appointment, and once at a time. */
+  get canCancel(): boolean {
+    return this.appointment !== null && !this.cancelling;
+  }
+
+  init(): void {
+    void this.loadAppointment();
+  }
+
+  retry(): void {
+    if (!this.load.loading) void this.loadAppointment();
+  }
+
+  private async loadAppointment(): Promise<void> {
+    await this.load.run(
+      async () => {
+        const userId = await this.s.store.get('userId');
+        return userId ? this.s.agenda.diary(userId) : [];
+      },
+      (list) => {
+        this.appointment = list.find((a) => a.id === this.id) ?? null;
+      },
+    );
+  }
+
+  /** The therapist line. */
+  openTherapist(): void {
+    const therapist = this.appointment?.therapist;
+    if (therapist) this.s.nav.push(routes.therapistProfile(therapist.id));
+  }
+
+  /** "Cancelar": asks, cancels with the backend, says so and goes back; a refusal shows the backend's reason. */
+  async cancel(): Promise<void> {
+    const appointment = this.appointment;
+    if (!appointment || this.cancelling) return;
+    this.cancelling = true;
+    try {
+      const accepted = await this.s.dialogs.confirm(cancelQuestion, [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Aceptar', role: 'confirm' },
+      ]);
+      if (!accepted || this.gone) return;
+      try {
+        await this.s.agenda.cancel(appointment.id);
+      } catch (error) {
+        this.s.log.error('cancellation failed', failureDetail(error));
+        if (!this.gone) await this.s.dialogs.info(backendMessage(error) ?? cancelFailedText);
+        return;
+      }
+      if (this.gone) return;
+      await this.s.dialogs.info(cancelledText);
+      if (!this.gone) this.s.nav.back();
+    } finally {
+      this.cancelling = false;
+    }
+  }
+
+  dispose(): void {
+    this.gone = true;
+    this.load.end();
+  }
+}

@@ -1,0 +1,74 @@
+// The agenda: the customer's booked appointments by day and start time; one card open at a time; a tap on
+// a card's content opens the appointment.
+import { observable } from '../../app/observable';
+import { routes } from '../../app/routes';
+import type { ScreenController } from '../../app/screen';
+import type { KeyValueStore, Log, Navigation } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
+import type { AgendaClient, DiaryEntry } from '../../api/diary';
+import { failureDetail } from '../../account/shared/failure';
+import { inDiaryOrder, toggledCard } from '../shared/agendaText';
+
+export interface CalendarServices {
+  agenda: Pick<AgendaClient, 'diary'>;
+  store: Pick<KeyValueStore, 'get'>;
+  nav: Pick<Navigation, 'push'>;
+  log: Log;
+}
+
+export class CalendarCtrl implements ScreenController {
+  /** The appointments in the order shown. */
+  diary: DiaryEntry[] = [];
+  /** The id of the open card (`appoinmentSelected`); null when every card is closed. */
+  openId: string | null = null;
+  readonly load: Loader;
+
+  constructor(private readonly s: CalendarServices) {
+    this.load = new Loader((error) => s.log.error('diary failed', failureDetail(error)));
+    return observable<this, 's'>(this, ['s']);
+  }
+
+  /** The empty text shows only once an answer has arrived without appointments. */
+  get empty(): boolean {
+    return this.load.status === 'loaded' && this.diary.length === 0;
+  }
+
+  init(): void {
+    void this.loadDiary();
+  }
+
+  retry(): void {
+    if (!this.load.loading) void this.loadDiary();
+  }
+
+  private async loadDiary(): Promise<void> {
+    await this.load.run(
+      async () => {
+        const userId = await this.s.store.get('userId');
+        return userId ? this.s.agenda.diary(userId) : [];
+      },
+      (list) => {
+        this.diary = inDiaryOrder(list);
+        if (this.openId && !this.diary.some((a) => a.id === this.openId)) this.openId = null;
+      },
+    );
+  }
+
+  /** The plus or minus of a card: opens it (closing any other) or closes it. */
+  clickedData(appointmentId: string): void {
+    this.openId = toggledCard(this.openId, appointmentId);
+  }
+
+  isOpen(appointmentId: string): boolean {
+    return this.openId === appointmentId;
+  }
+
+  /** A tap on a card's content. */
+  openAppointment(appointmentId: string): void {
+    this.s.nav.push(routes.appointment(appointmentId));
+  }
+
+  dispose(): void {
+    this.load.end();
+  }
+}
