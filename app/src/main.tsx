@@ -20,6 +20,7 @@ import { loadOutsideLibraries } from './app/startup';
 import { lazyFacebook } from './platform/facebookLoader';
 import { createPlatform } from './platform';
 import { preferencesStore } from './platform/store/preferencesStore';
+import { socketIoChatChannel } from './platform/chatChannel/socketIoChatChannel';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
 
 async function start(): Promise<void> {
@@ -53,6 +54,11 @@ async function start(): Promise<void> {
     values: new ObservableAppValues(),
     settings,
     platform,
+    chatChannel: socketIoChatChannel({
+      url: settings.global_url,
+      token: () => secureTokenStore.get(),
+      log: (message, detail) => log.info(message, detail),
+    }),
   } as Omit<AppServices, 'shell'> as AppServices;
   const root = new mainCtrl(services);
   services.shell = root;

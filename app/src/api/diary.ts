@@ -21,6 +21,11 @@ export interface TherapistCard {
   experience: string;
 }
 
+/** A therapist to chat with: the diary's record and the age the chat list shows. */
+export interface ChatContact extends TherapistCard {
+  age?: number;
+}
+
 /** One booked appointment. */
 export interface DiaryEntry {
   id: string;

@@ -190,6 +190,18 @@ describe('sign-out', () => {
     expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/login' }]);
   });
 
+  it.each(['logout', 'endSession'] as const)('%s closes the chat connection', async (how) => {
+    const { s, ctrl } = started();
+    const held = s.chatChannel.attach({ connected: () => undefined, event: () => undefined });
+    held.open();
+    s.chatChannel.connect();
+    s.backend.on('POST', '/api/logout/users', { json: {} });
+    s.dialogs.confirmAnswers = [true];
+    await ctrl[how]();
+    expect(held.connected).toBe(false);
+    expect(s.chatChannel.closes).toBe(1);
+  });
+
   it('a session that the backend refuses ends without a box', async () => {
     const { s, ctrl } = started();
     s.session.token = 'tok';

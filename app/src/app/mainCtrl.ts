@@ -7,7 +7,7 @@ import type { AppServices, ShellOps } from './services';
 
 export type MainServices = Pick<
   AppServices,
-  'api' | 'store' | 'session' | 'nav' | 'dialogs' | 'log' | 'values' | 'platform'
+  'api' | 'store' | 'session' | 'nav' | 'dialogs' | 'log' | 'values' | 'platform' | 'chatChannel'
 >;
 
 export const logoutQuestion = '¿Deseas cerrar sesión?';
@@ -77,6 +77,7 @@ export class mainCtrl implements ShellOps {
       .catch((error: unknown) => this.s.log.error('sign-out request failed', error));
     this.menuIndex = undefined;
     this.s.api.setToken(null);
+    this.s.chatChannel.closeAll();
     await this.s.session.remove();
     await this.s.store.remove('userId');
     this.s.nav.setRoot(routes.login);
@@ -86,6 +87,7 @@ export class mainCtrl implements ShellOps {
   async endSession(): Promise<void> {
     this.menuIndex = undefined;
     this.s.api.setToken(null);
+    this.s.chatChannel.closeAll();
     await this.s.session.remove();
     await this.s.store.remove('userId');
     this.s.nav.setRoot(routes.login);

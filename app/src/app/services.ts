@@ -1,9 +1,11 @@
 // The services every screen controller receives in its constructor. Controllers never touch the DOM,
 // React, fetch or a Capacitor plugin: everything outside the controller arrives through these interfaces.
 // The real implementations are built in main.tsx; tests use the fakes of src/testing/fakes.ts.
-import type { Card, Therapist } from '@quorila/contract';
+import type { Card } from '@quorila/contract';
 import type { Api } from '../api/api';
 import type { AppointmentFactory } from '../api/appointmentFactory';
+import type { ChatContact } from '../api/diary';
+import type { ChatChannel } from '../platform/chatChannel/chatChannel';
 import type { Settings } from './settings';
 import type { Platform } from '../platform/platform';
 
@@ -72,7 +74,7 @@ export interface AppValues {
   /** Sub-view of the payment screen; 0 is its card list. */
   generalScreen: number;
   /** The therapist of the conversation being opened. */
-  currentChat: (Therapist & { image?: string; age?: number }) | null;
+  currentChat: ChatContact | null;
   /** Sends `changeCard`, with a card or without one. */
   emitChangeCard(card?: Card): void;
   onChangeCard(handler: (card?: Card) => void): Unsubscribe;
@@ -105,5 +107,7 @@ export interface AppServices {
   values: AppValues;
   settings: Settings;
   platform: Platform;
+  /** The real-time chat channel; one connection for the whole application. */
+  chatChannel: ChatChannel;
   shell: ShellOps;
 }

@@ -18,6 +18,7 @@ import type {
 } from '../app/services';
 import type { Settings } from '../app/settings';
 import type { FacebookService, Platform } from '../platform/platform';
+import { FakeChatChannel } from './fakeChatChannel';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -256,6 +257,7 @@ export interface TestServices extends AppServices {
   log: RecordingLog;
   clock: FixedClock;
   values: ObservableAppValues;
+  chatChannel: FakeChatChannel;
 }
 
 /** Everything a controller needs, faked; pass a store's starting contents and any overrides. */
@@ -279,6 +281,7 @@ export function testServices(
     values: new ObservableAppValues(),
     settings: testSettings,
     platform: fakePlatform(),
+    chatChannel: new FakeChatChannel(),
     shell: new RecordingShell(dialogs),
     ...overrides,
   } as TestServices;

@@ -5,14 +5,11 @@ import { routes } from '../../app/routes';
 import type { ScreenController } from '../../app/screen';
 import type { Clock, KeyValueStore, Log, Navigation } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import type { AgendaClient, TherapistCard } from '../../api/diary';
+import type { AgendaClient, ChatContact } from '../../api/diary';
 import { failureDetail } from '../../account/shared/failure';
 import { calculateAge, uniqueById } from '../shared/chatRules';
 
-/** A therapist to chat with: the diary's record and its age. */
-export interface ChatContact extends TherapistCard {
-  age?: number;
-}
+export type { ChatContact };
 
 export interface ChatValues {
   /** The therapist of the conversation being opened. */
