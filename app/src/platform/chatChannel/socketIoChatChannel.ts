@@ -1,7 +1,8 @@
 // The chat channel over Socket.IO to the backend's own address. One socket serves the whole application;
 // the session token goes in the handshake's `auth` and is read again for every connection, reconnections
-// included, so a connection never carries the token of an earlier sign-in.
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+// included, so a connection never carries the token of an earlier sign-in. The Socket.IO client loads with
+// the first conversation, not with the application.
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import type { ChatChannel, ChatChannelListener, ChatConnection } from './chatChannel';
 
 export interface SocketIoChatChannelOptions {
@@ -37,8 +38,14 @@ export function socketIoChatChannel(options: SocketIoChatChannelOptions): ChatCh
     }, pause);
   }
 
-  function socketOnce(): Socket {
-    if (socket) return socket;
+  let loading: Promise<Socket> | null = null;
+
+  function socketOnce(): Promise<Socket> {
+    loading ??= import('socket.io-client').then(({ io }) => build(io));
+    return loading;
+  }
+
+  function build(io: typeof import('socket.io-client').io): Socket {
     const s = io(options.url, {
       autoConnect: false,
       forceNew: true,
@@ -88,8 +95,16 @@ export function socketIoChatChannel(options: SocketIoChatChannelOptions): ChatCh
       const connection: ChatConnection = {
         open() {
           if (!current()) return;
-          const s = socketOnce();
-          if (!s.connected && !s.active) s.connect();
+          socketOnce().then(
+            (s) => {
+              if (current() && !s.connected && !s.active) s.connect();
+            },
+            (error: unknown) => {
+              // A failed load is tried again at the next opening.
+              loading = null;
+              log('chat client failed to load', error);
+            },
+          );
         },
         get connected() {
           return current() && socket !== null && socket.connected;
