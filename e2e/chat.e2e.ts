@@ -4,7 +4,7 @@
 // middle of the conversation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TherapistConsole } from '../server/src/booking/therapistConsole';
+import { TherapistConsole } from '../server/scripts/therapistConsole';
 import { checkAccessibility } from './axe';
 import {
   openBrowser,

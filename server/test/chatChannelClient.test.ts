@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket as ServerSocket } from 'socket.io';
 import { socketIoChatChannel } from '../../app/src/platform/chatChannel/socketIoChatChannel';
-import type { ChatChannel, ChatChannelListener } from '../../app/src/platform/chatChannel/chatChannel';
-import { TherapistConsole } from '../src/booking/therapistConsole';
+import type { ChatChannel, ChatChannelListener } from '../../app/src/platform/platform';
+import { TherapistConsole } from '../scripts/therapistConsole';
 import { ids, insertAppointment, startWorld, type World } from './bookingFixture';
 
 const KEY = 'clave-de-prueba';

@@ -1,5 +1,26 @@
-// One interface per outside service of the device. Each lives in platform/NAME/ with its real
-// (Capacitor or vendor) adapter and its stand-in; controllers never ask which platform they run on.
+// Every device service in one place: one interface per outside service of the device. Each lives in
+// platform/NAME/ with its real (Capacitor or vendor) adapter and its stand-in; controllers never ask
+// which platform they run on.
+
+/** The keys of the device's key-value store. */
+export type StoreKey =
+  'userId' | 'token_session' | 'cityId' | 'gender' | 'registrationId' | 'minutes' | 'addressId';
+
+/** The device's persistent key-value store (Capacitor Preferences on phones, localStorage on the web). */
+export interface KeyValueStore {
+  get(key: StoreKey): Promise<string | null>;
+  set(key: StoreKey, value: string): Promise<void>;
+  remove(key: StoreKey): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+}
+
+/** Secure storage for the session token (never the plain key-value store). */
+export interface SessionTokenStore {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
 
 export interface DeviceInfo {
   platform: 'android' | 'ios' | 'web';
@@ -64,6 +85,36 @@ export interface LocalNotificationService {
   schedule(notification: { id: number; title: string; text: string; at: Date }): Promise<void>;
 }
 
+// The real-time chat channel to the backend, as a transport: one connection for the whole application,
+// taken by one holder at a time (the open conversation). It knows the backend's address and the session
+// token, never what the events mean; the chat client of the API layer (api/chat.ts) gives them their
+// shapes.
+/** What the holder of the channel hears. */
+export interface ChatChannelListener {
+  /** The connection is established: the first time after `open()`, and again after every reconnection. */
+  connected(): void;
+  /** An event from the backend, with its payload as it arrived. */
+  event(name: string, payload: unknown): void;
+}
+
+/** One holder's use of the channel. Once a later holder has taken the channel, every call does nothing. */
+export interface ChatConnection {
+  /** Connects unless connected or connecting. The handshake carries the session token read at that moment. */
+  open(): void;
+  readonly connected: boolean;
+  /** Sends an event while connected; while not connected it is dropped. */
+  emit(name: string, payload: unknown): void;
+  /** Disconnects and stops the listener. */
+  close(): void;
+}
+
+export interface ChatChannel {
+  /** Takes the channel: any earlier holder is disconnected and stops hearing; nothing connects until `open()`. */
+  attach(listener: ChatChannelListener): ChatConnection;
+  /** Disconnects whoever holds the channel (sign-out). */
+  closeAll(): void;
+}
+
 export interface Platform {
   device: DeviceInfo;
   push: PushService;
@@ -73,4 +124,5 @@ export interface Platform {
   appEvents: AppEvents;
   facebook: FacebookService;
   localNotifications: LocalNotificationService;
+  chatChannel: ChatChannel;
 }

@@ -1,7 +1,7 @@
 // A chat channel for controller tests: it records what is sent and lets the test play the backend
 // (connect, drop the connection, deliver events). Like the real one, it keeps one holder at a time and
 // drops events sent while not connected.
-import type { ChatChannel, ChatChannelListener, ChatConnection } from '../platform/chatChannel/chatChannel';
+import type { ChatChannel, ChatChannelListener, ChatConnection } from '../platform/platform';
 
 export interface SentEvent {
   name: string;

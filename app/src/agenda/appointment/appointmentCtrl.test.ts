@@ -1,19 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { AgendaClient } from '../../api/diary';
-import { settle, testServices, testSettings, type ScriptedAnswer } from '../../testing/fakes';
-import { appointment, deferred, demoUserId, therapist } from '../../testing/diaryFixtures';
+import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
+import { deferred } from '../../testing/deviceEvents';
+import { settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { detailGenderWord, timeLine } from '../shared/agendaText';
 import { AppointmentCtrl, cancelFailedText, cancelledText, cancelQuestion } from './appointmentCtrl';
 
 const ID = 'ap-cancel';
+const demoUserId = 'u-1';
 
 function setUp(diary: ScriptedAnswer) {
   const s = testServices({ userId: demoUserId });
   s.backend.on('POST', '/calendaryGetDiary', diary);
-  const ctrl = new AppointmentCtrl(
-    { ...s, agenda: new AgendaClient(s.api, testSettings.global_url) },
-    { id: ID },
-  );
+  const ctrl = new AppointmentCtrl(s, { id: ID });
   return { s, ctrl, cancels: () => s.backend.calls('PUT', `/api/cancel/appointment/${ID}`) };
 }
 
@@ -38,8 +36,8 @@ describe('appointment detail', () => {
     expect(a).toMatchObject({
       id: ID,
       price: 1100,
-      servicePicture: 'http://backend.test/images/masaje.svg',
-      therapist: { id: 't-a', picture: 'http://backend.test/images/t-a.svg', experience: '5 años' },
+      service: { imageUrl: 'http://backend.test/images/masaje.svg' },
+      therapist: { id: 't-a', imageUrl: 'http://backend.test/images/t-a.svg', yearsOfExperience: '5 años' },
     });
     expect(ctrl.canCancel).toBe(true);
   });

@@ -1,19 +1,14 @@
 // One booked appointment in full, its therapist's profile one tap away, and its cancellation.
-import { observable } from '../../app/observable';
-import { routes } from '../../app/routes';
-import type { ScreenController, ScreenParams } from '../../app/screen';
-import type { Dialogs, KeyValueStore, Log, Navigation } from '../../app/services';
-import { Loader } from '../../app/trouble/loadState';
-import { backendMessage, type AgendaClient, type DiaryEntry } from '../../api/diary';
+import { refusalMessage } from '../../api/agenda';
+import type { AppointmentModel } from '../../api/models';
 import { failureDetail } from '../../account/shared/failure';
+import { observable } from '../../app/observable';
+import type { ScreenController } from '../../app/screen';
+import { routes, type ScreenParams } from '../../app/screenTable';
+import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 
-export interface AppointmentServices {
-  agenda: Pick<AgendaClient, 'diary' | 'cancel'>;
-  store: Pick<KeyValueStore, 'get'>;
-  nav: Pick<Navigation, 'push' | 'back'>;
-  dialogs: Pick<Dialogs, 'confirm' | 'info'>;
-  log: Log;
-}
+export type AppointmentServices = Pick<AppServices, 'agenda' | 'store' | 'nav' | 'dialogs' | 'log'>;
 
 export const cancelQuestion = '¿Deseas cancelar la cita?';
 export const cancelledText = 'La cita ha quedado cancelada';
@@ -23,7 +18,7 @@ export const cancelFailedText = 'No se pudo cancelar la cita. Revisa tu conexió
 export class AppointmentCtrl implements ScreenController {
   readonly id: string;
   /** The appointment; null until the diary has arrived, and when it holds no appointment with this id. */
-  appointment: DiaryEntry | null = null;
+  appointment: AppointmentModel | null = null;
   /** A cancellation is under way (from the question to the last box). */
   cancelling = false;
   readonly load: Loader;
@@ -31,9 +26,9 @@ export class AppointmentCtrl implements ScreenController {
 
   constructor(
     private readonly s: AppointmentServices,
-    params: ScreenParams,
+    params: ScreenParams<'appointment'>,
   ) {
-    this.id = params.id ?? '';
+    this.id = params.id;
     this.load = new Loader((error) => s.log.error('diary failed', failureDetail(error)));
     return observable<this, 's'>(this, ['s']);
   }
@@ -66,7 +61,7 @@ export class AppointmentCtrl implements ScreenController {
   /** The therapist line. */
   openTherapist(): void {
     const therapist = this.appointment?.therapist;
-    if (therapist) this.s.nav.push(routes.therapistProfile(therapist.id));
+    if (therapist) this.s.nav.push(routes.therapistProfile({ id: therapist.id }));
   }
 
   /** "Cancelar": asks, cancels with the backend, says so and goes back; a refusal shows the backend's reason. */
@@ -84,7 +79,7 @@ export class AppointmentCtrl implements ScreenController {
         await this.s.agenda.cancel(appointment.id);
       } catch (error) {
         this.s.log.error('cancellation failed', failureDetail(error));
-        if (!this.gone) await this.s.dialogs.info(backendMessage(error) ?? cancelFailedText);
+        if (!this.gone) await this.s.dialogs.info(refusalMessage(error) ?? cancelFailedText);
         return;
       }
       if (this.gone) return;

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { AgendaClient } from '../../api/diary';
-import { settle, testServices, testSettings } from '../../testing/fakes';
-import { appointment, deferred, demoUserId, therapist } from '../../testing/diaryFixtures';
-import type { ScriptedAnswer } from '../../testing/fakes';
+import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
+import { deferred } from '../../testing/deviceEvents';
+import { settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { dateColumn, longDate, slotText } from '../shared/agendaText';
 import { CalendarCtrl } from './calendarCtrl';
+
+const demoUserId = 'u-1';
 
 function setUp(answer: ScriptedAnswer | (() => Promise<ScriptedAnswer>)) {
   const s = testServices({ userId: demoUserId });
   s.backend.on('POST', '/calendaryGetDiary', typeof answer === 'function' ? answer : () => answer);
-  const ctrl = new CalendarCtrl({ ...s, agenda: new AgendaClient(s.api, testSettings.global_url) });
+  const ctrl = new CalendarCtrl(s);
   return { s, ctrl };
 }
 
@@ -33,8 +34,8 @@ describe('agenda', () => {
     expect(longDate(dec.date)).toBe('25 de diciembre de 2018');
     expect(dateColumn(dec.date)).toEqual({ month: 'dic', day: '25', year: '2018' });
     expect(dec).toMatchObject({
-      serviceName: 'Masaje relajante',
-      address: 'Calzada del Valle 400, San Pedro',
+      service: { name: 'Masaje relajante' },
+      address: { address: 'Calzada del Valle 400, San Pedro' },
       price: 2400,
       therapist: { name: 'Nombre t-a', lastname: 'Apellido t-a' },
     });
@@ -100,8 +101,8 @@ describe('agenda', () => {
     ctrl.init();
     await settle();
     expect(ctrl.diary.map((a) => a.id)).toEqual(['x', 'y']);
-    expect(ctrl.diary[0].therapist).toMatchObject({ picture: undefined, gender: 'man' });
-    expect(ctrl.diary[0].servicePicture).toBe('http://backend.test/images/masaje.svg');
+    expect(ctrl.diary[0].therapist).toMatchObject({ imageUrl: undefined, gender: 0 });
+    expect(ctrl.diary[0].service?.imageUrl).toBe('http://backend.test/images/masaje.svg');
     expect(ctrl.diary[1].date).toBeNull();
   });
 });

@@ -1,24 +1,19 @@
 // The agenda: the customer's booked appointments by day and start time; one card open at a time; a tap on
 // a card's content opens the appointment.
-import { observable } from '../../app/observable';
-import { routes } from '../../app/routes';
-import type { ScreenController } from '../../app/screen';
-import type { KeyValueStore, Log, Navigation } from '../../app/services';
-import { Loader } from '../../app/trouble/loadState';
-import type { AgendaClient, DiaryEntry } from '../../api/diary';
+import type { AppointmentModel } from '../../api/models';
 import { failureDetail } from '../../account/shared/failure';
+import { observable } from '../../app/observable';
+import type { ScreenController } from '../../app/screen';
+import { routes } from '../../app/screenTable';
+import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 import { inDiaryOrder, toggledCard } from '../shared/agendaText';
 
-export interface CalendarServices {
-  agenda: Pick<AgendaClient, 'diary'>;
-  store: Pick<KeyValueStore, 'get'>;
-  nav: Pick<Navigation, 'push'>;
-  log: Log;
-}
+export type CalendarServices = Pick<AppServices, 'agenda' | 'store' | 'nav' | 'log'>;
 
 export class CalendarCtrl implements ScreenController {
   /** The appointments in the order shown. */
-  diary: DiaryEntry[] = [];
+  diary: AppointmentModel[] = [];
   /** The id of the open card (`appoinmentSelected`); null when every card is closed. */
   openId: string | null = null;
   readonly load: Loader;
@@ -65,7 +60,7 @@ export class CalendarCtrl implements ScreenController {
 
   /** A tap on a card's content. */
   openAppointment(appointmentId: string): void {
-    this.s.nav.push(routes.appointment(appointmentId));
+    this.s.nav.push(routes.appointment({ id: appointmentId }));
   }
 
   dispose(): void {

@@ -71,8 +71,8 @@ describe('texts', () => {
   });
 
   it.each([
-    { gender: 'man' as const, word: 'Hombre' },
-    { gender: 'woman' as const, word: 'Mujer' },
+    { gender: 0 as const, word: 'Hombre' },
+    { gender: 1 as const, word: 'Mujer' },
     { gender: undefined, word: 'Mujer' },
   ])('the detail calls $gender "$word"', ({ gender, word }) => {
     expect(detailGenderWord(gender)).toBe(word);

@@ -1,6 +1,7 @@
 // How the agenda and the appointment detail read an appointment: its order in the diary, its date column,
 // its time line and its therapist's gender word.
-import { hours } from '@quorila/contract';
+import { hours } from '@quorila/contract/rules';
+import type { Gender } from '../../api/models';
 import { formatDay2, formatLongDate, formatMonthShort } from '../../app/format';
 
 /** What ordering needs of an appointment: its local day and its start slot. */
@@ -51,13 +52,11 @@ export function slotText(slot: number): string {
 }
 
 /** "10:00 am - Tiempo: 90 minutos". */
-export function timeLine(slot: number, duration: number): string {
-  return `${slotText(slot)} - Tiempo: ${duration} minutos`;
+export function timeLine(slot: number, duration: number | undefined): string {
+  return `${slotText(slot)} - Tiempo: ${duration ?? ''} minutos`;
 }
 
-export type Gender = 'man' | 'woman';
-
-/** The detail's word: "Hombre" for a man, "Mujer" otherwise. */
+/** The detail's word: "Hombre" for a man (`gener` 0, as a number or as text), "Mujer" otherwise. */
 export function detailGenderWord(gender: Gender | undefined): string {
-  return gender === 'man' ? 'Hombre' : 'Mujer';
+  return gender === 0 ? 'Hombre' : 'Mujer';
 }

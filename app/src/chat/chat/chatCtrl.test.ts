@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { AgendaClient } from '../../api/diary';
-import { settle, testServices, testSettings, type ScriptedAnswer } from '../../testing/fakes';
-import { appointment, deferred, demoUserId, therapist } from '../../testing/diaryFixtures';
+import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
+import { deferred } from '../../testing/deviceEvents';
+import { settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { chatGenderWord } from '../shared/chatRules';
-import { ChatCtrl, type ChatValues } from './chatCtrl';
+import { ChatCtrl } from './chatCtrl';
+
+const demoUserId = 'u-1';
 
 function setUp(answer: ScriptedAnswer | (() => Promise<ScriptedAnswer>)) {
   const s = testServices({ userId: demoUserId });
   s.backend.on('POST', '/calendaryGetDiary', typeof answer === 'function' ? answer : () => answer);
   s.clock.current = new Date('2026-03-04T14:00:00.000Z');
-  const values: ChatValues = { currentChat: null };
-  const ctrl = new ChatCtrl({ ...s, values, agenda: new AgendaClient(s.api, testSettings.global_url) });
-  return { s, ctrl, values };
+  const ctrl = new ChatCtrl(s);
+  return { s, ctrl, values: s.values };
 }
 
 const a = therapist('A', { birthdate: '1996-02-01T00:00:00.000Z', gener: 0 });
@@ -24,13 +25,13 @@ describe('chat list', () => {
         appointment({ therapist: a }),
         appointment({ therapist: b }),
         appointment({ therapist: a }),
-        appointment({ therapist: null as never }),
+        appointment({ therapist: null }),
         appointment({ therapist: a }),
       ],
     });
     ctrl.init();
     await settle();
-    expect(ctrl.chats.map((c) => [c.id, c.age, c.picture, chatGenderWord(c.gender)])).toEqual([
+    expect(ctrl.chats.map((c) => [c.id, c.age, c.imageUrl, chatGenderWord(c.gender)])).toEqual([
       ['A', 30, 'http://backend.test/images/A.svg', 'Hombre'],
       ['B', 29, undefined, 'Mujer'],
     ]);
@@ -59,7 +60,7 @@ describe('chat list', () => {
     expect(values.currentChat).toMatchObject({
       id: 'A',
       name: 'Nombre A',
-      picture: 'http://backend.test/images/A.svg',
+      imageUrl: 'http://backend.test/images/A.svg',
       age: 30,
     });
     expect(s.nav.last).toEqual({ kind: 'push', path: '/conversation/A' });

@@ -1,29 +1,18 @@
 // The chat list: the therapists of the customer's appointments, each once, in the diary's order; a tap
 // opens the conversation with that therapist.
-import { observable } from '../../app/observable';
-import { routes } from '../../app/routes';
-import type { ScreenController } from '../../app/screen';
-import type { Clock, KeyValueStore, Log, Navigation } from '../../app/services';
-import { Loader } from '../../app/trouble/loadState';
-import type { AgendaClient, ChatContact } from '../../api/diary';
+import type { TherapistModel } from '../../api/models';
 import { failureDetail } from '../../account/shared/failure';
+import { observable } from '../../app/observable';
+import type { ScreenController } from '../../app/screen';
+import { routes } from '../../app/screenTable';
+import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 import { calculateAge, uniqueById } from '../shared/chatRules';
 
-export type { ChatContact };
+/** A therapist to chat with: the diary's record and the age the list shows. */
+export type ChatContact = TherapistModel & { age?: number };
 
-export interface ChatValues {
-  /** The therapist of the conversation being opened. */
-  currentChat: ChatContact | null;
-}
-
-export interface ChatServices {
-  agenda: Pick<AgendaClient, 'diary'>;
-  store: Pick<KeyValueStore, 'get'>;
-  nav: Pick<Navigation, 'push'>;
-  clock: Clock;
-  values: ChatValues;
-  log: Log;
-}
+export type ChatServices = Pick<AppServices, 'agenda' | 'store' | 'nav' | 'clock' | 'values' | 'log'>;
 
 export class ChatCtrl implements ScreenController {
   chats: ChatContact[] = [];
@@ -63,7 +52,7 @@ export class ChatCtrl implements ScreenController {
     const contact = this.chats.find((c) => c.id === therapistId);
     if (!contact) return;
     this.s.values.currentChat = { ...contact };
-    this.s.nav.push(routes.conversation(contact.id));
+    this.s.nav.push(routes.conversation({ therapistId: contact.id }));
   }
 
   dispose(): void {

@@ -1,29 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { ChatClient } from '../../api/chatClient';
+import { chatRecord, diaryTherapist as therapist } from '../../api/samples';
+import { deferred, deviceEvents } from '../../testing/deviceEvents';
 import { FakeChatChannel } from '../../testing/fakeChatChannel';
-import { settle, testServices, testSettings, type ScriptedAnswer } from '../../testing/fakes';
-import { deferred, demoUserId, deviceEvents, therapist } from '../../testing/diaryFixtures';
+import { fakePlatform, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import type { ChatContact } from '../chat/chatCtrl';
 import { ConversationCtrl, historyFailedText, MESSAGE_LIMIT } from './conversationCtrl';
 
 const T = 't-ana';
+const demoUserId = 'u-1';
 const contact: ChatContact = {
   id: T,
   name: 'Ana',
   lastname: 'Ruiz',
-  picture: 'http://backend.test/images/ana.svg',
-  experience: '5 años',
-  gender: 'woman',
+  imageUrl: 'http://backend.test/images/ana.svg',
+  birthdate: undefined,
+  gender: 1,
+  rate: undefined,
+  yearsOfExperience: '5 años',
+  jobTitle: undefined,
+  serviceRadius: undefined,
   age: 30,
 };
 
-const wire = (id: string, sender: string, message: string) => ({
-  _id: id,
-  userId: sender,
-  therapistId: T,
-  message,
-  origin: sender === T ? 'therapist' : 'user',
-});
+const wire = (id: string, sender: string, message: string) => chatRecord(id, sender, T, message);
 
 const seeded = [wire('m1', demoUserId, 'Hola'), wire('m2', T, '¡Hola!')];
 
@@ -44,22 +43,16 @@ function setUp(options: Options = {}) {
     const body = r.json as { messajeChat: string };
     return { json: wire(`s${stored}`, demoUserId, body.messajeChat) };
   });
-  const ctrl = new ConversationCtrl(
-    {
-      ...s,
-      chat: new ChatClient(s.api, testSettings.global_url),
-      chatChannel: channel,
-      values: { currentChat: options.currentChat === undefined ? contact : options.currentChat },
-      platform: {
-        device: options.android
-          ? { platform: 'android', isAndroid: true }
-          : { platform: 'ios', isAndroid: false },
-        keyboard: device.keyboard,
-        appEvents: device.appEvents,
-      },
-    },
-    { therapistId: T },
-  );
+  s.values.currentChat = options.currentChat === undefined ? contact : options.currentChat;
+  s.platform = fakePlatform({
+    device: options.android
+      ? { platform: 'android', isAndroid: true }
+      : { platform: 'ios', isAndroid: false },
+    keyboard: device.keyboard,
+    appEvents: device.appEvents,
+    chatChannel: channel,
+  });
+  const ctrl = new ConversationCtrl(s, { therapistId: T });
   const saves = () => s.backend.calls('POST', '/saveMessage').map((c) => c.json);
   const histories = () => s.backend.calls('POST', '/getTherapistsChat').length;
   return { s, ctrl, channel, device, saves, histories };
@@ -123,7 +116,7 @@ describe('opening the conversation', () => {
     });
     t.ctrl.init();
     await settle();
-    expect(t.ctrl.therapist).toMatchObject({ id: T, name: 'Ana', lastname: 'Ruiz', picture: undefined });
+    expect(t.ctrl.therapist).toMatchObject({ id: T, name: 'Ana', lastname: 'Ruiz', imageUrl: undefined });
 
     const other = setUp({ currentChat: { ...contact, id: 'someone-else' } });
     other.s.backend.on('GET', `/therapistsGetOne/${T}`, { json: therapist(T, { name: 'Ana' }) });

@@ -2,36 +2,29 @@
 // the chat channel, the therapist's messages as they arrive. The screen is kept while the customer moves
 // forward from it; each time it is shown it connects, announces the customer on every connection, and
 // loads the history; each time it is left, everything stops.
-import { keep, observable } from '../../app/observable';
-import type { ScreenController, ScreenParams } from '../../app/screen';
-import type { Dialogs, KeyValueStore, Log } from '../../app/services';
-import { Loader } from '../../app/trouble/loadState';
-import { chatLink, type ChatClient, type ChatLink, type ChatMessageModel } from '../../api/chatClient';
-import type { TherapistCard } from '../../api/diary';
-import type { ChatChannel } from '../../platform/chatChannel/chatChannel';
-import type { AppEvents, DeviceInfo, KeyboardService } from '../../platform/platform';
+import { chatLink, type ChatLink } from '../../api/chat';
+import type { ChatMessageModel, TherapistModel } from '../../api/models';
 import { failureDetail } from '../../account/shared/failure';
+import { keep, observable } from '../../app/observable';
+import type { ScreenController } from '../../app/screen';
+import type { ScreenParams } from '../../app/screenTable';
+import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 import { afterHistoryLoad, isShown, type Bubble } from '../shared/chatRules';
-import type { ChatValues } from '../chat/chatCtrl';
 
 /** The backend stores messages of up to 2,000 characters; the field stops there. */
 export const MESSAGE_LIMIT = 2000;
 export const historyFailedText = 'Servicio pendiente';
 
-export interface ConversationServices {
-  chat: Pick<ChatClient, 'history' | 'save' | 'therapist'>;
-  chatChannel: ChatChannel;
-  store: Pick<KeyValueStore, 'get'>;
-  values: Pick<ChatValues, 'currentChat'>;
-  dialogs: Pick<Dialogs, 'info'>;
-  log: Log;
-  platform: { device: DeviceInfo; keyboard: KeyboardService; appEvents: AppEvents };
-}
+export type ConversationServices = Pick<
+  AppServices,
+  'chat' | 'catalogue' | 'store' | 'values' | 'dialogs' | 'log' | 'platform'
+>;
 
 export class ConversationCtrl implements ScreenController {
   readonly therapistId: string;
   /** The title's therapist: `currentChat`, or loaded by id when the screen was opened by its address. */
-  therapist: TherapistCard | null = null;
+  therapist: TherapistModel | null = null;
   /** The messages shown (`conversation`), oldest first. */
   messages: Bubble[] = [];
   /** The text of the input field (`mgsChat`). */
@@ -59,9 +52,9 @@ export class ConversationCtrl implements ScreenController {
 
   constructor(
     private readonly s: ConversationServices,
-    params: ScreenParams,
+    params: ScreenParams<'conversation'>,
   ) {
-    this.therapistId = params.therapistId ?? '';
+    this.therapistId = params.therapistId;
     const current = s.values.currentChat;
     if (current && current.id === this.therapistId) this.therapist = { ...current };
     this.history = new Loader((error) => s.log.error('chat history failed', failureDetail(error)));
@@ -93,7 +86,7 @@ export class ConversationCtrl implements ScreenController {
     this.active = true;
     this.connections = 0;
     this.link = keep(
-      chatLink(this.s.chatChannel, {
+      chatLink(this.s.platform.chatChannel, {
         connected: () => this.onConnected(),
         userJoined: ({ partyId, socketId }) => {
           if (!this.active || partyId !== this.therapistId) return;
@@ -136,7 +129,7 @@ export class ConversationCtrl implements ScreenController {
 
   private async loadTherapist(): Promise<void> {
     try {
-      const therapist = await this.s.chat.therapist(this.therapistId);
+      const therapist = await this.s.catalogue.therapist(this.therapistId);
       if (!this.disposed && therapist) this.therapist = therapist;
     } catch (error) {
       this.s.log.error('therapist failed', failureDetail(error));
@@ -218,7 +211,7 @@ export class ConversationCtrl implements ScreenController {
       if (!userId) return;
       let stored: ChatMessageModel | undefined;
       try {
-        stored = await this.s.chat.save(userId, this.therapistId, text);
+        stored = await this.s.chat.send(userId, this.therapistId, text);
       } catch (error) {
         this.s.log.error('message not stored', failureDetail(error));
         return;

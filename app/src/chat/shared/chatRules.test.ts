@@ -30,8 +30,8 @@ describe('therapists of the diary', () => {
   });
 
   it.each([
-    { gender: 'man' as const, word: 'Hombre' },
-    { gender: 'woman' as const, word: 'Mujer' },
+    { gender: 0 as const, word: 'Hombre' },
+    { gender: 1 as const, word: 'Mujer' },
     { gender: undefined, word: '' },
   ])('calls $gender "$word"', ({ gender, word }) => {
     expect(chatGenderWord(gender)).toBe(word);

@@ -1,5 +1,6 @@
 // The chat's rules that need no screen: a therapist's age as the chat list shows it, the therapists of
 // the diary once each, the gender word, and how a loaded history meets the messages that arrived meanwhile.
+import type { Gender } from '../../api/models';
 
 /**
  * `_calculateAge`: the milliseconds from the birth date to now, read as a moment after 1 January 1970 UTC;
@@ -25,9 +26,9 @@ export function uniqueById<T extends { id: string }>(list: ReadonlyArray<T | nul
 }
 
 /** The chat list's word: "Hombre", "Mujer", or nothing for a gender the record does not give. */
-export function chatGenderWord(gender: 'man' | 'woman' | undefined): string {
-  if (gender === 'man') return 'Hombre';
-  if (gender === 'woman') return 'Mujer';
+export function chatGenderWord(gender: Gender | undefined): string {
+  if (gender === 0) return 'Hombre';
+  if (gender === 1) return 'Mujer';
   return '';
 }
 

@@ -3,7 +3,7 @@
 // included, so a connection never carries the token of an earlier sign-in. The Socket.IO client loads with
 // the first conversation, not with the application.
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
-import type { ChatChannel, ChatChannelListener, ChatConnection } from './chatChannel';
+import type { ChatChannel, ChatChannelListener, ChatConnection } from '../platform';
 
 export interface SocketIoChatChannelOptions {
   /** The backend's base address (scheme, host and port). */
