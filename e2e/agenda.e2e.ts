@@ -168,6 +168,7 @@ describe('agenda', () => {
     await waitForText(page, 'Reintentar');
     expect(await agenda().getByText('No tienes compromisos pendientes.').count()).toBe(0);
     await look('agenda-failed');
+    await checkAccessibility(page, 'the agenda after a failed load');
     refuse = false;
     await agenda().getByRole('button', { name: 'Reintentar' }).click();
     await agenda().locator('.qrl-agenda-card').first().waitFor();
@@ -245,8 +246,28 @@ describe('appointment detail', () => {
     await waitForText(page, 'La cita ya estaba cancelada.');
     await waitUntilStill(page.locator('ion-alert .alert-wrapper'));
     await look('appointment-cancel-refused');
+    await checkAccessibility(page, 'the refused cancellation');
     await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
     await waitForTextGone(page, 'La cita ya estaba cancelada.');
     expect(new URL(page.url()).pathname).toBe(`/appointment/${target._id}`);
+  });
+});
+
+describe('with nothing booked', () => {
+  it('the agenda shows the clock and its empty text, and the chat list its empty state', async () => {
+    for (const a of await diary()) {
+      expect((await backend('PUT', `/api/cancel/appointment/${a._id}`)).status).toBe(200);
+    }
+    await openAgenda();
+    await waitForText(page, 'No tienes compromisos pendientes.');
+    expect(await agenda().locator('.qrl-agenda-empty img').getAttribute('src')).toMatch(/clock/);
+    await look('agenda-empty');
+    await checkAccessibility(page, 'the empty agenda');
+
+    await page.goto(`${stack.baseUrl}/chat`);
+    await waitForText(page, 'no hay ninguna cita guardada');
+    expect(await screenPage(page, 'app.chat').locator('.qrl-chat-row').count()).toBe(0);
+    await look('chat-empty');
+    await checkAccessibility(page, 'the empty chat list');
   });
 });
