@@ -25,12 +25,12 @@ export class AppointmentCtrl implements ScreenController {
   private gone = false;
 
   constructor(
-    private readonly s: AppointmentServices,
+    private readonly services: AppointmentServices,
     params: ScreenParams<'appointment'>,
   ) {
     this.id = params.id;
-    this.load = new Loader((error) => s.log.error('diary failed', failureDetail(error)));
-    return observable<this, 's'>(this, ['s']);
+    this.load = new Loader((error) => services.log.error('diary failed', failureDetail(error)));
+    return observable<this, 'services'>(this, ['services']);
   }
 
   /** "Cancelar" acts only on a loaded appointment, and once at a time. */
@@ -49,8 +49,8 @@ export class AppointmentCtrl implements ScreenController {
   private async loadAppointment(): Promise<void> {
     await this.load.run(
       async () => {
-        const userId = await this.s.store.get('userId');
-        return userId ? this.s.agenda.diary(userId) : [];
+        const userId = await this.services.store.get('userId');
+        return userId ? this.services.agenda.diary(userId) : [];
       },
       (list) => {
         this.appointment = list.find((a) => a.id === this.id) ?? null;
@@ -61,7 +61,7 @@ export class AppointmentCtrl implements ScreenController {
   /** The therapist line. */
   openTherapist(): void {
     const therapist = this.appointment?.therapist;
-    if (therapist) this.s.nav.push(routes.therapistProfile({ id: therapist.id }));
+    if (therapist) this.services.nav.push(routes.therapistProfile({ id: therapist.id }));
   }
 
   /** "Cancelar": asks, cancels with the backend, says so and goes back; a refusal shows the backend's reason. */
@@ -70,21 +70,21 @@ export class AppointmentCtrl implements ScreenController {
     if (!appointment || this.cancelling) return;
     this.cancelling = true;
     try {
-      const accepted = await this.s.dialogs.confirm(cancelQuestion, [
+      const accepted = await this.services.dialogs.confirm(cancelQuestion, [
         { text: 'Cancelar', role: 'cancel' },
         { text: 'Aceptar', role: 'confirm' },
       ]);
       if (!accepted || this.gone) return;
       try {
-        await this.s.agenda.cancel(appointment.id);
+        await this.services.agenda.cancel(appointment.id);
       } catch (error) {
-        this.s.log.error('cancellation failed', failureDetail(error));
-        if (!this.gone) await this.s.dialogs.info(refusalMessage(error) ?? cancelFailedText);
+        this.services.log.error('cancellation failed', failureDetail(error));
+        if (!this.gone) await this.services.dialogs.info(refusalMessage(error) ?? cancelFailedText);
         return;
       }
       if (this.gone) return;
-      await this.s.dialogs.info(cancelledText);
-      if (!this.gone) this.s.nav.back();
+      await this.services.dialogs.info(cancelledText);
+      if (!this.gone) this.services.nav.back();
     } finally {
       this.cancelling = false;
     }

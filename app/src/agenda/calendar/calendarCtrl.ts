@@ -18,9 +18,9 @@ export class CalendarCtrl implements ScreenController {
   openId: string | null = null;
   readonly load: Loader;
 
-  constructor(private readonly s: CalendarServices) {
-    this.load = new Loader((error) => s.log.error('diary failed', failureDetail(error)));
-    return observable<this, 's'>(this, ['s']);
+  constructor(private readonly services: CalendarServices) {
+    this.load = new Loader((error) => services.log.error('diary failed', failureDetail(error)));
+    return observable<this, 'services'>(this, ['services']);
   }
 
   /** The empty text shows only once an answer has arrived without appointments. */
@@ -39,8 +39,8 @@ export class CalendarCtrl implements ScreenController {
   private async loadDiary(): Promise<void> {
     await this.load.run(
       async () => {
-        const userId = await this.s.store.get('userId');
-        return userId ? this.s.agenda.diary(userId) : [];
+        const userId = await this.services.store.get('userId');
+        return userId ? this.services.agenda.diary(userId) : [];
       },
       (list) => {
         this.diary = inDiaryOrder(list);
@@ -54,13 +54,9 @@ export class CalendarCtrl implements ScreenController {
     this.openId = toggledCard(this.openId, appointmentId);
   }
 
-  isOpen(appointmentId: string): boolean {
-    return this.openId === appointmentId;
-  }
-
   /** A tap on a card's content. */
   openAppointment(appointmentId: string): void {
-    this.s.nav.push(routes.appointment({ id: appointmentId }));
+    this.services.nav.push(routes.appointment({ id: appointmentId }));
   }
 
   dispose(): void {

@@ -18,9 +18,9 @@ export class ChatCtrl implements ScreenController {
   chats: ChatContact[] = [];
   readonly load: Loader;
 
-  constructor(private readonly s: ChatServices) {
-    this.load = new Loader((error) => s.log.error('diary failed', failureDetail(error)));
-    return observable<this, 's'>(this, ['s']);
+  constructor(private readonly services: ChatServices) {
+    this.load = new Loader((error) => services.log.error('diary failed', failureDetail(error)));
+    return observable<this, 'services'>(this, ['services']);
   }
 
   init(): void {
@@ -34,11 +34,11 @@ export class ChatCtrl implements ScreenController {
   private async loadChats(): Promise<void> {
     await this.load.run(
       async () => {
-        const userId = await this.s.store.get('userId');
-        return userId ? this.s.agenda.diary(userId) : [];
+        const userId = await this.services.store.get('userId');
+        return userId ? this.services.agenda.diary(userId) : [];
       },
       (diary) => {
-        const now = this.s.clock.now();
+        const now = this.services.clock.now();
         this.chats = uniqueById(diary.map((a) => a.therapist)).map((t) => ({
           ...t,
           age: calculateAge(t.birthdate, now),
@@ -51,8 +51,8 @@ export class ChatCtrl implements ScreenController {
   goToConversation(therapistId: string): void {
     const contact = this.chats.find((c) => c.id === therapistId);
     if (!contact) return;
-    this.s.values.currentChat = { ...contact };
-    this.s.nav.push(routes.conversation({ therapistId: contact.id }));
+    this.services.values.currentChat = { ...contact };
+    this.services.nav.push(routes.conversation({ therapistId: contact.id }));
   }
 
   dispose(): void {

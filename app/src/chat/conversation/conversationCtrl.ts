@@ -51,14 +51,14 @@ export class ConversationCtrl implements ScreenController {
   private arrivedDuringLoad: Bubble[] = [];
 
   constructor(
-    private readonly s: ConversationServices,
+    private readonly services: ConversationServices,
     params: ScreenParams<'conversation'>,
   ) {
     this.therapistId = params.therapistId;
-    const current = s.values.currentChat;
+    const current = services.values.currentChat;
     if (current && current.id === this.therapistId) this.therapist = { ...current };
-    this.history = new Loader((error) => s.log.error('chat history failed', failureDetail(error)));
-    return observable<this, 's' | 'link' | 'stops'>(this, ['s', 'link', 'stops']);
+    this.history = new Loader((error) => services.log.error('chat history failed', failureDetail(error)));
+    return observable<this, 'services' | 'link' | 'stops'>(this, ['services', 'link', 'stops']);
   }
 
   init(): void {
@@ -86,7 +86,7 @@ export class ConversationCtrl implements ScreenController {
     this.active = true;
     this.connections = 0;
     this.link = keep(
-      chatLink(this.s.platform.chatChannel, {
+      chatLink(this.services.platform.chatChannel, {
         connected: () => this.onConnected(),
         userJoined: ({ partyId, socketId }) => {
           if (!this.active || partyId !== this.therapistId) return;
@@ -99,7 +99,7 @@ export class ConversationCtrl implements ScreenController {
         message: (m) => this.onMessage(m),
       }),
     );
-    const { keyboard, appEvents, device } = this.s.platform;
+    const { keyboard, appEvents, device } = this.services.platform;
     this.stops = keep([
       appEvents.onResume(() => {
         if (this.active) void this.loadChat();
@@ -129,10 +129,10 @@ export class ConversationCtrl implements ScreenController {
 
   private async loadTherapist(): Promise<void> {
     try {
-      const therapist = await this.s.catalogue.therapist(this.therapistId);
+      const therapist = await this.services.catalogue.therapist(this.therapistId);
       if (!this.disposed && therapist) this.therapist = therapist;
     } catch (error) {
-      this.s.log.error('therapist failed', failureDetail(error));
+      this.services.log.error('therapist failed', failureDetail(error));
     }
   }
 
@@ -141,12 +141,12 @@ export class ConversationCtrl implements ScreenController {
    * list (only the latest load's answer counts), keeping messages that arrived meanwhile.
    */
   async loadChat(options: { quiet?: boolean } = {}): Promise<void> {
-    const userId = await this.s.store.get('userId');
+    const userId = await this.services.store.get('userId');
     if (!userId || !this.active) return;
     this.userId = userId;
     this.arrivedDuringLoad = [];
     const loaded = await this.history.run(
-      () => this.s.chat.history(userId, this.therapistId),
+      () => this.services.chat.history(userId, this.therapistId),
       (list) => {
         this.messages = afterHistoryLoad(
           list.map((m) => this.bubbleOf(m, userId)),
@@ -159,7 +159,7 @@ export class ConversationCtrl implements ScreenController {
       this.link?.open();
       this.scrollRequest += 1;
     } else if (this.history.failed && !options.quiet) {
-      await this.s.dialogs.info(historyFailedText);
+      await this.services.dialogs.info(historyFailedText);
     }
   }
 
@@ -186,7 +186,7 @@ export class ConversationCtrl implements ScreenController {
     // The backend relays only between the two parties of a conversation; a message from anyone but this
     // conversation's therapist does not belong here.
     if (m.senderId !== this.therapistId) {
-      this.s.log.info('chat message from another party ignored');
+      this.services.log.info('chat message from another party ignored');
       return;
     }
     if (isShown(this.messages, m.id)) return;
@@ -207,13 +207,13 @@ export class ConversationCtrl implements ScreenController {
     if (this.sending || text.trim() === '') return;
     this.sending = true;
     try {
-      const userId = this.userId ?? (await this.s.store.get('userId'));
+      const userId = this.userId ?? (await this.services.store.get('userId'));
       if (!userId) return;
       let stored: ChatMessageModel | undefined;
       try {
-        stored = await this.s.chat.send(userId, this.therapistId, text);
+        stored = await this.services.chat.send(userId, this.therapistId, text);
       } catch (error) {
-        this.s.log.error('message not stored', failureDetail(error));
+        this.services.log.error('message not stored', failureDetail(error));
         return;
       }
       if (!stored || this.disposed) return;
