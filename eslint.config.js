@@ -42,6 +42,9 @@ export default tseslint.config(
       'e2e/artifacts/**',
       'bench/out/**',
       'app/public/**',
+      // The phone shells: native projects, and the copies of the web build that the Capacitor CLI puts there.
+      'app/android/**',
+      'app/ios/**',
     ],
   },
   js.configs.recommended,
