@@ -274,6 +274,24 @@ describe('receiving', () => {
   });
 });
 
+describe('a message stored while the history reloads', () => {
+  it('stays after the reloaded history when the reload did not hold it yet', async () => {
+    const t = await opened();
+    const reload = deferred<ScriptedAnswer>();
+    t.s.backend.on('POST', '/getTherapistsChat', () => reload.promise);
+    t.device.resume();
+    await settle();
+    await send(t.ctrl, 'Enviado durante la carga');
+    reload.resolve({ json: seeded });
+    await settle();
+    expect(shown(t.ctrl)).toEqual([
+      ['right', 'Hola'],
+      ['left', '¡Hola!'],
+      ['right', 'Enviado durante la carga'],
+    ]);
+  });
+});
+
 describe('keyboard', () => {
   it('takes the keyboard height from the full height each time, and scrolls to the end', async () => {
     const t = await opened();

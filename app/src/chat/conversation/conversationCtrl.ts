@@ -223,7 +223,9 @@ export class ConversationCtrl implements ScreenController {
         else this.link.reconect(userId, this.therapistId);
       }
       if (!isShown(this.messages, stored.id)) {
-        this.messages.push({ id: stored.id, text: stored.text, own: true });
+        const bubble: Bubble = { id: stored.id, text: stored.text, own: true };
+        this.messages.push(bubble);
+        if (this.history.loading) this.arrivedDuringLoad.push(bubble);
       }
       this.scrollRequest += 1;
     } finally {
