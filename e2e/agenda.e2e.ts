@@ -71,18 +71,28 @@ const diary = async () =>
 
 /** Waits until no finite animation runs (pages and boxes have arrived), then saves a screenshot. */
 async function look(name: string) {
-  await page.mouse.move(195, 28);
-  await page.waitForFunction(
-    `(() => {
-      const busy = document.getAnimations().some(
-        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-      );
-      window.__calm = busy ? 0 : (window.__calm ?? 0) + 1;
-      return window.__calm >= 4;
-    })()`,
-    undefined,
-    { polling: 50 },
-  );
+  await page.mouse.move(195, 28); // over the logo: no hover highlight on the screen's content
+  // Polled from here: the page's security policy does not let a predicate be evaluated from text inside it.
+  const deadline = Date.now() + 15_000;
+  let checks = 0;
+  while (checks < 4 && Date.now() < deadline) {
+    const busy = await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          document: {
+            getAnimations(): Array<{
+              playState: string;
+              effect: { getTiming(): { iterations?: number } } | null;
+            }>;
+          };
+        }
+      ).document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    checks = busy ? 0 : checks + 1;
+    await page.waitForTimeout(50);
+  }
   await screenshot(page, name);
 }
 

@@ -5,6 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TherapistConsole } from '../server/scripts/therapistConsole';
+import { issueCredential } from '../server/src/chat/therapistAuth';
+import { openAndMigrate } from '../server/src/db';
 import { checkAccessibility } from './axe';
 import {
   openBrowser,
@@ -20,8 +22,6 @@ import {
   type DemoSignIn,
   type Stack,
 } from './harness';
-
-const CONSOLE_KEY = 'clave-de-los-recorridos';
 
 interface DiaryTherapist {
   _id: string;
@@ -57,20 +57,30 @@ function ageOf(birthdate: string): number {
   return Math.abs(new Date(Date.now() - Date.parse(birthdate)).getUTCFullYear() - 1970);
 }
 
-/** Waits until no finite animation runs, then saves a screenshot. */
+/** Waits until no finite animation runs (pages and boxes have arrived), then saves a screenshot. */
 async function look(name: string) {
-  await page.mouse.move(195, 28);
-  await page.waitForFunction(
-    `(() => {
-      const busy = document.getAnimations().some(
-        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-      );
-      window.__calm = busy ? 0 : (window.__calm ?? 0) + 1;
-      return window.__calm >= 4;
-    })()`,
-    undefined,
-    { polling: 50 },
-  );
+  await page.mouse.move(195, 28); // over the logo: no hover highlight on the screen's content
+  // Polled from here: the page's security policy does not let a predicate be evaluated from text inside it.
+  const deadline = Date.now() + 15_000;
+  let checks = 0;
+  while (checks < 4 && Date.now() < deadline) {
+    const busy = await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          document: {
+            getAnimations(): Array<{
+              playState: string;
+              effect: { getTiming(): { iterations?: number } } | null;
+            }>;
+          };
+        }
+      ).document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    checks = busy ? 0 : checks + 1;
+    await page.waitForTimeout(50);
+  }
   await screenshot(page, name);
 }
 
@@ -100,13 +110,33 @@ function consoleEvent<T>(
 const customerMatched = (source: TherapistConsole) =>
   consoleEvent<{ username: string }>(source, 'matched', (p) => p.username === demo.userId);
 
+const consoleKeys = new Map<string, string>();
+
+/**
+ * The therapist's own console credential, given once (a new one would end the therapist's console
+ * sessions), as the server's credential script gives it.
+ */
+function consoleKey(therapistId: string): string {
+  let key = consoleKeys.get(therapistId);
+  if (!key) {
+    const db = openAndMigrate(stack.dbPath);
+    try {
+      key = issueCredential(db, therapistId, new Date());
+    } finally {
+      db.close();
+    }
+    consoleKeys.set(therapistId, key);
+  }
+  return key;
+}
+
 /**
  * The therapist starts the console: it signs in, joins the channel and opens the demo customer's
  * conversation; resolves once the customer's app and the console know each other.
  */
 async function therapistJoins(therapistId: string) {
   therapist?.close();
-  const console = new TherapistConsole({ url: stack.baseUrl, therapistId, key: CONSOLE_KEY });
+  const console = new TherapistConsole({ url: stack.baseUrl, therapistId, key: consoleKey(therapistId) });
   therapist = console;
   await console.signIn();
   const matched = customerMatched(console);
@@ -146,7 +176,7 @@ async function therapistWrites(text: string) {
 let pageLoads = 0;
 
 beforeAll(async () => {
-  stack = await startStack({ env: { THERAPIST_CONSOLE_KEY: CONSOLE_KEY } });
+  stack = await startStack();
   session = await openBrowser();
   page = session.page;
   page.on('load', () => (pageLoads += 1));

@@ -32,6 +32,8 @@ export const storageKeys = {
 
 export interface Stack {
   baseUrl: string;
+  /** The server's SQLite database (for the therapist console's credentials). */
+  dbPath: string;
   /** The server's output so far (for failure messages). */
   output(): string;
   /**
@@ -88,6 +90,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
+    // Picture addresses, the gateway stand-in's address and the security policy follow the page's address.
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    // Cheaper password hashes keep the journeys quick (production uses 17).
+    PASSWORD_HASH_LOG_N: process.env.PASSWORD_HASH_LOG_N ?? '14',
     DB_PATH: join(dataDir, 'quorila.db'),
     MAIL_OUTBOX: join(dataDir, 'outbox'),
     GATEWAY_PORT: '0',
@@ -137,7 +143,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await stop();
     throw error;
   }
-  return { baseUrl, output: () => log, restart, stop };
+  return { baseUrl, dbPath: env.DB_PATH, output: () => log, restart, stop };
 }
 
 function findChromium(): string {

@@ -5,15 +5,18 @@ import type { Socket as ServerSocket } from 'socket.io';
 import { socketIoChatChannel } from '../../app/src/platform/chatChannel/socketIoChatChannel';
 import type { ChatChannel, ChatChannelListener } from '../../app/src/platform/platform';
 import { TherapistConsole } from '../scripts/therapistConsole';
-import { ids, insertAppointment, startWorld, type World } from './bookingFixture';
+import { issueCredential } from '../src/chat/therapistAuth';
+import { ids, insertAppointment, START, startWorld, type World } from './bookingFixture';
 
-const KEY = 'clave-de-prueba';
 let w: World;
+/** Ana's own console credential. */
+let anaKey = '';
 /** The party of every socket the server accepted, in order. */
 const accepted: Array<{ id: string; party: string }> = [];
 
 beforeAll(async () => {
-  w = await startWorld({ therapistConsoleKey: KEY });
+  w = await startWorld();
+  anaKey = issueCredential(w.db, ids.ana, START);
   insertAppointment(w.db, { id: 'a00000000000000000000001', day: '2026-03-05' });
   insertAppointment(w.db, { id: 'a00000000000000000000002', day: '2026-03-05', user_id: ids.user2 });
   w.server.built.io.on('connection', (s: ServerSocket) =>
@@ -137,7 +140,7 @@ describe('chat channel adapter', () => {
     await until(() => second.connections === 1, 'the second holder');
     await until(() => liveSockets().length === 1, 'one socket on the server');
 
-    const therapist = new TherapistConsole({ url: w.server.url, therapistId: ids.ana, key: KEY });
+    const therapist = new TherapistConsole({ url: w.server.url, therapistId: ids.ana, key: anaKey });
     await therapist.signIn();
     await therapist.connect();
     try {
