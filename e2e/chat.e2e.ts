@@ -174,12 +174,17 @@ async function therapistWrites(text: string) {
 }
 
 let pageLoads = 0;
+/** What the page's security policy refused, as the browser reports it. */
+const policyViolations: string[] = [];
 
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
   page = session.page;
   page.on('load', () => (pageLoads += 1));
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) policyViolations.push(m.text());
+  });
   demo = await signInAsDemo(page, stack.baseUrl);
 });
 
@@ -278,6 +283,8 @@ describe('chat', () => {
     await customerSends('¿Me lees después del corte?');
     await therapistWrites('Sí, te leo perfectamente.');
     await look('conversation-after-restart');
+    // The channel (polling and then a WebSocket to the page's own origin) is within the page's policy.
+    expect(policyViolations).toEqual([]);
   });
 
   it('opened by its address, loads the therapist for the title and the history', async () => {
