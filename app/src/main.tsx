@@ -19,6 +19,7 @@ import { readSettings } from './app/settings';
 import { loadOutsideLibraries } from './app/startup';
 import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
+import { afterFirstScreen, lazyMaps } from './platform/maps';
 import { createPlatform } from './platform';
 import { preferencesStore } from './platform/store/preferencesStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
@@ -37,7 +38,8 @@ async function start(): Promise<void> {
     timeoutMs: settings.requestTimeoutMs,
     session,
   });
-  const platform = createPlatform(lazyFacebook(settings), {
+  const maps = lazyMaps(settings);
+  const platform = createPlatform(lazyFacebook(settings), maps, {
     url: settings.backendUrl,
     // Read at every connection: a connection carries the token of the session of that moment.
     token: () => session.token,
@@ -77,7 +79,11 @@ async function start(): Promise<void> {
   // the network still gets its box.
   dialogs.preload();
   // The outside libraries (maps, the gateway's client) load beside the first screen too.
-  loadOutsideLibraries([], settings, log);
+  loadOutsideLibraries(
+    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }],
+    settings,
+    log,
+  );
 
   // The device is ready once the page and the native bridge are.
   void setUpDevice({ platform, store: services.store, settings, log });

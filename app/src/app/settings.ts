@@ -6,7 +6,7 @@ export interface Settings {
   backendUrl: string;
   /** Public key of the payment gateway (`VITE_API_CONECKTA`). */
   gatewayPublicKey: string;
-  /** Key with which the maps library is loaded. */
+  /** Key with which the maps library is loaded (`VITE_MAPS_KEY`); empty when none was given. */
   mapsKey: string;
   /** Push sender id (Android). */
   pushSenderId: string;
@@ -35,7 +35,6 @@ export interface SettingsEnv {
 /** Development defaults: the server that serves the app is its backend, with the sandbox stand-ins. */
 export const developmentDefaults = {
   gatewayPublicKey: 'key_QrlDevPublicKey00000000',
-  mapsKey: 'AIzaQrlDevelopmentMapsKey00000000000000',
   pushSenderId: '100000000001',
   pushicon: 'pushicon',
   therapistAccessWord: 'quorila',
@@ -54,7 +53,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   return {
     backendUrl: (text(env.VITE_GLOBAL_URL) ?? origin).replace(/\/+$/, ''),
     gatewayPublicKey: text(env.VITE_API_CONECKTA) ?? developmentDefaults.gatewayPublicKey,
-    mapsKey: text(env.VITE_MAPS_KEY) ?? developmentDefaults.mapsKey,
+    // Without a key, the sandbox draws its own map; outside it the map says it could not load.
+    mapsKey: text(env.VITE_MAPS_KEY) ?? '',
     pushSenderId: text(env.VITE_PUSH_SENDER_ID) ?? developmentDefaults.pushSenderId,
     pushicon: text(env.VITE_PUSH_ICON) ?? developmentDefaults.pushicon,
     therapistAccessWord: text(env.VITE_THERAPIST_ACCESS_WORD) ?? developmentDefaults.therapistAccessWord,

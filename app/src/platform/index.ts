@@ -1,10 +1,10 @@
 // Builds the device services for the running platform. The `sandbox` setting alone chooses every
-// stand-in (Facebook now; the maps library, the gateway and the card scanner as they arrive); without
+// stand-in (Facebook, the maps library without a key; the gateway and the card scanner as they arrive); without
 // it a service gets its real adapter, or, where the platform has none, one that says it is not available.
 // Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
 // Controllers receive the result and never ask which platform they run on.
 import type { Settings } from '../app/settings';
-import type { FacebookService, Platform } from './platform';
+import type { FacebookService, MapsService, Platform } from './platform';
 import { currentDevice, isNative } from './device/device';
 import { capacitorKeyboard, webKeyboard } from './keyboard/keyboard';
 import { capacitorStatusBar, webStatusBar } from './statusBar/statusBar';
@@ -12,6 +12,7 @@ import { capacitorPush, webPush } from './push/push';
 import { capacitorBadge, webBadge } from './badge/badge';
 import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
+import { devicePosition } from './position/position';
 import { socketIoChatChannel, type SocketIoChatChannelOptions } from './chatChannel/socketIoChatChannel';
 
 export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
@@ -42,6 +43,7 @@ export function chooseAdapter<T>(
  */
 export function createPlatform(
   facebook: FacebookService,
+  maps: MapsService,
   chat: SocketIoChatChannelOptions,
   device = currentDevice(),
 ): Platform {
@@ -55,6 +57,8 @@ export function createPlatform(
     appEvents: capacitorAppEvents,
     localNotifications: capacitorLocalNotifications,
     facebook,
+    maps,
+    position: devicePosition,
     chatChannel: socketIoChatChannel(chat),
   };
 }
