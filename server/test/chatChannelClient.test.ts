@@ -1,5 +1,7 @@
 // The app's chat channel adapter against the real chat server: whose token each handshake carries, one
 // holder at a time, reconnection after a dropped connection, and sign-out.
+// The adapter's interfaces sit among the device's services, some of which name page elements.
+/// <reference lib="dom" />
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Socket as ServerSocket } from 'socket.io';
 import { socketIoChatChannel } from '../../app/src/platform/chatChannel/socketIoChatChannel';
