@@ -12,6 +12,7 @@ import {
   startStack,
   waitForPath,
   waitForText,
+  waitForCalm,
   waitForTextGone,
   waitUntilStill,
   type BrowserSession,
@@ -69,30 +70,10 @@ async function backend<T>(method: string, path: string, body?: object): Promise<
 const diary = async () =>
   (await backend<DiaryEntry[]>('POST', '/calendaryGetDiary', { userId: demo.userId })).json;
 
-/** Waits until no finite animation runs (pages and boxes have arrived), then saves a screenshot. */
+/** Takes the screenshot once every transition has finished, as a customer would see the screen. */
 async function look(name: string) {
   await page.mouse.move(195, 28); // over the logo: no hover highlight on the screen's content
-  // Polled from here: the page's security policy does not let a predicate be evaluated from text inside it.
-  const deadline = Date.now() + 15_000;
-  let checks = 0;
-  while (checks < 4 && Date.now() < deadline) {
-    const busy = await page.evaluate(() =>
-      (
-        globalThis as unknown as {
-          document: {
-            getAnimations(): Array<{
-              playState: string;
-              effect: { getTiming(): { iterations?: number } } | null;
-            }>;
-          };
-        }
-      ).document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-    );
-    checks = busy ? 0 : checks + 1;
-    await page.waitForTimeout(50);
-  }
+  await waitForCalm(page);
   await screenshot(page, name);
 }
 
