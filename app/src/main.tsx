@@ -39,7 +39,17 @@ async function start(): Promise<void> {
     session,
   });
   const maps = lazyMaps(settings);
-  const platform = createPlatform(lazyFacebook(settings), maps, settings);
+  const platform = createPlatform(
+    lazyFacebook(settings),
+    maps,
+    {
+      url: settings.backendUrl,
+      // Read at every connection: a connection carries the token of the session of that moment.
+      token: () => session.token,
+      log: (message, detail) => log.info(message, detail),
+    },
+    settings,
+  );
   const nav = new IonicNavigation(sameScreen);
   const dialogs = new IonicDialogs();
   const core = {

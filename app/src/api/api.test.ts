@@ -554,7 +554,7 @@ const cases: Case[] = [
     '/getTherapistsChat',
     { userId: 'u1', therapistId: 't1' },
     { json: [{ userId: 't1', message: 'Hola' }] },
-    [{ senderId: 't1', text: 'Hola', therapistId: undefined }],
+    [{ id: undefined, senderId: 't1', text: 'Hola', therapistId: undefined }],
   ],
   [
     'send',
@@ -562,8 +562,8 @@ const cases: Case[] = [
     'POST',
     '/saveMessage',
     { userId: 'u1', therapistId: 't1', messajeChat: 'Hola', origin: 'user' },
-    { json: { userId: 'u1', therapistId: 't1', message: 'Hola' } },
-    { senderId: 'u1', text: 'Hola', therapistId: 't1' },
+    { json: { _id: 'm1', userId: 'u1', therapistId: 't1', message: 'Hola' } },
+    { id: 'm1', senderId: 'u1', text: 'Hola', therapistId: 't1' },
   ],
 ];
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testServices, type ScriptedAnswer } from '../testing/fakes';
+import { FakeChatChannel } from '../testing/fakeChatChannel';
 import { logoutQuestion, MainCtrl } from './mainCtrl';
 import { routes } from './screenTable';
 
@@ -188,6 +189,19 @@ describe('sign-out', () => {
     expect(s.dialogs.records).toEqual([]);
     expect(s.backend.requests).toHaveLength(0);
     expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/login' }]);
+  });
+
+  it.each(['logout', 'endSession'] as const)('%s closes the chat connection', async (how) => {
+    const { s, ctrl } = started();
+    const chat = s.platform.chatChannel as FakeChatChannel;
+    const held = chat.attach({ connected: () => undefined, event: () => undefined });
+    held.open();
+    chat.connect();
+    s.backend.on('POST', '/api/logout/users', { json: {} });
+    s.dialogs.confirmAnswers = [true];
+    await ctrl[how]();
+    expect(held.connected).toBe(false);
+    expect(chat.closes).toBe(1);
   });
 
   it('a session that the backend refuses ends without a box', async () => {

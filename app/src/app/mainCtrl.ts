@@ -76,6 +76,7 @@ export class MainCtrl implements ShellOps {
       })
       .catch((error: unknown) => this.s.log.error('sign-out request failed', error));
     this.menuScreen = undefined;
+    this.s.platform.chatChannel.closeAll();
     await this.s.session.end();
     await this.s.store.remove('userId');
     this.s.nav.setRoot(routes.login);
@@ -84,6 +85,7 @@ export class MainCtrl implements ShellOps {
   /** The backend no longer accepts the session: end it without a box. */
   async endSession(): Promise<void> {
     this.menuScreen = undefined;
+    this.s.platform.chatChannel.closeAll();
     await this.s.session.end();
     await this.s.store.remove('userId');
     this.s.nav.setRoot(routes.login);

@@ -15,6 +15,7 @@ import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
 import { recordingLocalNotifications } from './localNotifications/recordingLocalNotifications';
 import { devicePosition } from './position/position';
+import { socketIoChatChannel, type SocketIoChatChannelOptions } from './chatChannel/socketIoChatChannel';
 
 export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
 
@@ -38,9 +39,14 @@ export function chooseAdapter<T>(
   return choices.real?.();
 }
 
+/**
+ * The chat channel is the same on every platform: Socket.IO to the backend, which in development is the
+ * reference server and its own channel.
+ */
 export function createPlatform(
   facebook: FacebookService,
   maps: MapsService,
+  chat: SocketIoChatChannelOptions,
   settings: Pick<Settings, 'sandbox'>,
   device = currentDevice(),
 ): Platform {
@@ -64,5 +70,6 @@ export function createPlatform(
     facebook,
     maps,
     position: devicePosition,
+    chatChannel: socketIoChatChannel(chat),
   };
 }

@@ -15,6 +15,7 @@ import type {
   SessionTokenStore,
   StoreKey,
 } from '../platform/platform';
+import { FakeChatChannel } from './fakeChatChannel';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -214,6 +215,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     localNotifications: { schedule: noop },
     maps: new FakeMaps(),
     position: new FakePosition(),
+    chatChannel: new FakeChatChannel(),
     ...overrides,
   };
 }
