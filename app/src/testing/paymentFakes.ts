@@ -60,3 +60,59 @@ export class ScriptedScanner implements CardScanner {
     return next ?? { kind: 'cancelled' };
   }
 }
+
+export interface FakeCard {
+  id: string;
+  fullname: string;
+  lastFour: string;
+}
+
+/**
+ * The backend's card calls, in memory: `cards` is what the backend holds. A call whose `fail*` is set
+ * rejects with it once; `listGate` holds the next list answer back until the test opens it.
+ */
+export class FakeCardsClient {
+  cards: FakeCard[] = [];
+  readonly calls: string[] = [];
+  readonly added: Array<{ userId: string; fullname: string; token: string; lastFour: string }> = [];
+  failList: unknown = null;
+  failAdd: unknown = null;
+  failDelete: unknown = null;
+  listGate: Gate<void> | null = null;
+  private next = 1;
+
+  async listCards(userId: string): Promise<FakeCard[]> {
+    this.calls.push(`list ${userId}`);
+    const gate = this.listGate;
+    this.listGate = null;
+    if (gate) await gate.promise;
+    const failure = this.failList;
+    this.failList = null;
+    if (failure) throw failure;
+    return this.cards.map((card) => ({ ...card }));
+  }
+
+  async addCard(card: { userId: string; fullname: string; token: string; lastFour: string }) {
+    this.calls.push(`add ${card.lastFour}`);
+    this.added.push({ ...card });
+    const failure = this.failAdd;
+    this.failAdd = null;
+    if (failure) throw failure;
+    const stored = { id: `card${this.next++}`, fullname: card.fullname, lastFour: card.lastFour };
+    this.cards.push(stored);
+    return { ...stored };
+  }
+
+  async deleteCard(cardId: string): Promise<void> {
+    this.calls.push(`delete ${cardId}`);
+    const failure = this.failDelete;
+    this.failDelete = null;
+    if (failure) throw failure;
+    this.cards = this.cards.filter((card) => card.id !== cardId);
+  }
+
+  /** Failures in these tests carry the backend's text as `{ text }`. */
+  failureText(failure: unknown): string | undefined {
+    return (failure as { text?: string } | null)?.text;
+  }
+}

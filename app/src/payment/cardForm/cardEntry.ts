@@ -2,6 +2,7 @@
 // the store sequence up to the "Se ha registrado una tarjeta" box. Each screen holds one as a state field
 // and decides what happens after the box. Card data lives only in `fields` and in the one request to
 // the gateway: it is never logged, stored on the device or sent to the backend.
+import { keep } from '../../app/observable';
 import type { CardScanner, PaymentGateway } from '../../platform/payment';
 import {
   cardStoredText,
@@ -67,7 +68,11 @@ export class CardEntry<Stored> {
   constructor(
     private readonly deps: CardEntryDeps<Stored>,
     private readonly options: CardEntryOptions,
-  ) {}
+  ) {
+    // Held inside a screen's observable state: the services stay the very objects they are.
+    keep(deps);
+    keep(options);
+  }
 
   setFirstName(text: string): void {
     this.fields.firstName = text;
