@@ -76,7 +76,7 @@ export const screens: readonly ScreenEntry[] = [
     name: 'app.serviceConfirmCard',
     path: '/serviceConfirmCard',
     rebuilt: true,
-    load: () => import('../booking/serviceConfirmCard/serviceConfirmCard'),
+    load: () => import('../booking/serviceConfirmCard/serviceConfirmCardPage'),
   },
   {
     name: 'app.addressCatalog',
@@ -88,7 +88,7 @@ export const screens: readonly ScreenEntry[] = [
     name: 'app.payment',
     path: '/payment',
     rebuilt: true,
-    load: () => import('../payment/payment/paymentView'),
+    load: () => import('../payment/payment/paymentPage'),
   },
   {
     name: 'app.calendar',
