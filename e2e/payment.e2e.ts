@@ -120,6 +120,7 @@ async function register(page: Page, email: string) {
   await sheet.getByText('Guardar').click();
   await waitForPath(page, '/payment');
   await sheet.waitFor({ state: 'hidden' });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 async function openPaymentFromMenu(page: Page) {
