@@ -20,6 +20,8 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      // The phone shells: a fresh build synced into app/android and app/ios, then their settings checked.
+      { test: { name: 'shells', include: ['app/test/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

@@ -90,7 +90,7 @@ async function main() {
     if (!key) throw new Error('no entry chunk');
     return key;
   };
-  const loginKey = Object.keys(appManifest).find((k) => k.endsWith('account/login/loginView.tsx'));
+  const loginKey = Object.keys(appManifest).find((k) => k.endsWith('account/login/loginPage.tsx'));
   if (!loginKey) throw new Error('the sign-in screen is not in the manifest');
 
   const shellFiles = filesOf(appManifest, [entryOf(appManifest)]);

@@ -52,7 +52,7 @@ async function openSignIn(page: Page) {
 }
 
 function registrationSheet(page: Page) {
-  return page.locator('ion-modal.q-register');
+  return page.locator('ion-modal.qrl-register');
 }
 
 /** Closes the information box on top with its button. */
@@ -147,7 +147,7 @@ describe('registration and sign-in', () => {
       ['aviso de privacidad.', 'Aviso de privacidad', 'account-privacy'],
     ] as const) {
       await sheet.getByRole('button', { name: link }).click();
-      const legal = page.locator('ion-modal.q-legal').filter({ hasText: title });
+      const legal = page.locator('ion-modal.qrl-legal').filter({ hasText: title });
       await legal.getByRole('heading', { level: 2 }).first().waitFor();
       await waitUntilStill(legal.locator('ion-title'));
       await screenshot(page, picture);
@@ -245,7 +245,7 @@ describe('password recovery', () => {
     await openSignIn(page);
     await page.getByPlaceholder('Correo').fill('Demo@Quorila.MX');
     await page.getByText('¿Olvidaste tu contraseña?').click();
-    const box = page.locator('ion-modal.q-recovery');
+    const box = page.locator('ion-modal.qrl-recovery');
     await box.getByText('Introduce tu correo electrónico').waitFor();
     await waitUntilStill(box.getByText('Restablecer'));
     await expect(box.getByPlaceholder('Correo electrónico').inputValue()).resolves.toBe(demo.email);

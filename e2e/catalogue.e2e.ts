@@ -121,7 +121,7 @@ describe('category home', () => {
 
     await openHome();
     await waitForText(page, 'Evaluar terapeuta');
-    const sheet = page.locator('ion-modal.q-rating-sheet');
+    const sheet = page.locator('ion-modal.qrl-rating-sheet');
     await expect(
       sheet.getByText(`${first.therapist.name} ${first.therapist.lastname}`).isVisible(),
     ).resolves.toBe(true);
@@ -246,7 +246,7 @@ describe('therapists', () => {
     await waitForText(page, 'Galería');
     await look('catalogue-therapist-profile');
 
-    const pages = currentPage(page).locator('.q-gallery-pages');
+    const pages = currentPage(page).locator('.qrl-gallery-pages');
     await pages.scrollIntoViewIfNeeded();
     const active = pages.locator('.swiper-slide-active');
     await expect(active.textContent()).resolves.toBe(gallery[0].title);
@@ -261,7 +261,7 @@ describe('therapists', () => {
     await look('catalogue-therapist-gallery');
 
     await active.getByRole('button').click();
-    const sheet = page.locator('ion-modal.q-picture-sheet');
+    const sheet = page.locator('ion-modal.qrl-picture-sheet');
     await sheet.getByText(gallery[1].description).waitFor();
     await expect(sheet.getByRole('heading', { name: gallery[1].title }).isVisible()).resolves.toBe(true);
     await look('catalogue-picture-sheet');

@@ -3,8 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import './app/theme/ionic.css';
 import './app/theme/theme.css';
-import { Api } from './api/api';
-import { AppointmentFactory } from './api/appointmentFactory';
+import { createApiClients } from './api';
 import { fetchSend } from './api/http';
 import { App } from './app/App';
 import { ObservableAppValues } from './app/appValues';
@@ -12,11 +11,13 @@ import { setUpDevice } from './app/deviceSetup';
 import { IonicDialogs } from './app/frame/dialogs';
 import { IonicNavigation } from './app/frame/navigation';
 import { consoleLog } from './app/log';
-import { mainCtrl } from './app/mainCtrl';
-import { sameScreen } from './app/screens';
+import { MainCtrl } from './app/mainCtrl';
+import { sameScreen } from './app/screenTable';
 import type { AppServices } from './app/services';
+import { TokenSession } from './app/session';
 import { readSettings } from './app/settings';
 import { loadOutsideLibraries } from './app/startup';
+import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
 import { createPlatform } from './platform';
 import { preferencesStore } from './platform/store/preferencesStore';
@@ -24,28 +25,25 @@ import { secureTokenStore } from './platform/secureStore/secureTokenStore';
 
 async function start(): Promise<void> {
   const log = consoleLog;
-  // 1–2. The page has loaded; the settings take their values.
+  // The page has loaded; the settings take their values.
   const settings = readSettings(import.meta.env, window.location.origin);
-  // 1, 3. The maps library and the gateway client, and the gateway's public key.
-  await loadOutsideLibraries(settings, log).catch((error: unknown) =>
-    log.error('outside libraries failed', error),
-  );
-
   setupIonicReact({ swipeBackEnabled: false });
-  const api = new Api({
-    baseUrl: settings.global_url,
+
+  // The session comes first: the API client sends its token, and a 401 ends it.
+  const session = new TokenSession(secureTokenStore);
+  const clients = createApiClients({
+    baseUrl: settings.backendUrl,
     send: fetchSend,
     timeoutMs: settings.requestTimeoutMs,
-    onUnauthorized: () => void root.endSession(),
+    session,
   });
   const platform = createPlatform(lazyFacebook(settings));
   const nav = new IonicNavigation(sameScreen);
   const dialogs = new IonicDialogs();
-  const services = {
-    api,
-    appointmentFactory: new AppointmentFactory(api),
+  const core = {
+    ...clients,
     store: preferencesStore,
-    session: secureTokenStore,
+    session,
     nav,
     dialogs,
     log,
@@ -53,14 +51,14 @@ async function start(): Promise<void> {
     values: new ObservableAppValues(),
     settings,
     platform,
-  } as Omit<AppServices, 'shell'> as AppServices;
-  const root = new mainCtrl(services);
-  services.shell = root;
+  };
+  const root = new MainCtrl(core);
+  const services: AppServices = { ...core, shell: root };
 
   // The stored session token goes with every call from the start.
-  api.setToken(await secureTokenStore.get().catch(() => null));
+  await session.restore();
 
-  // 4–5. The root controller starts with the page; the navigation tree opens the start address.
+  // The root controller starts with the page; the navigation tree opens the start address.
   let started = false;
   const onRouterReady = () => {
     if (started) return;
@@ -69,12 +67,14 @@ async function start(): Promise<void> {
   };
   const element = document.getElementById('root');
   if (!element) throw new Error('#root is missing');
-  createRoot(element).render(<App services={services} nav={nav} onReady={onRouterReady} />);
+  createRoot(element).render(<App services={services} nav={nav} pages={pages} onReady={onRouterReady} />);
   // The message boxes load beside the first screen, not as part of it: a sign-in that fails for want of
   // the network still gets its box.
   dialogs.preload();
+  // The outside libraries (maps, the gateway's client) load beside the first screen too.
+  loadOutsideLibraries([], settings, log);
 
-  // 6–10. The device is ready once the page and the native bridge are.
+  // The device is ready once the page and the native bridge are.
   void setUpDevice({ platform, store: services.store, settings, log });
 }
 

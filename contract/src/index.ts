@@ -3,3 +3,4 @@ export * from './bodies';
 export * from './endpoints';
 export * from './hours';
 export * from './compactDate';
+export * from './accountRules';

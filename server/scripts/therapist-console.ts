@@ -3,7 +3,7 @@
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../src/config';
-import { TherapistConsole } from '../src/booking/therapistConsole';
+import { TherapistConsole } from './therapistConsole';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({

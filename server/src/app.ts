@@ -30,8 +30,6 @@ import chatRoutes from './routes/chat';
 import chatSocket from './socket/chat';
 
 // ---- Route plugins and socket handlers --------------------------------------------------------------------
-// Booking, appointments and chat add theirs here: routes/booking.ts, routes/appointments.ts, routes/chat.ts and
-// socket/chat.ts.
 const routePlugins: RoutePlugin[] = [
   accountRoutes,
   catalogueRoutes,

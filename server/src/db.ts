@@ -18,19 +18,52 @@ export function openDb(file: string): Db {
   return db;
 }
 
-/** Applies every migration not applied yet, each in its own transaction; answers the names applied now. */
-export function migrate(db: Db, dir: string = migrationsDir): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL
-  )`);
-  const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((r) => r.name),
-  );
+/**
+ * Migrations that an older database recorded under another file name: today's name → the name it was applied as.
+ * `003_therapist_sessions.sql` once shared the number 002 with `002_catalogue_version.sql` (and ran after it).
+ */
+export const renamedMigrations: Readonly<Record<string, string>> = {
+  '003_therapist_sessions.sql': '002_therapist_sessions.sql',
+};
+
+/** The migration files of a folder in the order they apply; each number may be used once. */
+export function migrationFiles(dir: string = migrationsDir): string[] {
   const files = fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.sql'))
     .sort();
+  const seen = new Map<string, string>();
+  for (const file of files) {
+    const number = /^(\d+)_/.exec(file)?.[1];
+    if (!number) throw new Error(`migration ${file} does not start with its number`);
+    const other = seen.get(number);
+    if (other) throw new Error(`migrations ${other} and ${file} share the number ${number}`);
+    seen.set(number, file);
+  }
+  return files;
+}
+
+/** Applies every migration not applied yet, each in its own transaction; answers the names applied now. */
+export function migrate(
+  db: Db,
+  dir: string = migrationsDir,
+  renamed: Readonly<Record<string, string>> = renamedMigrations,
+): string[] {
+  const files = migrationFiles(dir);
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    name TEXT PRIMARY KEY,
+    applied_at TEXT NOT NULL
+  )`);
+  const rename = db.prepare(
+    `UPDATE schema_migrations SET name = ? WHERE name = ?
+     AND NOT EXISTS (SELECT 1 FROM schema_migrations WHERE name = ?)`,
+  );
+  db.transaction(() => {
+    for (const [name, before] of Object.entries(renamed)) rename.run(name, before, name);
+  })();
+  const done = new Set(
+    (db.prepare('SELECT name FROM schema_migrations').all() as Array<{ name: string }>).map((r) => r.name),
+  );
   const applied: string[] = [];
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
   for (const file of files) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import type { ChatJoined, ChatMessage } from '@quorila/contract';
-import { TherapistConsole } from '../src/booking/therapistConsole';
+import { TherapistConsole } from '../scripts/therapistConsole';
 import { ids, insertAppointment, startWorld, type World } from './bookingFixture';
 
 let w: World;

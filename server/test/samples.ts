@@ -1,5 +1,6 @@
 // A well-formed request for every endpoint of the contract, naming the demo customer and the demo's records.
 import { emptyRegistrationForm, endpoints, pathOf, type EndpointName } from '@quorila/contract';
+import { routeOf } from '../src/http/endpoint';
 import { DEMO_ADDRESS_ID, DEMO_CARD_ID } from '../src/seed/core';
 import type { TestServer } from './helpers';
 
@@ -168,8 +169,7 @@ export function registrationForm(email: string, over: Record<string, unknown> = 
   };
 }
 
-/** Whether the running server registers the endpoint (the booking side may not have landed). */
+/** Whether the running server registers the endpoint, at the method and path the contract gives. */
 export function isRegistered(server: TestServer, name: EndpointName): boolean {
-  const e = endpoints[name];
-  return server.built.app.hasRoute({ method: e.method, url: e.withId ? `${e.path}:id` : e.path });
+  return server.built.app.hasRoute(routeOf(endpoints[name]));
 }

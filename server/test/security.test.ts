@@ -28,23 +28,22 @@ describe('route × credential', () => {
   });
   afterAll(() => server.close());
 
-  test.for(protectedNames)(
-    '%s refuses a missing, a bad and another customer’s token',
-    async (name, { skip }) => {
-      if (!isRegistered(server, name)) skip();
-      const s = sample(name, server);
-      expect((await send(server, s)).status).toBe(401);
-      expect((await send(server, s, 'x'.repeat(43))).status).toBe(401);
-      expect((await send(server, s, undefined, { authorization: `Basic ${server.demo.token}` })).status).toBe(
-        401,
-      );
-      const other = await send(server, s, server.other.token);
-      expect(other.status, other.text).toBe(403);
-    },
-  );
+  it('registers every endpoint of the contract', () => {
+    expect(names.filter((name) => !isRegistered(server, name))).toEqual([]);
+  });
 
-  test.for(publicNames)('%s is open without a session', async (name, { skip }) => {
-    if (!isRegistered(server, name)) skip();
+  test.for(protectedNames)('%s refuses a missing, a bad and another customer’s token', async (name) => {
+    const s = sample(name, server);
+    expect((await send(server, s)).status).toBe(401);
+    expect((await send(server, s, 'x'.repeat(43))).status).toBe(401);
+    expect((await send(server, s, undefined, { authorization: `Basic ${server.demo.token}` })).status).toBe(
+      401,
+    );
+    const other = await send(server, s, server.other.token);
+    expect(other.status, other.text).toBe(403);
+  });
+
+  test.for(publicNames)('%s is open without a session', async (name) => {
     const s = sample(name, server);
     // The Facebook look-up needs no session, only a verified Facebook token.
     const headers =
@@ -55,12 +54,7 @@ describe('route × credential', () => {
 
   it('no answer carries a password hash, a gateway token or the session token', async () => {
     for (const name of names) {
-      if (
-        !isRegistered(server, name) ||
-        ['logoutUsers', 'deleteAddress', 'deleteCard', 'cancelAppointment'].includes(name)
-      ) {
-        continue;
-      }
+      if (['logoutUsers', 'deleteAddress', 'deleteCard', 'cancelAppointment'].includes(name)) continue;
       const s = sample(name, server);
       const headers =
         name === 'fbLogin' ? { 'x-facebook-token': await facebookToken(server, 'linked') } : undefined;
@@ -182,8 +176,7 @@ describe('malformed bodies', () => {
 
   it('1,000 of them over every POST and PUT body answer 4xx and change nothing', async () => {
     const targets = names.filter(
-      (n) =>
-        ['POST', 'PUT'].includes(endpoints[n].method) && n !== 'cancelAppointment' && isRegistered(server, n),
+      (n) => ['POST', 'PUT'].includes(endpoints[n].method) && n !== 'cancelAppointment',
     );
     const before = snapshot(server);
     const random = prng(20260301);

@@ -1,28 +1,37 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@quorila/contract';
 import { ScriptedBackend, type ScriptedAnswer } from '../testing/fakes';
-import { Api } from './api';
+import { createApiClients, type ApiClients } from './index';
 import { ApiError, fetchSend } from './http';
 
 const base = 'http://backend.test';
 
-function client(options: { onUnauthorized?: () => void; timeoutMs?: number } = {}) {
+/** A session whose token the test sets, recording each time the backend refuses it. */
+function testSession(token: string | null = null) {
+  return {
+    token,
+    expiredCalls: 0,
+    expired() {
+      this.expiredCalls += 1;
+    },
+  };
+}
+
+function client(options: { token?: string | null; timeoutMs?: number } = {}) {
   const backend = new ScriptedBackend();
-  const api = new Api({
+  const session = testSession(options.token ?? null);
+  const api = createApiClients({
     baseUrl: base,
     send: backend.send,
     timeoutMs: options.timeoutMs ?? 30000,
-    ...options,
+    session,
   });
-  return { backend, api };
+  return { backend, api, session };
 }
-
-// Loose bodies: the endpoint functions hand them over unchanged.
-const body = <T>(value: object) => value as T;
 
 type Case = [
   name: string,
-  invoke: (api: Api) => Promise<unknown>,
+  invoke: (api: ApiClients) => Promise<unknown>,
   method: string,
   path: string,
   sent: unknown,
@@ -30,61 +39,252 @@ type Case = [
   read: unknown,
 ];
 
-const record = { _id: 'x1', name: 'Algo' };
-const list = [record];
+const city = { _id: 'c1', name: 'Monterrey' };
+const category = { _id: 'k1', name: 'Masajes', image: '/images/k1.svg', parentId: 'k0' };
+const categoryModel = { id: 'k1', name: 'Masajes', imageUrl: `${base}/images/k1.svg`, parentId: 'k0' };
+const service = {
+  _id: 's1',
+  name: 'Relajante',
+  description: 'Masaje',
+  image: '/images/s1.svg',
+  categoryId: 'k1',
+  subCategoryId: '',
+  serviceInfo: [{ _id: 'm1', duration: 60, places: [{ cityId: 'c1', price: 800 }] }],
+};
+const serviceModel = {
+  id: 's1',
+  name: 'Relajante',
+  description: 'Masaje',
+  imageUrl: `${base}/images/s1.svg`,
+  categoryId: 'k1',
+  subCategoryId: undefined,
+  durations: [{ id: 'm1', minutes: 60, prices: [{ cityId: 'c1', price: 800 }] }],
+};
+const therapist = {
+  _id: 't1',
+  name: 'Ana',
+  lastname: 'Ruiz',
+  image: '/images/t1.svg',
+  birthdate: '1990-06-30T00:00:00.000Z',
+  gener: '1',
+  rate: 4,
+  yearsofexperience: '5 años',
+  jobtitle: 'Masajista',
+  serviceRadius: 3,
+};
+const therapistModel = {
+  id: 't1',
+  name: 'Ana',
+  lastname: 'Ruiz',
+  imageUrl: `${base}/images/t1.svg`,
+  birthdate: '1990-06-30T00:00:00.000Z',
+  gender: 1 as const,
+  rate: 4,
+  yearsOfExperience: '5 años',
+  jobTitle: 'Masajista',
+  serviceRadius: 3,
+};
+const address = { _id: 'd1', address: 'Calle 1', lat: 25.6, lng: -100.3, userId: 'u1' };
+const addressModel = { id: 'd1', address: 'Calle 1', lat: 25.6, lng: -100.3 };
+const appointment = {
+  _id: 'a1',
+  appoinmentDate: 20181115,
+  startHour: 4,
+  endHour: 9,
+  duration: 60,
+  price: 800,
+  status: 1,
+  service,
+  therapist,
+  address,
+};
+const appointmentModel = {
+  id: 'a1',
+  date: new Date(2018, 11, 15),
+  startSlot: 4,
+  endSlot: 9,
+  duration: 60,
+  price: 800,
+  status: 1,
+  service: serviceModel,
+  therapist: therapistModel,
+  address: addressModel,
+};
+const user = {
+  _id: 'u1',
+  name: 'Ana',
+  lastname: 'Ruiz',
+  email: 'ana@x.mx',
+  contact: 8112345678,
+  address: 'Calle 1',
+  postalCode: '64000',
+  city: 'c1',
+  gender: 1,
+  birthdate: '1990-05-12T06:00:00.000Z',
+};
+const userModel = {
+  id: 'u1',
+  unknownUser: false,
+  name: 'Ana',
+  lastname: 'Ruiz',
+  email: 'ana@x.mx',
+  telephone: 8112345678,
+  address: 'Calle 1',
+  postalCode: '64000',
+  cityId: 'c1',
+  gender: 1,
+  birthdate: '1990-05-12T06:00:00.000Z',
+};
+const registration = {
+  name: 'Ana',
+  lastName: 'Ruiz',
+  email: 'ana@x.mx',
+  phone: 8112345678,
+  cityId: 'c1',
+  password: 'Secreta1',
+  passwordConfirm: 'Secreta1',
+  gender: 1,
+  termsAccepted: true,
+  facebookId: '',
+} as const;
+const profileUpdate = {
+  userId: 'u1',
+  name: 'Ana',
+  lastname: 'Ruiz',
+  telephone: '8112345678',
+  address: 'Calle 1',
+  cityId: 'c1',
+  postalCode: '64000',
+  gender: 1,
+  genderEdited: false,
+  birthdate: '',
+};
+const slots = [
+  { slot: 0, unavailable: true },
+  { slot: 1, unavailable: false },
+];
+const booking = {
+  userId: 'u1',
+  serviceId: 's1',
+  therapist: therapistModel,
+  therapists: [therapistModel],
+  slots,
+  date: new Date('2018-12-15T06:00:00.000Z'),
+  startSlot: 4,
+  endSlot: 9,
+  registeredAt: new Date('2018-12-01T16:00:00.000Z'),
+  status: 0,
+  addressId: 'd1',
+  cityId: 'c1',
+  cardId: 'p1',
+  duration: 60,
+  price: 800,
+};
 
 const cases: Case[] = [
   [
-    'login',
-    (a) => a.login({ username: 'ana@x.mx', password: 'pw' }),
+    'signIn',
+    (a) => a.account.signIn('ana@x.mx', 'pw'),
     'POST',
     '/login',
     { username: 'ana@x.mx', password: 'pw' },
-    { json: { id: 'u1', status: 1, city: 'c1' } },
-    { id: 'u1', status: 1, city: 'c1' },
+    { json: { id: 'u1', status: 1, city: 'c1', token: 'tok' } },
+    { userId: 'u1', cityId: 'c1', token: 'tok' },
   ],
   [
-    'getProfileData',
-    (a) => a.getProfileData('u1'),
+    'profile',
+    (a) => a.account.profile('u1'),
     'POST',
     '/getProfileData',
     { userId: 'u1' },
-    { json: record },
-    record,
+    { json: user },
+    userModel,
   ],
   [
-    'setProfileInformation',
-    (a) => a.setProfileInformation(body({ userId: 'u1', name: 'Ana', gener: '1' })),
+    'saveProfile',
+    (a) => a.account.saveProfile(profileUpdate),
     'POST',
     '/setProfileInformation',
-    { userId: 'u1', name: 'Ana', gener: '1' },
+    {
+      userId: 'u1',
+      name: 'Ana',
+      lastname: 'Ruiz',
+      contact: '8112345678',
+      address: 'Calle 1',
+      city: 'c1',
+      postalCode: '64000',
+      gener: 1,
+      birthdate: '',
+    },
     { json: { status: 'ok' } },
-    { status: 'ok' },
+    true,
   ],
   [
-    'registerUser',
-    (a) => a.registerUser(body({ regDataName: 'Ana' })),
+    'register',
+    (a) => a.account.register(registration),
     'POST',
     '/registerUser',
-    { regDataName: 'Ana' },
-    { json: record },
-    record,
+    {
+      regDataName: 'Ana',
+      regDataLastName: 'Ruiz',
+      regDataEmail: 'ana@x.mx',
+      regDataNumber: 8112345678,
+      regDataCity: 'c1',
+      regDataPassword: 'Secreta1',
+      regDataPasswordConfirm: 'Secreta1',
+      regDatagener: { type: 1 },
+      checkboxModel: { value1: true },
+      facebook_id: '',
+      google_id: '',
+      regDataTermsAndCoditions: 0,
+      regDataAddress: '',
+      regDataPostalCode: '',
+      regDataDateDay: '',
+      regDataDateMonth: '',
+      regDataDateYear: '',
+      regDataCard_number: '',
+      regDataCard_type: '',
+      regDataRedacted_card_number: '',
+      regDataExpiry_month: '',
+      regDataExpiry_year: '',
+      regDataTarjetSecurityCode: '',
+      regDataTarjetName: '',
+      regDataTarjetLastName: '',
+    },
+    { json: { _id: 'u9', city: 'c1', token: 'tok-9' } },
+    { userId: 'u9', cityId: 'c1', token: 'tok-9' },
   ],
-  ['fbLogin', (a) => a.fbLogin('fb 1'), 'GET', '/api/fbLogin/fb%201', undefined, { json: record }, record],
-  ['cities', (a) => a.cities(), 'GET', '/api/cities', undefined, { json: list }, list],
-  ['getUser', (a) => a.getUser('u1'), 'GET', '/api/users/u1', undefined, { json: record }, record],
   [
-    'recoveryPassword',
-    (a) => a.recoveryPassword({ recuperationEmail: 'ana@x.mx' }),
+    'facebookAccount',
+    (a) => a.account.facebookAccount('fb 1'),
+    'GET',
+    '/api/fbLogin/fb%201',
+    undefined,
+    { json: { _id: 'u1', city: 'c1' } },
+    { userId: 'u1', cityId: 'c1', token: undefined },
+  ],
+  [
+    'cities',
+    (a) => a.account.cities(),
+    'GET',
+    '/api/cities',
+    undefined,
+    { json: [city] },
+    [{ id: 'c1', name: 'Monterrey' }],
+  ],
+  ['user', (a) => a.account.user('u1'), 'GET', '/api/users/u1', undefined, { json: user }, userModel],
+  [
+    'requestPasswordReset',
+    (a) => a.account.requestPasswordReset('ana@x.mx'),
     'POST',
     '/login/recoveryPassword',
     { recuperationEmail: 'ana@x.mx' },
     { json: { message: 'Revisa tu correo' } },
-    { message: 'Revisa tu correo' },
+    'Revisa tu correo',
   ],
   [
-    'notificationValidateUser',
-    (a) => a.notificationValidateUser({ userId: 'u1', registrationId: 'r1', isAndroid: true }),
+    'registerPushId',
+    (a) => a.account.registerPushId({ userId: 'u1', registrationId: 'r1', isAndroid: true }),
     'POST',
     '/api/notification/validate/user',
     { userId: 'u1', registrationId: 'r1', isAndroid: true },
@@ -92,8 +292,8 @@ const cases: Case[] = [
     'ok',
   ],
   [
-    'logoutUsers',
-    (a) => a.logoutUsers({ userId: 'u1', registrationId: 'r1', isAndroid: false }),
+    'signOut',
+    (a) => a.account.signOut({ userId: 'u1', registrationId: 'r1', isAndroid: false }),
     'POST',
     '/api/logout/users',
     { userId: 'u1', registrationId: 'r1', isAndroid: false },
@@ -101,102 +301,184 @@ const cases: Case[] = [
     '',
   ],
   [
-    'categoryParents',
-    (a) => a.categoryParents(),
+    'topCategories',
+    (a) => a.catalogue.topCategories(),
     'GET',
     '/api/category/parents',
     undefined,
-    { json: list },
-    list,
+    { json: [category] },
+    [categoryModel],
   ],
-  ['categorySons', (a) => a.categorySons(), 'GET', '/api/category/sons', undefined, { json: list }, list],
-  ['services', (a) => a.services(), 'GET', '/api/services', undefined, { json: list }, list],
-  ['getService', (a) => a.getService('s1'), 'GET', '/api/services/s1', undefined, { json: record }, record],
   [
-    'therapistsList',
-    (a) => a.therapistsList('quorila'),
+    'subCategories',
+    (a) => a.catalogue.subCategories(),
+    'GET',
+    '/api/category/sons',
+    undefined,
+    { json: [{ ...category, image: '' }] },
+    [{ ...categoryModel, imageUrl: undefined }],
+  ],
+  [
+    'services',
+    (a) => a.catalogue.services(),
+    'GET',
+    '/api/services',
+    undefined,
+    { json: [service] },
+    [serviceModel],
+  ],
+  [
+    'service',
+    (a) => a.booking.service('s1'),
+    'GET',
+    '/api/services/s1',
+    undefined,
+    { json: service },
+    serviceModel,
+  ],
+  [
+    'therapists',
+    (a) => a.catalogue.therapists('quorila'),
     'POST',
     '/therapistsGet',
     { token: 'quorila' },
-    { json: list },
-    list,
+    { json: [therapist, null] },
+    [therapistModel],
   ],
   [
-    'therapistGetOne',
-    (a) => a.therapistGetOne('t1'),
+    'therapist',
+    (a) => a.catalogue.therapist('t1'),
     'GET',
     '/therapistsGetOne/t1',
     undefined,
-    { json: record },
-    record,
+    { json: therapist },
+    therapistModel,
   ],
   [
-    'therapistPortfolio',
-    (a) => a.therapistPortfolio('t1'),
+    'portfolio',
+    (a) => a.catalogue.portfolio('t1'),
     'GET',
     '/api/portfolio/therapist/t1',
     undefined,
-    { text: 'null' },
-    null,
+    { json: [{ title: 'Spa', description: 'Día de spa', images: ['http://cdn.test/1.jpg'] }] },
+    [{ id: '0', title: 'Spa', description: 'Día de spa', images: ['http://cdn.test/1.jpg'] }],
   ],
   [
-    'calendaryPendingRank',
-    (a) => a.calendaryPendingRank('u1'),
+    'pendingRatings',
+    (a) => a.catalogue.pendingRatings('u1'),
     'POST',
     '/calendaryPendingRank',
     { userId: 'u1' },
-    { json: list },
-    list,
+    { json: [appointment] },
+    [appointmentModel],
   ],
   [
-    'rateAppointment',
-    (a) => a.rateAppointment('a1', {}),
+    'rate',
+    (a) => a.catalogue.rate('a1', { stars: 4, comment: 'Muy bien' }),
     'PUT',
     '/api/appointment/a1',
-    {},
-    { json: record },
+    { userEvaluationRank: 4, userEvaluationCommentary: 'Muy bien' },
+    { json: appointment },
     undefined,
   ],
   [
-    'unavailableDates',
-    (a) => a.unavailableDates(body({ serviceId: 's1', cityId: 'c1', minutesId: 'm1', addressId: 'd1' })),
+    'availability',
+    (a) =>
+      a.booking.availability({
+        serviceId: 's1',
+        cityId: 'c1',
+        durationId: 'm1',
+        addressId: 'd1',
+        gender: 0,
+      }),
     'POST',
     '/api/new/appointment/unavailableDates',
-    { serviceId: 's1', cityId: 'c1', minutesId: 'm1', addressId: 'd1' },
-    { json: list },
-    list,
+    { serviceId: 's1', cityId: 'c1', minutesId: 'm1', addressId: 'd1', gender: '0' },
+    {
+      json: [
+        {
+          date: '2018-12-15T06:00:00.000Z',
+          unvailable: false,
+          therapist: [
+            {
+              therapist: 't1',
+              unvailable: true,
+              hours: [
+                { id: 0, hour: 8, minutes: 0, display: '8:00 am', unvailable: true },
+                { id: 1, hour: 8, minutes: 15, display: '8:15 am', unvailable: false },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+    [
+      {
+        date: new Date('2018-12-15T06:00:00.000Z'),
+        unavailable: false,
+        therapists: [{ therapistId: 't1', unavailable: true, slots }],
+      },
+    ],
   ],
   [
     'therapistsOfService',
-    (a) => a.therapistsOfService('s1'),
+    (a) => a.booking.therapistsOfService('s1'),
     'GET',
     '/api/therapistService/service/s1',
     undefined,
-    { json: [null, { therapist: record }] },
-    [null, { therapist: record }],
+    { json: [null, { therapist: null }, { therapist }] },
+    [therapistModel],
   ],
-  ['getAddress', (a) => a.getAddress('u1'), 'POST', '/getAddress', { userId: 'u1' }, { json: list }, list],
   [
-    'dataPaymentGet',
-    (a) => a.dataPaymentGet('u1'),
+    'addresses',
+    (a) => a.addresses.list('u1'),
+    'POST',
+    '/getAddress',
+    { userId: 'u1' },
+    { json: [address] },
+    [addressModel],
+  ],
+  [
+    'cards',
+    (a) => a.payment.cards('u1'),
     'POST',
     '/dataPaymentGet',
     { userId: 'u1' },
-    { json: list },
-    list,
+    { json: [{ _id: 'p1', fullname: 'Ana Ruiz', lastFour: '4242', userId: 'u1' }] },
+    [{ id: 'p1', holderName: 'Ana Ruiz', lastFour: '4242' }],
   ],
   [
-    'newAppointment',
-    (a) => a.newAppointment(body({ user: 'u1', startHour: 4 }), 'k1'),
+    'book',
+    (a) => a.booking.book(booking, 'k1'),
     'POST',
     '/api/new/appointment',
-    { user: 'u1', startHour: 4 },
-    { json: { appoinmentDate: 20181115, startHour: 4 } },
-    { appoinmentDate: 20181115, startHour: 4 },
+    {
+      user: 'u1',
+      service: 's1',
+      therapist: { _id: 't1', name: 'Ana', lastname: 'Ruiz' },
+      therapists: [{ _id: 't1', name: 'Ana', lastname: 'Ruiz' }],
+      hours: [
+        { id: 0, hour: 8, minutes: 0, display: '8:00 am', unvailable: true },
+        { id: 1, hour: 8, minutes: 15, display: '8:15 am', unvailable: false },
+      ],
+      appoinmentDate: '2018-12-15T06:00:00.000Z',
+      appoinmentOffset: booking.date.getTimezoneOffset(),
+      startHour: 4,
+      endHour: 9,
+      registerDate: '2018-12-01T16:00:00.000Z',
+      status: 0,
+      address: 'd1',
+      city: 'c1',
+      card: 'p1',
+      duration: 60,
+      price: 800,
+    },
+    { json: appointment },
+    appointmentModel,
   ],
   [
-    'setAddress',
-    (a) => a.setAddress({ address: 'Calle 1', lat: 25.6, lng: -100.3, userId: 'u1' }),
+    'addAddress',
+    (a) => a.addresses.add('u1', { address: 'Calle 1', lat: 25.6, lng: -100.3 }),
     'POST',
     '/setAddress',
     { address: 'Calle 1', lat: 25.6, lng: -100.3, userId: 'u1' },
@@ -204,8 +486,8 @@ const cases: Case[] = [
     'd1',
   ],
   [
-    'settingAddress',
-    (a) => a.settingAddress(body({ _id: 'd1', address: 'Calle 2', lat: 1, lng: 2, userId: 'u1' })),
+    'updateAddress',
+    (a) => a.addresses.update('u1', { id: 'd1', address: 'Calle 2', lat: 1, lng: 2 }),
     'POST',
     '/settingAddress',
     { _id: 'd1', address: 'Calle 2', lat: 1, lng: 2, userId: 'u1' },
@@ -213,8 +495,8 @@ const cases: Case[] = [
     undefined,
   ],
   [
-    'deleteAddress',
-    (a) => a.deleteAddress('d1'),
+    'removeAddress',
+    (a) => a.addresses.remove('d1'),
     'DELETE',
     '/api/addresess/d1',
     undefined,
@@ -222,30 +504,35 @@ const cases: Case[] = [
     undefined,
   ],
   [
-    'setNewCreditCard',
-    (a) =>
-      a.setNewCreditCard(
-        body({ userId: 'u1', fullname: 'Ana López', token: 'tok_1', lastFour: '4242', active: true }),
-      ),
+    'addCard',
+    (a) => a.payment.addCard('u1', { holderName: 'Ana López', token: 'tok_1', lastFour: '4242' }),
     'POST',
     '/setNewCreditCard',
     { userId: 'u1', fullname: 'Ana López', token: 'tok_1', lastFour: '4242', active: true },
-    { json: record },
-    record,
+    { json: { _id: 'p2', fullname: 'Ana López', lastFour: '4242' } },
+    { id: 'p2', holderName: 'Ana López', lastFour: '4242' },
   ],
-  ['deleteCard', (a) => a.deleteCard('c1'), 'DELETE', '/payment/c1', undefined, { text: '' }, undefined],
   [
-    'calendaryGetDiary',
-    (a) => a.calendaryGetDiary('u1'),
+    'removeCard',
+    (a) => a.payment.removeCard('c1'),
+    'DELETE',
+    '/payment/c1',
+    undefined,
+    { text: '' },
+    undefined,
+  ],
+  [
+    'diary',
+    (a) => a.agenda.diary('u1'),
     'POST',
     '/calendaryGetDiary',
     { userId: 'u1' },
-    { json: list },
-    list,
+    { json: [appointment] },
+    [appointmentModel],
   ],
   [
-    'cancelAppointment',
-    (a) => a.cancelAppointment('a1'),
+    'cancel',
+    (a) => a.agenda.cancel('a1'),
     'PUT',
     '/api/cancel/appointment/a1',
     undefined,
@@ -253,22 +540,22 @@ const cases: Case[] = [
     undefined,
   ],
   [
-    'getTherapistsChat',
-    (a) => a.getTherapistsChat(body({ userId: 'u1', therapistId: 't1' })),
+    'history',
+    (a) => a.chat.history('u1', 't1'),
     'POST',
     '/getTherapistsChat',
     { userId: 'u1', therapistId: 't1' },
     { json: [{ userId: 't1', message: 'Hola' }] },
-    [{ userId: 't1', message: 'Hola' }],
+    [{ senderId: 't1', text: 'Hola', therapistId: undefined }],
   ],
   [
-    'saveMessage',
-    (a) => a.saveMessage(body({ userId: 'u1', therapistId: 't1', messajeChat: 'Hola', origin: 'user' })),
+    'send',
+    (a) => a.chat.send('u1', 't1', 'Hola'),
     'POST',
     '/saveMessage',
     { userId: 'u1', therapistId: 't1', messajeChat: 'Hola', origin: 'user' },
-    { json: { userId: 'u1', message: 'Hola' } },
-    { userId: 'u1', message: 'Hola' },
+    { json: { userId: 'u1', therapistId: 't1', message: 'Hola' } },
+    { senderId: 'u1', text: 'Hola', therapistId: 't1' },
   ],
 ];
 
@@ -309,14 +596,14 @@ describe('answers', () => {
   ])('the new address id is the same as %s', async (_kind, answer) => {
     const { backend, api } = client();
     backend.on('POST', '/setAddress', answer);
-    await expect(api.setAddress({ address: 'Calle 1', lat: 1, lng: 2, userId: 'u1' })).resolves.toBe(
+    await expect(api.addresses.add('u1', { address: 'Calle 1', lat: 1, lng: 2 })).resolves.toBe(
       '5f1a2b3c4d5e6f7a8b9c0d1e',
     );
   });
 
   it.each([
-    ['deleteAddress', (a: Api) => a.deleteAddress('d1'), '/api/addresess/d1'],
-    ['deleteCard', (a: Api) => a.deleteCard('c1'), '/payment/c1'],
+    ['removeAddress', (a: ApiClients) => a.addresses.remove('d1'), '/api/addresess/d1'],
+    ['removeCard', (a: ApiClients) => a.payment.removeCard('c1'), '/payment/c1'],
   ])('%s hands the plain-text error body to the screen', async (_name, invoke, path) => {
     const { backend, api } = client();
     backend.on('DELETE', path, { status: 409, text: 'No se puede eliminar: tiene citas pendientes.' });
@@ -328,7 +615,7 @@ describe('answers', () => {
   it('leaves absent fields out of the body instead of sending null', async () => {
     const { backend, api } = client();
     backend.on('POST', '/api/logout/users', { text: '' });
-    await api.logoutUsers({ userId: 'u1', registrationId: undefined, isAndroid: false });
+    await api.account.signOut({ userId: 'u1', registrationId: undefined, isAndroid: false });
     expect(backend.requests[0].body).toBe('{"userId":"u1","isAndroid":false}');
   });
 
@@ -342,7 +629,7 @@ describe('answers', () => {
   ])('status %i is a success: %s', async (status, success) => {
     const { backend, api } = client();
     backend.on('GET', '/api/cities', { status, json: [] });
-    const outcome = await api.cities().then(
+    const outcome = await api.account.cities().then(
       () => 'success',
       (e: unknown) => (e instanceof ApiError && e.status === status ? 'failure' : e),
     );
@@ -352,35 +639,120 @@ describe('answers', () => {
   it('a call without an answer fails with status 0', async () => {
     const { backend, api } = client();
     backend.on('GET', '/api/cities', 'no-answer');
-    await expect(api.cities()).rejects.toMatchObject({ name: 'ApiError', status: 0 });
+    await expect(api.account.cities()).rejects.toMatchObject({ name: 'ApiError', status: 0 });
   });
 
   it('an answer that is not JSON where JSON is read is a failure', async () => {
     const { backend, api } = client();
     backend.on('GET', '/api/cities', { text: '<html>' });
-    await expect(api.cities()).rejects.toBeInstanceOf(ApiError);
+    await expect(api.account.cities()).rejects.toBeInstanceOf(ApiError);
   });
 
   it.each([
     ['the JSON value null', { text: 'null' }, null],
     ['an empty body', { text: '' }, undefined],
-    ['a record', { json: { _id: 'u1' } }, { _id: 'u1' }],
+    ['a number', { json: 5 }, undefined],
+    ['a record', { json: { _id: 'u1' } }, { id: 'u1', unknownUser: false }],
+    ['a record without an id', { json: { status: 'noUser' } }, { id: undefined, unknownUser: true }],
   ])('the session check tells apart %s', async (_kind, answer, read) => {
     const { backend, api } = client();
     backend.on('POST', '/getProfileData', answer);
-    await expect(api.getProfileData('u1')).resolves.toEqual(read);
+    const profile = await api.account.profile('u1');
+    if (read && profile) expect(profile).toMatchObject(read);
+    else expect(profile).toBe(read);
+  });
+
+  it.each([
+    ['a refusal', { id: 'u1', status: 0, city: 'c1' }],
+    ['an accepted answer without an id', { status: 1 }],
+    ['an answer that is no record', 'ok'],
+  ])('a sign-in with %s has no user', async (_kind, json) => {
+    const { backend, api } = client();
+    backend.on('POST', '/login', { json });
+    expect((await api.account.signIn('a@b.mx', 'x')).userId).toBeUndefined();
+  });
+
+  it.each([
+    [false, 1, 1],
+    [true, 1, '1'],
+    [true, 0, '0'],
+  ])('a profile whose gender was edited (%s) sends %j as %j', async (edited, gender, sent) => {
+    const { backend, api } = client();
+    backend.on('POST', '/setProfileInformation', { json: { status: 'error' } });
+    await expect(api.account.saveProfile({ ...profileUpdate, gender, genderEdited: edited })).resolves.toBe(
+      false,
+    );
+    expect(backend.requests[0].json).toMatchObject({ gener: sent });
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a first entry with _id 0', [{ _id: 0 }, therapist]],
+    ['a first entry with _id "0"', [{ _id: '0' }, therapist]],
+    ['an answer that is no list', { _id: 't1' }],
+  ])('reads %s as no therapists', async (_kind, json) => {
+    const { backend, api } = client();
+    backend.on('POST', '/therapistsGet', { json });
+    await expect(api.catalogue.therapists('quorila')).resolves.toEqual([]);
+  });
+
+  it.each([
+    [20181115, new Date(2018, 11, 15)],
+    [20180015, new Date(2018, 0, 15)],
+    [20181315, null],
+    ['mañana', null],
+  ])('reads the compact date %j as %s', async (appoinmentDate, date) => {
+    const { backend, api } = client();
+    backend.on('POST', '/calendaryGetDiary', { json: [{ ...appointment, appoinmentDate }] });
+    const [read] = await api.agenda.diary('u1');
+    expect(read.date).toEqual(date);
+  });
+
+  it.each([
+    ['the JSON value null', { text: 'null' }],
+    ['a record', { json: { title: 'Spa' } }],
+  ])('reads a portfolio answer of %s as none', async (_kind, answer) => {
+    const { backend, api } = client();
+    backend.on('GET', '/api/portfolio/therapist/t1', answer);
+    await expect(api.catalogue.portfolio('t1')).resolves.toEqual([]);
+  });
+
+  it('sends a rating without stars or comment as an empty object', async () => {
+    const { backend, api } = client();
+    backend.on('PUT', '/api/appointment/a1', { text: '' });
+    await api.catalogue.rate('a1', {});
+    expect(backend.requests[0].body).toBe('{}');
+  });
+
+  it('reads a pending-rating list whose first entry is no record as none to rate', async () => {
+    const { backend, api } = client();
+    backend.on('POST', '/calendaryPendingRank', { json: [null, appointment] });
+    await expect(api.catalogue.pendingRatings('u1')).resolves.toEqual([]);
+  });
+
+  it('leaves the gender out of an availability question when none is stored', async () => {
+    const { backend, api } = client();
+    backend.on('POST', '/api/new/appointment/unavailableDates', { json: 'none' });
+    const query = { serviceId: 's1', cityId: 'c1', durationId: 'm1', addressId: 'd1', gender: undefined };
+    await expect(api.booking.availability(query)).resolves.toEqual([]);
+    expect(backend.requests[0].json).toEqual({
+      serviceId: 's1',
+      cityId: 'c1',
+      minutesId: 'm1',
+      addressId: 'd1',
+    });
   });
 });
 
 describe('headers', () => {
   it('sends the session token only while there is one', async () => {
-    const { backend, api } = client();
+    const { backend, api, session } = client();
     backend.on('GET', '/api/cities', { json: [] });
-    await api.cities();
-    api.setToken('tok-1');
-    await api.cities();
-    api.setToken(null);
-    await api.cities();
+    await api.account.cities();
+    session.token = 'tok-1';
+    await api.account.cities();
+    session.token = null;
+    await api.account.cities();
     expect(backend.requests.map((r) => r.headers.Authorization)).toEqual([
       undefined,
       'Bearer tok-1',
@@ -391,13 +763,18 @@ describe('headers', () => {
   it('sends the idempotency key with a booking', async () => {
     const { backend, api } = client();
     backend.on('POST', '/api/new/appointment', { json: {} });
-    await api.newAppointment(body({ user: 'u1' }), 'row-key-1');
+    await api.booking.book(booking, 'row-key-1');
     expect(backend.requests[0].headers['Idempotency-Key']).toBe('row-key-1');
   });
 
   it.each([
-    ['fbLogin', (a: Api, t?: string) => a.fbLogin('fb1', t), 'GET', '/api/fbLogin/fb1'],
-    ['registerUser', (a: Api, t?: string) => a.registerUser(body({}), t), 'POST', '/registerUser'],
+    [
+      'facebookAccount',
+      (a: ApiClients, t?: string) => a.account.facebookAccount('fb1', t),
+      'GET',
+      '/api/fbLogin/fb1',
+    ],
+    ['register', (a: ApiClients, t?: string) => a.account.register(registration, t), 'POST', '/registerUser'],
   ])('%s carries the Facebook access token when there is one', async (_name, invoke, method, path) => {
     const { backend, api } = client();
     backend.on(method, path, { json: {} });
@@ -409,23 +786,20 @@ describe('headers', () => {
 
 describe('ended sessions', () => {
   it('a 401 to a call made with a token ends the session; one without a token does not', async () => {
-    const onUnauthorized = vi.fn();
-    const { backend, api } = client({ onUnauthorized });
+    const { backend, api, session } = client();
     backend.on('GET', '/api/cities', { status: 401, json: { message: 'Sesión no válida' } });
-    await expect(api.cities()).rejects.toMatchObject({ status: 401 });
-    expect(onUnauthorized).not.toHaveBeenCalled();
-    api.setToken('expired');
-    await expect(api.cities()).rejects.toMatchObject({ status: 401 });
-    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+    await expect(api.account.cities()).rejects.toMatchObject({ status: 401 });
+    expect(session.expiredCalls).toBe(0);
+    session.token = 'expired';
+    await expect(api.account.cities()).rejects.toMatchObject({ status: 401 });
+    expect(session.expiredCalls).toBe(1);
   });
 
   it('a 403 does not end the session', async () => {
-    const onUnauthorized = vi.fn();
-    const { backend, api } = client({ onUnauthorized });
-    api.setToken('tok');
+    const { backend, api, session } = client({ token: 'tok' });
     backend.on('POST', '/getAddress', { status: 403, json: {} });
-    await expect(api.getAddress('someone-else')).rejects.toMatchObject({ status: 403 });
-    expect(onUnauthorized).not.toHaveBeenCalled();
+    await expect(api.addresses.list('someone-else')).rejects.toMatchObject({ status: 403 });
+    expect(session.expiredCalls).toBe(0);
   });
 });
 
@@ -442,9 +816,14 @@ describe('time limit', () => {
         init.signal.addEventListener('abort', () => reject(new Error('aborted')));
       });
     });
-    const api = new Api({ baseUrl: base, send: fetchSend, timeoutMs: 30000 });
+    const api = createApiClients({
+      baseUrl: base,
+      send: fetchSend,
+      timeoutMs: 30000,
+      session: testSession(),
+    });
     let outcome: unknown = 'pending';
-    const call = api.cities().catch((e: unknown) => (outcome = e));
+    const call = api.account.cities().catch((e: unknown) => (outcome = e));
     await vi.advanceTimersByTimeAsync(29999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);

@@ -1,5 +1,6 @@
 // The HTTP transport: the only place that knows the base address, headers and the time limit.
 // A status from 200 to 299 is a success; every other status, and a call without an answer, is an ApiError.
+import { headers, pathOf, type EndpointDef } from '@quorila/contract';
 
 export interface HttpResponse {
   status: number;
@@ -77,4 +78,65 @@ export function readText(text: string): string {
     }
   }
   return text;
+}
+
+/** Where the client finds the session token, and whom it tells when the backend refuses it. */
+export interface SessionToken {
+  /** The session token sent as `Authorization: Bearer …`; null while signed out. */
+  readonly token: string | null;
+  /** The backend answered 401 to a call made with the token: the session has ended. */
+  expired(): void;
+}
+
+export interface HttpClientOptions {
+  /** The backend: scheme, host and port, no trailing slash. */
+  baseUrl: string;
+  send: HttpSend;
+  timeoutMs: number;
+  session: SessionToken;
+}
+
+export interface CallOptions {
+  id?: string;
+  body?: object;
+  extraHeaders?: Record<string, string>;
+}
+
+/** One backend call per endpoint of the contract; the group clients (account.ts, catalogue.ts…) sit on it. */
+export class HttpClient {
+  constructor(private readonly options: HttpClientOptions) {}
+
+  get baseUrl(): string {
+    return this.options.baseUrl;
+  }
+
+  /** The answer's text, for a status from 200 to 299; an ApiError for any other status or no answer. */
+  async call(endpoint: EndpointDef, { id, body, extraHeaders }: CallOptions = {}): Promise<string> {
+    const requestHeaders: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
+    if (body !== undefined) requestHeaders['Content-Type'] = 'application/json';
+    const token = this.options.session.token;
+    if (token) requestHeaders[headers.authorization] = `Bearer ${token}`;
+    const response = await this.options.send({
+      method: endpoint.method,
+      url: this.options.baseUrl + pathOf(endpoint, id),
+      headers: requestHeaders,
+      body: body === undefined ? undefined : JSON.stringify(withoutAbsent(body)),
+      timeoutMs: this.options.timeoutMs,
+    });
+    if (response.status < 200 || response.status > 299) {
+      if (response.status === 401 && token) this.options.session.expired();
+      throw new ApiError(response.status, response.text);
+    }
+    return response.text;
+  }
+
+  /** The answer read as JSON (an empty answer reads as undefined); unknown until a client maps it. */
+  async json(endpoint: EndpointDef, options?: CallOptions): Promise<unknown> {
+    const text = await this.call(endpoint, options);
+    try {
+      return readJson<unknown>(text);
+    } catch {
+      throw new ApiError(200, text, 'answer is not JSON');
+    }
+  }
 }

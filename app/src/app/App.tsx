@@ -1,11 +1,21 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useFrame } from './frameLoader';
-import { ScreenHost, ServicesProvider, screens, screenFor } from './screens';
+import { ScreenHost, type LoadableScreen, type PageLoaders } from './screenHost';
+import { outsideFrame, screens } from './screenTable';
+import { ServicesProvider } from './servicesContext';
 import type { IonicNavigation } from './frame/navigation';
 import type { AppServices } from './services';
+
+interface AppProps {
+  services: AppServices;
+  nav: IonicNavigation;
+  /** The page of every screen (src/pages.ts). */
+  pages: PageLoaders;
+  onReady: () => void;
+}
 
 /** Hands Ionic's router to the navigation service and tells when it is there. */
 function RouterBridge({ nav, onReady }: { nav: IonicNavigation; onReady: () => void }) {
@@ -15,26 +25,22 @@ function RouterBridge({ nav, onReady }: { nav: IonicNavigation; onReady: () => v
   return null;
 }
 
-function Frame({
-  services,
-  nav,
-  onReady,
-}: {
-  services: AppServices;
-  nav: IonicNavigation;
-  onReady: () => void;
-}) {
+function Frame({ services, nav, pages, onReady }: AppProps) {
   const location = useLocation();
-  const onLogin = (screenFor(location.pathname)?.name ?? 'login') === 'login';
-  // The side menu arrives with the first screen inside the frame and stays, disabled on the sign-in screen.
-  const frame = useFrame(!onLogin, (error) => services.log.error('frame failed to load', error));
+  const outside = outsideFrame(location.pathname);
+  const loadable = useMemo<LoadableScreen[]>(
+    () => screens.map((entry) => ({ ...entry, load: pages[entry.key] })),
+    [pages],
+  );
+  // The side menu arrives with the first screen inside the frame and stays, disabled outside it.
+  const frame = useFrame(!outside, (error) => services.log.error('frame failed to load', error));
   return (
     <>
       <RouterBridge nav={nav} onReady={onReady} />
-      {frame && <frame.SideMenu shell={services.shell} disabled={onLogin} />}
+      {frame && <frame.SideMenu shell={services.shell} disabled={outside} />}
       <IonRouterOutlet id="menuContent">
-        {screens.map((entry) => (
-          <Route key={entry.name} path={entry.path} element={<ScreenHost entry={entry} />} />
+        {loadable.map((entry) => (
+          <Route key={entry.key} path={entry.path} element={<ScreenHost entry={entry} />} />
         ))}
         <Route path="/" element={<Navigate to="/login" replace />} />
         <Route path="*" element={<Navigate to="/login" replace />} />
@@ -43,20 +49,12 @@ function Frame({
   );
 }
 
-export function App({
-  services,
-  nav,
-  onReady,
-}: {
-  services: AppServices;
-  nav: IonicNavigation;
-  onReady: () => void;
-}) {
+export function App(props: AppProps) {
   return (
-    <ServicesProvider services={services}>
+    <ServicesProvider services={props.services}>
       <IonApp>
         <IonReactRouter>
-          <Frame services={services} nav={nav} onReady={onReady} />
+          <Frame {...props} />
         </IonReactRouter>
       </IonApp>
     </ServicesProvider>

@@ -1,5 +1,5 @@
 import { observable } from './observable';
-import type { Card } from '@quorila/contract';
+import type { CardModel } from '../api/models';
 import type { AppValues, Unsubscribe } from './services';
 
 /** The application-wide values and the `changeCard` event, observable by the pages. */
@@ -7,17 +7,17 @@ export class ObservableAppValues implements AppValues {
   newUser = false;
   generalScreen = 0;
   currentChat: AppValues['currentChat'] = null;
-  private readonly changeCardHandlers = new Set<(card?: Card) => void>();
+  private readonly changeCardHandlers = new Set<(card?: CardModel) => void>();
 
   constructor() {
     return observable<this, 'changeCardHandlers'>(this, ['changeCardHandlers']);
   }
 
-  emitChangeCard(card?: Card): void {
+  emitChangeCard(card?: CardModel): void {
     for (const handler of [...this.changeCardHandlers]) handler(card);
   }
 
-  onChangeCard(handler: (card?: Card) => void): Unsubscribe {
+  onChangeCard(handler: (card?: CardModel) => void): Unsubscribe {
     this.changeCardHandlers.add(handler);
     return () => this.changeCardHandlers.delete(handler);
   }

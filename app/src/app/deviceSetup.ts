@@ -1,8 +1,8 @@
 // What runs once the device reports that it is ready: keyboard, status bar, push registration and
 // the icon badge, each only where the device offers it. A failure is written to the log and the
 // start goes on.
-import type { Platform } from '../platform/platform';
-import type { KeyValueStore, Log } from './services';
+import type { KeyValueStore, Platform } from '../platform/platform';
+import type { Log } from './services';
 import type { Settings } from './settings';
 
 /** The registration id as it is stored: every white-space character removed. */

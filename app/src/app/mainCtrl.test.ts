@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testServices, type ScriptedAnswer } from '../testing/fakes';
-import { logoutQuestion, mainCtrl } from './mainCtrl';
+import { logoutQuestion, MainCtrl } from './mainCtrl';
+import { routes } from './screenTable';
 
 const user = { _id: 'u1', name: 'Ana', gender: 1, city: 'c1' };
 
 function started(store: Parameters<typeof testServices>[0] = { userId: 'u1', token_session: 'session_u1' }) {
   const s = testServices(store);
   s.backend.on('POST', '/getProfileData', { json: user });
-  const ctrl = new mainCtrl(s);
+  const ctrl = new MainCtrl(s);
   return { s, ctrl };
 }
 
@@ -38,7 +39,7 @@ describe('session check', () => {
     expect(s.store.snapshot().userId).toBeUndefined();
     expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
     expect(s.dialogs.records).toEqual([]);
-    expect(ctrl.menuIndex).toBeUndefined();
+    expect(ctrl.menuScreen).toBeUndefined();
   });
 
   it.each<[string, ScriptedAnswer]>([
@@ -85,24 +86,24 @@ describe('menu navigation', () => {
     const { s, ctrl } = started();
     ctrl.start();
     await settle();
-    ctrl.goToMenu(0);
+    ctrl.goToMenu('services');
     await settle();
     expect(s.nav.steps).toEqual([]);
     expect(s.backend.calls('POST', '/getProfileData')).toHaveLength(1);
 
-    ctrl.goToMenu(1);
+    ctrl.goToMenu('therapists');
     await settle();
     expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/therapists' }]);
     expect(s.backend.calls('POST', '/getProfileData')).toHaveLength(2);
-    expect(ctrl.menuIndex).toBe(1);
+    expect(ctrl.menuScreen).toBe('therapists');
   });
 
   it('choosing the entry chosen last does nothing, even after moving on from its screen', async () => {
     const { s, ctrl } = started();
     ctrl.start();
-    ctrl.goToMenu(2);
-    s.nav.push('/appointment/a1');
-    ctrl.goToMenu(2);
+    ctrl.goToMenu('calendar');
+    s.nav.push(routes.appointment({ id: 'a1' }));
+    ctrl.goToMenu('calendar');
     await settle();
     expect(s.nav.steps).toEqual([
       { kind: 'setRoot', path: '/calendar' },
@@ -114,7 +115,7 @@ describe('menu navigation', () => {
     const { s, ctrl } = started();
     ctrl.start();
     s.values.generalScreen = 2;
-    ctrl.goToMenu(5);
+    ctrl.goToMenu('payment');
     expect(s.values.generalScreen).toBe(0);
     expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
   });
@@ -127,7 +128,7 @@ describe('menu navigation', () => {
     s.backend.on('POST', '/api/logout/users', { json: {} });
     await ctrl.logout();
     await s.store.set('userId', 'u1');
-    ctrl.goToMenu(0);
+    ctrl.goToMenu('services');
     expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
   });
 });
@@ -140,8 +141,7 @@ describe('sign-out', () => {
       registrationId: 'abcd12',
       cityId: 'c1',
     });
-    s.session.token = 'tok';
-    s.api.setToken('tok');
+    await s.session.begin('tok');
     s.backend.on('POST', '/api/logout/users', { json: { ok: true } });
     s.dialogs.confirmAnswers = [true];
     await ctrl.logout();
@@ -149,15 +149,15 @@ describe('sign-out', () => {
     const [call] = s.backend.calls('POST', '/api/logout/users');
     expect(call.json).toEqual({ userId: 'u1', registrationId: 'abcd12', isAndroid: false });
     expect(call.headers.Authorization).toBe('Bearer tok');
-    expect(s.api.getToken()).toBeNull();
     expect(s.session.token).toBeNull();
+    expect(s.secureStore.token).toBeNull();
     expect(s.store.snapshot()).toEqual({
       token_session: 'session_u1',
       registrationId: 'abcd12',
       cityId: 'c1',
     });
     expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
-    expect(ctrl.menuIndex).toBeUndefined();
+    expect(ctrl.menuScreen).toBeUndefined();
   });
 
   it('without network still ends on the sign-in screen with the user removed', async () => {
@@ -192,12 +192,25 @@ describe('sign-out', () => {
 
   it('a session that the backend refuses ends without a box', async () => {
     const { s, ctrl } = started();
-    s.session.token = 'tok';
-    s.api.setToken('tok');
+    await s.session.begin('tok');
     await ctrl.endSession();
     expect(s.store.snapshot().userId).toBeUndefined();
     expect(s.session.token).toBeNull();
-    expect(s.api.getToken()).toBeNull();
+    expect(s.secureStore.token).toBeNull();
+    expect(s.dialogs.records).toEqual([]);
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+  });
+});
+
+describe('ended session', () => {
+  it('a 401 to a call made with the session signs out without a box', async () => {
+    const { s } = started();
+    await s.session.begin('tok');
+    s.backend.on('GET', '/api/cities', { status: 401, text: '' });
+    await expect(s.account.cities()).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(s.store.snapshot().userId).toBeUndefined();
+    expect(s.secureStore.token).toBeNull();
     expect(s.dialogs.records).toEqual([]);
     expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
   });

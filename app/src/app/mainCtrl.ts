@@ -1,26 +1,28 @@
 // The root controller: lives as long as the application, above every screen. It confirms the stored
 // sign-in with the backend, signs the customer out, carries out the side menu's navigation, opens the
 // profile and offers the information box to the screens.
-import type { User } from '@quorila/contract';
-import { menuRoutes, routes } from './routes';
+import { menuScreens, routes, type MenuScreen } from './screenTable';
 import type { AppServices, ShellOps } from './services';
 
 export type MainServices = Pick<
   AppServices,
-  'api' | 'store' | 'session' | 'nav' | 'dialogs' | 'log' | 'values' | 'platform'
+  'account' | 'store' | 'session' | 'nav' | 'dialogs' | 'log' | 'values' | 'platform'
 >;
 
 export const logoutQuestion = '¿Deseas cerrar sesión?';
 
-export class mainCtrl implements ShellOps {
-  /** The side-menu entry chosen last; undefined after a sign-out, so that every entry counts as not chosen. */
-  menuIndex: number | undefined = 0;
+export class MainCtrl implements ShellOps {
+  /** The side-menu screen chosen last; undefined after a sign-out, so that every entry counts as not chosen. */
+  menuScreen: MenuScreen | undefined = 'services';
 
-  constructor(private readonly s: MainServices) {}
+  constructor(private readonly s: MainServices) {
+    // A 401 to a call made with the session ends it, without a box.
+    s.session.onExpired(() => void this.endSession());
+  }
 
   /** Once per application start. */
   start(): void {
-    this.menuIndex = 0;
+    this.menuScreen = 'services';
     void this.getSession();
   }
 
@@ -31,21 +33,19 @@ export class mainCtrl implements ShellOps {
       this.s.nav.setRoot(routes.login);
       return;
     }
-    let answer: User | null | undefined;
+    let answer;
     try {
-      answer = await this.s.api.getProfileData(userId);
+      answer = await this.s.account.profile(userId);
     } catch (error) {
       this.s.log.error('session check failed', error);
       return;
     }
-    if (answer !== null && typeof answer === 'object' && answer._id) {
-      if (answer.gender !== undefined && answer.gender !== null) {
-        await this.s.store.set('gender', String(answer.gender));
-      }
+    if (answer?.id) {
+      if (answer.gender !== undefined) await this.s.store.set('gender', String(answer.gender));
       return;
     }
     if (answer === null) {
-      this.menuIndex = undefined;
+      this.menuScreen = undefined;
       await this.s.store.remove('userId');
       this.s.nav.setRoot(routes.login);
       return;
@@ -57,7 +57,7 @@ export class mainCtrl implements ShellOps {
   async logout(): Promise<void> {
     const userId = await this.s.store.get('userId');
     if (!userId) {
-      this.menuIndex = undefined;
+      this.menuScreen = undefined;
       this.s.nav.setRoot(routes.login);
       return;
     }
@@ -68,37 +68,34 @@ export class mainCtrl implements ShellOps {
     if (!leave) return;
     const registrationId = await this.s.store.get('registrationId');
     // Sent with the session still attached; the answer is neither awaited nor read.
-    this.s.api
-      .logoutUsers({
+    this.s.account
+      .signOut({
         userId,
         registrationId: registrationId || undefined,
         isAndroid: this.s.platform.device.isAndroid,
       })
       .catch((error: unknown) => this.s.log.error('sign-out request failed', error));
-    this.menuIndex = undefined;
-    this.s.api.setToken(null);
-    await this.s.session.remove();
+    this.menuScreen = undefined;
+    await this.s.session.end();
     await this.s.store.remove('userId');
     this.s.nav.setRoot(routes.login);
   }
 
   /** The backend no longer accepts the session: end it without a box. */
   async endSession(): Promise<void> {
-    this.menuIndex = undefined;
-    this.s.api.setToken(null);
-    await this.s.session.remove();
+    this.menuScreen = undefined;
+    await this.s.session.end();
     await this.s.store.remove('userId');
     this.s.nav.setRoot(routes.login);
   }
 
-  /** Side-menu navigation to entry 0 to 5. */
-  goToMenu(index: number): void {
-    const path = menuRoutes[index];
-    if (path === undefined || index === this.menuIndex) return;
+  /** Side-menu navigation to the screen of an entry. */
+  goToMenu(screen: MenuScreen): void {
+    if (!menuScreens.includes(screen) || screen === this.menuScreen) return;
     void this.getSession();
     this.s.values.generalScreen = 0;
-    this.menuIndex = index;
-    this.s.nav.setRoot(path);
+    this.menuScreen = screen;
+    this.s.nav.setRoot(routes[screen]);
   }
 
   openProfile(): void {

@@ -1,9 +1,10 @@
 // How a screen is put together: a controller (a plain class with the screen's state and operations)
-// and a thin page that renders it. Each page module default-exports `defineScreen({ create, Page })`;
-// the screen table (screens.tsx) loads it lazily and its wrapper decides when a controller is made:
-// rebuilt screens get a fresh controller on every entry, kept screens keep theirs while they stay in
-// the navigation history.
+// and a thin page that renders it. Each page module default-exports `defineScreen({ screen, create, Page })`;
+// src/pages.ts loads it lazily under its key of the screen table, and the wrapper (screenHost.tsx)
+// decides when a controller is made: rebuilt screens get a fresh controller on every entry, kept
+// screens keep theirs while they stay in the navigation history.
 import type { ComponentType } from 'react';
+import type { ScreenKey, ScreenParams } from './screenTable';
 import type { AppServices } from './services';
 
 export interface ScreenController {
@@ -17,15 +18,16 @@ export interface ScreenController {
   dispose?(): void;
 }
 
-export type ScreenParams = Record<string, string | undefined>;
-
-export interface ScreenDefinition<C extends ScreenController = ScreenController> {
-  create(services: AppServices, params: ScreenParams): C;
-  Page: ComponentType<{ ctrl: C; services: AppServices }>;
+export interface ScreenDefinition<K extends ScreenKey, C extends ScreenController = ScreenController> {
+  /** The screen of the table that this page shows. */
+  screen: K;
+  /** Makes the controller with the services it asks for and the screen's parameters. */
+  create: (services: AppServices, params: ScreenParams<K>) => C;
+  Page: ComponentType<{ ctrl: C }>;
 }
 
-export function defineScreen<C extends ScreenController>(
-  definition: ScreenDefinition<C>,
-): ScreenDefinition<C> {
+export function defineScreen<K extends ScreenKey, C extends ScreenController = ScreenController>(
+  definition: ScreenDefinition<K, C>,
+): ScreenDefinition<K, C> {
   return definition;
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { routes } from './routes';
-import { sameScreen, screenFor, screens } from './screenTable';
+import { pages } from '../pages';
+import { menuEntries } from './frame/menuEntries';
+import {
+  menuScreens,
+  routes,
+  sameScreen,
+  screenFor,
+  screens,
+  screenTable,
+  type ScreenKey,
+} from './screenTable';
 
 describe('screen table', () => {
   it.each([
@@ -9,7 +18,7 @@ describe('screen table', () => {
     ['/services/', 'app.services'],
     ['/therapists', 'app.therapists'],
     ['/therapists/t1', 'app.therapistProfile'],
-    [routes.serviceConfirm('s 1'), 'app.serviceConfirm'],
+    [routes.serviceConfirm({ serviceId: 's 1' }), 'app.serviceConfirm'],
     ['/conversation/t1', 'app.conversation'],
     ['/', undefined],
     ['', undefined],
@@ -20,12 +29,18 @@ describe('screen table', () => {
     expect(screenFor(path)?.name).toBe(name);
   });
 
-  it('has a screen at every address the app navigates to', () => {
-    const addresses = Object.values(routes).map((route) =>
-      typeof route === 'function' ? route('x1') : route,
-    );
-    expect(addresses.map((path) => screenFor(path)?.path)).not.toContain(undefined);
-    expect(screens).toHaveLength(17);
+  it('the screens, their pages, their addresses and the menu agree', () => {
+    const keys = Object.keys(screenTable).sort();
+    expect(Object.keys(pages).sort()).toEqual(keys);
+    expect(screens.map((s) => s.key).sort()).toEqual(keys);
+    for (const key of keys as ScreenKey[]) {
+      const route = routes[key];
+      const path =
+        typeof route === 'function' ? route({ id: 'x1', serviceId: 'x1', therapistId: 'x1' }) : route;
+      expect(screenFor(path)?.key, path).toBe(key);
+    }
+    expect(menuEntries.flatMap((e) => (e.screen ? [e.screen] : []))).toEqual([...menuScreens]);
+    expect(screens.filter((s) => !s.inFrame).map((s) => s.key)).toEqual(['login']);
   });
 
   it.each([

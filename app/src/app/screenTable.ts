@@ -1,115 +1,94 @@
-// The screen table: every screen's address, whether it is rebuilt on every entry, and its page module,
-// loaded lazily; and which screen an address shows (an address that names no screen shows the sign-in screen).
-import type { ScreenDefinition } from './screen';
+// The screen table: every screen's address (written here once), whether it is rebuilt on every entry,
+// and whether it stands outside the frame; the path builders, the screens' parameter types and the
+// side menu's screens follow from it. Which page shows each screen is said above the features, in
+// src/pages.ts.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyDefinition = ScreenDefinition<any>;
-export type ScreenModule = { default: AnyDefinition };
-
-export interface ScreenEntry {
-  /** The screen's node in the navigation tree. */
-  name: string;
-  /** Route pattern; a word after a colon is a parameter. */
-  path: string;
+interface ScreenSpec {
+  /** Route pattern; a word after a colon is a parameter that travels with the navigation. */
+  readonly path: string;
   /** Rebuilt on every entry (a fresh controller each time) or kept while in the history. */
-  rebuilt: boolean;
-  load: () => Promise<ScreenModule>;
+  readonly rebuilt: boolean;
+  /** Shown over the whole display, without the frame's navigation bar and side menu. */
+  readonly outsideFrame?: true;
 }
 
-export const screens: readonly ScreenEntry[] = [
-  { name: 'login', path: '/login', rebuilt: true, load: () => import('../account/login/loginView') },
-  {
-    name: 'app.profile',
-    path: '/profile',
-    rebuilt: false,
-    load: () => import('../account/profile/profileView'),
-  },
-  {
-    name: 'app.services',
-    path: '/services',
-    rebuilt: true,
-    load: () => import('../catalogue/services/servicescategoriesView'),
-  },
-  {
-    name: 'app.serviceslist',
-    path: '/serviceslist/:id',
-    rebuilt: false,
-    load: () => import('../catalogue/servicesList/servicesListView'),
-  },
-  {
-    name: 'app.serviceInfo',
-    path: '/serviceInfo/:id',
-    rebuilt: false,
-    load: () => import('../catalogue/serviceInfo/serviceInfo'),
-  },
-  {
-    name: 'app.therapists',
-    path: '/therapists',
-    rebuilt: true,
-    load: () => import('../catalogue/therapists/therapistsView'),
-  },
-  {
-    name: 'app.therapistProfile',
-    path: '/therapists/:id',
-    rebuilt: false,
-    load: () => import('../catalogue/therapistProfile/therapistsProfileView'),
-  },
-  {
-    name: 'app.serviceSelectAddress',
-    path: '/serviceSelectAddress/:serviceId',
-    rebuilt: true,
-    load: () => import('../booking/serviceSelectAddress/serviceSelectAddress'),
-  },
-  {
-    name: 'app.serviceConfirmAddress',
-    path: '/serviceConfirmAddress/:serviceId',
-    rebuilt: true,
-    load: () => import('../booking/serviceConfirmAddress/serviceConfirmAddress'),
-  },
-  {
-    name: 'app.serviceConfirm',
-    path: '/serviceConfirm/:serviceId',
-    rebuilt: false,
-    load: () => import('../booking/serviceConfirm/serviceConfirm'),
-  },
-  {
-    name: 'app.serviceConfirmCard',
-    path: '/serviceConfirmCard',
-    rebuilt: true,
-    load: () => import('../booking/serviceConfirmCard/serviceConfirmCardPage'),
-  },
-  {
-    name: 'app.addressCatalog',
-    path: '/addressCatalog',
-    rebuilt: true,
-    load: () => import('../addresses/addressCatalog/addressCatalogView'),
-  },
-  {
-    name: 'app.payment',
-    path: '/payment',
-    rebuilt: true,
-    load: () => import('../payment/payment/paymentPage'),
-  },
-  {
-    name: 'app.calendar',
-    path: '/calendar',
-    rebuilt: true,
-    load: () => import('../agenda/calendar/calendarView'),
-  },
-  {
-    name: 'app.appointment',
-    path: '/appointment/:id',
-    rebuilt: true,
-    load: () => import('../agenda/appointment/appointmentView'),
-  },
-  { name: 'app.chat', path: '/chat', rebuilt: true, load: () => import('../chat/chat/chatView') },
-  {
-    name: 'app.conversation',
-    path: '/conversation/:therapistId',
-    rebuilt: false,
-    load: () => import('../chat/conversation/conversationView'),
-  },
-];
+export const screenTable = {
+  login: { path: '/login', rebuilt: true, outsideFrame: true },
+  profile: { path: '/profile', rebuilt: false },
+  services: { path: '/services', rebuilt: true },
+  serviceslist: { path: '/serviceslist/:id', rebuilt: false },
+  serviceInfo: { path: '/serviceInfo/:id', rebuilt: false },
+  therapists: { path: '/therapists', rebuilt: true },
+  therapistProfile: { path: '/therapists/:id', rebuilt: false },
+  serviceSelectAddress: { path: '/serviceSelectAddress/:serviceId', rebuilt: true },
+  serviceConfirmAddress: { path: '/serviceConfirmAddress/:serviceId', rebuilt: true },
+  serviceConfirm: { path: '/serviceConfirm/:serviceId', rebuilt: false },
+  serviceConfirmCard: { path: '/serviceConfirmCard', rebuilt: true },
+  addressCatalog: { path: '/addressCatalog', rebuilt: true },
+  payment: { path: '/payment', rebuilt: true },
+  calendar: { path: '/calendar', rebuilt: true },
+  appointment: { path: '/appointment/:id', rebuilt: true },
+  chat: { path: '/chat', rebuilt: true },
+  conversation: { path: '/conversation/:therapistId', rebuilt: false },
+} as const satisfies Record<string, ScreenSpec>;
+
+type Table = typeof screenTable;
+export type ScreenKey = keyof Table;
+
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** The parameters of a route pattern: `/therapists/:id` has `{ id: string }`. */
+export type ParamsOf<P extends string> = { readonly [Name in ParamNames<P>]: string };
+
+/** The parameters a screen receives. */
+export type ScreenParams<K extends ScreenKey> = ParamsOf<Table[K]['path']>;
+
+declare const pathBrand: unique symbol;
+/** An address made by a builder of `routes`. */
+export type Path = string & { readonly [pathBrand]: true };
+
+type Builder<P extends string> = [ParamNames<P>] extends [never] ? Path : (params: ParamsOf<P>) => Path;
+
+function builder(pattern: string): Path | ((params: Record<string, string>) => Path) {
+  if (!pattern.includes(':')) return pattern as Path;
+  return (params) =>
+    pattern.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(params[name] ?? '')) as Path;
+}
+
+/** The address of every screen: a path, or a builder that takes the screen's parameters. */
+export const routes = Object.fromEntries(
+  Object.entries(screenTable).map(([key, spec]) => [key, builder(spec.path)]),
+) as unknown as { readonly [K in ScreenKey]: Builder<Table[K]['path']> };
+
+/** The side menu's screens, top to bottom. */
+export const menuScreens = [
+  'services',
+  'therapists',
+  'calendar',
+  'chat',
+  'addressCatalog',
+  'payment',
+] as const;
+export type MenuScreen = (typeof menuScreens)[number];
+
+export interface ScreenEntry {
+  key: ScreenKey;
+  /** The screen's node in the navigation tree: `app.` and the key inside the frame. */
+  name: string;
+  path: string;
+  rebuilt: boolean;
+  inFrame: boolean;
+}
+
+export const screens: readonly ScreenEntry[] = (Object.keys(screenTable) as ScreenKey[]).map((key) => {
+  const spec: ScreenSpec = screenTable[key];
+  const inFrame = !spec.outsideFrame;
+  return { key, name: inFrame ? `app.${key}` : key, path: spec.path, rebuilt: spec.rebuilt, inFrame };
+});
 
 /** The screen whose pattern matches a path, if any. */
 export function screenFor(pathname: string): ScreenEntry | undefined {
@@ -123,9 +102,14 @@ export function screenFor(pathname: string): ScreenEntry | undefined {
   });
 }
 
+/** Whether a path is shown outside the frame; an address that names no screen shows the sign-in screen. */
+export function outsideFrame(pathname: string): boolean {
+  return !(screenFor(pathname)?.inFrame ?? false);
+}
+
 /** Whether two paths show the same screen; an address that names no screen shows the sign-in screen. */
 export function sameScreen(current: string, target: string): boolean {
-  const name = (path: string) => screenFor(path)?.name ?? 'login';
+  const name = (path: string) => screenFor(path)?.key ?? 'login';
   const a = screenFor(current);
   const b = screenFor(target);
   if (a && b && a.path.includes(':')) return current === target;

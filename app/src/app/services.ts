@@ -1,32 +1,22 @@
-// The services every screen controller receives in its constructor. Controllers never touch the DOM,
-// React, fetch or a Capacitor plugin: everything outside the controller arrives through these interfaces.
-// The real implementations are built in main.tsx; tests use the fakes of src/testing/fakes.ts.
-import type { Card, Therapist } from '@quorila/contract';
-import type { Api } from '../api/api';
-import type { AppointmentFactory } from '../api/appointmentFactory';
+// The services every screen controller receives in its constructor, each controller only those it
+// uses (`Pick<AppServices, …>`). Controllers never touch the DOM, React, fetch or a Capacitor plugin:
+// everything outside the controller arrives through these interfaces. The device's own services are
+// declared in platform/platform.ts. The real implementations are built in main.tsx; tests use the fakes
+// of src/testing/fakes.ts.
+import type { ApiClients } from '../api';
+import type { CardModel, TherapistModel } from '../api/models';
+import type { KeyValueStore, Platform } from '../platform/platform';
+import type { MenuScreen, Path } from './screenTable';
 import type { Settings } from './settings';
-import type { Platform } from '../platform/platform';
 
-/** The device's persistent key-value store (Capacitor Preferences on phones, localStorage on the web). */
-export interface KeyValueStore {
-  get(key: StoreKey): Promise<string | null>;
-  set(key: StoreKey, value: string): Promise<void>;
-  remove(key: StoreKey): Promise<void>;
-  /** Removes every key. */
-  clear(): Promise<void>;
-}
-
-export type StoreKey =
-  'userId' | 'token_session' | 'cityId' | 'gender' | 'registrationId' | 'minutes' | 'addressId';
-
-/** Moves between screens. Paths are the screens' addresses (see app/routes.ts). */
+/** Moves between screens. Paths come from the screen table's builders (`routes` in app/screenTable.ts). */
 export interface Navigation {
   /** An ordinary forward step: the new screen gets a back button to the current one. */
-  push(path: string): void;
+  push(path: Path): void;
   /** One step back in the history. */
   back(): void;
   /** Opens the screen as the new root of the history: no back button, no transition animation. */
-  setRoot(path: string): void;
+  setRoot(path: Path): void;
 }
 
 export interface DialogButton {
@@ -72,32 +62,41 @@ export interface AppValues {
   /** Sub-view of the payment screen; 0 is its card list. */
   generalScreen: number;
   /** The therapist of the conversation being opened. */
-  currentChat: (Therapist & { image?: string; age?: number }) | null;
+  currentChat: (TherapistModel & { age?: number }) | null;
   /** Sends `changeCard`, with a card or without one. */
-  emitChangeCard(card?: Card): void;
-  onChangeCard(handler: (card?: Card) => void): Unsubscribe;
+  emitChangeCard(card?: CardModel): void;
+  onChangeCard(handler: (card?: CardModel) => void): Unsubscribe;
 }
 
 /** The root controller's operations that every screen may call. */
 export interface ShellOps {
-  goToMenu(index: number): void;
+  /** Side-menu navigation to the screen of an entry. */
+  goToMenu(screen: MenuScreen): void;
   mainMessage(text: string): Promise<void>;
   logout(): Promise<void>;
   openProfile(): void;
 }
 
-/** Secure storage for the session token (never the plain key-value store). */
-export interface SessionTokenStore {
-  get(): Promise<string | null>;
-  set(token: string): Promise<void>;
-  remove(): Promise<void>;
+/**
+ * The signed-in session: its token, sent with every backend call and kept in secure storage, and the
+ * news that the backend no longer accepts it. Built before the API client, which reads the token from it.
+ */
+export interface Session {
+  /** The session token; null while signed out. */
+  readonly token: string | null;
+  /** A sign-in: keeps the token and sends it from now on. */
+  begin(token: string): Promise<void>;
+  /** A sign-out: forgets the token. */
+  end(): Promise<void>;
+  /** The backend answered 401 to a call made with the token. */
+  expired(): void;
+  /** Who ends the signed-in state when the backend refuses the token (the root controller). */
+  onExpired(handler: () => void): Unsubscribe;
 }
 
-export interface AppServices {
-  api: Api;
-  appointmentFactory: AppointmentFactory;
+export interface AppServices extends ApiClients {
   store: KeyValueStore;
-  session: SessionTokenStore;
+  session: Session;
   nav: Navigation;
   dialogs: Dialogs;
   log: Log;

@@ -4,8 +4,8 @@ import { readSettings } from './settings';
 describe('settings', () => {
   it('defaults to working development values, the backend being the page’s own origin', () => {
     const settings = readSettings({}, 'http://localhost:8120');
-    expect(settings.global_url).toBe('http://localhost:8120');
-    expect(settings.apiConeckta).toMatch(/^.{4}[A-Za-z0-9]{23}$/);
+    expect(settings.backendUrl).toBe('http://localhost:8120');
+    expect(settings.gatewayPublicKey).toMatch(/^.{4}[A-Za-z0-9]{23}$/);
     expect(settings.mapsKey).toHaveLength(39);
     expect(settings.pushSenderId).toMatch(/^\d{12}$/);
     expect(settings).toMatchObject({
@@ -22,7 +22,7 @@ describe('settings', () => {
       'http://localhost',
     );
     expect(settings).toMatchObject({
-      global_url: 'https://api.quorila.mx',
+      backendUrl: 'https://api.quorila.mx',
       requestTimeoutMs: 5000,
       sandbox: false,
     });

@@ -2,10 +2,10 @@
 // Every value has a working development default.
 
 export interface Settings {
-  /** Base address of the backend: scheme, host and port, no trailing slash. */
-  global_url: string;
-  /** Public key of the payment gateway. */
-  apiConeckta: string;
+  /** Base address of the backend: scheme, host and port, no trailing slash (`VITE_GLOBAL_URL`). */
+  backendUrl: string;
+  /** Public key of the payment gateway (`VITE_API_CONECKTA`). */
+  gatewayPublicKey: string;
   /** Key with which the maps library is loaded. */
   mapsKey: string;
   /** Push sender id (Android). */
@@ -34,7 +34,7 @@ export interface SettingsEnv {
 
 /** Development defaults: the server that serves the app is its backend, with the sandbox stand-ins. */
 export const developmentDefaults = {
-  apiConeckta: 'key_QrlDevPublicKey00000000',
+  gatewayPublicKey: 'key_QrlDevPublicKey00000000',
   mapsKey: 'AIzaQrlDevelopmentMapsKey00000000000000',
   pushSenderId: '100000000001',
   pushicon: 'pushicon',
@@ -52,8 +52,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   const timeout = Number(text(env.VITE_REQUEST_TIMEOUT_MS));
   const sandbox = text(env.VITE_SANDBOX)?.toLowerCase();
   return {
-    global_url: (text(env.VITE_GLOBAL_URL) ?? origin).replace(/\/+$/, ''),
-    apiConeckta: text(env.VITE_API_CONECKTA) ?? developmentDefaults.apiConeckta,
+    backendUrl: (text(env.VITE_GLOBAL_URL) ?? origin).replace(/\/+$/, ''),
+    gatewayPublicKey: text(env.VITE_API_CONECKTA) ?? developmentDefaults.gatewayPublicKey,
     mapsKey: text(env.VITE_MAPS_KEY) ?? developmentDefaults.mapsKey,
     pushSenderId: text(env.VITE_PUSH_SENDER_ID) ?? developmentDefaults.pushSenderId,
     pushicon: text(env.VITE_PUSH_ICON) ?? developmentDefaults.pushicon,

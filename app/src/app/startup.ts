@@ -1,12 +1,34 @@
-// The outside libraries that the page loads before the app starts: the maps library with its places
-// component (with the maps key) and the payment gateway's client, which then receives its public key
-// before the root controller starts. Both arrive with the map and card screens; until then nothing is
-// loaded from the network here.
-import type { Settings } from './settings';
+// The outside libraries the app loads at start: the maps library with its places component (with the
+// maps key) and the payment gateway's client (which then receives its public key). Each is an entry
+// that its feature's adapter supplies and main.tsx lists; loading starts beside the first screen and
+// never holds up its render. An adapter waits for `ready(name)` before its first use.
 import type { Log } from './services';
+import type { Settings } from './settings';
 
-export async function loadOutsideLibraries(_settings: Settings, _log: Log): Promise<void> {
-  // 1. maps library (settings.mapsKey)    — loaded here once the map screens exist
-  // 2. gateway client                      — loaded here once the card screens exist
-  // 3. gateway.setPublicKey(settings.apiConeckta)
+export interface OutsideLibrary {
+  name: string;
+  /** Loads the library and hands it what it needs from the settings (a key, a public key). */
+  load(settings: Settings): Promise<void>;
+}
+
+export interface OutsideLibraries {
+  /** Settles when the library has loaded; rejects when it failed or is not listed. */
+  ready(name: string): Promise<void>;
+}
+
+/** Starts loading every library at once, without waiting; a failure is written to the log. */
+export function loadOutsideLibraries(
+  libraries: readonly OutsideLibrary[],
+  settings: Settings,
+  log: Log,
+): OutsideLibraries {
+  const loading = new Map<string, Promise<void>>();
+  for (const library of libraries) {
+    const load = Promise.resolve().then(() => library.load(settings));
+    load.catch((error: unknown) => log.error(`${library.name} failed to load`, error));
+    loading.set(library.name, load);
+  }
+  return {
+    ready: (name) => loading.get(name) ?? Promise.reject(new Error(`${name} is not an outside library`)),
+  };
 }

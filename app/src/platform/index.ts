@@ -1,5 +1,9 @@
-// Builds the device services for the running platform: the Capacitor adapters on phones, the
-// stand-ins on the web. Controllers receive the result and never ask which platform they run on.
+// Builds the device services for the running platform. The `sandbox` setting alone chooses every
+// stand-in (Facebook now; the maps library, the gateway and the card scanner as they arrive); without
+// it a service gets its real adapter, or, where the platform has none, one that says it is not available.
+// Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
+// Controllers receive the result and never ask which platform they run on.
+import type { Settings } from '../app/settings';
 import type { FacebookService, Platform } from './platform';
 import { currentDevice, isNative } from './device/device';
 import { capacitorKeyboard, webKeyboard } from './keyboard/keyboard';
@@ -8,6 +12,28 @@ import { capacitorPush, webPush } from './push/push';
 import { capacitorBadge, webBadge } from './badge/badge';
 import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
+
+export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
+
+/** The error of a service that this build offers neither for real nor as a stand-in. */
+export class NotAvailableError extends Error {
+  constructor(service: string) {
+    super(`${service} is not available in this build on this platform`);
+    this.name = 'NotAvailableError';
+  }
+}
+
+/**
+ * The adapter of an outside service: the stand-in with the sandbox setting, else the real one where
+ * the platform has it, else undefined (the caller then answers "not available").
+ */
+export function chooseAdapter<T>(
+  settings: Pick<Settings, 'sandbox'>,
+  choices: { standIn: () => T; real?: () => T },
+): T | undefined {
+  if (settings.sandbox) return choices.standIn();
+  return choices.real?.();
+}
 
 export function createPlatform(facebook: FacebookService, device = currentDevice()): Platform {
   const native = isNative(device);

@@ -1,5 +1,26 @@
-// One interface per outside service of the device. Each lives in platform/NAME/ with its real
-// (Capacitor or vendor) adapter and its stand-in; controllers never ask which platform they run on.
+// Every device service in one place: one interface per outside service of the device. Each lives in
+// platform/NAME/ with its real (Capacitor or vendor) adapter and its stand-in; controllers never ask
+// which platform they run on.
+
+/** The keys of the device's key-value store. */
+export type StoreKey =
+  'userId' | 'token_session' | 'cityId' | 'gender' | 'registrationId' | 'minutes' | 'addressId';
+
+/** The device's persistent key-value store (Capacitor Preferences on phones, localStorage on the web). */
+export interface KeyValueStore {
+  get(key: StoreKey): Promise<string | null>;
+  set(key: StoreKey, value: string): Promise<void>;
+  remove(key: StoreKey): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+}
+
+/** Secure storage for the session token (never the plain key-value store). */
+export interface SessionTokenStore {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
 
 export interface DeviceInfo {
   platform: 'android' | 'ios' | 'web';

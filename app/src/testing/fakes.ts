@@ -1,23 +1,19 @@
 // Fake services for controller tests in Node: an in-memory store, recording navigation and dialogs,
 // a scripted backend behind the real Api client, and platform stand-ins that record what they are asked.
-import { Api } from '../api/api';
-import { AppointmentFactory } from '../api/appointmentFactory';
+import { createApiClients } from '../api';
 import { ApiError, type HttpRequest, type HttpResponse } from '../api/http';
 import { ObservableAppValues } from '../app/appValues';
-import type {
-  AppServices,
-  Clock,
-  DialogButton,
-  Dialogs,
-  KeyValueStore,
-  Log,
-  Navigation,
-  SessionTokenStore,
-  ShellOps,
-  StoreKey,
-} from '../app/services';
+import type { MenuScreen, Path } from '../app/screenTable';
+import type { AppServices, Clock, DialogButton, Dialogs, Log, Navigation, ShellOps } from '../app/services';
+import { TokenSession } from '../app/session';
 import type { Settings } from '../app/settings';
-import type { FacebookService, Platform } from '../platform/platform';
+import type {
+  FacebookService,
+  KeyValueStore,
+  Platform,
+  SessionTokenStore,
+  StoreKey,
+} from '../platform/platform';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -41,7 +37,8 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-export class MemorySession implements SessionTokenStore {
+/** The device's secure storage, in memory. */
+export class MemoryTokenStore implements SessionTokenStore {
   token: string | null = null;
   async get() {
     return this.token;
@@ -58,13 +55,13 @@ export type NavStep = { kind: 'push' | 'setRoot'; path: string } | { kind: 'back
 
 export class RecordingNav implements Navigation {
   readonly steps: NavStep[] = [];
-  push(path: string) {
+  push(path: Path) {
     this.steps.push({ kind: 'push', path });
   }
   back() {
     this.steps.push({ kind: 'back' });
   }
-  setRoot(path: string) {
+  setRoot(path: Path) {
     this.steps.push({ kind: 'setRoot', path });
   }
   get last(): NavStep | undefined {
@@ -219,8 +216,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
 }
 
 export const testSettings: Settings = {
-  global_url: 'http://backend.test',
-  apiConeckta: 'key_TESTPUBLICKEY0000000000',
+  backendUrl: 'http://backend.test',
+  gatewayPublicKey: 'key_TESTPUBLICKEY0000000000',
   mapsKey: 'AIzaTESTKEY000000000000000000000000000',
   pushSenderId: '123456789012',
   pushicon: 'pushicon',
@@ -232,8 +229,8 @@ export const testSettings: Settings = {
 export class RecordingShell implements ShellOps {
   readonly calls: string[] = [];
   constructor(private readonly dialogs?: Dialogs) {}
-  goToMenu(index: number) {
-    this.calls.push(`goToMenu ${index}`);
+  goToMenu(screen: MenuScreen) {
+    this.calls.push(`goToMenu ${screen}`);
   }
   async mainMessage(text: string) {
     this.calls.push(`mainMessage ${text}`);
@@ -250,28 +247,42 @@ export class RecordingShell implements ShellOps {
 export interface TestServices extends AppServices {
   backend: ScriptedBackend;
   store: MemoryStore;
-  session: MemorySession;
+  /** What the session keeps in the device's secure storage. */
+  secureStore: MemoryTokenStore;
+  session: TokenSession;
   nav: RecordingNav;
   dialogs: RecordingDialogs;
   log: RecordingLog;
   clock: FixedClock;
   values: ObservableAppValues;
+  shell: RecordingShell;
 }
 
-/** Everything a controller needs, faked; pass a store's starting contents and any overrides. */
+/**
+ * Everything a controller may ask for, faked: the real API clients over a scripted backend, the real
+ * session over in-memory secure storage. Pass a store's starting contents and any overrides; a
+ * controller takes the whole set, since it is a superset of what it asks for.
+ */
 export function testServices(
   initialStore: Partial<Record<StoreKey, string>> = {},
   overrides: Partial<AppServices> = {},
 ): TestServices {
   const backend = new ScriptedBackend();
   const dialogs = new RecordingDialogs();
-  const api = new Api({ baseUrl: testSettings.global_url, send: backend.send, timeoutMs: 30000 });
-  const services: TestServices = {
+  const secureStore = new MemoryTokenStore();
+  const session = new TokenSession(secureStore);
+  const clients = createApiClients({
+    baseUrl: testSettings.backendUrl,
+    send: backend.send,
+    timeoutMs: 30000,
+    session,
+  });
+  return {
     backend,
-    api,
-    appointmentFactory: new AppointmentFactory(api),
+    ...clients,
     store: new MemoryStore(initialStore),
-    session: new MemorySession(),
+    secureStore,
+    session,
     nav: new RecordingNav(),
     dialogs,
     log: new RecordingLog(),
@@ -282,7 +293,6 @@ export function testServices(
     shell: new RecordingShell(dialogs),
     ...overrides,
   } as TestServices;
-  return services;
 }
 
 /** Lets every pending promise callback run. */

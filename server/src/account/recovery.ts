@@ -16,9 +16,12 @@ export const RESET_TTL_MS = 60 * 60_000;
 
 export const RESET_SUBJECT = 'Restablece tu contraseña de Quorila';
 
+/** The page where a new password is set; the mail links to it with the token as `token`. */
+export const RESET_PATH = '/restablecer';
+
 export function resetLink(config: Deps['config'], token: string): string {
   const base = config.publicUrl || `http://localhost:${config.port}`;
-  return `${base}/restablecer?token=${encodeURIComponent(token)}`;
+  return `${base}${RESET_PATH}?token=${encodeURIComponent(token)}`;
 }
 
 function mailText(name: string, link: string): string {

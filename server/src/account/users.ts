@@ -1,6 +1,7 @@
 // The customer's account record as the client reads it, and the checks registration applies.
-import type { User } from '@quorila/contract';
+import { isValidEmail, type User } from '@quorila/contract';
 import type { Db } from '../db';
+import { httpError } from '../http/errors';
 
 export interface UserRow {
   id: string;
@@ -41,32 +42,72 @@ export function userRecord(row: UserRow): User {
   };
 }
 
+/** The customer's record, or the marker of a customer that does not exist. */
+export function profileOf(db: Db, id: string): User | { status: 'noUser' } {
+  const user = findUser(db, id);
+  return user ? userRecord(user) : { status: 'noUser' };
+}
+
+export interface ProfileChange {
+  name?: string;
+  lastname?: string;
+  contact?: string | number;
+  address?: string;
+  city?: string;
+  postalCode?: string;
+  gener?: number | string;
+  birthdate?: string | null;
+}
+
+/** Saves the fields given; a birth date must be a real past date, an empty one clears it. */
+export function updateProfile(
+  db: Db,
+  userId: string,
+  change: ProfileChange,
+  now: Date,
+): { status: 'ok' | 'noUser' } {
+  const user = findUser(db, userId);
+  if (!user) return { status: 'noUser' };
+  if (change.city !== undefined && !cityExists(db, change.city))
+    throw httpError(400, 'La ciudad elegida no existe.');
+  let birthdate = user.birthdate;
+  if (change.birthdate !== undefined) {
+    if (change.birthdate === null || change.birthdate.trim() === '') birthdate = null;
+    else {
+      const date = new Date(change.birthdate);
+      if (Number.isNaN(date.getTime()) || date.getTime() > now.getTime() || date.getUTCFullYear() < 1900) {
+        throw httpError(400, 'La fecha de nacimiento no es válida.');
+      }
+      birthdate = date.toISOString();
+    }
+  }
+  db.prepare(
+    `UPDATE users SET name = ?, lastname = ?, contact = ?, address = ?, postal_code = ?, city_id = ?, gender = ?,
+       birthdate = ? WHERE id = ?`,
+  ).run(
+    change.name ?? user.name,
+    change.lastname ?? user.lastname,
+    change.contact !== undefined ? String(change.contact) : user.contact,
+    change.address ?? user.address,
+    change.postalCode ?? user.postal_code,
+    change.city ?? user.city_id,
+    change.gener !== undefined ? Number(change.gener) : user.gender,
+    birthdate,
+    user.id,
+  );
+  return { status: 'ok' };
+}
+
 export function cityExists(db: Db, id: unknown): id is string {
   return (
     typeof id === 'string' && id.length <= 64 && !!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)
   );
 }
 
-// The sign-in e-mail shape: word characters in groups joined by single dots or hyphens, "@", a domain of the same
-// form ending in a dot and two to four word characters. Written without nested repetition so that long input
-// cannot make the check slow.
-const LOCAL = /^\w+(?:[.-]\w+)*$/;
-const DOMAIN = /^\w+(?:[.-]\w+)*$/;
-const ENDING = /\.\w{2,4}$/;
+// The e-mail and password rules are the app's own (contract/src/accountRules.ts); the backend also caps
+// the length of an address.
+export { passwordProblem } from '@quorila/contract';
 
 export function isEmail(value: string): boolean {
-  if (value.length > 254) return false;
-  const at = value.indexOf('@');
-  if (at <= 0 || at !== value.lastIndexOf('@')) return false;
-  const local = value.slice(0, at);
-  const domain = value.slice(at + 1);
-  return LOCAL.test(local) && DOMAIN.test(domain) && ENDING.test(domain) && domain.includes('.');
-}
-
-/** The password rule: at least 6 characters and a capital letter A to Z; null when it holds. */
-export function passwordProblem(password: string, confirmation: string): string | null {
-  if (password.length < 6) return 'La contraseña debe tener mínimo 6 letras.';
-  if (!/[A-Z]/.test(password)) return 'La contraseña debe tener mínimo una mayúscula.';
-  if (password !== confirmation) return 'Las contraseñas no coinciden.';
-  return null;
+  return value.length <= 254 && isValidEmail(value);
 }

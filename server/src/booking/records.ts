@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Address, Appointment, Service, Therapist } from '@quorila/contract';
 import { toCompactDate } from '@quorila/contract';
 import { dayParts } from './zone';
-import { addressRecord, type AddressRow as SavedAddressRow } from '../routes/addresses';
+import { addressRecord, type AddressRow as SavedAddressRow } from '../addresses/addresses';
 import {
   loadServices as loadCatalogueServices,
   therapistOf,

@@ -2,6 +2,8 @@
 // `catalogue_version` on every change of a catalogue table; each request compares one integer).
 import type { Therapist } from '@quorila/contract';
 import type { Db } from '../db';
+import { httpError } from '../http/errors';
+import { sameSecret } from '../secrets';
 import { cachedBody, type CachedBody } from './cached';
 import {
   loadCategories,
@@ -102,5 +104,18 @@ export function portfolioAnswer(
     if (answers.portfolioByBase.size >= MAX_BASES * 16) answers.portfolioByBase.clear();
     answers.portfolioByBase.set(key, body);
   }
+  return body;
+}
+
+/** The therapist list, for the client that knows the access word. */
+export function therapistList(db: Db, word: string, accessWord: string): CachedBody {
+  if (!sameSecret(word, accessWord)) throw httpError(403, 'La palabra de acceso no es válida.');
+  return catalogue(db).therapists;
+}
+
+/** One entry of an answer map, or 404 with the message. */
+export function entryOf(map: Map<string, CachedBody>, id: string, missing: string): CachedBody {
+  const body = map.get(id);
+  if (!body) throw httpError(404, missing);
   return body;
 }

@@ -1,50 +1,33 @@
 // Sign-in, registration, profile, Facebook look-up, push registration, sign-out and password recovery.
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
+import { endpoints } from '@quorila/contract';
 import type { App, Deps } from '../deps';
-import {
-  cityExists,
-  findUser,
-  findUserByFacebook,
-  isEmail,
-  passwordProblem,
-  userRecord,
-} from '../account/users';
+import { registerDevice, signOut } from '../account/devices';
 import { requestPasswordReset, RECOVERY_MESSAGE } from '../account/recovery';
-import { assertSameUser, authenticate, bearerToken, createSession, revokeSession } from '../http/auth';
-import { HttpError, errorBody, httpError, messages } from '../http/errors';
-import { clearAccount, isLimited, recordFailure } from '../http/loginLimit';
-import { newId } from '../ids';
-import { dummyPasswordHash, hashPassword, verifyPassword } from '../passwords';
+import { cardFields, registerCustomer, RegistrationRefused } from '../account/registration';
+import { facebookSignIn, signIn } from '../account/signIn';
+import { profileOf, updateProfile } from '../account/users';
+import { assertSameUser, authenticate, bearerToken } from '../http/auth';
+import { routeOf } from '../http/endpoint';
+import { errorBody } from '../http/errors';
+import { IdParams, IdSchema, UserIdBody } from '../ids';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
-const Id = Type.String({ minLength: 1, maxLength: 64 });
 
 const LoginBody = Type.Object({ username: Text(320), password: Text(200) });
-const UserIdBody = Type.Object({ userId: Id });
 
 const ProfileBody = Type.Object({
-  userId: Id,
+  userId: IdSchema,
   name: Type.Optional(Text(100)),
   lastname: Type.Optional(Text(100)),
   contact: Type.Optional(Type.Union([Text(30), Type.Number()])),
   address: Type.Optional(Text(300)),
-  city: Type.Optional(Id),
+  city: Type.Optional(IdSchema),
   postalCode: Type.Optional(Text(20)),
   gener: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])),
   birthdate: Type.Optional(Type.Union([Type.Null(), Text(40)])),
 });
-
-const cardFields = [
-  'regDataCard_number',
-  'regDataCard_type',
-  'regDataRedacted_card_number',
-  'regDataExpiry_month',
-  'regDataExpiry_year',
-  'regDataTarjetSecurityCode',
-  'regDataTarjetName',
-  'regDataTarjetLastName',
-] as const;
 
 const RegistrationBody = Type.Object({
   regDataName: Type.Optional(Text(100)),
@@ -70,7 +53,7 @@ const RegistrationBody = Type.Object({
 });
 
 const PushBody = Type.Object({
-  userId: Id,
+  userId: IdSchema,
   registrationId: Type.Optional(Text(4096)),
   isAndroid: Type.Optional(Type.Boolean()),
 });
@@ -79,27 +62,16 @@ const RecoveryBody = Type.Object({ recuperationEmail: Text(320) });
 
 const FacebookParams = Type.Object({ id: Type.String({ pattern: '^[0-9A-Za-z_-]{1,64}$' }) });
 
-/** A refused registration: the JSON error shape with the message also under `msj`, which the app shows. */
-class RegistrationRefused extends HttpError {}
-
-function refuse(statusCode: number, msj: string): never {
-  throw new RegistrationRefused(statusCode, msj);
-}
-
 function facebookToken(request: FastifyRequest): string | null {
   const value = request.headers['x-facebook-token'];
   return typeof value === 'string' && value.length > 0 && value.length <= 1024 ? value : null;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
-}
-
 export default async function accountRoutes(app: App, deps: Deps): Promise<void> {
-  const { db, config, now, facebook } = deps;
-  const auth = authenticate(deps);
+  const { db, now } = deps;
+  const onRequest = authenticate(deps);
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((error, _request, reply) => {
     if (error instanceof RegistrationRefused) {
       return reply
         .code(error.statusCode)
@@ -108,190 +80,82 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     throw error;
   });
 
-  app.post('/login', { schema: { body: LoginBody } }, async (request) => {
-    const email = request.body.username.trim().toLowerCase();
-    const at = now();
-    if (isLimited(db, email, request.ip, at)) throw httpError(429, messages.tooManyAttempts);
-    const user = db.prepare('SELECT id, password_hash, city_id FROM users WHERE email = ?').get(email) as
-      { id: string; password_hash: string | null; city_id: string | null } | undefined;
-    const ok = await verifyPassword(
-      request.body.password,
-      user?.password_hash ?? (await dummyPasswordHash()),
-    );
-    if (!user || !user.password_hash || !ok) {
-      recordFailure(db, email, request.ip, at);
-      return { status: 0 };
-    }
-    clearAccount(db, email);
-    const token = createSession(db, user.id, at, config.sessionTtlHours);
-    return { id: user.id, status: 1, city: user.city_id ?? '', token };
+  app.route({
+    ...routeOf(endpoints.login),
+    schema: { body: LoginBody },
+    handler: (request) => signIn(deps, request.body.username, request.body.password, request.ip),
   });
 
-  app.post('/getProfileData', { schema: { body: UserIdBody }, onRequest: auth }, async (request) => {
-    assertSameUser(request, request.body.userId);
-    const user = findUser(db, request.body.userId);
-    return user ? userRecord(user) : { status: 'noUser' };
-  });
-
-  app.get(
-    '/api/users/:id',
-    { schema: { params: Type.Object({ id: Id }) }, onRequest: auth },
-    async (request) => {
-      assertSameUser(request, request.params.id);
-      const user = findUser(db, request.params.id);
-      return user ? userRecord(user) : { status: 'noUser' };
+  app.route({
+    ...routeOf(endpoints.getProfileData),
+    schema: { body: UserIdBody },
+    onRequest,
+    handler: async (request) => {
+      assertSameUser(request, request.body.userId);
+      return profileOf(db, request.body.userId);
     },
-  );
-
-  app.post('/setProfileInformation', { schema: { body: ProfileBody }, onRequest: auth }, async (request) => {
-    const body = request.body;
-    assertSameUser(request, body.userId);
-    const user = findUser(db, body.userId);
-    if (!user) return { status: 'noUser' };
-    if (body.city !== undefined && !cityExists(db, body.city))
-      throw httpError(400, 'La ciudad elegida no existe.');
-    let birthdate = user.birthdate;
-    if (body.birthdate !== undefined) {
-      if (body.birthdate === null || body.birthdate.trim() === '') birthdate = null;
-      else {
-        const date = new Date(body.birthdate);
-        if (
-          Number.isNaN(date.getTime()) ||
-          date.getTime() > now().getTime() ||
-          date.getUTCFullYear() < 1900
-        ) {
-          throw httpError(400, 'La fecha de nacimiento no es válida.');
-        }
-        birthdate = date.toISOString();
-      }
-    }
-    db.prepare(
-      `UPDATE users SET name = ?, lastname = ?, contact = ?, address = ?, postal_code = ?, city_id = ?, gender = ?,
-         birthdate = ? WHERE id = ?`,
-    ).run(
-      body.name ?? user.name,
-      body.lastname ?? user.lastname,
-      body.contact !== undefined ? String(body.contact) : user.contact,
-      body.address ?? user.address,
-      body.postalCode ?? user.postal_code,
-      body.city ?? user.city_id,
-      body.gener !== undefined ? Number(body.gener) : user.gender,
-      birthdate,
-      user.id,
-    );
-    return { status: 'ok' };
   });
 
-  app.post('/registerUser', { schema: { body: RegistrationBody } }, async (request) => {
-    const body = request.body as typeof request.body & Record<(typeof cardFields)[number], unknown>;
-    for (const field of cardFields) {
-      const value = body[field];
-      if (value !== undefined && value !== null && value !== '') {
-        refuse(400, 'El registro no recibe datos de tarjeta; podrás agregar tu tarjeta después.');
-      }
-    }
-    const facebookId = (body.facebook_id ?? '').trim();
-    if (facebookId) {
-      const token = facebookToken(request);
-      const verified = token ? await facebook.verify(token) : null;
-      if (!verified || verified !== facebookId) {
-        refuse(401, 'No pudimos verificar tu cuenta de Facebook. Vuelve a iniciar sesión con Facebook.');
-      }
-    }
-    const name = (body.regDataName ?? '').trim();
-    const lastname = (body.regDataLastName ?? '').trim();
-    const email = (body.regDataEmail ?? '').trim().toLowerCase();
-    if (!name) refuse(400, 'Introduce tu nombre.');
-    if (!isEmail(email)) refuse(400, 'Introduce un email válido');
-    const password = body.regDataPassword ?? '';
-    // A Facebook registration comes without a password; one that brings one must keep the same rule.
-    if (!facebookId || password !== '') {
-      const problem = passwordProblem(password, body.regDataPasswordConfirm ?? '');
-      if (problem) refuse(400, problem);
-    }
-    const city = body.regDataCity;
-    if (!cityExists(db, city)) refuse(400, 'Debe seleccionar una ciudad.');
-    if (body.checkboxModel?.value1 !== true) refuse(400, 'Acepta los términos y condiciones');
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-      refuse(409, 'Este email ya está registrado. Inicia sesión o recupera tu contraseña.');
-    }
-    if (facebookId && findUserByFacebook(db, facebookId)) {
-      refuse(409, 'Esta cuenta de Facebook ya está registrada.');
-    }
-    const hash = facebookId && password === '' ? null : await hashPassword(password);
-    const id = newId();
-    const at = now();
-    try {
-      db.prepare(
-        `INSERT INTO users (id, email, password_hash, facebook_id, name, lastname, contact, city_id, gender, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        email,
-        hash,
-        facebookId || null,
-        name,
-        lastname,
-        body.regDataNumber === undefined ? '' : String(body.regDataNumber),
-        city,
-        body.regDatagener?.type ?? 0,
-        at.toISOString(),
-      );
-    } catch (error) {
-      if (isUniqueViolation(error))
-        refuse(409, 'Este email ya está registrado. Inicia sesión o recupera tu contraseña.');
-      throw error;
-    }
-    const token = createSession(db, id, at, config.sessionTtlHours);
-    return { ...userRecord(findUser(db, id)!), token };
+  app.route({
+    ...routeOf(endpoints.getUser),
+    schema: { params: IdParams },
+    onRequest,
+    handler: async (request) => {
+      assertSameUser(request, request.params.id);
+      return profileOf(db, request.params.id);
+    },
   });
 
-  app.get('/api/fbLogin/:id', { schema: { params: FacebookParams } }, async (request) => {
-    const token = facebookToken(request);
-    const verified = token ? await facebook.verify(token) : null;
-    if (!verified || verified !== request.params.id) {
-      throw httpError(401, 'No pudimos verificar tu cuenta de Facebook.');
-    }
-    const user = findUserByFacebook(db, verified);
-    if (!user) return {};
-    return { ...userRecord(user), token: createSession(db, user.id, now(), config.sessionTtlHours) };
+  app.route({
+    ...routeOf(endpoints.setProfileInformation),
+    schema: { body: ProfileBody },
+    onRequest,
+    handler: async (request) => {
+      assertSameUser(request, request.body.userId);
+      return updateProfile(db, request.body.userId, request.body, now());
+    },
   });
 
-  app.post(
-    '/api/notification/validate/user',
-    { schema: { body: PushBody }, onRequest: auth },
-    async (request) => {
-      const body = request.body;
-      assertSameUser(request, body.userId);
-      const registrationId = (body.registrationId ?? '').replace(/\s+/g, '');
-      if (registrationId) {
-        db.prepare(
-          `INSERT INTO push_registrations (user_id, registration_id, is_android, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, registration_id) DO UPDATE SET is_android = excluded.is_android,
-           updated_at = excluded.updated_at`,
-        ).run(body.userId, registrationId, body.isAndroid ? 1 : 0, now().toISOString());
-      }
+  app.route({
+    ...routeOf(endpoints.registerUser),
+    schema: { body: RegistrationBody },
+    handler: (request) => registerCustomer(deps, request.body, facebookToken(request)),
+  });
+
+  app.route({
+    ...routeOf(endpoints.fbLogin),
+    schema: { params: FacebookParams },
+    handler: (request) => facebookSignIn(deps, request.params.id, facebookToken(request)),
+  });
+
+  app.route({
+    ...routeOf(endpoints.notificationValidateUser),
+    schema: { body: PushBody },
+    onRequest,
+    handler: async (request) => {
+      assertSameUser(request, request.body.userId);
+      registerDevice(db, request.body.userId, request.body, now());
       return { status: 'ok' };
     },
-  );
-
-  app.post('/api/logout/users', { schema: { body: PushBody }, onRequest: auth }, async (request) => {
-    const body = request.body;
-    assertSameUser(request, body.userId);
-    const registrationId = (body.registrationId ?? '').replace(/\s+/g, '');
-    if (registrationId) {
-      db.prepare('DELETE FROM push_registrations WHERE user_id = ? AND registration_id = ?').run(
-        body.userId,
-        registrationId,
-      );
-    }
-    const token = bearerToken(request);
-    if (token) revokeSession(db, token, now());
-    return { status: 'ok' };
   });
 
-  app.post('/login/recoveryPassword', { schema: { body: RecoveryBody } }, async (request) => {
-    await requestPasswordReset(deps, request.body.recuperationEmail.trim().toLowerCase());
-    return { message: RECOVERY_MESSAGE };
+  app.route({
+    ...routeOf(endpoints.logoutUsers),
+    schema: { body: PushBody },
+    onRequest,
+    handler: async (request) => {
+      assertSameUser(request, request.body.userId);
+      signOut(db, request.body.userId, request.body, bearerToken(request), now());
+      return { status: 'ok' };
+    },
+  });
+
+  app.route({
+    ...routeOf(endpoints.recoveryPassword),
+    schema: { body: RecoveryBody },
+    handler: async (request) => {
+      await requestPasswordReset(deps, request.body.recuperationEmail.trim().toLowerCase());
+      return { message: RECOVERY_MESSAGE };
+    },
   });
 }

@@ -3,15 +3,12 @@ import { Type } from 'typebox';
 import { endpoints, headers } from '@quorila/contract';
 import type { AppointmentRequest } from '@quorila/contract';
 import type { App, Deps } from '../deps';
-import { authenticate, assertSameUser } from '../http/auth';
+import { authenticate } from '../http/auth';
+import { routeOf } from '../http/endpoint';
 import { httpError } from '../http/errors';
-import { idPattern } from '../ids';
-import { windowJson } from '../booking/availability';
+import { IdSchema as Id } from '../ids';
 import { bookAppointment } from '../booking/book';
-import { eligibleTherapists, loadSchedules, windowDays } from '../booking/store';
-import { noonOf } from '../booking/zone';
-
-const Id = Type.String({ pattern: idPattern });
+import { bookingWindow } from '../booking/window';
 
 const AvailabilityBody = Type.Object({
   serviceId: Id,
@@ -60,53 +57,28 @@ const IdempotencyHeaders = Type.Object({
 
 export default async function bookingRoutes(app: App, deps: Deps): Promise<void> {
   const { db, config, now } = deps;
-  const guard = authenticate(deps);
+  const onRequest = authenticate(deps);
 
-  app.post(
-    endpoints.unavailableDates.path,
-    { onRequest: guard, schema: { body: AvailabilityBody } },
-    async (request, reply) => {
-      const body = request.body;
-      const userId = request.userId as string;
-      const address = db
-        .prepare('SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL')
-        .get(body.addressId) as { user_id: string; lat: number; lng: number } | undefined;
-      if (!address) throw httpError(404, 'La dirección no existe.');
-      assertSameUser(request, address.user_id);
-      const option = db
-        .prepare('SELECT duration FROM duration_options WHERE id = ? AND service_id = ?')
-        .get(body.minutesId, body.serviceId) as { duration: number } | undefined;
-      if (!option) throw httpError(404, 'La duración elegida no pertenece a este servicio.');
-      let gender: number;
-      if (body.gender !== undefined) gender = Number(body.gender);
-      else {
-        const user = db.prepare('SELECT gender FROM users WHERE id = ?').get(userId) as { gender: number };
-        gender = user.gender;
-      }
-      const moment = now();
-      const days = windowDays(moment, config.serviceTz);
-      const therapists = eligibleTherapists(db, {
-        serviceId: body.serviceId,
-        cityId: body.cityId,
-        gender,
-        lat: address.lat,
-        lng: address.lng,
-      });
-      const schedules = loadSchedules(db, therapists, days[0].day, days[days.length - 1].day);
-      const json = windowJson({
-        days,
-        therapists: schedules,
-        duration: option.duration,
-        dateOf: (day) => noonOf(day, config.serviceTz).toISOString(),
+  app.route({
+    ...routeOf(endpoints.unavailableDates),
+    schema: { body: AvailabilityBody },
+    onRequest,
+    handler: async (request, reply) => {
+      const json = bookingWindow(db, {
+        userId: request.userId as string,
+        query: request.body,
+        now: now(),
+        timeZone: config.serviceTz,
       });
       return reply.type('application/json; charset=utf-8').send(json);
     },
-  );
+  });
 
-  app.post(
-    endpoints.newAppointment.path,
-    { onRequest: guard, schema: { body: NewAppointmentBody, headers: IdempotencyHeaders } },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(endpoints.newAppointment),
+    schema: { body: NewAppointmentBody, headers: IdempotencyHeaders },
+    onRequest,
+    handler: async (request, reply) => {
       const outcome = bookAppointment(db, {
         userId: request.userId as string,
         body: request.body as unknown as AppointmentRequest,
@@ -117,5 +89,5 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
       if (!outcome.ok) throw httpError(outcome.statusCode, outcome.message);
       return reply.code(outcome.created ? 201 : 200).send(outcome.appointment);
     },
-  );
+  });
 }

@@ -1,61 +1,75 @@
 // The public catalogue: cities, categories, services, therapists, their services and portfolios.
 // Every answer comes from the catalogue cache.
-import { timingSafeEqual, createHash } from 'node:crypto';
 import { Type } from 'typebox';
+import { endpoints } from '@quorila/contract';
 import type { App, Deps } from '../deps';
-import { catalogue, portfolioAnswer } from '../catalogue/cache';
+import { catalogue, entryOf, portfolioAnswer, therapistList } from '../catalogue/cache';
 import { sendCached } from '../catalogue/cached';
 import { baseUrl } from '../http/base';
+import { routeOf } from '../http/endpoint';
 import { httpError } from '../http/errors';
-import { idPattern } from '../ids';
-
-export const IdParams = Type.Object({ id: Type.String({ pattern: idPattern }) });
+import { IdParams } from '../ids';
 
 const TherapistsBody = Type.Object({ token: Type.String({ maxLength: 200 }) });
 
-function sameWord(a: string, b: string): boolean {
-  const ha = createHash('sha256').update(a).digest();
-  const hb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(ha, hb);
-}
+const noService = 'No encontramos ese servicio.';
+const noTherapist = 'No encontramos a ese terapeuta.';
 
 export default async function catalogueRoutes(app: App, deps: Deps): Promise<void> {
   const { db, config } = deps;
 
-  app.get('/api/cities', (request, reply) => sendCached(request, reply, catalogue(db).cities));
-  app.get('/api/category/parents', (request, reply) => sendCached(request, reply, catalogue(db).parents));
-  app.get('/api/category/sons', (request, reply) => sendCached(request, reply, catalogue(db).sons));
-  app.get('/api/services', (request, reply) => sendCached(request, reply, catalogue(db).services));
-
-  app.get('/api/services/:id', { schema: { params: IdParams } }, (request, reply) => {
-    const body = catalogue(db).service.get(request.params.id);
-    if (!body) throw httpError(404, 'No encontramos ese servicio.');
-    return sendCached(request, reply, body);
+  app.route({
+    ...routeOf(endpoints.cities),
+    handler: (request, reply) => sendCached(request, reply, catalogue(db).cities),
+  });
+  app.route({
+    ...routeOf(endpoints.categoryParents),
+    handler: (request, reply) => sendCached(request, reply, catalogue(db).parents),
+  });
+  app.route({
+    ...routeOf(endpoints.categorySons),
+    handler: (request, reply) => sendCached(request, reply, catalogue(db).sons),
+  });
+  app.route({
+    ...routeOf(endpoints.services),
+    handler: (request, reply) => sendCached(request, reply, catalogue(db).services),
   });
 
-  app.post('/therapistsGet', { schema: { body: TherapistsBody } }, (request, reply) => {
-    if (!sameWord(request.body.token, config.therapistAccessWord)) {
-      throw httpError(403, 'La palabra de acceso no es válida.');
-    }
-    return sendCached(request, reply, catalogue(db).therapists);
+  app.route({
+    ...routeOf(endpoints.getService),
+    schema: { params: IdParams },
+    handler: (request, reply) =>
+      sendCached(request, reply, entryOf(catalogue(db).service, request.params.id, noService)),
   });
 
-  app.get('/therapistsGetOne/:id', { schema: { params: IdParams } }, (request, reply) => {
-    const body = catalogue(db).therapist.get(request.params.id);
-    if (!body) throw httpError(404, 'No encontramos a ese terapeuta.');
-    return sendCached(request, reply, body);
+  app.route({
+    ...routeOf(endpoints.therapistsList),
+    schema: { body: TherapistsBody },
+    handler: (request, reply) =>
+      sendCached(request, reply, therapistList(db, request.body.token, config.therapistAccessWord)),
   });
 
-  app.get('/api/portfolio/therapist/:id', { schema: { params: IdParams } }, (request, reply) => {
-    const body = portfolioAnswer(catalogue(db), request.params.id, baseUrl(request, config));
-    if (!body) throw httpError(404, 'No encontramos a ese terapeuta.');
-    return sendCached(request, reply, body);
+  app.route({
+    ...routeOf(endpoints.therapistGetOne),
+    schema: { params: IdParams },
+    handler: (request, reply) =>
+      sendCached(request, reply, entryOf(catalogue(db).therapist, request.params.id, noTherapist)),
   });
 
-  app.get('/api/therapistService/service/:id', { schema: { params: IdParams } }, (request, reply) => {
-    const answers = catalogue(db);
-    const body = answers.ofService.get(request.params.id);
-    if (!body) throw httpError(404, 'No encontramos ese servicio.');
-    return sendCached(request, reply, body);
+  app.route({
+    ...routeOf(endpoints.therapistPortfolio),
+    schema: { params: IdParams },
+    handler: (request, reply) => {
+      const body = portfolioAnswer(catalogue(db), request.params.id, baseUrl(request, config));
+      if (!body) throw httpError(404, noTherapist);
+      return sendCached(request, reply, body);
+    },
+  });
+
+  app.route({
+    ...routeOf(endpoints.therapistsOfService),
+    schema: { params: IdParams },
+    handler: (request, reply) =>
+      sendCached(request, reply, entryOf(catalogue(db).ofService, request.params.id, noService)),
   });
 }

@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import type { FastifyReply } from 'fastify';
 import type { App, Deps } from '../deps';
-import { liveReset, resetPassword } from '../account/recovery';
+import { liveReset, resetPassword, RESET_PATH } from '../account/recovery';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -28,7 +28,7 @@ function form(token: string, problem?: string): string {
     `<h1>Elige una nueva contraseña</h1>
 ${problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : ''}
 <p>Debe tener mínimo 6 letras y al menos una mayúscula.</p>
-<form method="post" action="/restablecer">
+<form method="post" action="${RESET_PATH}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">Contraseña</label><input id="password" name="password" type="password" autocomplete="new-password" required>
 <label for="confirmation">Confirmar Contraseña</label><input id="confirmation" name="confirmation" type="password" autocomplete="new-password" required>
@@ -73,13 +73,13 @@ export default async function resetRoutes(app: App, deps: Deps): Promise<void> {
     },
   );
 
-  app.get('/restablecer', { schema: { querystring: ResetQuery } }, (request, reply) => {
+  app.get(RESET_PATH, { schema: { querystring: ResetQuery } }, (request, reply) => {
     const token = request.query.token ?? '';
     if (!liveReset(deps, token)) return html(reply, 400, invalidPage);
     return html(reply, 200, form(token));
   });
 
-  app.post('/restablecer', { schema: { body: ResetForm } }, async (request, reply) => {
+  app.post(RESET_PATH, { schema: { body: ResetForm } }, async (request, reply) => {
     const { token, password, confirmation } = request.body;
     const outcome = await resetPassword(deps, token, password, confirmation);
     if (outcome === 'ok') return html(reply, 200, donePage);

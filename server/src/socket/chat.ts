@@ -6,8 +6,8 @@ import { chatEvents, type ChatAnnounce } from '@quorila/contract';
 import type { Deps } from '../deps';
 import { userIdForToken } from '../http/auth';
 import { isId } from '../ids';
-import { messageById, messageRecord } from '../booking/messages';
-import { therapistIdForToken } from '../booking/therapistAuth';
+import { messageById, messageRecord } from '../chat/messages';
+import { therapistIdForToken } from '../chat/therapistAuth';
 
 type Kind = 'user' | 'therapist';
 

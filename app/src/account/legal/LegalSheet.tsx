@@ -25,7 +25,7 @@ export function LegalSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="q-legal">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="qrl-legal">
       <IonHeader>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
@@ -37,7 +37,7 @@ export function LegalSheet({
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <article className="q-legal-text" dangerouslySetInnerHTML={{ __html: html }} />
+        <article className="qrl-legal-text" dangerouslySetInnerHTML={{ __html: html }} />
       </IonContent>
     </IonModal>
   );

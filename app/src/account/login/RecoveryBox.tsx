@@ -1,27 +1,27 @@
 // The password-recovery box: a small modal box over the sign-in screen.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useView } from '../../app/useView';
-import type { loginCtrl } from './loginCtrl';
+import type { LoginCtrl } from './loginCtrl';
 
-export function RecoveryBox({ ctrl }: { ctrl: loginCtrl }) {
+export function RecoveryBox({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
   return (
     <IonModal
       isOpen={view.recoveryOpen}
       onDidDismiss={() => ctrl.cancelRecovery()}
-      className="q-recovery"
-      aria-labelledby="q-recovery-title"
+      className="qrl-recovery"
+      aria-labelledby="qrl-recovery-title"
     >
       <form
-        className="q-recovery-box"
+        className="qrl-recovery-box"
         onSubmit={(event) => {
           event.preventDefault();
           void ctrl.resetPassword();
         }}
       >
-        <h2 id="q-recovery-title">Introduce tu correo electrónico</h2>
+        <h2 id="qrl-recovery-title">Introduce tu correo electrónico</h2>
         <IonInput
-          className="q-field"
+          className="qrl-field"
           type="email"
           inputmode="email"
           autocomplete="email"
@@ -30,11 +30,11 @@ export function RecoveryBox({ ctrl }: { ctrl: loginCtrl }) {
           value={view.recuperationEmail}
           onIonInput={(event) => ctrl.setRecoveryEmail(String(event.detail.value ?? ''))}
         />
-        <div className="q-recovery-buttons">
+        <div className="qrl-recovery-buttons">
           <IonButton fill="clear" onClick={() => ctrl.cancelRecovery()}>
             Cancel
           </IonButton>
-          <IonButton fill="clear" type="submit" className="q-strong">
+          <IonButton fill="clear" type="submit" className="qrl-strong">
             Restablecer
           </IonButton>
         </div>

@@ -20,9 +20,9 @@ import {
 import { female, male } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
-import type { loginCtrl } from './loginCtrl';
+import type { LoginCtrl } from './loginCtrl';
 
-type TextField = Parameters<loginCtrl['setField']>[0];
+type TextField = Parameters<LoginCtrl['setField']>[0];
 
 function Field({
   ctrl,
@@ -31,7 +31,7 @@ function Field({
   type = 'text',
   autocomplete,
 }: {
-  ctrl: loginCtrl;
+  ctrl: LoginCtrl;
   field: TextField;
   placeholder: string;
   type?: 'text' | 'email' | 'password';
@@ -40,43 +40,43 @@ function Field({
   const view = useView(ctrl);
   return (
     <IonInput
-      className="q-field"
+      className="qrl-field"
       type={type}
       inputmode={type === 'email' ? 'email' : undefined}
       autocomplete={autocomplete}
       placeholder={placeholder}
       aria-label={placeholder}
-      value={view.data[field]}
+      value={view.form[field]}
       onIonInput={(event) => ctrl.setField(field, String(event.detail.value ?? ''))}
     />
   );
 }
 
-export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
+export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
-  const data = view.data;
+  const form = view.form;
   return (
-    <IonModal isOpen={view.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="q-register">
+    <IonModal isOpen={view.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="qrl-register">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => void ctrl.cancelRegister()}>Cancelar</IonButton>
           </IonButtons>
           <IonTitle>
-            <img className="q-register-logo" src={assets.logo} alt="Quorila" />
+            <img className="qrl-register-logo" src={assets.logo} alt="Quorila" />
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="q-register-content">
-        <h1 className="q-register-title">Registrarse</h1>
-        <div className="q-row">
-          <Field ctrl={ctrl} field="regDataName" placeholder="Nombre" autocomplete="given-name" />
-          <Field ctrl={ctrl} field="regDataLastName" placeholder="Apellidos" autocomplete="family-name" />
+      <IonContent className="qrl-register-content">
+        <h1 className="qrl-register-title">Registrarse</h1>
+        <div className="qrl-row">
+          <Field ctrl={ctrl} field="name" placeholder="Nombre" autocomplete="given-name" />
+          <Field ctrl={ctrl} field="lastName" placeholder="Apellidos" autocomplete="family-name" />
         </div>
-        <div className="q-row q-phone">
-          <IonInput className="q-field q-prefix" value="+52" readonly aria-label="Lada" />
+        <div className="qrl-row qrl-phone">
+          <IonInput className="qrl-field qrl-prefix" value="+52" readonly aria-label="Lada" />
           <IonInput
-            className="q-field"
+            className="qrl-field"
             type="tel"
             inputmode="numeric"
             autocomplete="tel-national"
@@ -86,13 +86,13 @@ export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
             onIonInput={(event) => ctrl.setPhone(String(event.detail.value ?? ''))}
           />
         </div>
-        <IonSelect className="q-field q-select" value="mx" disabled aria-label="País" interface="popover">
+        <IonSelect className="qrl-field qrl-select" value="mx" disabled aria-label="País" interface="popover">
           <IonSelectOption value="mx">México</IonSelectOption>
         </IonSelect>
-        <div className="q-gender">
-          <IonLabel className="q-gender-label">Género</IonLabel>
+        <div className="qrl-gender">
+          <IonLabel className="qrl-gender-label">Género</IonLabel>
           <IonSegment
-            value={String(data.regDatagener.type)}
+            value={String(form.gender)}
             onIonChange={(event) => ctrl.setGender(event.detail.value === '1' ? 1 : 0)}
           >
             <IonSegmentButton value="0" layout="icon-start">
@@ -105,17 +105,17 @@ export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
             </IonSegmentButton>
           </IonSegment>
         </div>
-        <Field ctrl={ctrl} field="regDataEmail" placeholder="Email" type="email" autocomplete="email" />
+        <Field ctrl={ctrl} field="email" placeholder="Email" type="email" autocomplete="email" />
         <IonSelect
-          className="q-field q-select"
+          className="qrl-field qrl-select"
           aria-label="Ciudad"
           interface="action-sheet"
           cancelText="Cancelar"
-          value={data.regDataCity}
+          value={form.cityId}
           onIonChange={(event) => ctrl.setCity(event.detail.value as string | number | undefined)}
         >
           {view.cities.map((city) => (
-            <IonSelectOption key={String(city._id)} value={city._id}>
+            <IonSelectOption key={String(city.id)} value={city.id}>
               {city.name}
             </IonSelectOption>
           ))}
@@ -124,38 +124,38 @@ export function RegistrationSheet({ ctrl }: { ctrl: loginCtrl }) {
           <>
             <Field
               ctrl={ctrl}
-              field="regDataPassword"
+              field="password"
               placeholder="Contraseña"
               type="password"
               autocomplete="new-password"
             />
             <Field
               ctrl={ctrl}
-              field="regDataPasswordConfirm"
+              field="passwordConfirm"
               placeholder="Confirmar Contraseña"
               type="password"
               autocomplete="new-password"
             />
           </>
         )}
-        <div className="q-accept">
+        <div className="qrl-accept">
           <IonCheckbox
-            checked={data.checkboxModel.value1}
+            checked={form.termsAccepted}
             onIonChange={(event) => ctrl.setAccepted(event.detail.checked)}
             aria-label="Acepto los términos y condiciones y el aviso de privacidad"
           />
           <p>
             He leído y acepto{' '}
-            <button type="button" className="q-link" onClick={() => ctrl.openTerms()}>
+            <button type="button" className="qrl-link" onClick={() => ctrl.openTerms()}>
               Términos y condiciones
             </button>{' '}
             y{' '}
-            <button type="button" className="q-link" onClick={() => ctrl.openPrivacy()}>
+            <button type="button" className="qrl-link" onClick={() => ctrl.openPrivacy()}>
               aviso de privacidad.
             </button>
           </p>
         </div>
-        <IonButton className="q-register-save" expand="block" onClick={() => void ctrl.registrationUser()}>
+        <IonButton className="qrl-register-save" expand="block" onClick={() => void ctrl.registrationUser()}>
           Guardar
         </IonButton>
       </IonContent>

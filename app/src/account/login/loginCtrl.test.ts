@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingFacebook, settle, testServices, type TestServices } from '../../testing/fakes';
 import { sessionMarker } from '../shared/signIn';
-import { facebookPermissions, facebookProfilePath, loginCtrl } from './loginCtrl';
+import { facebookRegistrationOfAna, registrationFormOfAna } from '../../api/samples';
+import { facebookPermissions, facebookProfilePath, LoginCtrl } from './loginCtrl';
 
 const cities = [
   { _id: 'mty', name: 'Monterrey' },
@@ -11,7 +12,7 @@ const cities = [
 function setUp(store: Record<string, string> = {}) {
   const services = testServices(store);
   services.backend.on('GET', '/api/cities', { json: cities });
-  const ctrl = new loginCtrl(services);
+  const ctrl = new LoginCtrl(services);
   return { services, ctrl, backend: services.backend };
 }
 
@@ -27,14 +28,14 @@ function facebookOf(services: TestServices) {
 }
 
 /** A registration sheet filled in correctly; each case spoils one thing. */
-function fillRegistration(ctrl: loginCtrl) {
-  ctrl.setField('regDataName', 'Ana');
-  ctrl.setField('regDataLastName', 'López');
+function fillRegistration(ctrl: LoginCtrl) {
+  ctrl.setField('name', 'Ana');
+  ctrl.setField('lastName', 'López');
   ctrl.setPhone('8112345678');
-  ctrl.setField('regDataEmail', 'ana@correo.mx');
+  ctrl.setField('email', 'ana@correo.mx');
   ctrl.setCity('mty');
-  ctrl.setField('regDataPassword', 'Secreta1');
-  ctrl.setField('regDataPasswordConfirm', 'Secreta1');
+  ctrl.setField('password', 'Secreta1');
+  ctrl.setField('passwordConfirm', 'Secreta1');
 }
 
 describe('entry check', () => {
@@ -65,12 +66,11 @@ describe('entry check', () => {
 
   it('clears the whole store when userId is stored without token_session, then shows the form', async () => {
     const { ctrl, services } = setUp({ userId: 'u1', registrationId: 'r1', cityId: 'mty', gender: '1' });
-    services.session.token = 'old';
-    services.api.setToken('old');
+    await services.session.begin('old');
     await ctrl.init();
     expect(services.store.snapshot()).toEqual({});
+    expect(services.secureStore.token).toBeNull();
     expect(services.session.token).toBeNull();
-    expect(services.api.getToken()).toBeNull();
     expect(ctrl.contentShown).toBe(true);
     expect(services.nav.steps).toEqual([]);
   });
@@ -80,7 +80,7 @@ describe('entry check', () => {
     expect(ctrl.contentShown).toBe(true);
     expect(services.nav.steps).toEqual([]);
     expect(ctrl.cities.map((c) => c.name)).toEqual(['Ciudad...', 'Monterrey', 'Ciudad de México']);
-    expect(ctrl.data.regDataCity).toBe(0);
+    expect(ctrl.form.cityId).toBe(0);
   });
 
   it('keeps the city selector empty when the list fails', async () => {
@@ -89,7 +89,7 @@ describe('entry check', () => {
     await ctrl.init();
     await settle();
     expect(ctrl.cities).toEqual([]);
-    expect(ctrl.data.regDataCity).toBeUndefined();
+    expect(ctrl.form.cityId).toBeUndefined();
   });
 });
 
@@ -130,8 +130,8 @@ describe('normalLogin', () => {
       cityId: 'mty',
       gender: '1',
     });
+    expect(services.secureStore.token).toBe('tok-1');
     expect(services.session.token).toBe('tok-1');
-    expect(services.api.getToken()).toBe('tok-1');
     expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
     expect(backend.calls('POST', '/api/notification/validate/user')).toHaveLength(1);
     expect(backend.calls('POST', '/getProfileData')[0].json).toEqual({ userId: 'u1' });
@@ -183,24 +183,20 @@ describe('registration', () => {
     const { ctrl } = await entered();
     ctrl.openRegister();
     expect(ctrl.registerOpen).toBe(true);
-    expect(ctrl.data.regDatagener).toEqual({ type: 0 });
-    expect(ctrl.data.checkboxModel).toEqual({ value1: true });
-    expect(ctrl.data.regDataCity).toBe(0);
+    expect(ctrl.form.gender).toBe(0);
+    expect(ctrl.form.termsAccepted).toBe(true);
+    expect(ctrl.form.cityId).toBe(0);
     expect(ctrl.isFacebookRegistration).toBe(false);
   });
 
-  it.each<[string, (ctrl: loginCtrl) => void, string]>([
-    [
-      'a name of two characters',
-      (c) => c.setField('regDataName', 'An'),
-      'El nombre debe tener minimo 3 letras.',
-    ],
-    ['an e-mail without shape', (c) => c.setField('regDataEmail', 'ana'), 'Introduce un email válido'],
-    ['a domain without a dot', (c) => c.setField('regDataEmail', 'ana@correo'), 'Introduce un email válido'],
+  it.each<[string, (ctrl: LoginCtrl) => void, string]>([
+    ['a name of two characters', (c) => c.setField('name', 'An'), 'El nombre debe tener minimo 3 letras.'],
+    ['an e-mail without shape', (c) => c.setField('email', 'ana'), 'Introduce un email válido'],
+    ['a domain without a dot', (c) => c.setField('email', 'ana@correo'), 'Introduce un email válido'],
     [
       'a 5-character password with a capital and no telephone',
       (c) => {
-        c.setField('regDataPassword', 'Abcde');
+        c.setField('password', 'Abcde');
         c.setPhone('');
       },
       'La contraseña debe tener mínimo 6 letras.',
@@ -208,7 +204,7 @@ describe('registration', () => {
     [
       'six lower-case letters without telephone',
       (c) => {
-        c.setField('regDataPassword', 'abcdef');
+        c.setField('password', 'abcdef');
         c.setPhone('');
       },
       'La teléfono invalido.',
@@ -216,17 +212,17 @@ describe('registration', () => {
     ['a telephone holding other than digits', (c) => c.setPhone('81-12'), 'La teléfono invalido.'],
     [
       'six lower-case letters with telephone',
-      (c) => c.setField('regDataPassword', 'abcdef'),
+      (c) => c.setField('password', 'abcdef'),
       'La contraseña debe tener mínimo una mayúscula.',
     ],
     [
       'an accented capital only',
-      (c) => c.setField('regDataPassword', 'Ñandúes'),
+      (c) => c.setField('password', 'Ñandúes'),
       'La contraseña debe tener mínimo una mayúscula.',
     ],
     [
       'a confirmation that differs',
-      (c) => c.setField('regDataPasswordConfirm', 'Secreta2'),
+      (c) => c.setField('passwordConfirm', 'Secreta2'),
       'Las contraseñas no coinciden.',
     ],
     ['the box unticked', (c) => c.setAccepted(false), 'Acepta los términos y condiciones'],
@@ -236,12 +232,12 @@ describe('registration', () => {
     ctrl.openRegister();
     fillRegistration(ctrl);
     spoil(ctrl);
-    const before = JSON.stringify(ctrl.data);
+    const before = JSON.stringify(ctrl.form);
     await ctrl.registrationUser();
     expect(services.dialogs.infoTexts).toEqual([message]);
     expect(services.dialogs.loadingShown).toBe(false);
     expect(backend.calls('POST', '/registerUser')).toEqual([]);
-    expect(JSON.stringify(ctrl.data)).toBe(before);
+    expect(JSON.stringify(ctrl.form)).toBe(before);
     expect(ctrl.registerOpen).toBe(true);
   });
 
@@ -259,31 +255,18 @@ describe('registration', () => {
     backend.on('POST', '/registerUser', { json: { _id: 'u9', city: 'mty', token: 'tok-9' } });
     ctrl.openRegister();
     fillRegistration(ctrl);
-    ctrl.setField('regDataEmail', 'Ana@Correo.MX');
+    ctrl.setField('email', 'Ana@Correo.MX');
     ctrl.setGender(1);
     await ctrl.registrationUser();
     const [call] = backend.calls('POST', '/registerUser');
-    expect(call.json).toMatchObject({
-      regDataName: 'Ana',
-      regDataEmail: 'ana@correo.mx',
-      regDataNumber: 8112345678,
-      regDataCity: 'mty',
-      regDataPassword: 'Secreta1',
-      regDataPasswordConfirm: 'Secreta1',
-      regDatagener: { type: 1 },
-      checkboxModel: { value1: true },
-      facebook_id: '',
-      google_id: '',
-      regDataTermsAndCoditions: 0,
-      regDataCard_number: '',
-    });
+    expect(call.json).toEqual(registrationFormOfAna);
     expect(Object.keys(call.json as object)).toHaveLength(25);
     expect(services.store.snapshot()).toEqual({
       userId: 'u9',
       token_session: sessionMarker('u9'),
       cityId: 'mty',
     });
-    expect(services.session.token).toBe('tok-9');
+    expect(services.secureStore.token).toBe('tok-9');
     expect(services.values.newUser).toBe(true);
     expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
     expect(services.dialogs.loadingShown).toBe(false);
@@ -329,7 +312,7 @@ describe('registration', () => {
     services.dialogs.confirmAnswers = [false, true];
     await ctrl.cancelRegister();
     expect(ctrl.registerOpen).toBe(true);
-    expect(ctrl.data.regDataName).toBe('Ana');
+    expect(ctrl.form.name).toBe('Ana');
     await ctrl.cancelRegister();
     const confirms = services.dialogs.records.filter((r) => r.kind === 'confirm');
     expect(confirms).toHaveLength(2);
@@ -342,12 +325,8 @@ describe('registration', () => {
     });
     expect(ctrl.registerOpen).toBe(false);
     ctrl.openRegister();
-    expect(ctrl.data).toMatchObject({
-      regDataName: '',
-      regDatagener: { type: 0 },
-      checkboxModel: { value1: true },
-    });
-    expect(ctrl.data.regDataCity).toBeUndefined();
+    expect(ctrl.form).toMatchObject({ name: '', gender: 0, termsAccepted: true });
+    expect(ctrl.form.cityId).toBeUndefined();
     expect(ctrl.phoneText).toBe('');
   });
 
@@ -397,7 +376,7 @@ describe('Facebook sign-in', () => {
       token_session: sessionMarker('u1'),
       cityId: 'mty',
     });
-    expect(services.session.token).toBe('tok-1');
+    expect(services.secureStore.token).toBe('tok-1');
     expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
     expect(services.dialogs.loadingShown).toBe(false);
   });
@@ -413,17 +392,17 @@ describe('Facebook sign-in', () => {
         email: 'ana@fb.mx',
         gender: 'female',
       },
-      { regDataName: 'Ana', regDataLastName: 'Ruiz', regDataEmail: 'ana@fb.mx', regDatagener: { type: 1 } },
+      { name: 'Ana', lastName: 'Ruiz', email: 'ana@fb.mx', gender: 1 },
     ],
     [
       'a two-word name only, male',
       { id: 'fb3', name: 'Luis Pérez', gender: 'male' },
-      { regDataName: 'Luis', regDataLastName: 'Pérez', regDataEmail: '', regDatagener: { type: 0 } },
+      { name: 'Luis', lastName: 'Pérez', email: '', gender: 0 },
     ],
     [
       'a one-word name, no gender',
       { id: 'fb4', name: 'Luis' },
-      { regDataName: 'Luis', regDataLastName: '', regDataEmail: '', regDatagener: { type: 0 } },
+      { name: 'Luis', lastName: '', email: '', gender: 0 },
     ],
   ])(
     'opens the sheet without password fields for an unlinked profile with %s',
@@ -431,7 +410,7 @@ describe('Facebook sign-in', () => {
       const { ctrl, services } = await afterFacebook(profile);
       expect(ctrl.registerOpen).toBe(true);
       expect(ctrl.isFacebookRegistration).toBe(true);
-      expect(ctrl.data).toMatchObject({ ...expected, facebook_id: profile.id, regDataCity: 0 });
+      expect(ctrl.form).toMatchObject({ ...expected, facebookId: profile.id, cityId: 0 });
       expect(services.store.snapshot()).toEqual({});
       expect(services.dialogs.loadingShown).toBe(false);
     },
@@ -478,9 +457,9 @@ describe('Facebook sign-in', () => {
       return parts;
     }
 
-    it.each<[string, (ctrl: loginCtrl) => void, string]>([
-      ['a short name', (c) => c.setField('regDataName', 'Al'), 'El nombre debe tener minimo 3 letras.'],
-      ['no e-mail', (c) => c.setField('regDataEmail', ''), 'Introduce un email válido'],
+    it.each<[string, (ctrl: LoginCtrl) => void, string]>([
+      ['a short name', (c) => c.setField('name', 'Al'), 'El nombre debe tener minimo 3 letras.'],
+      ['no e-mail', (c) => c.setField('email', ''), 'Introduce un email válido'],
       ['no telephone', (c) => c.setPhone(''), 'La teléfono invalido.'],
       ['the box unticked', (c) => c.setAccepted(false), 'Acepta los términos y condiciones'],
       ['no city', () => undefined, 'Debe seleccionar una ciudad.'],
@@ -499,17 +478,11 @@ describe('Facebook sign-in', () => {
       backend.on('POST', '/registerUser', { json: { _id: 'u7', city: 'cdmx', token: 'tok-7' } });
       ctrl.setPhone('5512345678');
       ctrl.setCity('cdmx');
-      ctrl.setField('regDataPassword', 'typed before');
+      ctrl.setField('password', 'typed before');
       await ctrl.registrationUser();
       const [call] = backend.calls('POST', '/registerUser');
       expect(call.headers['X-Facebook-Token']).toBe('fb-token');
-      expect(call.json).toMatchObject({
-        facebook_id: 'fb2',
-        regDataEmail: 'Ana@FB.mx',
-        regDataPassword: '',
-        regDataPasswordConfirm: '',
-        regDataCity: 'cdmx',
-      });
+      expect(call.json).toMatchObject(facebookRegistrationOfAna);
       expect(services.values.newUser).toBe(true);
       expect(services.store.snapshot()).toEqual({
         userId: 'u7',

@@ -1,24 +1,27 @@
 // Sign-in screen: entry check, sign-in with e-mail and password, the registration sheet with its legal
 // sheets, Facebook sign-in and password recovery.
+import { registrationRefusal, type Registration, type SignInAnswer } from '../../api/account';
 import { observable } from '../../app/observable';
-import type { RegistrationForm } from '@quorila/contract';
-import { ApiError } from '../../api/http';
-import { failureDetail } from '../shared/failure';
-import { routes } from '../../app/routes';
-import type { ScreenController, ScreenParams } from '../../app/screen';
+import { routes } from '../../app/screenTable';
+import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import type { FacebookProfile } from '../../platform/platform';
-import { isValidEmail, looksLikeEmail } from '../shared/email';
-import { idOf, storeSignIn } from '../shared/signIn';
+import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
+import { failureDetail } from '../shared/failure';
+import { storeSignIn } from '../shared/signIn';
 import {
   emptyForm,
   noCity,
   phoneValue,
   processRegister,
   processRegisterFacebook,
-  refusalMessage,
   type CityChoice,
 } from './registration';
+
+export type LoginServices = Pick<
+  AppServices,
+  'account' | 'store' | 'session' | 'nav' | 'dialogs' | 'log' | 'values' | 'platform' | 'shell'
+>;
 
 export const appVersion = 'versión 4.1.5.1.1';
 
@@ -41,27 +44,32 @@ const texts = {
 } as const;
 
 /** The registration fields a Facebook profile fills; the rest of the form keeps its contents. */
-export function formFromFacebook(form: RegistrationForm, profile: FacebookProfile): RegistrationForm {
+export function formFromFacebook(form: Registration, profile: FacebookProfile): Registration {
   const words = typeof profile.name === 'string' ? profile.name.trim().split(/\s+/) : [];
   return {
     ...form,
-    regDataName: profile.first_name || words[0] || '',
-    regDataLastName: profile.last_name || words[1] || '',
-    regDataEmail: profile.email ?? '',
-    regDatagener: { type: profile.gender === 'female' ? 1 : 0 },
-    facebook_id: profile.id,
-    regDataCity: noCity._id,
+    name: profile.first_name || words[0] || '',
+    lastName: profile.last_name || words[1] || '',
+    email: profile.email ?? '',
+    gender: profile.gender === 'female' ? 1 : 0,
+    facebookId: profile.id,
+    cityId: noCity.id,
   };
 }
 
-export class loginCtrl implements ScreenController {
+/** The user id of an answer's field, when it is a usable one. */
+function idOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export class LoginCtrl implements ScreenController {
   /** False until the entry check has decided: the screen stays blank. */
   contentShown = false;
   username = '';
   userpassword = '';
 
-  /** The registration form record. */
-  data: RegistrationForm = emptyForm();
+  /** The registration sheet's fields. */
+  form: Registration = emptyForm();
   /** What the telephone field shows, as typed. */
   phoneText = '';
   /** The registration sheet's city list, "Ciudad..." in front; empty until the list arrives. */
@@ -79,10 +87,7 @@ export class loginCtrl implements ScreenController {
   private facebookAccessToken: string | undefined;
   private disposed = false;
 
-  constructor(
-    private readonly services: AppServices,
-    _params: ScreenParams = {},
-  ) {
+  constructor(private readonly services: LoginServices) {
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -109,36 +114,33 @@ export class loginCtrl implements ScreenController {
   }
 
   /** Edits one text field of the registration form. */
-  setField(
-    field: 'regDataName' | 'regDataLastName' | 'regDataEmail' | 'regDataPassword' | 'regDataPasswordConfirm',
-    text: string,
-  ): void {
-    this.data[field] = text;
+  setField(field: 'name' | 'lastName' | 'email' | 'password' | 'passwordConfirm', text: string): void {
+    this.form[field] = text;
   }
 
   setPhone(text: string): void {
     this.phoneText = text;
-    this.data.regDataNumber = phoneValue(text);
+    this.form.phone = phoneValue(text);
   }
 
-  setGender(type: 0 | 1): void {
-    this.data.regDatagener = { type };
+  setGender(gender: 0 | 1): void {
+    this.form.gender = gender;
   }
 
   setCity(id: string | number | undefined): void {
-    this.data.regDataCity = id;
+    this.form.cityId = id;
   }
 
   setAccepted(accepted: boolean): void {
-    this.data.checkboxModel = { value1: accepted };
+    this.form.termsAccepted = accepted;
   }
 
   get isFacebookRegistration(): boolean {
-    return this.data.facebook_id !== '';
+    return this.form.facebookId !== '';
   }
 
   private emptyForm(): void {
-    this.data = emptyForm();
+    this.form = emptyForm();
     this.phoneText = '';
     this.facebookAccessToken = undefined;
   }
@@ -150,7 +152,7 @@ export class loginCtrl implements ScreenController {
    * which discards an open registration sheet with it.
    */
   async getSession(): Promise<void> {
-    const { store, session, api, nav, values } = this.services;
+    const { store, session, nav, values } = this.services;
     const userId = await store.get('userId');
     const marker = await store.get('token_session');
     if (userId && marker) {
@@ -160,20 +162,19 @@ export class loginCtrl implements ScreenController {
     }
     if (userId) {
       await store.clear();
-      await session.remove();
-      api.setToken(null);
+      await session.end();
     }
     this.contentShown = true;
   }
 
   /** Hands the device's push registration id to the backend; never stops a sign-in. */
   async pushNotificationRegister(): Promise<void> {
-    const { store, api, platform, log } = this.services;
+    const { store, account, platform, log } = this.services;
     const registrationId = await store.get('registrationId');
     const userId = await store.get('userId');
     if (!registrationId || !userId) return;
     try {
-      const answer = await api.notificationValidateUser({
+      const answer = await account.registerPushId({
         userId,
         registrationId,
         isAndroid: platform.device.isAndroid,
@@ -186,7 +187,7 @@ export class loginCtrl implements ScreenController {
 
   /** "Iniciar": every tap sends its own request. */
   async normalLogin(): Promise<void> {
-    const { dialogs, api, log } = this.services;
+    const { dialogs, account, log } = this.services;
     if (!looksLikeEmail(this.username)) {
       void dialogs.info(texts.noEmail);
       return;
@@ -202,31 +203,31 @@ export class loginCtrl implements ScreenController {
       void dialogs.info(texts.badEmail);
       return;
     }
-    let answer;
+    let answer: SignInAnswer;
     try {
-      answer = await api.login({ username, password });
+      answer = await account.signIn(username, password);
     } catch (error) {
       log.error('sign-in failed', failureDetail(error));
       void dialogs.info(texts.connection);
       return;
     }
-    const userId = idOf(answer?.id);
-    if (!userId || answer?.status !== 1) {
+    const userId = answer.userId;
+    if (!userId) {
       void dialogs.info(texts.refused);
       return;
     }
-    await storeSignIn(this.services, { userId, city: answer.city, token: answer.token });
+    await storeSignIn(this.services, { userId, cityId: answer.cityId, token: answer.token });
     await this.getSession();
     void this.getGender(userId);
   }
 
   /** Stores the customer's gender from the profile, whenever it arrives. */
   async getGender(userId: string): Promise<void> {
-    const { api, store, log } = this.services;
+    const { account, store, log } = this.services;
     try {
-      const user = await api.getProfileData(userId);
+      const user = await account.profile(userId);
       const gender = user?.gender;
-      if (gender !== undefined && gender !== null) await store.set('gender', String(gender));
+      if (gender !== undefined) await store.set('gender', String(gender));
     } catch (error) {
       log.error('gender lookup failed', failureDetail(error));
     }
@@ -235,11 +236,11 @@ export class loginCtrl implements ScreenController {
   // Registration sheet
 
   private async loadCities(): Promise<void> {
-    const { api, log } = this.services;
+    const { account, log } = this.services;
     try {
-      const list = await api.cities();
-      this.cities = [noCity, ...(Array.isArray(list) ? list : [])];
-      this.data.regDataCity = noCity._id;
+      const list = await account.cities();
+      this.cities = [noCity, ...list];
+      this.form.cityId = noCity.id;
     } catch (error) {
       log.error('city list failed', failureDetail(error));
     }
@@ -286,7 +287,7 @@ export class loginCtrl implements ScreenController {
 
   /** "Guardar" on the sheet. */
   async registrationUser(): Promise<void> {
-    const { dialogs, api, log, values } = this.services;
+    const { dialogs, account, log, values } = this.services;
     dialogs.showLoading(texts.signingIn);
     if (this.loadingRegister) return;
     if (this.isFacebookRegistration) {
@@ -294,27 +295,27 @@ export class loginCtrl implements ScreenController {
       await this.registerByFacebook();
       return;
     }
-    const refusal = processRegister(this.data);
+    const refusal = processRegister(this.form);
     if (refusal) {
       void dialogs.info(refusal);
       dialogs.hideLoading();
       return;
     }
-    this.data.regDataEmail = this.data.regDataEmail.toLowerCase();
+    this.form.email = this.form.email.toLowerCase();
     this.loadingRegister = true;
-    let user;
+    let answer: SignInAnswer;
     try {
-      user = await api.registerUser({ ...this.data });
+      answer = await account.register({ ...this.form });
     } catch (error) {
       this.registrationFailed(error);
       return;
     }
-    const userId = idOf(user?._id);
+    const userId = answer.userId;
     if (!userId) {
       this.registrationFailed(new Error('registration answer without a user id'));
       return;
     }
-    await storeSignIn(this.services, { userId, city: user.city, token: user.token });
+    await storeSignIn(this.services, { userId, cityId: answer.cityId, token: answer.token });
     values.newUser = true;
     await this.getSession();
     dialogs.hideLoading();
@@ -326,7 +327,7 @@ export class loginCtrl implements ScreenController {
     log.error('registration failed', failureDetail(error));
     dialogs.hideLoading();
     this.loadingRegister = false;
-    const message = error instanceof ApiError ? refusalMessage(error.body) : undefined;
+    const message = registrationRefusal(error);
     if (message) void dialogs.info(message);
   }
 
@@ -334,7 +335,7 @@ export class loginCtrl implements ScreenController {
 
   /** The Facebook button: sign out of Facebook, sign in, read the profile, look the account up. */
   async fbLogin(): Promise<void> {
-    const { platform, dialogs, api, log } = this.services;
+    const { platform, dialogs, account, log } = this.services;
     const facebook = platform.facebook;
     try {
       await facebook.logout();
@@ -360,25 +361,25 @@ export class loginCtrl implements ScreenController {
       return;
     }
     const facebookId = idOf(profile?.id);
-    let user;
+    let answer: SignInAnswer;
     try {
       if (!facebookId) throw new Error('facebook profile without id');
-      user = await api.fbLogin(facebookId, accessToken);
+      answer = await account.facebookAccount(facebookId, accessToken);
     } catch (error) {
       log.error('facebook look-up failed', failureDetail(error));
       dialogs.hideLoading();
       void dialogs.info(texts.facebookFailed, { button: 'OK' });
       return;
     }
-    const userId = idOf(user?._id);
+    const userId = answer.userId;
     if (userId) {
-      await storeSignIn(this.services, { userId, city: user?.city, token: user?.token });
+      await storeSignIn(this.services, { userId, cityId: answer.cityId, token: answer.token });
       await this.getSession();
       dialogs.hideLoading();
       return;
     }
     this.registerOpen = true;
-    this.data = formFromFacebook(this.data, { ...profile, id: facebookId });
+    this.form = formFromFacebook(this.form, { ...profile, id: facebookId });
     this.facebookAccessToken = accessToken;
     dialogs.hideLoading();
   }
@@ -390,28 +391,28 @@ export class loginCtrl implements ScreenController {
 
   /** "Guardar" while a Facebook registration is under way: no indicator, no guard. */
   async registerByFacebook(): Promise<void> {
-    const { dialogs, api, log, values } = this.services;
-    const refusal = processRegisterFacebook(this.data);
+    const { dialogs, account, log, values } = this.services;
+    const refusal = processRegisterFacebook(this.form);
     if (refusal) {
       void dialogs.info(refusal);
       return;
     }
-    let user;
+    let answer: SignInAnswer;
     try {
-      user = await api.registerUser(
-        { ...this.data, regDataPassword: '', regDataPasswordConfirm: '' },
+      answer = await account.register(
+        { ...this.form, password: '', passwordConfirm: '' },
         this.facebookAccessToken,
       );
     } catch (error) {
       log.error('facebook registration failed', failureDetail(error));
       return;
     }
-    const userId = idOf(user?._id);
+    const userId = answer.userId;
     if (!userId) {
       log.error('facebook registration answer without a user id');
       return;
     }
-    await storeSignIn(this.services, { userId, city: user.city, token: user.token });
+    await storeSignIn(this.services, { userId, cityId: answer.cityId, token: answer.token });
     values.newUser = true;
     await this.getSession();
   }
@@ -434,7 +435,7 @@ export class loginCtrl implements ScreenController {
 
   /** "Restablecer". */
   async resetPassword(): Promise<void> {
-    const { dialogs, api, shell, log } = this.services;
+    const { dialogs, account, shell, log } = this.services;
     this.recoveryOpen = false;
     const address = this.recuperationEmail;
     if (address.trim() === '') {
@@ -447,10 +448,9 @@ export class loginCtrl implements ScreenController {
       return;
     }
     dialogs.showLoading(texts.wait, { spinner: true });
-    let message: unknown;
+    let message: string | undefined;
     try {
-      const answer = await api.recoveryPassword({ recuperationEmail: address });
-      message = answer?.message;
+      message = await account.requestPasswordReset(address);
     } catch (error) {
       log.error('password recovery failed', failureDetail(error));
       dialogs.hideLoading();

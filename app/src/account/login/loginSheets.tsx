@@ -5,12 +5,12 @@ import { useView } from '../../app/useView';
 import { LegalSheet } from '../legal/LegalSheet';
 import terminos from '../legal/terminos.html?raw';
 import privacidad from '../legal/privacidad.html?raw';
-import type { loginCtrl } from './loginCtrl';
+import type { LoginCtrl } from './loginCtrl';
 import { RecoveryBox } from './RecoveryBox';
 import { RegistrationSheet } from './RegistrationSheet';
 import './loginSheets.css';
 
-export function LoginSheets({ ctrl }: { ctrl: loginCtrl }) {
+export function LoginSheets({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
   return (
     <>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testServices } from '../../testing/fakes';
-import { profileCtrl } from './profileCtrl';
+import { profileSaved } from '../../api/samples';
+import { ProfileCtrl } from './profileCtrl';
 
 const profile = {
   _id: 'u1',
@@ -29,7 +30,7 @@ async function opened(
       ],
     })
     .on('POST', '/setProfileInformation', { json: { status: 'ok' } });
-  const ctrl = new profileCtrl(services);
+  const ctrl = new ProfileCtrl(services);
   ctrl.init();
   await settle();
   return { ctrl, services, backend: services.backend };
@@ -42,13 +43,13 @@ function savedBody(backend: Awaited<ReturnType<typeof opened>>['backend']) {
 describe('profile', () => {
   it('shows "Mujer" and empty fields until the profile arrives, and after a failed request', async () => {
     const { ctrl, services } = await opened();
-    const fresh = new profileCtrl(services);
-    expect([fresh.generChoice, fresh.name, fresh.tel, fresh.age]).toEqual(['1', '', '', '']);
+    const fresh = new ProfileCtrl(services);
+    expect([fresh.genderChoice, fresh.name, fresh.telephone, fresh.birthDay]).toEqual(['1', '', '', '']);
     services.backend.on('POST', '/getProfileData', { status: 500, text: '' });
-    const failed = new profileCtrl(services);
+    const failed = new ProfileCtrl(services);
     failed.init();
     await settle();
-    expect([failed.generChoice, failed.name]).toEqual(['1', '']);
+    expect([failed.genderChoice, failed.name]).toEqual(['1', '']);
     expect(ctrl.name).toBe('Ana');
   });
 
@@ -58,28 +59,32 @@ describe('profile', () => {
       name: 'Ana',
       lastname: 'Ruiz',
       email: 'ana@correo.mx',
-      tel: '08112345678',
+      telephone: '08112345678',
       city: 'mty',
-      gener: 0,
-      age: '1990-05-12',
+      gender: 0,
+      birthDay: '1990-05-12',
     });
     expect(ctrl.cities.map((c) => c.name)).toEqual(['Monterrey', 'Guadalajara']);
   });
 
-  it('saves what arrived untouched: gener, contact and birth date as they came, address and postal code', async () => {
+  it('saves what arrived untouched: gender, contact and birth date as they came, address and postal code', async () => {
     const { ctrl, backend } = await opened();
     await ctrl.modifyInformation();
-    expect(savedBody(backend)).toEqual({
-      userId: 'u1',
-      name: 'Ana',
-      lastname: 'Ruiz',
-      contact: '08112345678',
-      address: 'Calle Roble 12',
-      city: 'mty',
-      postalCode: '64000',
-      gener: 0,
-      birthdate: '1990-05-12T06:00:00.000Z',
-    });
+    expect(savedBody(backend)).toEqual(
+      profileSaved(
+        {
+          userId: 'u1',
+          name: 'Ana',
+          lastname: 'Ruiz',
+          contact: '08112345678',
+          address: 'Calle Roble 12',
+          city: 'mty',
+          postalCode: '64000',
+          birthdate: '1990-05-12T06:00:00.000Z',
+        },
+        0,
+      ),
+    );
   });
 
   it.each([
@@ -87,22 +92,20 @@ describe('profile', () => {
     ['a birth date that is no date', { ...profile, birthdate: 'mañana' }, ''],
   ])('saves with an empty birthdate after %s', async (_label, user, expected) => {
     const { ctrl, backend } = await opened(user);
-    expect(ctrl.age).toBe('');
+    expect(ctrl.birthDay).toBe('');
     await ctrl.modifyInformation();
     expect(savedBody(backend).birthdate).toBe(expected);
   });
 
   it('sends a changed gender as the digit in text, and a changed day as its timestamp', async () => {
     const { ctrl, backend } = await opened();
-    ctrl.setGener('1');
-    ctrl.setAge('1991-01-30');
-    ctrl.setTel('8112345678');
+    ctrl.setGender('1');
+    ctrl.setBirthDay('1991-01-30');
+    ctrl.setTelephone('8112345678');
     await ctrl.modifyInformation();
-    expect(savedBody(backend)).toMatchObject({
-      gener: '1',
-      birthdate: '1991-01-30T00:00:00.000Z',
-      contact: '8112345678',
-    });
+    expect(savedBody(backend)).toMatchObject(
+      profileSaved({ birthdate: '1991-01-30T00:00:00.000Z', contact: '8112345678' }, '1'),
+    );
   });
 
   it('after "ok" shows its box, then replaces cityId, resets the payment view and goes back', async () => {
@@ -145,6 +148,6 @@ describe('profile', () => {
   it('runs the sign-out when the backend does not know the user, leaving the fields empty', async () => {
     const { ctrl, services } = await opened({ status: 'noUser' });
     expect(services.shell).toMatchObject({ calls: ['logout'] });
-    expect([ctrl.name, ctrl.generChoice]).toEqual(['', '1']);
+    expect([ctrl.name, ctrl.genderChoice]).toEqual(['', '1']);
   });
 });

@@ -1,10 +1,16 @@
 // Profile: the signed-in customer's personal data; name, telephone, city, birth date and gender can be
 // changed and saved. A saved city replaces the city that prices and bookings use.
+import type { ProfileAnswer, UserModel } from '../../api/account';
+import type { CityModel } from '../../api/models';
 import { observable } from '../../app/observable';
-import type { City, ProfileBody, User } from '@quorila/contract';
-import { failureDetail } from '../shared/failure';
-import type { ScreenController, ScreenParams } from '../../app/screen';
+import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
+import { failureDetail } from '../shared/failure';
+
+export type ProfileServices = Pick<
+  AppServices,
+  'account' | 'store' | 'dialogs' | 'nav' | 'values' | 'log' | 'shell'
+>;
 
 const texts = {
   noUser: 'Tu token a caducado, reinicia sesión',
@@ -24,28 +30,27 @@ export function timestampOfDay(day: string): string {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) ? `${day}T00:00:00.000Z` : '';
 }
 
-export class profileCtrl implements ScreenController {
+export class ProfileCtrl implements ScreenController {
   name = '';
   lastname = '';
   email = '';
   /** The telephone as it arrived (text or number) until the customer edits it, then the held text. */
-  tel: string | number = '';
+  telephone: string | number = '';
   address = '';
-  pc = '';
+  postalCode = '';
   city: string | undefined = undefined;
-  /** 0 man, 1 woman: as it arrived, or the digit as text after a change on the screen. */
-  gener: number | string = 1;
+  /** 0 man, 1 woman. */
+  gender = 1;
+  /** The customer changed the gender on the screen. */
+  genderEdited = false;
   /** The birth date as a 'YYYY-MM-DD' day; '' when none. */
-  age = '';
-  cities: City[] = [];
+  birthDay = '';
+  cities: CityModel[] = [];
 
   /** The birth date as it arrived, sent back unchanged while the day is not edited. */
   private loadedBirthdate: string | undefined;
 
-  constructor(
-    private readonly services: AppServices,
-    _params: ScreenParams = {},
-  ) {
+  constructor(private readonly services: ProfileServices) {
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -55,42 +60,41 @@ export class profileCtrl implements ScreenController {
   }
 
   private async loadProfile(): Promise<void> {
-    const { store, api, shell, log } = this.services;
+    const { store, account, shell, log } = this.services;
     const userId = await store.get('userId');
     if (!userId) return;
-    let user: User | null | undefined;
+    let user: ProfileAnswer;
     try {
-      user = await api.getProfileData(userId);
+      user = await account.profile(userId);
     } catch (error) {
       log.error('profile failed', failureDetail(error));
       return;
     }
-    if (!user || typeof user !== 'object') return;
-    if (user.status === 'noUser') {
+    if (!user) return;
+    if (user.unknownUser) {
       await shell.logout();
       return;
     }
     this.fill(user);
   }
 
-  private fill(user: User): void {
-    this.name = user.name ?? '';
-    this.lastname = user.lastname ?? '';
-    this.email = user.email ?? '';
-    this.tel = user.contact ?? '';
-    this.address = user.address ?? '';
-    this.pc = user.postalCode ?? '';
-    this.city = user.city;
-    if (user.gender !== undefined && user.gender !== null) this.gener = user.gender;
+  private fill(user: UserModel): void {
+    this.name = user.name;
+    this.lastname = user.lastname;
+    this.email = user.email;
+    this.telephone = user.telephone;
+    this.address = user.address;
+    this.postalCode = user.postalCode;
+    this.city = user.cityId;
+    if (user.gender !== undefined) this.gender = user.gender;
     const day = dayOfTimestamp(user.birthdate);
-    this.age = day;
-    this.loadedBirthdate = day ? (user.birthdate as string) : undefined;
+    this.birthDay = day;
+    this.loadedBirthdate = day ? user.birthdate : undefined;
   }
 
   private async loadCities(): Promise<void> {
     try {
-      const list = await this.services.api.cities();
-      this.cities = Array.isArray(list) ? list : [];
+      this.cities = await this.services.account.cities();
     } catch (error) {
       this.services.log.error('city list failed', failureDetail(error));
     }
@@ -105,63 +109,64 @@ export class profileCtrl implements ScreenController {
   }
 
   /** The telephone field hands over the text it holds. */
-  setTel(held: string): void {
-    this.tel = held;
+  setTelephone(held: string): void {
+    this.telephone = held;
   }
 
   setCity(id: string | undefined): void {
     this.city = id;
   }
 
-  setAge(day: string): void {
-    this.age = day;
+  setBirthDay(day: string): void {
+    this.birthDay = day;
   }
 
   /** The selector's value: the gender as a digit in text. */
-  get generChoice(): string {
-    return String(this.gener);
+  get genderChoice(): string {
+    return String(this.gender);
   }
 
-  setGener(digit: string): void {
-    if (digit === String(this.gener)) return;
-    this.gener = digit;
+  setGender(digit: string): void {
+    if (digit === String(this.gender)) return;
+    this.gender = Number(digit);
+    this.genderEdited = true;
   }
 
   private birthdateToSend(): string {
-    if (this.age === '') return '';
-    if (this.loadedBirthdate && dayOfTimestamp(this.loadedBirthdate) === this.age)
+    if (this.birthDay === '') return '';
+    if (this.loadedBirthdate && dayOfTimestamp(this.loadedBirthdate) === this.birthDay)
       return this.loadedBirthdate;
-    return timestampOfDay(this.age);
+    return timestampOfDay(this.birthDay);
   }
 
   /** "Guardar": no field is checked first, no indicator is shown. */
   async modifyInformation(): Promise<void> {
-    const { store, api, dialogs, nav, values, log } = this.services;
+    const { store, account, dialogs, nav, values, log } = this.services;
     const userId = await store.get('userId');
     if (!userId) {
       void dialogs.info(texts.noUser);
       return;
     }
     const city = this.city;
-    const body: ProfileBody = {
-      userId,
-      name: this.name,
-      lastname: this.lastname,
-      contact: this.tel,
-      address: this.address,
-      city: city as string,
-      postalCode: this.pc,
-      gener: this.gener,
-      birthdate: this.birthdateToSend(),
-    };
-    let answer;
+    let saved: boolean;
     try {
-      answer = await api.setProfileInformation(body);
+      saved = await account.saveProfile({
+        userId,
+        name: this.name,
+        lastname: this.lastname,
+        telephone: this.telephone,
+        address: this.address,
+        cityId: city as string,
+        postalCode: this.postalCode,
+        gender: this.gender,
+        genderEdited: this.genderEdited,
+        birthdate: this.birthdateToSend(),
+      });
     } catch (error) {
       log.error('profile save failed', failureDetail(error));
       return;
     }
-    if (answer?.status !== 'ok') {
+    if (!saved) {
       log.info('profile save refused');
       return;
     }

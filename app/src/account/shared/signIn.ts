@@ -10,27 +10,19 @@ export function sessionMarker(userId: string): string {
 
 export interface SignedIn {
   userId: string;
-  city?: unknown;
+  cityId?: string;
   /** The session token of the answer; kept in secure storage and sent with every call. */
-  token?: unknown;
+  token?: string;
 }
 
 /** Stores `userId`, `token_session`, `cityId` and the session token. */
 export async function storeSignIn(
-  services: Pick<AppServices, 'store' | 'session' | 'api'>,
-  { userId, city, token }: SignedIn,
+  services: Pick<AppServices, 'store' | 'session'>,
+  { userId, cityId, token }: SignedIn,
 ): Promise<void> {
-  const { store, session, api } = services;
-  if (typeof token === 'string' && token !== '') {
-    api.setToken(token);
-    await session.set(token);
-  }
+  const { store, session } = services;
+  if (token) await session.begin(token);
   await store.set('userId', userId);
   await store.set('token_session', sessionMarker(userId));
-  if (typeof city === 'string' && city !== '') await store.set('cityId', city);
-}
-
-/** The user id of an answer, when it carries a usable one. */
-export function idOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+  if (cityId) await store.set('cityId', cityId);
 }

@@ -1,11 +1,13 @@
 import { IonContent } from '@ionic/react';
-import { defineScreen } from '../screen';
+import { defineScreen, type ScreenDefinition } from '../screen';
+import type { ScreenKey } from '../screenTable';
 import { assets } from '../assets';
 import { SubHeader } from './SubHeader';
 
 /** A plain page for a screen that is still being built. */
-export function buildingScreen(title: string) {
+export function buildingScreen<K extends ScreenKey>(screen: K, title: string): ScreenDefinition<K> {
   return defineScreen({
+    screen,
     create: () => ({}),
     Page: () => (
       <>

@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, menu, personCircleOutline } from 'ionicons/icons';
 import { assets } from '../assets';
-import { useServices } from '../screens';
+import { useServices } from '../servicesContext';
 
 /** The frame's navigation bar, above every screen but the sign-in screen. */
 export default function NavBar() {

@@ -1,5 +1,6 @@
 // Navigation over Ionic's router. Calls made before the router is there wait for it.
 import type { UseIonRouterResult } from '@ionic/react';
+import type { Path } from '../screenTable';
 import type { Navigation } from '../services';
 
 export class IonicNavigation implements Navigation {
@@ -22,7 +23,7 @@ export class IonicNavigation implements Navigation {
     else this.waiting.push(step);
   }
 
-  push(path: string): void {
+  push(path: Path): void {
     this.run((router) => router.push(path, 'forward', 'push'));
   }
 
@@ -30,7 +31,7 @@ export class IonicNavigation implements Navigation {
     this.run((router) => router.goBack());
   }
 
-  setRoot(path: string): void {
+  setRoot(path: Path): void {
     this.run((router) => {
       if (!router.canGoBack() && this.sameScreen(window.location.pathname, path)) return;
       // A root step as a push: Ionic's own navigateRoot replaces the current entry and so keeps the back

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Service } from '@quorila/contract';
 import { settle, testServices } from '../../testing/fakes';
-import { serviceInfoCtrl } from './serviceInfoCtrl';
+import { ServiceInfoCtrl } from './serviceInfoCtrl';
 
 const option = (id: string, duration: number, places: Array<[string, number]>) => ({
   _id: id,
   duration,
   places: places.map(([cityId, price]) => ({ cityId, price })),
 });
-const sueco: Service = {
+const sueco = {
   _id: 's1',
   name: 'Masaje sueco',
   description: 'Relajación profunda',
@@ -30,7 +29,7 @@ const sueco: Service = {
 function setUp(cityId: string | undefined, answer: unknown = { json: [sueco] }) {
   const services = testServices(cityId ? { userId: 'u1', cityId } : { userId: 'u1' });
   services.backend.on('GET', '/api/services', answer as { json: unknown });
-  return { services, ctrl: new serviceInfoCtrl(services, { id: 's1' }) };
+  return { services, ctrl: new ServiceInfoCtrl(services, { id: 's1' }) };
 }
 
 describe('service detail', () => {
@@ -38,11 +37,11 @@ describe('service detail', () => {
     const { ctrl, services } = setUp('mty');
     await ctrl.init();
     expect(ctrl.service?.imageUrl).toBe('http://backend.test/images/sueco.svg');
-    expect(ctrl.availableOptions.map((o) => [o._id, o.display, o.price])).toEqual([
+    expect(ctrl.availableOptions.map((o) => [o.id, o.display, o.price])).toEqual([
       ['o60', '60 minutos', 900],
       ['o120', '120 minutos', 2400],
     ]);
-    expect(ctrl.selectedOption?._id).toBe('o60');
+    expect(ctrl.selectedOption?.id).toBe('o60');
     expect(ctrl.total).toBe('$900.00');
     expect(services.dialogs.records).toEqual([
       { kind: 'showLoading', text: 'Cargando...', spinner: false },
@@ -56,7 +55,7 @@ describe('service detail', () => {
     ctrl.unitChanged('o120');
     expect(ctrl.total).toBe('$2,400.00');
     ctrl.unitChanged('o90');
-    expect(ctrl.selectedOption?._id).toBe('o120');
+    expect(ctrl.selectedOption?.id).toBe('o120');
   });
 
   it.each([

@@ -1,40 +1,42 @@
 // Service detail: one service with the durations sold in the customer's city; "Agendar" records the
 // chosen duration under `minutes` and opens the address step.
-import { observable } from '../../app/observable';
-import type { DurationOption, Service } from '@quorila/contract';
+import type { DurationModel, ServiceModel } from '../../api/models';
 import { formatMoney } from '../../app/format';
-import { routes } from '../../app/routes';
-import type { ScreenController, ScreenParams } from '../../app/screen';
+import { observable } from '../../app/observable';
+import type { ScreenController } from '../../app/screen';
+import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
-import { pictureUrl } from '../shared/pictures';
+
+export type ServiceInfoServices = Pick<AppServices, 'catalogue' | 'store' | 'dialogs' | 'nav' | 'log'>;
 
 /** A duration offered in the customer's city, with its display text and that city's price. */
-export type OfferedOption = DurationOption & { display: string; price: number };
+export type OfferedOption = DurationModel & { display: string; price: number };
 
 /** The service's durations that have a price in the city, in their order ("60 minutos" and the price). */
-export function offeredOptions(service: Service, cityId: string | null): OfferedOption[] {
-  if (!cityId || !Array.isArray(service.serviceInfo)) return [];
+export function offeredOptions(service: ServiceModel, cityId: string | null): OfferedOption[] {
+  if (!cityId) return [];
   const offered: OfferedOption[] = [];
-  for (const option of service.serviceInfo) {
-    const place = Array.isArray(option?.places) ? option.places.find((p) => p?.cityId === cityId) : undefined;
+  for (const option of service.durations) {
+    const place = option.prices.find((p) => p.cityId === cityId);
     if (place && typeof place.price === 'number') {
-      offered.push({ ...option, display: `${option.duration} minutos`, price: place.price });
+      offered.push({ ...option, display: `${option.minutes} minutos`, price: place.price });
     }
   }
   return offered;
 }
 
-export class serviceInfoCtrl implements ScreenController {
+export class ServiceInfoCtrl implements ScreenController {
+  /** The service shown. */
   readonly id: string;
-  service: (Service & { imageUrl: string | undefined }) | null = null;
+  service: ServiceModel | null = null;
   availableOptions: OfferedOption[] = [];
   selectedOption: OfferedOption | null = null;
 
   constructor(
-    private readonly services: AppServices,
-    params: ScreenParams,
+    private readonly services: ServiceInfoServices,
+    params: ScreenParams<'serviceInfo'>,
   ) {
-    this.id = params.id ?? '';
+    this.id = params.id;
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -43,13 +45,13 @@ export class serviceInfoCtrl implements ScreenController {
   }
 
   async init(): Promise<void> {
-    const { api, store, dialogs, log, settings } = this.services;
+    const { catalogue, store, dialogs, log } = this.services;
     dialogs.showLoading('Cargando...');
     try {
-      const [list, cityId] = await Promise.all([api.services(), store.get('cityId')]);
-      const found = (Array.isArray(list) ? list : []).find((s) => s?._id === this.id);
+      const [list, cityId] = await Promise.all([catalogue.services(), store.get('cityId')]);
+      const found = list.find((s) => s.id === this.id);
       if (found) {
-        this.service = { ...found, imageUrl: pictureUrl(settings.global_url, found.image) };
+        this.service = found;
         this.availableOptions = offeredOptions(found, cityId);
         this.selectedOption = this.availableOptions[0] ?? null;
       }
@@ -62,7 +64,7 @@ export class serviceInfoCtrl implements ScreenController {
 
   /** The drop-down list changed: the total follows at once. */
   unitChanged(optionId: string): void {
-    const option = this.availableOptions.find((o) => o._id === optionId);
+    const option = this.availableOptions.find((o) => o.id === optionId);
     if (option) this.selectedOption = option;
   }
 
@@ -71,7 +73,7 @@ export class serviceInfoCtrl implements ScreenController {
     const option = this.selectedOption;
     const service = this.service;
     if (!option || !service) return;
-    await this.services.store.set('minutes', option._id);
-    this.services.nav.push(routes.serviceSelectAddress(service._id));
+    await this.services.store.set('minutes', option.id);
+    this.services.nav.push(routes.serviceSelectAddress({ serviceId: service.id }));
   }
 }

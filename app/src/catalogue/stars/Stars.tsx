@@ -23,7 +23,7 @@ export function Stars({ value, onChange, label = 'Calificación', size = 'small'
   if (!onChange) {
     return (
       <span
-        className={`q-stars q-stars--${size}`}
+        className={`qrl-stars qrl-stars--${size}`}
         role="img"
         aria-label={`${label}: ${starsLabel(filled)} de 5`}
       >
@@ -55,7 +55,7 @@ export function Stars({ value, onChange, label = 'Calificación', size = 'small'
   };
 
   return (
-    <div className={`q-stars q-stars--input q-stars--${size}`} role="radiogroup" aria-label={label}>
+    <div className={`qrl-stars qrl-stars--input qrl-stars--${size}`} role="radiogroup" aria-label={label}>
       {positions.map((n) => {
         const checked = value === n;
         return (

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock, settle, testServices } from '../../testing/fakes';
-import { genderText, therapistProfileCtrl } from './therapistProfileCtrl';
+import { therapistOfGender, therapistRecord } from '../../api/samples';
+import { TherapistProfileCtrl } from './therapistProfileCtrl';
 
-const ana = {
-  _id: 't1',
-  name: 'Ana',
-  lastname: 'Ruiz',
-  image: '/images/ana.svg',
-  birthdate: '1990-06-30T00:00:00.000Z',
-  gener: 1,
-  rate: 4,
-  yearsofexperience: '5 años',
-  jobtitle: 'Masajista',
-};
+const ana = therapistRecord;
 const entry = (title: string, images: string[]) => ({ title, description: `${title}…`, images });
 
 function setUp(therapist: unknown = { json: ana }, portfolio: unknown = { json: [] }) {
@@ -20,7 +11,7 @@ function setUp(therapist: unknown = { json: ana }, portfolio: unknown = { json: 
   services.backend
     .on('GET', '/therapistsGetOne/t1', therapist as { json: unknown })
     .on('GET', '/api/portfolio/therapist/t1', portfolio as { json: unknown });
-  return { services, ctrl: new therapistProfileCtrl(services, { id: 't1' }) };
+  return { services, ctrl: new TherapistProfileCtrl(services, { id: 't1' }) };
 }
 
 describe('therapist profile', () => {
@@ -53,8 +44,12 @@ describe('therapist profile', () => {
     ['0', 'Masculino'],
     [1, 'Femenino'],
     ['1', 'Femenino'],
-  ])('gener %j reads %s', (gener, text) => {
-    expect(genderText(gener)).toBe(text);
+    [undefined, 'Femenino'],
+  ])('a gender of %j reads %s', async (gender, text) => {
+    const { ctrl } = setUp({ json: therapistOfGender(gender) });
+    ctrl.init();
+    await settle();
+    expect(ctrl.gender).toBe(text);
   });
 
   it.each([
@@ -89,11 +84,13 @@ describe('therapist profile', () => {
     expect(ctrl.galleryEntries).toHaveLength(1);
   });
 
-  it('opens and closes the picture sheet for an entry', () => {
-    const { ctrl } = setUp();
+  it('opens and closes the picture sheet for an entry', async () => {
     const spa = entry('Spa', ['http://x/1.svg']);
-    ctrl.showImage(spa);
-    expect([ctrl.pictureOpen, ctrl.selectedService]).toEqual([true, spa]);
+    const { ctrl } = setUp({ json: ana }, { json: [entry('Vacía', []), spa] });
+    ctrl.init();
+    await settle();
+    ctrl.showImage(ctrl.galleryEntries[0].id);
+    expect([ctrl.pictureOpen, ctrl.selectedEntry]).toEqual([true, { id: '1', ...spa }]);
     ctrl.closeModal();
     expect(ctrl.pictureOpen).toBe(false);
   });

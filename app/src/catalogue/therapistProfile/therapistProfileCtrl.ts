@@ -1,33 +1,34 @@
-// Therapist profile: general data and the gallery of the therapist's work, with a picture sheet per entry.
+// Therapist profile: the therapist's facts and the gallery of the therapist's work, with a picture sheet per entry.
+import type { Gender, PortfolioModel, TherapistModel } from '../../api/models';
 import { observable } from '../../app/observable';
-import type { PortfolioEntry, Therapist } from '@quorila/contract';
-import type { ScreenController, ScreenParams } from '../../app/screen';
+import type { ScreenController } from '../../app/screen';
+import type { ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
-import { pictureUrl } from '../shared/pictures';
+
+export type TherapistProfileServices = Pick<AppServices, 'catalogue' | 'clock' | 'log'>;
 
 /** Milliseconds in a year of 365.25 days. */
 const YEAR_MS = 31557600000;
 
-/** "Masculino" for `gener` 0 (number or text), "Femenino" otherwise. */
-export function genderText(gener: unknown): string {
-  return gener === 0 || gener === '0' ? 'Masculino' : 'Femenino';
+/** "Masculino" for a man, "Femenino" otherwise. */
+export function genderText(gender: Gender | undefined): string {
+  return gender === 0 ? 'Masculino' : 'Femenino';
 }
 
-export class therapistProfileCtrl implements ScreenController {
+export class TherapistProfileCtrl implements ScreenController {
+  /** The therapist shown. */
   readonly id: string;
-  therapist: Therapist | null = null;
-  /** Full picture address; undefined when the therapist has none (the page shows the placeholder portrait). */
-  imageUrl: string | undefined = undefined;
-  images: PortfolioEntry[] = [];
-  /** The portfolio entry opened in the picture sheet. */
-  selectedService: PortfolioEntry | null = null;
+  therapist: TherapistModel | null = null;
+  images: PortfolioModel[] = [];
+  /** The id of the portfolio entry opened in the picture sheet. */
+  selectedEntryId: string | null = null;
   pictureOpen = false;
 
   constructor(
-    private readonly services: AppServices,
-    params: ScreenParams,
+    private readonly services: TherapistProfileServices,
+    params: ScreenParams<'therapistProfile'>,
   ) {
-    this.id = params.id ?? '';
+    this.id = params.id;
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -39,17 +40,27 @@ export class therapistProfileCtrl implements ScreenController {
     return Math.trunc((this.services.clock.now().getTime() - born) / YEAR_MS);
   }
 
+  /** Full picture address; undefined when the therapist has none (the page shows the placeholder portrait). */
+  get imageUrl(): string | undefined {
+    return this.therapist?.imageUrl;
+  }
+
   get age(): number | undefined {
     return this.calcAge(this.therapist?.birthdate);
   }
 
   get gender(): string {
-    return genderText(this.therapist?.gener);
+    return genderText(this.therapist?.gender);
   }
 
   /** One gallery page per entry that has at least one picture. */
-  get galleryEntries(): PortfolioEntry[] {
-    return this.images.filter((e) => Array.isArray(e?.images) && e.images.length > 0);
+  get galleryEntries(): PortfolioModel[] {
+    return this.images.filter((e) => e.images.length > 0);
+  }
+
+  /** The portfolio entry opened in the picture sheet. */
+  get selectedEntry(): PortfolioModel | null {
+    return this.images.find((e) => e.id === this.selectedEntryId) ?? null;
   }
 
   init(): void {
@@ -58,31 +69,29 @@ export class therapistProfileCtrl implements ScreenController {
   }
 
   private async loadTherapist(): Promise<void> {
-    const { appointmentFactory, settings, log } = this.services;
+    const { catalogue, log } = this.services;
     try {
-      const answer = await appointmentFactory.getTherapist(this.id);
-      if (!answer || typeof answer !== 'object') return;
+      const answer = await catalogue.therapist(this.id);
+      if (!answer) return;
       const given = Number(answer.rate);
       const rate = Number.isFinite(given) && given !== 0 ? given : 5;
       this.therapist = { ...answer, rate };
-      this.imageUrl = pictureUrl(settings.global_url, answer.image);
     } catch (error) {
       log.error('therapist failed', error);
     }
   }
 
   private async loadPortfolio(): Promise<void> {
-    const { appointmentFactory, log } = this.services;
+    const { catalogue, log } = this.services;
     try {
-      const answer = await appointmentFactory.getTherapistImages(this.id);
-      if (Array.isArray(answer)) this.images = answer;
+      this.images = await catalogue.portfolio(this.id);
     } catch (error) {
       log.error('portfolio failed', error);
     }
   }
 
-  showImage(entry: PortfolioEntry): void {
-    this.selectedService = entry;
+  showImage(entryId: string): void {
+    this.selectedEntryId = entryId;
     this.pictureOpen = true;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock, settle, testServices } from '../../testing/fakes';
-import { listAge, therapistsCtrl } from './therapistsCtrl';
+import { listAge, TherapistsCtrl } from './therapistsCtrl';
 
 const ana = {
   _id: 't1',
@@ -16,7 +16,7 @@ const ana = {
 function setUp(answer: unknown) {
   const services = testServices({ userId: 'u1' }, { clock: new FixedClock(new Date(2018, 5, 1, 10)) });
   services.backend.on('POST', '/therapistsGet', answer as { json: unknown });
-  return { services, ctrl: new therapistsCtrl(services) };
+  return { services, ctrl: new TherapistsCtrl(services) };
 }
 
 describe('therapist list', () => {
@@ -26,7 +26,7 @@ describe('therapist list', () => {
     });
     await ctrl.init();
     expect(services.backend.calls('POST', '/therapistsGet')[0].json).toEqual({ token: 'quorila' });
-    expect(ctrl.therapistsData?.map((t) => [t._id, t.imageUrl, t.age])).toEqual([
+    expect(ctrl.therapistsData?.map((t) => [t.id, t.imageUrl, t.age])).toEqual([
       ['t1', 'http://backend.test/images/ana.svg', 28],
       ['t2', undefined, undefined],
     ]);
@@ -62,7 +62,7 @@ describe('therapist list', () => {
 
   it('opens the profile of a tapped therapist', () => {
     const { ctrl, services } = setUp({ json: [] });
-    ctrl.openTherapist({ ...ana, imageUrl: undefined, age: 28 });
+    ctrl.openTherapist('t1');
     expect(services.nav.last).toEqual({ kind: 'push', path: '/therapists/t1' });
   });
 });

@@ -1,16 +1,13 @@
 // Therapist list: every therapist of the service, with picture, age, experience and rating.
+import type { TherapistModel } from '../../api/models';
 import { observable } from '../../app/observable';
-import type { Therapist } from '@quorila/contract';
-import { routes } from '../../app/routes';
-import type { ScreenController, ScreenParams } from '../../app/screen';
+import type { ScreenController } from '../../app/screen';
+import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
-import { pictureUrl } from '../shared/pictures';
 
-export type TherapistEntry = Therapist & {
-  /** Full picture address; undefined when the therapist has none (the page shows the placeholder portrait). */
-  imageUrl: string | undefined;
-  age: number | undefined;
-};
+export type TherapistsServices = Pick<AppServices, 'catalogue' | 'settings' | 'clock' | 'nav' | 'log'>;
+
+export type TherapistEntry = TherapistModel & { age: number | undefined };
 
 /**
  * The list's age: the current year minus the year at the start of a timestamp birth date. A difference of
@@ -22,46 +19,26 @@ export function listAge(birthdate: unknown, now: Date): number | undefined {
   return Number.isFinite(year) ? now.getFullYear() - year : undefined;
 }
 
-/** The backend says "no therapists" with a first entry whose `_id` is 0. */
-function isNoTherapistsMarker(first: Therapist | undefined): boolean {
-  const id: unknown = first?._id;
-  return id === 0 || id === '0';
-}
-
-export class therapistsCtrl implements ScreenController {
+export class TherapistsCtrl implements ScreenController {
   /** null until the answer has arrived (nothing is shown before it). */
   therapistsData: TherapistEntry[] | null = null;
 
-  constructor(
-    private readonly services: AppServices,
-    _params: ScreenParams = {},
-  ) {
+  constructor(private readonly services: TherapistsServices) {
     return observable<this, 'services'>(this, ['services']);
   }
 
   async init(): Promise<void> {
-    const { api, settings, clock, log } = this.services;
+    const { catalogue, settings, clock, log } = this.services;
     try {
-      const answer = await api.therapistsList(settings.therapistAccessWord);
-      const list = Array.isArray(answer) ? answer : [];
+      const list = await catalogue.therapists(settings.therapistAccessWord);
       const now = clock.now();
-      const entries =
-        list.length === 0 || isNoTherapistsMarker(list[0])
-          ? []
-          : list
-              .filter((t): t is Therapist => Boolean(t))
-              .map((t) => ({
-                ...t,
-                imageUrl: pictureUrl(settings.global_url, t.image),
-                age: listAge(t.birthdate, now),
-              }));
-      this.therapistsData = entries;
+      this.therapistsData = list.map((t) => ({ ...t, age: listAge(t.birthdate, now) }));
     } catch (error) {
       log.error('therapist list failed', error);
     }
   }
 
-  openTherapist(therapist: TherapistEntry): void {
-    this.services.nav.push(routes.therapistProfile(therapist._id));
+  openTherapist(therapistId: string): void {
+    this.services.nav.push(routes.therapistProfile({ id: therapistId }));
   }
 }

@@ -1,15 +1,26 @@
-// Facebook sign-in for the running platform: the phone's SDK on phones, the backend's stand-in elsewhere.
+// Facebook sign-in: the backend's stand-in with the sandbox setting, the phone's SDK on phones without
+// it, and on the web without it a service that answers "not available".
 import type { Settings } from '../../app/settings';
+import { chooseAdapter, NotAvailableError } from '../index';
 import type { FacebookService } from '../platform';
 import { capacitorFacebook } from './capacitorFacebook';
 import { chooseProfileSheet } from './chooseProfile';
 import { SandboxFacebook, type ChooseProfile } from './sandboxFacebook';
 
+const notAvailable: FacebookService = {
+  logout: () => Promise.reject(new NotAvailableError('Facebook sign-in')),
+  login: () => Promise.reject(new NotAvailableError('Facebook sign-in')),
+  api: () => Promise.reject(new NotAvailableError('Facebook sign-in')),
+};
+
 export function createFacebookService(
-  settings: Pick<Settings, 'global_url'>,
+  settings: Pick<Settings, 'backendUrl' | 'sandbox'>,
   isNative: boolean,
   choose: ChooseProfile = chooseProfileSheet,
 ): FacebookService {
-  if (isNative) return capacitorFacebook;
-  return new SandboxFacebook({ baseUrl: settings.global_url, choose });
+  const adapter = chooseAdapter(settings, {
+    standIn: () => new SandboxFacebook({ baseUrl: settings.backendUrl, choose }),
+    real: isNative ? () => capacitorFacebook : undefined,
+  });
+  return adapter ?? notAvailable;
 }

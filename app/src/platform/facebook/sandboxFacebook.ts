@@ -12,7 +12,7 @@ export interface SandboxProfileChoice {
 export type ChooseProfile = (profiles: SandboxProfileChoice[]) => Promise<string | null>;
 
 export interface SandboxFacebookOptions {
-  /** The backend's base address (`global_url`). */
+  /** The backend's base address (the `backendUrl` setting). */
   baseUrl: string;
   choose: ChooseProfile;
   fetch?: typeof fetch;

@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SessionTokenStore } from '../../app/services';
+import type { SessionTokenStore } from '../platform';
 
 /**
  * Name under which the session token is kept: Keychain / Keystore on phones; on the web the plugin

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore, StoreKey } from '../../app/services';
+import type { KeyValueStore, StoreKey } from '../platform';
 
 /** The device's key-value store: Capacitor Preferences (localStorage under "CapacitorStorage." on the web). */
 export const preferencesStore: KeyValueStore = {

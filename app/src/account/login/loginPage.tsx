@@ -1,0 +1,98 @@
+// Sign-in screen: logo, e-mail and password, "Registrarse" / "Iniciar", password recovery, Facebook sign-in
+// and the version line; the registration sheet, the legal sheets and the recovery box belong to it.
+import { lazy, Suspense } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { logoFacebook } from 'ionicons/icons';
+import { useView } from '../../app/useView';
+import { assets } from '../../app/assets';
+import { defineScreen } from '../../app/screen';
+import { appVersion, LoginCtrl } from './loginCtrl';
+import './login.css';
+
+const LoginSheets = lazy(() => import('./loginSheets').then((module) => ({ default: module.LoginSheets })));
+
+function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
+  const view = useView(ctrl);
+  return (
+    <>
+      <IonContent className="qrl-login" fullscreen>
+        {view.contentShown && (
+          <main className="qrl-login-body">
+            <div className="qrl-login-brand">
+              <img className="qrl-login-logo" src={assets.logo} alt="Quorila" />
+              <img className="qrl-login-slogan" src={assets.slogan} alt="Bienestar en casa" />
+            </div>
+            <form
+              className="qrl-login-form"
+              onSubmit={(event) => {
+                event.preventDefault();
+                void ctrl.normalLogin();
+              }}
+            >
+              <label className="qrl-field qrl-input">
+                <input
+                  type="email"
+                  inputMode="email"
+                  autoComplete="email"
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  placeholder="Correo"
+                  aria-label="Correo"
+                  value={view.username}
+                  onChange={(event) => ctrl.setUsername(event.target.value)}
+                />
+              </label>
+              <label className="qrl-field qrl-input">
+                <input
+                  type="password"
+                  autoComplete="current-password"
+                  autoCapitalize="off"
+                  autoCorrect="off"
+                  spellCheck={false}
+                  placeholder="Contraseña"
+                  aria-label="Contraseña"
+                  value={view.userpassword}
+                  onChange={(event) => ctrl.setPassword(event.target.value)}
+                />
+              </label>
+              <div className="qrl-login-actions">
+                <button
+                  type="button"
+                  className="qrl-button qrl-button-outline"
+                  onClick={() => ctrl.openRegister()}
+                >
+                  Registrarse
+                </button>
+                <button type="submit" className="qrl-button qrl-button-solid">
+                  Iniciar
+                </button>
+              </div>
+            </form>
+            <button type="button" className="qrl-link qrl-login-forgot" onClick={() => ctrl.forgetPassword()}>
+              ¿Olvidaste tu contraseña?
+            </button>
+            <button type="button" className="qrl-facebook" onClick={() => void ctrl.fbLogin()}>
+              <IonIcon icon={logoFacebook} aria-hidden="true" />
+              <span>
+                iniciar sesión con <b>Facebook</b>
+              </span>
+            </button>
+            <p className="qrl-login-version">{appVersion}</p>
+          </main>
+        )}
+      </IonContent>
+      {view.contentShown && (
+        <Suspense fallback={null}>
+          <LoginSheets ctrl={ctrl} />
+        </Suspense>
+      )}
+    </>
+  );
+}
+
+export default defineScreen({
+  screen: 'login',
+  create: (services) => new LoginCtrl(services),
+  Page: LoginPage,
+});

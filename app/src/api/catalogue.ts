@@ -1,0 +1,74 @@
+// Categories, services, therapists with their portfolios, and the rating of a finished appointment.
+import { endpoints, type RatingBody } from '@quorila/contract';
+import type { HttpClient } from './http';
+import { appointmentOf, categoryOf, isRecord, portfolioOf, records, serviceOf, therapistOf } from './mapping';
+import type { AppointmentModel, CategoryModel, PortfolioModel, ServiceModel, TherapistModel } from './models';
+
+export interface Rating {
+  /** Stars given, 1 to 5. */
+  stars?: number;
+  comment?: string;
+}
+
+/** The backend says "no therapists" with a first entry whose `_id` is 0. */
+function isNoTherapistsMarker(first: Record<string, unknown> | undefined): boolean {
+  const id = first?._id;
+  return id === 0 || id === '0';
+}
+
+export class CatalogueApi {
+  constructor(private readonly http: HttpClient) {}
+
+  /** GET /api/category/parents. */
+  async topCategories(): Promise<CategoryModel[]> {
+    const answer = await this.http.json(endpoints.categoryParents);
+    return records(answer).map((c) => categoryOf(c, this.http.baseUrl));
+  }
+
+  /** GET /api/category/sons. */
+  async subCategories(): Promise<CategoryModel[]> {
+    const answer = await this.http.json(endpoints.categorySons);
+    return records(answer).map((c) => categoryOf(c, this.http.baseUrl));
+  }
+
+  /** GET /api/services: every service. */
+  async services(): Promise<ServiceModel[]> {
+    const answer = await this.http.json(endpoints.services);
+    return records(answer).map((s) => serviceOf(s, this.http.baseUrl));
+  }
+
+  /** POST /therapistsGet with the access word; the "no therapists" marker reads as an empty list. */
+  async therapists(accessWord: string): Promise<TherapistModel[]> {
+    const answer = await this.http.json(endpoints.therapistsList, { body: { token: accessWord } });
+    const list = Array.isArray(answer) ? answer : [];
+    if (list.length === 0 || isNoTherapistsMarker(isRecord(list[0]) ? list[0] : undefined)) return [];
+    return records(list).map((t) => therapistOf(t, this.http.baseUrl));
+  }
+
+  /** GET /therapistsGetOne/{id}; null when no record arrived. */
+  async therapist(therapistId: string): Promise<TherapistModel | null> {
+    const answer = await this.http.json(endpoints.therapistGetOne, { id: therapistId });
+    return isRecord(answer) ? therapistOf(answer, this.http.baseUrl) : null;
+  }
+
+  /** GET /api/portfolio/therapist/{id}; null (none) reads as an empty list. */
+  async portfolio(therapistId: string): Promise<PortfolioModel[]> {
+    return portfolioOf(await this.http.json(endpoints.therapistPortfolio, { id: therapistId }));
+  }
+
+  /** POST /calendaryPendingRank: the customer's appointments that wait for a rating, in the backend's order. */
+  async pendingRatings(userId: string): Promise<AppointmentModel[]> {
+    const answer = await this.http.json(endpoints.calendaryPendingRank, { body: { userId } });
+    // The prompt rates the first entry: a list whose first entry is no record has none to rate.
+    if (!Array.isArray(answer) || !isRecord(answer[0])) return [];
+    return records(answer).map((a) => appointmentOf(a, this.http.baseUrl));
+  }
+
+  /** PUT /api/appointment/{id}: only the values given travel; with neither it is an empty object. */
+  async rate(appointmentId: string, rating: Rating): Promise<void> {
+    const body: RatingBody = {};
+    if (rating.stars !== undefined) body.userEvaluationRank = rating.stars;
+    if (rating.comment !== undefined) body.userEvaluationCommentary = rating.comment;
+    await this.http.call(endpoints.rateAppointment, { id: appointmentId, body });
+  }
+}

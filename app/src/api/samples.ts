@@ -1,0 +1,68 @@
+// Records as the backend sends and receives them, for the controller tests that run the real clients
+// over a scripted backend. Only the tests import this file.
+
+/** The registration form the backend receives for a sheet filled in as `fillRegistration` does. */
+export const registrationFormOfAna = {
+  regDataName: 'Ana',
+  regDataLastName: 'López',
+  regDataEmail: 'ana@correo.mx',
+  regDataNumber: 8112345678,
+  regDataCity: 'mty',
+  regDataPassword: 'Secreta1',
+  regDataPasswordConfirm: 'Secreta1',
+  regDatagener: { type: 1 },
+  checkboxModel: { value1: true },
+  facebook_id: '',
+  google_id: '',
+  regDataTermsAndCoditions: 0,
+  regDataAddress: '',
+  regDataPostalCode: '',
+  regDataDateDay: '',
+  regDataDateMonth: '',
+  regDataDateYear: '',
+  regDataCard_number: '',
+  regDataCard_type: '',
+  regDataRedacted_card_number: '',
+  regDataExpiry_month: '',
+  regDataExpiry_year: '',
+  regDataTarjetSecurityCode: '',
+  regDataTarjetName: '',
+  regDataTarjetLastName: '',
+};
+
+/** The parts of a Facebook registration's form that come from the profile and the sheet. */
+export const facebookRegistrationOfAna = {
+  facebook_id: 'fb2',
+  regDataName: 'Ana',
+  regDataLastName: 'Ruiz',
+  regDataEmail: 'Ana@FB.mx',
+  regDataNumber: 5512345678,
+  regDataPassword: '',
+  regDataPasswordConfirm: '',
+  regDataCity: 'cdmx',
+  regDatagener: { type: 0 },
+  checkboxModel: { value1: true },
+};
+
+/** A therapist as /therapistsGetOne answers it. */
+export const therapistRecord = {
+  _id: 't1',
+  name: 'Ana',
+  lastname: 'Ruiz',
+  image: '/images/ana.svg',
+  birthdate: '1990-06-30T00:00:00.000Z',
+  gener: 1,
+  rate: 4,
+  yearsofexperience: '5 años',
+  jobtitle: 'Masajista',
+};
+
+/** The same therapist with `gener` as given. */
+export function therapistOfGender(gender: unknown) {
+  return { ...therapistRecord, gener: gender };
+}
+
+/** A profile as /setProfileInformation receives it, with the gender as given. */
+export function profileSaved(fields: Record<string, unknown>, gender: number | string) {
+  return { ...fields, gener: gender };
+}

@@ -1,0 +1,136 @@
+// Category home: the top-level categories, the check that the customer's city is on the device, and the
+// prompt to rate the first finished appointment that still waits for a rating.
+import type { Rating } from '../../api/catalogue';
+import type { AppointmentModel, CategoryModel } from '../../api/models';
+import { formatLongDate } from '../../app/format';
+import { observable } from '../../app/observable';
+import type { ScreenController } from '../../app/screen';
+import { routes } from '../../app/screenTable';
+import type { AppServices } from '../../app/services';
+
+export type ServiceCategoriesServices = Pick<
+  AppServices,
+  'account' | 'catalogue' | 'store' | 'nav' | 'dialogs' | 'log'
+>;
+
+/** What the rating sheet shows of the appointment to rate. */
+export interface AppointmentToRate {
+  id: string;
+  therapistName: string;
+  therapistImageUrl: string | undefined;
+  serviceName: string;
+  duration: number | undefined;
+  /** "15 de diciembre de 2017"; null when the appointment has no valid date. */
+  date: string | null;
+}
+
+export class ServiceCategoriesCtrl implements ScreenController {
+  /** null until the category answer has arrived (nothing is shown before it). */
+  categories: CategoryModel[] | null = null;
+  appointment: AppointmentToRate | null = null;
+  ratingOpen = false;
+  /** Stars chosen, 1 to 5; unset until a star is tapped. */
+  rank: number | undefined = undefined;
+  comment: string | undefined = undefined;
+  sending = false;
+
+  constructor(private readonly services: ServiceCategoriesServices) {
+    return observable<this, 'services'>(this, ['services']);
+  }
+
+  init(): void {
+    // Three independent activities; none waits for another.
+    void this.checkCity();
+    void this.loadPendingRating();
+    void this.loadCategories();
+  }
+
+  /** Makes sure `cityId` is on the device; the booking prices every service by it. */
+  async checkCity(): Promise<void> {
+    const { store, account, log } = this.services;
+    const cityId = await store.get('cityId');
+    if (cityId && cityId !== 'undefined') return;
+    const userId = await store.get('userId');
+    if (!userId) return;
+    try {
+      const user = await account.user(userId);
+      // An answer without a city stores nothing, so the check runs again on the next entry.
+      if (user?.cityId) await store.set('cityId', user.cityId);
+    } catch (error) {
+      log.error('city look-up failed', error);
+    }
+  }
+
+  async loadPendingRating(): Promise<void> {
+    const { store, catalogue, log } = this.services;
+    const userId = await store.get('userId');
+    if (!userId) return;
+    let pending: AppointmentModel[];
+    try {
+      pending = await catalogue.pendingRatings(userId);
+    } catch (error) {
+      log.error('pending rating failed', error);
+      return;
+    }
+    const first = pending[0];
+    if (!first) return;
+    const therapist = first.therapist;
+    this.appointment = {
+      id: first.id,
+      therapistName: [therapist?.name, therapist?.lastname].filter(Boolean).join(' '),
+      therapistImageUrl: therapist?.imageUrl,
+      serviceName: first.service?.name ?? '',
+      duration: first.duration,
+      date: first.date ? formatLongDate(first.date) : null,
+    };
+    this.rank = undefined;
+    this.comment = undefined;
+    this.ratingOpen = true;
+  }
+
+  async loadCategories(): Promise<void> {
+    const { catalogue, log } = this.services;
+    try {
+      this.categories = await catalogue.topCategories();
+    } catch (error) {
+      log.error('categories failed', error);
+    }
+  }
+
+  openCategory(categoryId: string): void {
+    this.services.nav.push(routes.serviceslist({ id: categoryId }));
+  }
+
+  setRank(rank: number): void {
+    this.rank = rank;
+  }
+
+  setComment(comment: string): void {
+    this.comment = comment;
+  }
+
+  /** "Enviar": sends only the values given; thanks the customer and closes the sheet on success. */
+  async sendEvaluation(): Promise<void> {
+    const appointment = this.appointment;
+    if (!appointment || this.sending) return;
+    const rating: Rating = {};
+    if (this.rank !== undefined) rating.stars = this.rank;
+    if (this.comment !== undefined && this.comment !== '') rating.comment = this.comment;
+    this.sending = true;
+    try {
+      await this.services.catalogue.rate(appointment.id, rating);
+    } catch (error) {
+      this.services.log.error('rating failed', error);
+      this.sending = false;
+      return;
+    }
+    await this.services.dialogs.info('Gracias por tus comentarios');
+    this.sending = false;
+    this.ratingOpen = false;
+  }
+
+  /** The sheet went away without "Enviar" (the screen was left): keep the state in step. */
+  sheetClosed(): void {
+    this.ratingOpen = false;
+  }
+}

@@ -1,0 +1,119 @@
+// Category home: the category cards and the rating sheet of a finished appointment.
+import { IonButton, IonContent, IonIcon, IonModal, IonTextarea } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useView } from '../../app/useView';
+import { assets } from '../../app/assets';
+import { defineScreen } from '../../app/screen';
+import { Stars } from '../stars/Stars';
+import { Picture } from '../shared/Picture';
+import { ServiceCategoriesCtrl } from './serviceCategoriesCtrl';
+import '../shared/catalogue.css';
+import './serviceCategories.css';
+
+function RatingSheet({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
+  const view = useView(ctrl);
+  const appointment = view.appointment;
+  return (
+    <IonModal
+      className="qrl-rating-sheet"
+      isOpen={view.ratingOpen}
+      backdropDismiss={false}
+      onDidDismiss={() => ctrl.sheetClosed()}
+    >
+      {appointment && (
+        <div className="qrl-rating-body">
+          <div className="qrl-rating-grabber" aria-hidden="true" />
+          <h2>Evaluar terapeuta</h2>
+          <Picture
+            className="qrl-rating-photo"
+            src={appointment.therapistImageUrl}
+            fallback={assets.placeholderPortrait}
+            alt=""
+          />
+          <Stars value={view.rank} onChange={(n) => ctrl.setRank(n)} size="large" label="Evaluación" />
+          <table className="qrl-rating-table">
+            <tbody>
+              <tr>
+                <th scope="row">Terapeuta:</th>
+                <td>{appointment.therapistName}</td>
+              </tr>
+              <tr>
+                <th scope="row">Servicio:</th>
+                <td>{appointment.serviceName}</td>
+              </tr>
+              <tr>
+                <th scope="row">Duracion:</th>
+                <td>{appointment.duration !== undefined ? `${appointment.duration} min` : ''}</td>
+              </tr>
+              {appointment.date && (
+                <tr>
+                  <th scope="row">Fecha:</th>
+                  <td>{appointment.date}</td>
+                </tr>
+              )}
+            </tbody>
+          </table>
+          <IonTextarea
+            className="qrl-rating-comment"
+            placeholder="Escribe un comentario"
+            aria-label="Escribe un comentario"
+            autoGrow
+            rows={3}
+            fill="outline"
+            value={view.comment ?? ''}
+            onIonInput={(event) => ctrl.setComment(event.detail.value ?? '')}
+          />
+          <IonButton
+            expand="block"
+            shape="round"
+            disabled={view.sending}
+            onClick={() => void ctrl.sendEvaluation()}
+          >
+            Enviar
+          </IonButton>
+        </div>
+      )}
+    </IonModal>
+  );
+}
+
+function ServiceCategoriesPage({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
+  const view = useView(ctrl);
+  const categories = view.categories;
+  return (
+    <>
+      <IonContent className="qrl-catalogue qrl-categories">
+        {categories !== null && categories.length === 0 && (
+          <div className="qrl-empty">
+            <img src={assets.emptyState} alt="" />
+            <p>Aún no hay servicios registrados.</p>
+          </div>
+        )}
+        {categories !== null && categories.length > 0 && (
+          <ul className="qrl-category-cards">
+            {categories.map((category) => (
+              <li key={category.id}>
+                <button
+                  type="button"
+                  className="qrl-category-card"
+                  style={category.imageUrl ? { backgroundImage: `url("${category.imageUrl}")` } : undefined}
+                  onClick={() => ctrl.openCategory(category.id)}
+                >
+                  <span className="qrl-category-name">{category.name}</span>
+                  <IonIcon icon={chevronForward} className="qrl-category-arrow" aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+      <RatingSheet ctrl={ctrl} />
+    </>
+  );
+}
+
+export default defineScreen({
+  screen: 'services',
+  create: (services) => new ServiceCategoriesCtrl(services),
+  Page: ServiceCategoriesPage,
+});

@@ -1,0 +1,61 @@
+// Service detail: picture, name, description, the durations offered in the customer's city, the total
+// and "Agendar".
+import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { useView } from '../../app/useView';
+import { assets } from '../../app/assets';
+import { defineScreen } from '../../app/screen';
+import { Picture } from '../shared/Picture';
+import { ServiceInfoCtrl } from './serviceInfoCtrl';
+import '../shared/catalogue.css';
+import './serviceInfo.css';
+
+function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
+  const view = useView(ctrl);
+  const service = view.service;
+  return (
+    <IonContent className="qrl-catalogue qrl-service-info">
+      {service && (
+        <>
+          <Picture className="qrl-service-picture" src={service.imageUrl} fallback={assets.emptyState} />
+          <article className="qrl-service-card">
+            <h1>{service.name}</h1>
+            {service.description && <p className="qrl-service-description">{service.description}</p>}
+            <IonSelect
+              className="qrl-duration-select"
+              aria-label="Duración"
+              fill="outline"
+              interface="popover"
+              disabled={view.availableOptions.length === 0}
+              value={view.selectedOption?.id}
+              onIonChange={(event) => ctrl.unitChanged(String(event.detail.value))}
+            >
+              {view.availableOptions.map((option) => (
+                <IonSelectOption key={option.id} value={option.id}>
+                  {option.display}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <p className="qrl-service-total">
+              <span>Total</span>
+              <strong>{view.total}</strong>
+            </p>
+            <IonButton
+              expand="block"
+              shape="round"
+              disabled={!view.selectedOption}
+              onClick={() => void ctrl.register()}
+            >
+              Agendar
+            </IonButton>
+          </article>
+        </>
+      )}
+    </IonContent>
+  );
+}
+
+export default defineScreen({
+  screen: 'serviceInfo',
+  create: (services, params) => new ServiceInfoCtrl(services, params),
+  Page: ServiceInfoPage,
+});

@@ -1,0 +1,3 @@
+import { buildingScreen } from '../../app/frame/Building';
+
+export default buildingScreen('chat', 'Chat');

@@ -1,3 +1,0 @@
-import { buildingScreen } from '../../app/frame/Building';
-
-export default buildingScreen('Conversación');

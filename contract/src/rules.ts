@@ -1,0 +1,3 @@
+// What the app's screens may take from the contract beside the API layer: rules and tables, no records.
+export * from './accountRules';
+export * from './hours';

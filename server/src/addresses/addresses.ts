@@ -1,0 +1,80 @@
+// The customer's saved addresses. A deleted address is only marked, since appointments keep naming it.
+import type { Address } from '@quorila/contract';
+import type { Db } from '../db';
+import { httpError, plainError } from '../http/errors';
+import { newId } from '../ids';
+
+export interface AddressRow {
+  id: string;
+  user_id: string;
+  address: string;
+  lat: number;
+  lng: number;
+  deleted_at: string | null;
+}
+
+export interface Place {
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+export function addressRecord(row: Omit<AddressRow, 'deleted_at'>): Address {
+  return { _id: row.id, address: row.address, lat: row.lat, lng: row.lng, userId: row.user_id };
+}
+
+function findAddress(db: Db, id: string): AddressRow | undefined {
+  return db
+    .prepare('SELECT id, user_id, address, lat, lng, deleted_at FROM addresses WHERE id = ?')
+    .get(id) as AddressRow | undefined;
+}
+
+function wording(place: Place): string {
+  const text = place.address.trim();
+  if (!text) throw httpError(400, 'La dirección no puede quedar vacía.');
+  return text;
+}
+
+/** The customer's addresses that are not deleted, oldest first. */
+export function addressesOf(db: Db, userId: string): Address[] {
+  const rows = db
+    .prepare(
+      `SELECT id, user_id, address, lat, lng, deleted_at FROM addresses
+       WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, rowid`,
+    )
+    .all(userId) as AddressRow[];
+  return rows.map(addressRecord);
+}
+
+/** Stores a new address of the customer; answers its id. */
+export function addAddress(db: Db, userId: string, place: Place, now: Date): string {
+  const address = wording(place);
+  const id = newId();
+  db.prepare(
+    'INSERT INTO addresses (id, user_id, address, lat, lng, deleted_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+  ).run(id, userId, address, place.lat, place.lng, now.toISOString());
+  return id;
+}
+
+/** Changes the wording and the point of one of the customer's addresses. */
+export function editAddress(db: Db, userId: string, id: string, place: Place): Address {
+  const row = findAddress(db, id);
+  if (!row || row.deleted_at) throw httpError(404, 'No encontramos esa dirección.');
+  if (row.user_id !== userId) throw httpError(403, 'Esa dirección no es tuya.');
+  const address = wording(place);
+  db.prepare('UPDATE addresses SET address = ?, lat = ?, lng = ? WHERE id = ?').run(
+    address,
+    place.lat,
+    place.lng,
+    row.id,
+  );
+  return addressRecord({ ...row, address, lat: place.lat, lng: place.lng });
+}
+
+/** Marks one of the customer's addresses deleted; the refusals are plain text, which the app shows as it is. */
+export function deleteAddress(db: Db, userId: string, id: string, now: Date): void {
+  const row = findAddress(db, id);
+  if (!row || row.deleted_at) throw plainError(404, 'No encontramos esa dirección; quizá ya fue eliminada.');
+  if (row.user_id !== userId) throw plainError(403, 'No puedes eliminar una dirección que no es tuya.');
+  db.prepare('UPDATE addresses SET deleted_at = ? WHERE id = ?').run(now.toISOString(), row.id);
+}

@@ -1,0 +1,7 @@
+// Paths of the therapist console's calls (the console itself is server/scripts/therapistConsole.ts).
+export const consolePaths = {
+  session: '/therapist/session',
+  customers: '/therapist/customers',
+  history: '/therapist/history',
+  messages: '/therapist/messages',
+} as const;
