@@ -20,6 +20,9 @@ import { loadOutsideLibraries } from './app/startup';
 import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
 import { createPlatform } from './platform';
+import { createCardScanner } from './platform/cardScanner';
+import { currentDevice, isNative } from './platform/device/device';
+import { createPaymentGateway, gatewayLibrary } from './platform/gateway';
 import { preferencesStore } from './platform/store/preferencesStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
 
@@ -37,7 +40,9 @@ async function start(): Promise<void> {
     timeoutMs: settings.requestTimeoutMs,
     session,
   });
-  const platform = createPlatform(lazyFacebook(settings));
+  const gateway = createPaymentGateway(settings, log);
+  const cardScanner = createCardScanner(settings, isNative(currentDevice()));
+  const platform = createPlatform(lazyFacebook(settings), { gateway, cardScanner });
   const nav = new IonicNavigation(sameScreen);
   const dialogs = new IonicDialogs();
   const core = {
@@ -72,7 +77,7 @@ async function start(): Promise<void> {
   // the network still gets its box.
   dialogs.preload();
   // The outside libraries (maps, the gateway's client) load beside the first screen too.
-  loadOutsideLibraries([], settings, log);
+  loadOutsideLibraries([gatewayLibrary(gateway)], settings, log);
 
   // The device is ready once the page and the native bridge are.
   void setUpDevice({ platform, store: services.store, settings, log });

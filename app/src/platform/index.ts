@@ -35,9 +35,14 @@ export function chooseAdapter<T>(
   return choices.real?.();
 }
 
-export function createPlatform(facebook: FacebookService, device = currentDevice()): Platform {
+export function createPlatform(
+  facebook: FacebookService,
+  cardEntry: Pick<Platform, 'gateway' | 'cardScanner'>,
+  device = currentDevice(),
+): Platform {
   const native = isNative(device);
   return {
+    ...cardEntry,
     device,
     keyboard: native ? capacitorKeyboard(device) : webKeyboard,
     statusBar: native ? capacitorStatusBar : webStatusBar,

@@ -1,29 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { settle, testServices } from '../../testing/fakes';
-import { FakeCardsClient, RecordingGateway, ScriptedScanner } from '../../testing/paymentFakes';
+import {
+  RecordingGateway,
+  ScriptedScanner,
+  scriptCards,
+  settle,
+  testServices,
+  type StoredCardRecord,
+} from '../../testing/fakes';
 import { ServiceConfirmCardCtrl } from './serviceConfirmCardCtrl';
 
-const saved = [
-  { id: 'c1', fullname: 'Lucía Pérez', lastFour: '4242' },
-  { id: 'c2', fullname: 'Marco Ruiz', lastFour: '4444' },
+const saved: StoredCardRecord[] = [
+  { _id: 'c1', fullname: 'Lucía Pérez', lastFour: '4242' },
+  { _id: 'c2', fullname: 'Marco Ruiz', lastFour: '4444' },
 ];
 
-async function opened(options: { cards?: typeof saved; failList?: boolean } = {}) {
+async function opened(options: { cards?: StoredCardRecord[]; failList?: boolean } = {}) {
   const services = testServices({ userId: 'u1' });
-  const cards = new FakeCardsClient();
-  cards.cards = (options.cards ?? saved).map((c) => ({ ...c }));
-  if (options.failList) cards.failList = new Error('sin red');
-  const gateway = new RecordingGateway();
-  const scanner = new ScriptedScanner();
+  const backend = scriptCards(services.backend, options.cards ?? saved);
+  if (options.failList) backend.next.list = { status: 500, text: '' };
+  const gateway = services.platform.gateway as RecordingGateway;
+  const scanner = services.platform.cardScanner as ScriptedScanner;
   services.values.newUser = true;
   services.values.generalScreen = 1;
   // What the booking confirmation hears, one screen back.
   const heard: unknown[] = [];
   services.values.onChangeCard((card) => heard.push(card ?? 'none'));
-  const ctrl = new ServiceConfirmCardCtrl({ ...services, cards, gateway, scanner });
+  const ctrl = new ServiceConfirmCardCtrl(services);
   ctrl.init();
   await settle();
-  return { ctrl, services, cards, gateway, scanner, heard };
+  const calls = () => services.backend.requests.map((r) => `${r.method} ${r.path}`);
+  return { ctrl, services, calls, gateway, scanner, heard };
 }
 
 describe('the booking card step', () => {
@@ -32,7 +38,7 @@ describe('the booking card step', () => {
     expect(ctrl.cards.map((c) => c.lastFour)).toEqual(['4242', '4444']);
     ctrl.selectThis('c2');
     ctrl.selectThis('c1');
-    expect(heard).toEqual([saved[1]]);
+    expect(heard).toEqual([{ id: 'c2', holderName: 'Marco Ruiz', lastFour: '4444' }]);
     expect(services.nav.steps).toEqual([{ kind: 'back' }]);
   });
 
@@ -45,7 +51,7 @@ describe('the booking card step', () => {
   });
 
   it('a new card: "Cargando...", the box, then `changeCard` with the stored card after "Aceptar"', async () => {
-    const { ctrl, services, heard, cards } = await opened({ cards: [] });
+    const { ctrl, services, heard, calls } = await opened({ cards: [] });
     services.dialogs.holdInfo = true;
     ctrl.cardForm.setFirstName('Ana');
     ctrl.cardForm.setLastName('Ruiz');
@@ -60,9 +66,9 @@ describe('the booking card step', () => {
     expect(heard).toEqual([]);
     services.dialogs.closeInfo();
     await saving;
-    expect(heard).toEqual([{ id: 'card1', fullname: 'Ana Ruiz', lastFour: '4242' }]);
+    expect(heard).toEqual([{ id: 'card1', holderName: 'Ana Ruiz', lastFour: '4242' }]);
     expect(services.nav.steps).toEqual([{ kind: 'back' }]);
-    expect(cards.calls).toEqual(['list u1', 'add 4242']);
+    expect(calls()).toEqual(['POST /dataPaymentGet', 'POST /setNewCreditCard']);
     // The step leaves the new-customer values alone.
     expect(services.values).toMatchObject({ newUser: true, generalScreen: 1 });
   });

@@ -1,40 +1,39 @@
 // The booking's card step: pick a saved card or add a new one. Every way out goes one screen back, to
 // the booking confirmation, and tells it the outcome with `changeCard` (with the card, or without one
 // for "Cancelar"); the navigation bar's back button sends nothing.
+import type { CardModel } from '../../api/models';
+import { paymentFailureText } from '../../api/payment';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import type { CardScanner, PaymentGateway } from '../../platform/payment';
 import { CardEntry } from '../../payment/cardForm/cardEntry';
-import type { CardsClient, PaymentCard } from '../../payment/cards';
 
-export type ServiceConfirmCardServices = Pick<AppServices, 'store' | 'dialogs' | 'nav' | 'values' | 'log'> & {
-  cards: CardsClient;
-  gateway: PaymentGateway;
-  scanner: CardScanner;
-};
+export type ServiceConfirmCardServices = Pick<
+  AppServices,
+  'payment' | 'platform' | 'store' | 'dialogs' | 'nav' | 'values' | 'log'
+>;
 
 export class ServiceConfirmCardCtrl implements ScreenController {
   /** The saved cards; empty until they arrive, and when they cannot be had. */
-  cards: PaymentCard[] = [];
+  cards: CardModel[] = [];
   readonly list: Loader;
-  readonly cardForm: CardEntry<PaymentCard>;
+  readonly cardForm: CardEntry<CardModel>;
   /** The step has reported its outcome and is going back: further taps do nothing. */
   leaving = false;
   private ended = false;
 
   constructor(private readonly services: ServiceConfirmCardServices) {
-    const { cards, gateway, scanner, dialogs, log } = services;
+    const { payment, platform, dialogs, log } = services;
     this.list = new Loader((error) => log.error('card list failed', error));
-    this.cardForm = new CardEntry<PaymentCard>(
+    this.cardForm = new CardEntry<CardModel>(
       {
-        gateway,
-        scanner,
+        gateway: platform.gateway,
+        scanner: platform.cardScanner,
         dialogs,
         log,
-        storeCard: async (card) => cards.addCard({ userId: await this.userId(), ...card }),
-        refusalText: (failure) => cards.failureText(failure),
+        storeCard: async (card) => payment.addCard(await this.userId(), card),
+        refusalText: paymentFailureText,
       },
       { savingText: 'Cargando...', scanNames: 'camelCase' },
     );
@@ -59,7 +58,7 @@ export class ServiceConfirmCardCtrl implements ScreenController {
     const userId = await this.userId();
     if (!userId || this.ended) return;
     await this.list.run(
-      () => this.services.cards.listCards(userId),
+      () => this.services.payment.cards(userId),
       (cards) => {
         this.cards = cards;
       },
@@ -77,10 +76,10 @@ export class ServiceConfirmCardCtrl implements ScreenController {
   }
 
   /** Sends `changeCard` with the card and goes back once. */
-  private choose(card: PaymentCard): void {
+  private choose(card: CardModel): void {
     if (this.leaving || this.ended) return;
     this.leaving = true;
-    this.services.values.emitChangeCard(card as never);
+    this.services.values.emitChangeCard(card);
     this.services.nav.back();
   }
 

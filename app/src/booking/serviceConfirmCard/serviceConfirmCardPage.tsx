@@ -6,7 +6,6 @@ import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { CardForm } from '../../payment/cardForm/CardForm';
-import { cardServices } from '../../payment/cardServices';
 import { ServiceConfirmCardCtrl } from './serviceConfirmCardCtrl';
 import './serviceConfirmCard.css';
 
@@ -37,7 +36,7 @@ function ServiceConfirmCardPage({ ctrl }: { ctrl: ServiceConfirmCardCtrl }) {
                   onClick={() => ctrl.selectThis(card.id)}
                 >
                   <RadioPicture />
-                  <span className="qrl-step-name">{`Tarjeta ${card.fullname}`}</span>
+                  <span className="qrl-step-name">{`Tarjeta ${card.holderName}`}</span>
                   <span className="qrl-step-four">{`--${card.lastFour}`}</span>
                 </button>
               </li>
@@ -65,6 +64,7 @@ function ServiceConfirmCardPage({ ctrl }: { ctrl: ServiceConfirmCardCtrl }) {
 }
 
 export default defineScreen({
-  create: (services) => new ServiceConfirmCardCtrl({ ...services, ...cardServices(services) }),
+  screen: 'serviceConfirmCard',
+  create: (services) => new ServiceConfirmCardCtrl(services),
   Page: ServiceConfirmCardPage,
 });

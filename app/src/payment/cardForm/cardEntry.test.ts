@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingDialogs, RecordingLog, settle } from '../../testing/fakes';
-import { Gate, RecordingGateway, ScriptedScanner } from '../../testing/paymentFakes';
-import { CardEntry, storeFailedText, type NewCard } from './cardEntry';
-import type { TokenAnswer } from '../../platform/payment';
+import type { NewCard } from '../../api/payment';
+import type { TokenAnswer } from '../../platform/platform';
+import {
+  Gate,
+  RecordingDialogs,
+  RecordingGateway,
+  RecordingLog,
+  ScriptedScanner,
+  settle,
+} from '../../testing/fakes';
+import { CardEntry, storeFailedText } from './cardEntry';
 import { gatewayUnreachableText, type ScanNames } from './cardForm';
 
 interface Stored {
@@ -78,7 +85,7 @@ describe('storing a card', () => {
     expect(gateway.cards).toEqual([
       { number: '378282246310005', name: 'Lucía Pérez', expMonth: '07', expYear: '31', cvc: '0123' },
     ]);
-    expect(stored).toEqual([{ fullname: 'Lucía Pérez', token: 'tok_pruebaa', lastFour: '0005' }]);
+    expect(stored).toEqual([{ holderName: 'Lucía Pérez', token: 'tok_pruebaa', lastFour: '0005' }]);
     expect(result).toEqual({ id: 'c9', lastFour: '0005' });
     expect(dialogs.records.map((r) => r.kind + ('text' in r ? ` ${r.text}` : ''))).toEqual([
       'showLoading Guardando...',
@@ -93,7 +100,7 @@ describe('storing a card', () => {
     form.typeDigits(0, '4242424242424242');
     await form.save();
     expect(gateway.cards[0].name).toBe(' ');
-    expect(stored[0].fullname).toBe(' ');
+    expect(stored[0].holderName).toBe(' ');
   });
 
   it.each([

@@ -2,8 +2,9 @@
 // the store sequence up to the "Se ha registrado una tarjeta" box. Each screen holds one as a state field
 // and decides what happens after the box. Card data lives only in `fields` and in the one request to
 // the gateway: it is never logged, stored on the device or sent to the backend.
+import type { NewCard } from '../../api/payment';
 import { keep } from '../../app/observable';
-import type { CardScanner, PaymentGateway } from '../../platform/payment';
+import type { CardScanner, PaymentGateway } from '../../platform/platform';
 import {
   cardStoredText,
   cardholderName,
@@ -19,13 +20,6 @@ import {
   type CardFormFields,
   type ScanNames,
 } from './cardForm';
-
-/** What the backend receives for a tokenised card. */
-export interface NewCard {
-  fullname: string;
-  token: string;
-  lastFour: string;
-}
 
 export interface CardEntryDeps<Stored> {
   gateway: PaymentGateway;
@@ -159,7 +153,7 @@ export class CardEntry<Stored> {
       let stored: Stored;
       try {
         stored = await this.deps.storeCard({
-          fullname: cardholderName(this.fields),
+          holderName: cardholderName(this.fields),
           token: answer.id,
           lastFour: lastFourDigits(this.fields.number),
         });

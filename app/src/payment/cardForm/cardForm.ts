@@ -1,7 +1,7 @@
 // The card form's rules: what its fields hold, how long they may grow, and what goes to the gateway and
 // to the backend. The number, the expiry date and the security code go to the gateway's tokeniser only;
 // the backend receives the token, the holder's name and the last four digits.
-import type { CardDetails, CardScanOptions, ScanFieldName, ScannedCard } from '../../platform/payment';
+import type { CardDetails, CardScanOptions, ScanFieldName, ScannedCard } from '../../platform/platform';
 
 /** What the form holds, as typed. Every field is text; the digit fields hold digits only. */
 export interface CardFormFields {

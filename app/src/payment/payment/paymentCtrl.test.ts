@@ -1,29 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import { snapshot } from 'valtio/vanilla';
-import { settle, testServices } from '../../testing/fakes';
-import { FakeCardsClient, Gate, RecordingGateway, ScriptedScanner } from '../../testing/paymentFakes';
-import { deleteFailedText } from '../cards';
-import { PaymentCtrl } from './paymentCtrl';
+import {
+  Gate,
+  RecordingGateway,
+  ScriptedScanner,
+  scriptCards,
+  settle,
+  testServices,
+  type StoredCardRecord,
+} from '../../testing/fakes';
+import { deleteFailedText, PaymentCtrl } from './paymentCtrl';
 
-const saved = [
-  { id: 'c1', fullname: 'Lucía Pérez', lastFour: '4242' },
-  { id: 'c2', fullname: 'Lucía Pérez', lastFour: '0005' },
+const saved: StoredCardRecord[] = [
+  { _id: 'c1', fullname: 'Lucía Pérez', lastFour: '4242' },
+  { _id: 'c2', fullname: 'Lucía Pérez', lastFour: '0005' },
 ];
 
-async function opened(options: { cards?: typeof saved; newUser?: boolean; userId?: string | null } = {}) {
+function services(options: { cards?: StoredCardRecord[]; newUser?: boolean; userId?: string | null } = {}) {
   const services = testServices(options.userId === null ? {} : { userId: options.userId ?? 'u1' });
-  const cards = new FakeCardsClient();
-  cards.cards = (options.cards ?? []).map((c) => ({ ...c }));
-  const gateway = new RecordingGateway();
-  const scanner = new ScriptedScanner();
+  const backend = scriptCards(services.backend, options.cards ?? []);
   services.values.newUser = options.newUser ?? false;
   services.values.generalScreen = 0;
   const heard: unknown[] = [];
   services.values.onChangeCard((card) => heard.push(card ?? 'none'));
-  const ctrl = new PaymentCtrl({ ...services, cards, gateway, scanner });
+  const gateway = services.platform.gateway as RecordingGateway;
+  const scanner = services.platform.cardScanner as ScriptedScanner;
+  /** The card calls made, as "METHOD path". */
+  const calls = () =>
+    services.backend.requests
+      .filter((r) => /dataPaymentGet|setNewCreditCard|\/payment\//.test(r.path))
+      .map((r) => `${r.method} ${r.path}`);
+  const added = () => services.backend.calls('POST', '/setNewCreditCard').map((r) => r.json);
+  return { services, backend, heard, gateway, scanner, calls, added };
+}
+
+async function opened(options: Parameters<typeof services>[0] = {}) {
+  const made = services(options);
+  const ctrl = new PaymentCtrl(made.services);
   ctrl.init();
   await settle();
-  return { ctrl, services, cards, gateway, scanner, heard };
+  return { ctrl, ...made };
 }
 
 function fill(ctrl: PaymentCtrl, number = '4000056655665556') {
@@ -37,23 +53,21 @@ function fill(ctrl: PaymentCtrl, number = '4000056655665556') {
 
 describe('the card list', () => {
   it('lists the saved cards in the backend’s order', async () => {
-    const { ctrl, cards } = await opened({ cards: saved });
-    expect(ctrl.dataCards.map((c) => c.lastFour)).toEqual(['4242', '0005']);
-    expect(cards.calls).toEqual(['list u1']);
+    const { ctrl, calls, services } = await opened({ cards: saved });
+    expect(ctrl.dataCards).toEqual([
+      { id: 'c1', holderName: 'Lucía Pérez', lastFour: '4242' },
+      { id: 'c2', holderName: 'Lucía Pérez', lastFour: '0005' },
+    ]);
+    expect(calls()).toEqual(['POST /dataPaymentGet']);
+    expect(services.backend.calls('POST', '/dataPaymentGet')[0].json).toEqual({ userId: 'u1' });
     expect(ctrl.emptyNotice).toBe(false);
   });
 
   it('shows the empty notice only once the list is known to be empty, and never to a new customer', async () => {
-    const services = testServices({ userId: 'u1' });
-    const cards = new FakeCardsClient();
-    cards.listGate = new Gate<void>();
-    const ctrl = new PaymentCtrl({
-      ...services,
-      cards,
-      gateway: new RecordingGateway(),
-      scanner: new ScriptedScanner(),
-    });
-    const gate = cards.listGate;
+    const made = services();
+    const gate = new Gate<void>();
+    made.backend.listGate = gate;
+    const ctrl = new PaymentCtrl(made.services);
     ctrl.init();
     await settle();
     expect(ctrl.emptyNotice).toBe(false);
@@ -71,16 +85,9 @@ describe('the card list', () => {
   });
 
   it('a failed load is told apart from an empty list, and "Reintentar" loads again', async () => {
-    const services = testServices({ userId: 'u1' });
-    const cards = new FakeCardsClient();
-    cards.failList = new Error('sin red');
-    cards.cards = [{ ...saved[0] }];
-    const ctrl = new PaymentCtrl({
-      ...services,
-      cards,
-      gateway: new RecordingGateway(),
-      scanner: new ScriptedScanner(),
-    });
+    const made = services({ cards: [saved[0]] });
+    made.backend.next.list = 'no-answer';
+    const ctrl = new PaymentCtrl(made.services);
     ctrl.init();
     await settle();
     expect([ctrl.list.status, ctrl.emptyNotice, ctrl.dataCards]).toEqual(['failed', false, []]);
@@ -90,15 +97,15 @@ describe('the card list', () => {
   });
 
   it.each([[null], ['   ']])('asks nothing without a user id (%j)', async (userId) => {
-    const { cards, ctrl } = await opened({ userId });
-    expect(cards.calls).toEqual([]);
+    const { calls, ctrl } = await opened({ userId });
+    expect(calls()).toEqual([]);
     expect(ctrl.emptyNotice).toBe(false);
   });
 });
 
 describe('deleting a card', () => {
   it('asks first, "Aceptar" before "Cancelar"; then "Se ha borrado correctamente " with "OK" and the list again', async () => {
-    const { ctrl, services, cards } = await opened({ cards: saved });
+    const { ctrl, services, calls } = await opened({ cards: saved });
     services.dialogs.confirmAnswers = [true];
     await ctrl.delete('c1');
     await settle();
@@ -113,7 +120,7 @@ describe('deleting a card', () => {
     expect(services.dialogs.records.filter((r) => r.kind === 'info')).toEqual([
       { kind: 'info', text: 'Se ha borrado correctamente ', title: 'Quorila', button: 'OK' },
     ]);
-    expect(cards.calls).toEqual(['list u1', 'delete c1', 'list u1']);
+    expect(calls()).toEqual(['POST /dataPaymentGet', 'DELETE /payment/c1', 'POST /dataPaymentGet']);
     expect(ctrl.dataCards.map((c) => c.id)).toEqual(['c2']);
   });
 
@@ -126,24 +133,24 @@ describe('deleting a card', () => {
   });
 
   it('"Cancelar" changes nothing', async () => {
-    const { ctrl, services, cards } = await opened({ cards: saved });
+    const { ctrl, services, calls } = await opened({ cards: saved });
     services.dialogs.confirmAnswers = [false];
     await ctrl.delete('c1');
-    expect(cards.calls).toEqual(['list u1']);
+    expect(calls()).toEqual(['POST /dataPaymentGet']);
     expect(ctrl.dataCards).toHaveLength(2);
   });
 
   it.each([
     [
       'the answer’s text',
-      { text: 'No encontramos esa tarjeta; quizá ya fue eliminada.' },
+      { status: 404, text: 'No encontramos esa tarjeta; quizá ya fue eliminada.' },
       'No encontramos esa tarjeta; quizá ya fue eliminada.',
     ],
-    ['a Spanish text for an empty answer', { text: '' }, deleteFailedText],
-    ['a Spanish text for no answer', new Error('no answer'), deleteFailedText],
-  ])('a failed deletion shows %s with "OK" and keeps the rows', async (_case, failure, text) => {
-    const { ctrl, services, cards } = await opened({ cards: saved });
-    cards.failDelete = failure;
+    ['a Spanish text for an empty answer', { status: 500, text: '' }, deleteFailedText],
+    ['a Spanish text for no answer', 'no-answer', deleteFailedText],
+  ] as const)('a failed deletion shows %s with "OK" and keeps the rows', async (_case, failure, text) => {
+    const { ctrl, services, backend } = await opened({ cards: saved });
+    backend.next.delete = failure;
     services.dialogs.confirmAnswers = [true];
     await ctrl.delete('c1');
     expect(services.dialogs.records.at(-1)).toEqual({ kind: 'info', text, title: 'Quorila', button: 'OK' });
@@ -151,30 +158,30 @@ describe('deleting a card', () => {
   });
 
   it('a second tap on a delete control while one runs does nothing', async () => {
-    const { ctrl, services, cards } = await opened({ cards: saved });
+    const { ctrl, services, calls } = await opened({ cards: saved });
     services.dialogs.confirmAnswers = [true, true];
     await Promise.all([ctrl.delete('c1'), ctrl.delete('c1'), ctrl.delete('c2')]);
     expect(services.dialogs.confirmTexts).toHaveLength(1);
-    expect(cards.calls.filter((c) => c.startsWith('delete'))).toEqual(['delete c1']);
+    expect(calls().filter((c) => c.startsWith('DELETE'))).toEqual(['DELETE /payment/c1']);
   });
 });
 
 describe('storing a card', () => {
   it('a returning customer stays: the form empties, the list shows the new card, `changeCard` carries it', async () => {
-    const { ctrl, services, cards, heard, gateway } = await opened({ cards: [saved[0]] });
+    const { ctrl, services, added, heard, gateway } = await opened({ cards: [saved[0]] });
     fill(ctrl, '378282246310005');
     await ctrl.saveNewCard();
     await settle();
     expect(gateway.cards[0]).toMatchObject({ number: '378282246310005', expMonth: '07', cvc: '012' });
-    expect(cards.added).toEqual([
-      { userId: 'u1', fullname: 'Lucía Pérez', token: 'tok_pruebaa', lastFour: '0005' },
+    expect(added()).toEqual([
+      { userId: 'u1', fullname: 'Lucía Pérez', token: 'tok_pruebaa', lastFour: '0005', active: true },
     ]);
     expect(services.dialogs.records.map((r) => r.kind + ('text' in r ? ` ${r.text}` : ''))).toEqual([
       'showLoading Guardando...',
       'hideLoading',
       'info Se ha registrado una tarjeta',
     ]);
-    expect(heard).toEqual([{ id: 'card1', fullname: 'Lucía Pérez', lastFour: '0005' }]);
+    expect(heard).toEqual([{ id: 'card1', holderName: 'Lucía Pérez', lastFour: '0005' }]);
     expect(ctrl.dataCards.map((c) => c.lastFour)).toEqual(['4242', '0005']);
     expect(Object.values(ctrl.cardForm.fields).join('')).toBe('');
     expect(services.nav.steps).toEqual([]);
@@ -206,18 +213,25 @@ describe('storing a card', () => {
   });
 
   it('a refusal keeps the form, stores nothing and sends no event', async () => {
-    const { ctrl, services, cards, gateway, heard } = await opened();
+    const { ctrl, services, added, gateway, heard } = await opened();
     gateway.answers.push({ kind: 'refused', message: 'La tarjeta está vencida.' });
     fill(ctrl);
     await ctrl.saveNewCard();
     expect(services.dialogs.infoTexts).toEqual(['La tarjeta está vencida.']);
-    expect([cards.added, heard, services.nav.steps]).toEqual([[], [], []]);
+    expect([added(), heard, services.nav.steps]).toEqual([[], [], []]);
     expect(ctrl.cardForm.fields.number).toBe('4000056655665556');
   });
 
   it('the backend’s refusal after a token shows its message', async () => {
-    const { ctrl, services, cards } = await opened();
-    cards.failAdd = { text: 'Escribe el nombre del titular de la tarjeta.' };
+    const { ctrl, services, backend } = await opened();
+    backend.next.add = {
+      status: 400,
+      json: {
+        statusCode: 400,
+        error: 'Bad Request',
+        message: 'Escribe el nombre del titular de la tarjeta.',
+      },
+    };
     fill(ctrl);
     await ctrl.saveNewCard();
     expect(services.dialogs.infoTexts).toEqual(['Escribe el nombre del titular de la tarjeta.']);

@@ -1,25 +1,29 @@
 // The payment screen: the saved cards with their delete control, and the card form. A customer who
 // registered in this run arrives here first, is asked for a first card and may put it off.
+import type { CardModel } from '../../api/models';
+import { paymentFailureText } from '../../api/payment';
 import { observable } from '../../app/observable';
-import { routes } from '../../app/routes';
 import type { ScreenController } from '../../app/screen';
+import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import type { CardScanner, PaymentGateway } from '../../platform/payment';
 import { CardEntry } from '../cardForm/cardEntry';
-import { deleteFailedText, deleteQuestion, deletedText, type CardsClient, type PaymentCard } from '../cards';
 
-export type PaymentServices = Pick<AppServices, 'store' | 'dialogs' | 'nav' | 'values' | 'log'> & {
-  cards: CardsClient;
-  gateway: PaymentGateway;
-  scanner: CardScanner;
-};
+export type PaymentServices = Pick<
+  AppServices,
+  'payment' | 'platform' | 'store' | 'dialogs' | 'nav' | 'values' | 'log'
+>;
+
+export const deleteQuestion = '¿Estas seguro que deseas eliminar esta tarjeta?';
+export const deletedText = 'Se ha borrado correctamente ';
+/** Shown when a deletion failed and its answer carried no text. */
+export const deleteFailedText = 'No pudimos eliminar la tarjeta. Revisa tu conexión e inténtalo de nuevo.';
 
 export class PaymentCtrl implements ScreenController {
   /** The saved cards, in the backend's order; replaced whole by each answer. */
-  dataCards: PaymentCard[] = [];
+  dataCards: CardModel[] = [];
   readonly list: Loader;
-  readonly cardForm: CardEntry<PaymentCard>;
+  readonly cardForm: CardEntry<CardModel>;
   /** The card whose deletion is under way: its control and the others wait meanwhile. */
   deleting: string | null = null;
   /** The application-wide values, followed by the page (`newUser`, `generalScreen`). */
@@ -27,17 +31,17 @@ export class PaymentCtrl implements ScreenController {
   private ended = false;
 
   constructor(private readonly services: PaymentServices) {
-    const { cards, gateway, scanner, dialogs, log, values } = services;
+    const { payment, platform, dialogs, log, values } = services;
     this.values = values;
     this.list = new Loader((error) => log.error('card list failed', error));
-    this.cardForm = new CardEntry<PaymentCard>(
+    this.cardForm = new CardEntry<CardModel>(
       {
-        gateway,
-        scanner,
+        gateway: platform.gateway,
+        scanner: platform.cardScanner,
         dialogs,
         log,
-        storeCard: async (card) => cards.addCard({ userId: await this.userId(), ...card }),
-        refusalText: (failure) => cards.failureText(failure),
+        storeCard: async (card) => payment.addCard(await this.userId(), card),
+        refusalText: paymentFailureText,
       },
       { savingText: 'Guardando...', scanNames: 'both' },
     );
@@ -73,7 +77,7 @@ export class PaymentCtrl implements ScreenController {
     const userId = await this.userId();
     if (!userId || this.ended) return;
     await this.list.run(
-      () => this.services.cards.listCards(userId),
+      () => this.services.payment.cards(userId),
       (cards) => {
         this.dataCards = cards;
       },
@@ -88,7 +92,7 @@ export class PaymentCtrl implements ScreenController {
   async delete(cardId: string): Promise<void> {
     if (this.deleting !== null) return;
     this.deleting = cardId;
-    const { dialogs, cards, log } = this.services;
+    const { dialogs, payment, log } = this.services;
     try {
       const confirmed = await dialogs.confirm(deleteQuestion, [
         { text: 'Aceptar', role: 'confirm' },
@@ -96,11 +100,11 @@ export class PaymentCtrl implements ScreenController {
       ]);
       if (!confirmed || this.ended) return;
       try {
-        await cards.deleteCard(cardId);
+        await payment.removeCard(cardId);
       } catch (failure) {
         log.error('card deletion failed', failure);
-        if (!this.ended)
-          void dialogs.info(cards.failureText(failure)?.trim() || deleteFailedText, { button: 'OK' });
+        const text = paymentFailureText(failure)?.trim() || deleteFailedText;
+        if (!this.ended) void dialogs.info(text, { button: 'OK' });
         return;
       }
       if (this.ended) return;
@@ -137,8 +141,8 @@ export class PaymentCtrl implements ScreenController {
   }
 
   /** Sends `changeCard` with the card. */
-  selectThis(card: PaymentCard): void {
-    this.values.emitChangeCard(card as never);
+  selectThis(card: CardModel): void {
+    this.values.emitChangeCard(card);
   }
 
   goToNewCard(): void {

@@ -8,7 +8,6 @@ import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { CardForm } from '../cardForm/CardForm';
-import { cardServices } from '../cardServices';
 import { PaymentCtrl } from './paymentCtrl';
 import './payment.css';
 
@@ -38,7 +37,7 @@ function PaymentPage({ ctrl }: { ctrl: PaymentCtrl }) {
                 >
                   <IonIcon icon={close} aria-hidden="true" />
                 </button>
-                <span className="qrl-payment-name">{`Tarjeta ${card.fullname}`}</span>
+                <span className="qrl-payment-name">{`Tarjeta ${card.holderName}`}</span>
                 <span className="qrl-payment-four">{`°°°°${card.lastFour}`}</span>
               </li>
             ))}
@@ -66,6 +65,7 @@ function PaymentPage({ ctrl }: { ctrl: PaymentCtrl }) {
 }
 
 export default defineScreen({
-  create: (services) => new PaymentCtrl({ ...services, ...cardServices(services) }),
+  screen: 'payment',
+  create: (services) => new PaymentCtrl(services),
   Page: PaymentPage,
 });

@@ -31,6 +31,7 @@ describe('the camera scanner', () => {
   function plugins(over: Partial<CameraScannerPlugins> = {}): CameraScannerPlugins {
     return {
       available: () => true,
+      recognition: () => true,
       cameraPermission: async () => 'prompt',
       takePicture: async () => 'aW1hZ2Vu',
       recognise: async () => ['5555 5555 5555 4444', '03/30'],
@@ -55,10 +56,10 @@ describe('the camera scanner', () => {
     expect(await closed.scan({} as never)).toEqual({ kind: 'cancelled' });
   });
 
-  it('cannot scan without the camera permission, and is absent without its plugins', async () => {
-    expect(await cameraCardScanner(plugins({ cameraPermission: async () => 'denied' })).canScan()).toBe(
-      false,
-    );
+  it('cannot scan without the camera permission or text recognition; is absent without a camera', async () => {
+    for (const over of [{ cameraPermission: async () => 'denied' }, { recognition: () => false }]) {
+      expect(await cameraCardScanner(plugins(over)).canScan()).toBe(false);
+    }
     expect(cameraCardScanner(plugins({ available: () => false })).present).toBe(false);
   });
 });

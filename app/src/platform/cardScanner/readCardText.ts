@@ -1,7 +1,7 @@
 // Reads a card's number and expiry from the lines of text recognised in a picture of its front: the number
 // is a run of 13 to 19 digits (printed in groups) that passes the Luhn check, the expiry an MM/YY or
 // MM/YYYY. Of several dates (valid from, valid thru) the latest is the expiry.
-import type { ScannedCard } from '../payment';
+import type { ScannedCard } from '../platform';
 
 export function luhnValid(digits: string): boolean {
   if (!/^\d+$/.test(digits)) return false;

@@ -2,7 +2,7 @@
 // and asked for its texts in Spanish. The script is downloaded code that sees card numbers, so it is
 // loaded only from the configured HTTPS address and only with its integrity hash, which the browser
 // checks before running it.
-import type { CardDetails, PaymentGateway, TokenAnswer } from '../payment';
+import type { CardDetails, PaymentGateway, TokenAnswer } from '../platform';
 
 /** The part of Conekta's browser client this app uses. */
 export interface ConektaClient {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CardDetails } from '../payment';
+import type { CardDetails } from '../platform';
 import { ConektaGateway, answerFromError, checkedSource, type ConektaClient } from './conektaGateway';
 import { SandboxGateway } from './sandboxGateway';
 

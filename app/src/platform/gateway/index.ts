@@ -1,40 +1,33 @@
 // The payment gateway for the running build: the sandbox setting chooses the stand-in's client, and
-// without it the real gateway's own browser client.
-import type { PaymentGateway } from '../payment';
-import { ConektaGateway, loadPageScript, type ConektaClient, type ScriptSource } from './conektaGateway';
+// without it the gateway's own browser client, loaded beside the first screen with the public key.
+import type { OutsideLibrary } from '../../app/startup';
+import type { Log } from '../../app/services';
+import type { Settings } from '../../app/settings';
+import { chooseAdapter } from '../index';
+import type { PaymentGateway } from '../platform';
+import { ConektaGateway, loadPageScript, type ConektaClient } from './conektaGateway';
 import { SandboxGateway } from './sandboxGateway';
 
-/** Where the real client script comes from: build-time values, like every other setting. */
-export interface GatewayScriptEnv {
-  VITE_CONEKTA_SCRIPT_URL?: string;
-  VITE_CONEKTA_SCRIPT_INTEGRITY?: string;
-}
-
-export const defaultGatewayScriptUrl = 'https://cdn.conekta.io/js/latest/conekta.js';
-
-export function gatewayScript(env: GatewayScriptEnv): ScriptSource {
-  return {
-    url: env.VITE_CONEKTA_SCRIPT_URL?.trim() || defaultGatewayScriptUrl,
-    integrity: env.VITE_CONEKTA_SCRIPT_INTEGRITY?.trim() ?? '',
-  };
-}
-
-export interface GatewayChoice {
-  sandbox: boolean;
-  /** The backend, which tells the stand-in's address. */
-  backendUrl: string;
-  timeoutMs: number;
-  script: ScriptSource;
-  onProblem?: (message: string, detail?: unknown) => void;
-}
-
-export function createPaymentGateway(choice: GatewayChoice): PaymentGateway {
-  if (choice.sandbox) return new SandboxGateway({ baseUrl: choice.backendUrl, timeoutMs: choice.timeoutMs });
-  return new ConektaGateway({
-    script: choice.script,
-    loadScript: loadPageScript,
-    client: () => (globalThis as { Conekta?: ConektaClient }).Conekta,
-    timeoutMs: choice.timeoutMs,
-    onProblem: choice.onProblem,
+export function createPaymentGateway(
+  settings: Pick<Settings, 'sandbox' | 'backendUrl' | 'requestTimeoutMs' | 'gatewayScript'>,
+  log: Log,
+): PaymentGateway {
+  const gateway = chooseAdapter<PaymentGateway>(settings, {
+    standIn: () => new SandboxGateway({ baseUrl: settings.backendUrl, timeoutMs: settings.requestTimeoutMs }),
+    real: () =>
+      new ConektaGateway({
+        script: settings.gatewayScript,
+        loadScript: loadPageScript,
+        client: () => (globalThis as { Conekta?: ConektaClient }).Conekta,
+        timeoutMs: settings.requestTimeoutMs,
+        onProblem: (message) => log.error(message),
+      }),
   });
+  // Every build has one of the two; the real client runs on every platform.
+  return gateway as PaymentGateway;
+}
+
+/** The gateway's client as an outside library of the start-up: loaded and given its public key. */
+export function gatewayLibrary(gateway: PaymentGateway): OutsideLibrary {
+  return { name: 'gateway', load: (settings) => gateway.start(settings.gatewayPublicKey) };
 }

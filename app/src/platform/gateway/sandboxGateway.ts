@@ -1,7 +1,7 @@
 // The gateway stand-in's client, for development and tests. The backend tells where the stand-in
 // listens (its own port, so its own origin, as the real gateway's would be); the card goes there and
 // nowhere else.
-import type { CardDetails, PaymentGateway, TokenAnswer } from '../payment';
+import type { CardDetails, PaymentGateway, TokenAnswer } from '../platform';
 
 export interface SandboxGatewayOptions {
   /** The backend's base address, which knows where the stand-in listens. */
