@@ -105,7 +105,7 @@ async function register(page: Page, email: string) {
   await writeStorage(page, stack.baseUrl, { userId: null, token_session: null }, null);
   await page.goto(`${stack.baseUrl}/login`);
   await page.getByRole('button', { name: 'Registrarse' }).click();
-  const sheet = page.locator('ion-modal.q-register');
+  const sheet = page.locator('ion-modal.qrl-register');
   await sheet.getByText('Guardar').waitFor();
   await waitUntilStill(sheet.getByText('Guardar'));
   await sheet.getByPlaceholder('Nombre').fill('Lucía');
