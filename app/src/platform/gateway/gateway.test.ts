@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CardDetails } from '../platform';
 import { ConektaGateway, answerFromError, checkedSource, type ConektaClient } from './conektaGateway';
+import { RecordingLog, testSettings } from '../../testing/fakes';
+import { createPaymentGateway, gatewayLibrary } from './index';
 import { SandboxGateway } from './sandboxGateway';
 
 const card: CardDetails = {
@@ -188,5 +190,21 @@ describe('the real gateway client', () => {
     [null, { kind: 'unreachable' }],
   ])('reads the error %j', (error, expected) => {
     expect(answerFromError(error)).toEqual(expected);
+  });
+});
+
+describe('choosing the gateway', () => {
+  it('the sandbox setting picks the stand-in; without it the real client, started with the public key', async () => {
+    const log = new RecordingLog();
+    expect(createPaymentGateway(testSettings, log)).toBeInstanceOf(SandboxGateway);
+    const real = createPaymentGateway({ ...testSettings, sandbox: false }, log);
+    expect(real).toBeInstanceOf(ConektaGateway);
+    const started: string[] = [];
+    const library = gatewayLibrary({
+      start: async (key) => void started.push(key),
+      createToken: real.createToken,
+    });
+    await library.load(testSettings);
+    expect([library.name, started]).toEqual(['gateway', [testSettings.gatewayPublicKey]]);
   });
 });
