@@ -22,7 +22,7 @@ import { lazyFacebook } from './platform/facebookLoader';
 import { createPlatform } from './platform';
 import { createCardScanner } from './platform/cardScanner';
 import { currentDevice, isNative } from './platform/device/device';
-import { createPaymentGateway, gatewayLibrary } from './platform/gateway';
+import { gatewayLibrary, lazyGateway } from './platform/gatewayLoader';
 import { preferencesStore } from './platform/store/preferencesStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
 
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
     timeoutMs: settings.requestTimeoutMs,
     session,
   });
-  const gateway = createPaymentGateway(settings, log);
+  const gateway = lazyGateway(settings, log);
   const cardScanner = createCardScanner(settings, isNative(currentDevice()));
   const platform = createPlatform(lazyFacebook(settings), { gateway, cardScanner });
   const nav = new IonicNavigation(sameScreen);

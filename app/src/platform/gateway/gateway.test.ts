@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { CardDetails } from '../platform';
 import { ConektaGateway, answerFromError, checkedSource, type ConektaClient } from './conektaGateway';
 import { RecordingLog, testSettings } from '../../testing/fakes';
-import { createPaymentGateway, gatewayLibrary } from './index';
+import { gatewayLibrary } from '../gatewayLoader';
+import { createPaymentGateway } from './index';
 import { SandboxGateway } from './sandboxGateway';
 
 const card: CardDetails = {

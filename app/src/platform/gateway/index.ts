@@ -1,6 +1,5 @@
 // The payment gateway for the running build: the sandbox setting chooses the stand-in's client, and
 // without it the gateway's own browser client, loaded beside the first screen with the public key.
-import type { OutsideLibrary } from '../../app/startup';
 import type { Log } from '../../app/services';
 import type { Settings } from '../../app/settings';
 import { chooseAdapter } from '../index';
@@ -25,9 +24,4 @@ export function createPaymentGateway(
   });
   // Every build has one of the two; the real client runs on every platform.
   return gateway as PaymentGateway;
-}
-
-/** The gateway's client as an outside library of the start-up: loaded and given its public key. */
-export function gatewayLibrary(gateway: PaymentGateway): OutsideLibrary {
-  return { name: 'gateway', load: (settings) => gateway.start(settings.gatewayPublicKey) };
 }
