@@ -116,6 +116,8 @@ async function main(): Promise<void> {
     dbPath: path.join(dir, 'bench.db'),
     mailOutbox: path.join(dir, 'outbox'),
     logLevel: 'error',
+    // One client address sends everything here: the request limits would refuse most of it.
+    rateLimits: false,
   });
   const db = openAndMigrate(config.dbPath);
   await seed(db, config, new Date());

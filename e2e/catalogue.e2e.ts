@@ -78,18 +78,27 @@ async function look(name: string) {
 async function calm() {
   await page.waitForLoadState('networkidle');
   // Calm: no finite animation running at several checks in a row (overlays start theirs a moment later).
-  await page.evaluate('window.__calmChecks = 0');
-  await page.waitForFunction(
-    `(() => {
-      const busy = document.getAnimations().some(
-        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-      );
-      window.__calmChecks = busy ? 0 : window.__calmChecks + 1;
-      return window.__calmChecks >= 4;
-    })()`,
-    undefined,
-    { polling: 50 },
-  );
+  // Polled from here: the page's security policy does not let a predicate be evaluated from text inside it.
+  const deadline = Date.now() + 15_000;
+  let checks = 0;
+  while (checks < 4 && Date.now() < deadline) {
+    const busy = await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          document: {
+            getAnimations(): Array<{
+              playState: string;
+              effect: { getTiming(): { iterations?: number } } | null;
+            }>;
+          };
+        }
+      ).document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    checks = busy ? 0 : checks + 1;
+    await page.waitForTimeout(50);
+  }
 }
 
 /** Opens the app on the category home, as after a stored sign-in. */

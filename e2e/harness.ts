@@ -85,6 +85,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      // Picture addresses, the gateway stand-in's address and the security policy follow the page's address.
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      // Cheaper password hashes keep the journeys quick (production uses 17).
+      PASSWORD_HASH_LOG_N: process.env.PASSWORD_HASH_LOG_N ?? '14',
       DB_PATH: join(dataDir, 'quorila.db'),
       MAIL_OUTBOX: join(dataDir, 'outbox'),
       GATEWAY_PORT: '0',

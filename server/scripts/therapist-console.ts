@@ -1,9 +1,17 @@
 // npm run therapist -w server -- --therapist <id> [--url http://localhost:8100]
-// The console key comes from the setting THERAPIST_CONSOLE_KEY (the server's development default otherwise).
+// The therapist's own console credential comes from THERAPIST_CONSOLE_KEY, or is asked for on the terminal.
+// In development the server prints the demo therapists' credentials at start; `npm run therapist-credential`
+// issues a new one.
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
-import { loadConfig } from '../src/config';
 import { TherapistConsole } from './therapistConsole';
+
+async function askKey(): Promise<string> {
+  const rl = readline.createInterface({ input: process.stdin, output: process.stdout });
+  const key = await new Promise<string>((resolve) => rl.question('Clave de la consola: ', resolve));
+  rl.close();
+  return key.trim();
+}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -17,7 +25,7 @@ async function main(): Promise<void> {
   const cli = new TherapistConsole({
     url: values.url.replace(/\/+$/, ''),
     therapistId: values.therapist,
-    key: loadConfig().therapistConsoleKey,
+    key: process.env.THERAPIST_CONSOLE_KEY || (await askKey()),
     print,
   });
   await cli.signIn();
@@ -35,10 +43,7 @@ async function main(): Promise<void> {
     pending = pending.then(() => cli.handleLine(line)).catch((err: Error) => print(`Error: ${err.message}`));
   });
   rl.on('close', () => {
-    void pending.then(() => {
-      cli.close();
-      process.exit(0);
-    });
+    void pending.then(() => cli.signOut()).then(() => process.exit(0));
   });
 }
 

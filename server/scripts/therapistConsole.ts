@@ -1,6 +1,6 @@
-// The therapist console: a person plays a therapist from a terminal. It signs in with the console key, lists
-// the therapist's customers, joins the chat channel, prints incoming messages and sends typed lines (stored
-// over HTTP first, then relayed on the channel like the customer's app does).
+// The therapist console: a person plays a therapist from a terminal. It signs in with the therapist's own
+// console credential, lists the therapist's customers, joins the chat channel, prints incoming messages and sends
+// typed lines (stored over HTTP first, then relayed on the channel like the customer's app does).
 import { EventEmitter } from 'node:events';
 import { io, type Socket } from 'socket.io-client';
 import { chatEvents, type ChatJoined, type ChatMessage, type Therapist } from '@quorila/contract';
@@ -150,6 +150,13 @@ export class TherapistConsole extends EventEmitter {
       return;
     }
     await this.send(line);
+  }
+
+  /** Ends the console session on the server (which closes its socket) and locally. */
+  async signOut(): Promise<void> {
+    if (this.token) await this.call('POST', consolePaths.sessionEnd).catch(() => undefined);
+    this.token = '';
+    this.close();
   }
 
   close(): void {

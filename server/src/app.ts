@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -14,9 +14,16 @@ import type { Config } from './config';
 import { openAndMigrate, type Db } from './db';
 import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
 import { GraphFacebook, SandboxFacebook, type FacebookVerifier } from './facebook';
+import rateLimit from '@fastify/rate-limit';
+import { Background } from './background';
+import { purgeExpired } from './purge';
+import { Revocations } from './http/auth';
 import { HttpError, errorBody, messages, sendError } from './http/errors';
+import { pluginOptions } from './http/limits';
 import { loggerOptions } from './http/logging';
 import { corsDelegator, isAllowedOrigin } from './http/origins';
+import { registerSecurityHeaders } from './http/security';
+import { HttpCardGateway, type CardGateway } from './payment/gateway';
 import { startGateway, type Gateway } from './sandbox/gateway';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
@@ -43,6 +50,11 @@ const routePlugins: RoutePlugin[] = [
 const socketHandlers: SocketHandler[] = [chatSocket];
 // ------------------------------------------------------------------------------------------------------------
 
+function publicGatewayUrl(publicUrl: string, port: string): string {
+  const url = new URL(publicUrl);
+  return `${url.protocol}//${url.hostname}:${port}`;
+}
+
 export const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
 export const BODY_LIMIT = 64 * 1024;
@@ -54,7 +66,12 @@ export interface BuildOptions {
   /** Where the logs go (tests capture them). */
   logStream?: DestinationStream;
   facebook?: FacebookVerifier;
+  /** Confirms card tokens; by default the gateway stand-in (sandbox) or the gateway at `gatewayVerifyUrl`. */
+  cardGateway?: CardGateway;
 }
+
+/** How often expired sessions, links and old attempt counters are removed. */
+const PURGE_MS = 60 * 60_000;
 
 export interface Built {
   app: App;
@@ -63,6 +80,11 @@ export interface Built {
   /** The payment gateway stand-in; null outside the sandbox. */
   gateway: Gateway | null;
   facebook: FacebookVerifier;
+  revocations: Revocations;
+  /** The work queued after answers (recovery mail). */
+  background: Background;
+  /** Resolves once the work queued after answers is done. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -89,6 +111,10 @@ function spanishMessage(error: FastifyError): { status: number; message: string 
     return { status: 400, message: `${messages.badRequest.replace(/\.$/, '')}${where}.` };
   }
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: messages.badUrl };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, message: messages.urlTooLong };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: messages.tooLarge };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -107,31 +133,72 @@ function spanishMessage(error: FastifyError): { status: number; message: string 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Built> {
   const db = options.db ?? openAndMigrate(config.dbPath);
   const now = options.now ?? (() => new Date());
-  const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
-    bodyLimit: BODY_LIMIT,
-    trustProxy: false,
-    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
-  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
 
-  const sandboxFacebook = config.sandbox ? new SandboxFacebook() : null;
-  const facebook =
-    options.facebook ?? sandboxFacebook ?? new GraphFacebook(config.facebookAppId, config.facebookAppSecret);
-  const deps: Deps = { db, config, now, log: app.log, facebook };
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  /** Every error answer: the Spanish message, never an echo of the request. */
+  function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const { status, message } = spanishMessage(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     if ((error instanceof HttpError && error.plain) || request.routeOptions?.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
     return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
-  });
+  }
 
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
+    frameworkErrors: (error, request, reply) => answerError(error as FastifyError, request, reply),
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+
+  const gateway = config.sandbox
+    ? await startGateway({
+        port: config.gatewayPort,
+        host: config.gatewayHost,
+        logLevel: config.logLevel,
+        logStream: options.logStream,
+        now,
+        secret: config.gatewaySecret,
+      })
+    : null;
+  /** Where the page reaches the gateway stand-in: the setting, else PUBLIC_URL's host at the stand-in's port. */
+  const gatewayPublicUrl = gateway
+    ? config.gatewayPublicUrl || publicGatewayUrl(config.publicUrl, new URL(gateway.url).port)
+    : null;
+
+  const sandboxFacebook = config.sandbox ? new SandboxFacebook() : null;
+  const facebook =
+    options.facebook ?? sandboxFacebook ?? new GraphFacebook(config.facebookAppId, config.facebookAppSecret);
+  const background = new Background(app.log);
+  const revocations = new Revocations();
+  const cardGateway =
+    options.cardGateway ??
+    new HttpCardGateway(
+      () => config.gatewayVerifyUrl || gateway?.url || '',
+      gateway?.secret ?? config.gatewaySecret,
+    );
+  const deps: Deps = {
+    db,
+    config,
+    now,
+    log: app.log,
+    facebook,
+    revocations,
+    background,
+    gateway: cardGateway,
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply));
+
+  await registerSecurityHeaders(app, config, gatewayPublicUrl);
+  if (config.rateLimits) await app.register(rateLimit, pluginOptions());
   await app.register(cors, {
     delegator: corsDelegator(false, {
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
+      // The phone shells keep the sign-in's device cookie only on calls made with credentials.
+      credentials: true,
       maxAge: 600,
     }),
   });
@@ -165,17 +232,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   for (const plugin of routePlugins) await app.register(plugin, deps);
-  const gateway = config.sandbox
-    ? await startGateway({
-        port: config.gatewayPort,
-        host: config.gatewayHost,
-        logLevel: config.logLevel,
-        logStream: options.logStream,
-        now,
-      })
-    : null;
-  if (sandboxFacebook && gateway) {
-    await app.register(sandboxRoutes, { ...deps, sandboxFacebook, gateway });
+  if (sandboxFacebook && gatewayPublicUrl) {
+    await app.register(sandboxRoutes, { ...deps, sandboxFacebook, gatewayUrl: gatewayPublicUrl });
   }
 
   const io = new IoServer(app.server, {
@@ -184,7 +242,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     },
     maxHttpBufferSize: BODY_LIMIT,
   });
-  for (const handler of socketHandlers) handler(io, deps);
+  const detach = socketHandlers.map((handler) => handler(io, deps));
+
+  purgeExpired(db, now());
+  const purge = setInterval(() => purgeExpired(db, now()), PURGE_MS);
+  purge.unref();
 
   let closed = false;
   return {
@@ -193,9 +255,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     io,
     gateway,
     facebook,
+    revocations,
+    background,
+    idle: () => background.idle(),
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(purge);
+      for (const stop of detach) stop?.();
+      await background.idle();
       io.disconnectSockets(true);
       io.engine.close();
       await app.close();

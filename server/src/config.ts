@@ -24,12 +24,29 @@ export interface Config {
   demoPassword: string;
   /** Folder where outgoing mail is written as files. */
   mailOutbox: string;
-  therapistConsoleKey: string;
   facebookAppId: string;
   facebookAppSecret: string;
   logLevel: string;
-  /** Base address of this server for links in mail and complete picture addresses; empty: from the request. */
+  /** Base address of this server for links in mail and complete picture addresses (never taken from Host). */
   publicUrl: string;
+  /** Address at which the page reaches the payment gateway stand-in (sandbox). */
+  gatewayPublicUrl: string;
+  /** Shared secret of the server-to-server token check with the payment gateway. */
+  gatewaySecret: string;
+  /** Address of the gateway's token check (outside the sandbox: the real gateway's). */
+  gatewayVerifyUrl: string;
+  /** Behind a proxy: which forwarded addresses to trust (Fastify's `trustProxy`); false: none. */
+  trustProxy: boolean | string;
+  /** scrypt cost as log2 N (17 or more in production; tests lower it). */
+  passwordHashLogN: number;
+  /** Request limits per client address and per customer; off only for benchmarks. */
+  rateLimits: boolean;
+  /** Upcoming appointments a customer may hold at once. */
+  maxUpcomingAppointments: number;
+  /** Chat sockets one customer or therapist may hold open at once. */
+  maxSocketsPerParty: number;
+  /** Print the demo sign-in and the therapists' console credentials at start (development, on a terminal). */
+  development: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,12 +65,23 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase());
 }
 
+function trustProxySetting(raw: string | undefined): boolean | string {
+  const text = (raw ?? '').trim();
+  if (text === '' || ['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
+  if (['1', 'true', 'yes', 'on'].includes(text.toLowerCase())) return true;
+  // A list of addresses and subnets of the proxies, as Fastify takes it.
+  return text;
+}
+
 function fromRoot(value: string): string {
   return path.isAbsolute(value) ? value : path.resolve(repoRoot, value);
 }
 
 export function loadConfig(env: Env = process.env): Config {
   const port = intSetting(env, 'PORT', 8100);
+  const gatewayPort = intSetting(env, 'GATEWAY_PORT', port === 0 ? 0 : port + 1);
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  const sandbox = flagSetting(env, 'SANDBOX', true);
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -61,17 +89,25 @@ export function loadConfig(env: Env = process.env): Config {
     serviceTz: env.SERVICE_TZ || 'America/Monterrey',
     therapistAccessWord: env.THERAPIST_ACCESS_WORD || 'quorila',
     sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 720),
-    sandbox: flagSetting(env, 'SANDBOX', true),
-    gatewayPort: intSetting(env, 'GATEWAY_PORT', port === 0 ? 0 : port + 1),
+    sandbox,
+    gatewayPort,
     gatewayHost: env.GATEWAY_HOST || env.HOST || '0.0.0.0',
     appDist: fromRoot(env.APP_DIST || 'app/dist'),
     demoPassword: env.DEMO_PASSWORD || 'Quorila2026',
     mailOutbox: fromRoot(env.MAIL_OUTBOX || 'data/outbox'),
-    therapistConsoleKey: env.THERAPIST_CONSOLE_KEY || 'consola-desarrollo',
     facebookAppId: env.FACEBOOK_APP_ID || '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
-    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    publicUrl,
+    gatewayPublicUrl: (env.GATEWAY_PUBLIC_URL || '').replace(/\/+$/, ''),
+    gatewaySecret: env.GATEWAY_SECRET || '',
+    gatewayVerifyUrl: (env.GATEWAY_VERIFY_URL || '').replace(/\/+$/, ''),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    passwordHashLogN: intSetting(env, 'PASSWORD_HASH_LOG_N', 17),
+    rateLimits: flagSetting(env, 'RATE_LIMITS', true),
+    maxUpcomingAppointments: intSetting(env, 'MAX_UPCOMING_APPOINTMENTS', 10),
+    maxSocketsPerParty: intSetting(env, 'MAX_SOCKETS_PER_PARTY', 20),
+    development: flagSetting(env, 'DEVELOPMENT', sandbox),
   };
 }
 
@@ -85,6 +121,10 @@ export function testConfig(over: Partial<Config> & { dbPath: string; mailOutbox:
     gatewayHost: '127.0.0.1',
     appDist: path.join(path.dirname(over.dbPath), 'no-app'),
     logLevel: 'warn',
+    // Cheap hashes keep the tests fast; the default (17) is what production uses.
+    passwordHashLogN: 10,
+    gatewaySecret: 'secreto-de-prueba',
+    development: false,
     ...over,
   };
 }

@@ -6,6 +6,9 @@ import type { Server as IoServer } from 'socket.io';
 import type { Config } from './config';
 import type { Db } from './db';
 import type { FacebookVerifier } from './facebook';
+import type { Background } from './background';
+import type { Revocations } from './http/auth';
+import type { CardGateway } from './payment/gateway';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -23,8 +26,15 @@ export interface Deps {
   log: FastifyBaseLogger;
   /** Checks Facebook access tokens (the stand-in's in the sandbox, Graph API otherwise). */
   facebook: FacebookVerifier;
+  /** Sessions ended: the chat channel closes their sockets. */
+  revocations: Revocations;
+  /** Work done after the answer was sent (the recovery mail). */
+  background: Background;
+  /** Confirms card tokens with the payment gateway. */
+  gateway: CardGateway;
 }
 
 export type RoutePlugin = (app: App, deps: Deps) => Promise<void>;
 
-export type SocketHandler = (io: IoServer, deps: Deps) => void;
+/** Attaches to the channel; answers how to detach (stop its timers), or nothing. */
+export type SocketHandler = (io: IoServer, deps: Deps) => (() => void) | void;

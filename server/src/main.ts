@@ -1,9 +1,12 @@
 // Starts the reference backend: database, migrations, demo data, the HTTP and chat listener.
+// The demo sign-in and, in development, the demo therapists' console credentials are printed on the terminal
+// only: when the output goes to a file or a log collector they are left out.
 import { loadConfig } from './config';
 import { openAndMigrate } from './db';
 import { seed } from './seed/index';
 import { buildServer } from './app';
 import { DEMO_EMAIL } from './seed/core';
+import { issueCredential } from './chat/therapistAuth';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -12,9 +15,25 @@ async function main(): Promise<void> {
   const built = await buildServer(config, { db });
   await built.app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const onTerminal = process.stdout.isTTY === true;
   console.info(`Quorila está en http://${shown}:${config.port}/`);
-  console.info(`Entrada de demostración: ${DEMO_EMAIL} / ${config.demoPassword}`);
+  console.info(
+    onTerminal
+      ? `Entrada de demostración: ${DEMO_EMAIL} / ${config.demoPassword}`
+      : `Entrada de demostración: ${DEMO_EMAIL} (la contraseña se muestra sólo en una terminal)`,
+  );
   if (built.gateway) console.info(`Pasarela de pagos de prueba: ${built.gateway.url}`);
+  if (config.development && onTerminal) {
+    // Fresh console credentials for the demo therapists at every start; only their hashes are kept.
+    const therapists = db
+      .prepare('SELECT id, name, lastname FROM therapists WHERE active = 1 ORDER BY position')
+      .all() as Array<{ id: string; name: string; lastname: string }>;
+    console.info('Claves de la consola de terapeutas (npm run therapist -w server -- --therapist <id>):');
+    for (const t of therapists) {
+      const key = issueCredential(db, t.id, new Date(), built.revocations);
+      console.info(`  ${t.id}  ${key}  ${t.name} ${t.lastname}`);
+    }
+  }
 
   let stopping = false;
   const stop = async (): Promise<void> => {

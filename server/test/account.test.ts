@@ -9,7 +9,8 @@ import { RECOVERY_MESSAGE } from '../src/account/recovery';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // The request limits per address are tested with a server of their own (below).
+  server = await startServer({ config: { rateLimits: false } });
 });
 afterAll(() => server.close());
 
@@ -52,7 +53,7 @@ async function facebookToken(profile: string): Promise<string> {
 
 describe('sign-in', () => {
   beforeEach(() => {
-    server.built.db.prepare('DELETE FROM login_failures').run();
+    server.built.db.prepare('DELETE FROM login_limits').run();
   });
 
   it('answers id, status 1, city and a session token that works', async () => {
@@ -77,7 +78,7 @@ describe('sign-in', () => {
     expect(wrong.text).toBe(unknown.text);
   });
 
-  it('limits failures per account across client addresses; a success clears the account’s count', async () => {
+  it('slows an account down after five failures across client addresses; a success clears the count', async () => {
     const account = server.other.email;
     for (let i = 0; i < 4; i++) await loginFrom(`127.0.0.${10 + i}`, account, 'Mala');
     expect(await loginFrom('127.0.0.20', account, server.other.password)).toMatchObject({
@@ -91,19 +92,24 @@ describe('sign-in', () => {
       expect((await loginFrom(`127.0.0.${40 + i}`, account, 'Mala')).status).toBe(200);
     const limited = await loginFrom('127.0.0.22', account, server.other.password);
     expect(limited.status).toBe(429);
-    expect(limited.body).toMatchObject({
+    expect(limited.body).toEqual({
       statusCode: 429,
-      message: expect.stringMatching(/Demasiados intentos/),
+      error: 'Too Many Requests',
+      message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
     });
   });
 
-  it('limits failures per client address across accounts, until the window has passed', async () => {
-    for (let i = 0; i < 5; i++) await loginFrom('127.0.0.50', `otro${i}@quorila.mx`, 'Mala');
+  it('limits failures per client address across accounts only at a level fit for a shared address', async () => {
+    for (let i = 0; i < 99; i++) await loginFrom('127.0.0.50', `otro${i}@quorila.mx`, 'Mala');
+    expect((await loginFrom('127.0.0.50', server.demo.email, server.demo.password)).body).toMatchObject({
+      status: 1,
+    });
+    await loginFrom('127.0.0.50', 'otro-mas@quorila.mx', 'Mala');
     expect((await loginFrom('127.0.0.50', server.demo.email, server.demo.password)).status).toBe(429);
     expect((await loginFrom('127.0.0.51', server.demo.email, server.demo.password)).body).toMatchObject({
       status: 1,
     });
-    server.built.db.prepare("UPDATE login_failures SET at = '2000-01-01T00:00:00.000Z'").run();
+    server.built.db.prepare('UPDATE login_limits SET window_start = 0, last_at = 0').run();
     expect((await loginFrom('127.0.0.50', server.demo.email, server.demo.password)).body).toMatchObject({
       status: 1,
     });
@@ -368,8 +374,24 @@ describe('push registration and sign-out', () => {
 });
 
 describe('password recovery', () => {
-  const recover = (recuperationEmail: string) =>
-    server.request('POST', '/login/recoveryPassword', { body: { recuperationEmail } });
+  /** Asks for a recovery and waits for the mail, which is written after the answer. */
+  const recover = async (recuperationEmail: string) => {
+    const reply = await server.request('POST', '/login/recoveryPassword', { body: { recuperationEmail } });
+    await server.built.idle();
+    return reply;
+  };
+  const linkOf = (file: string) =>
+    decodeURIComponent(
+      /restablecer\?token=(\S+)/.exec(fs.readFileSync(path.join(server.config.mailOutbox, file), 'utf8'))![1],
+    );
+  const postReset = (token: string, password: string) =>
+    server.request('POST', '/restablecer', {
+      rawBody: new URLSearchParams({ token, password, confirmation: password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  beforeEach(() => {
+    server.built.db.prepare('DELETE FROM password_resets').run();
+  });
   const mails = () =>
     fs.existsSync(server.config.mailOutbox) ? fs.readdirSync(server.config.mailOutbox).sort() : [];
 
@@ -420,5 +442,72 @@ describe('password recovery', () => {
     });
     expect(stale.status).toBe(401);
     expect((await server.request('GET', '/restablecer?token=inventado')).status).toBe(400);
+  });
+
+  it('answers before it looks the address up or writes the mail', async () => {
+    const db = server.built.db;
+    const release = server.built.background.hold();
+    const reply = await server.request('POST', '/login/recoveryPassword', {
+      body: { recuperationEmail: server.other.email },
+    });
+    expect(reply.json).toEqual({ message: RECOVERY_MESSAGE });
+    expect(db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(0);
+    release();
+    await server.built.idle();
+    expect(db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(1);
+  });
+
+  it('after a reset, every other link of the customer stops working', async () => {
+    const before = mails().length;
+    await recover(server.demo.email);
+    await recover(server.demo.email);
+    const [first, second] = mails().slice(before).map(linkOf);
+    expect((await postReset(second, 'Renovada2027')).status).toBe(200);
+    const stale = await postReset(first, 'Otra2027');
+    expect(stale.status).toBe(400);
+    expect(stale.text).toContain('Enlace no válido');
+    expect((await server.request('GET', `/restablecer?token=${encodeURIComponent(first)}`)).status).toBe(400);
+    server.demo.password = 'Renovada2027';
+  });
+
+  it('sends an account at most three mails an hour, answering every request alike', async () => {
+    const before = mails().length;
+    for (let i = 0; i < 5; i++)
+      expect((await recover(server.other.email)).json).toEqual({ message: RECOVERY_MESSAGE });
+    expect(mails().length - before).toBe(3);
+  });
+});
+
+describe('request limits per address', () => {
+  it('answers recovery requests beyond ten an hour with 429 and the Spanish message', async () => {
+    const limited = await startServer();
+    try {
+      const replies = [];
+      for (let i = 0; i < 11; i++)
+        replies.push(
+          await limited.request('POST', '/login/recoveryPassword', {
+            body: { recuperationEmail: `x${i}@quorila.mx` },
+          }),
+        );
+      expect(replies.slice(0, 10).every((r) => r.status === 200)).toBe(true);
+      expect(replies[10].status).toBe(429);
+      expect(replies[10].json).toEqual({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+      });
+      for (let i = 0; i < 30; i++)
+        await limited.request('POST', '/registerUser', { body: registrationForm(`r${i}@quorila.mx`) });
+      const registration = await limited.request('POST', '/registerUser', {
+        body: registrationForm('una-mas@quorila.mx'),
+      });
+      expect(registration.status).toBe(429);
+      expect(registration.json).toMatchObject({
+        message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+        msj: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+      });
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -130,9 +130,13 @@ describe('cards', () => {
     active: true,
     ...over,
   });
+  /** A card body with a token the gateway issued. */
+  const issuedCard = async (over: Record<string, unknown> = {}) =>
+    newCard({ token: await server.cardToken(), ...over });
 
   it('stores only the token, the last four digits and the name, and lists the oldest card first', async () => {
-    const reply = await asDemo('POST', '/setNewCreditCard', newCard({ fullname: '  Valeria   Garza ' }));
+    const body = await issuedCard({ fullname: '  Valeria   Garza ' });
+    const reply = await asDemo('POST', '/setNewCreditCard', body);
     expect(reply.status).toBe(200);
     const card = reply.json as Record<string, unknown>;
     expect(card).toEqual({
@@ -151,7 +155,7 @@ describe('cards', () => {
       active: true,
     });
     const row = stored().at(-1) as Record<string, unknown>;
-    expect(row).toMatchObject({ gateway_token: 'tok_nuevaTarjetaPrueba', last_four: '1881' });
+    expect(row).toMatchObject({ gateway_token: body.token, last_four: '1881' });
 
     expect((await asDemo('DELETE', `/payment/${card._id as string}`)).status).toBe(200);
     expect((await cards()).map((c) => c._id)).toEqual([DEMO_CARD_ID]);
@@ -197,8 +201,43 @@ describe('cards', () => {
   it('accepts ids that happen to hold long digit runs', async () => {
     const reply = await asDemo('POST', '/dataPaymentGet', { userId: server.demo.id });
     expect(reply.status).toBe(200);
-    const body = { ...newCard(), _id: '1234567890123456789abcde' };
+    const body = { ...(await issuedCard()), _id: '1234567890123456789abcde' };
     expect((await asDemo('POST', '/setNewCreditCard', body)).status).toBe(200);
+  });
+
+  it('stores a card only with a token the gateway issued for it, and only once', async () => {
+    const before = stored();
+    const refused = 'La pasarela de pagos no reconoce esta tarjeta. Vuelve a capturarla.';
+    const made = await asDemo('POST', '/setNewCreditCard', newCard());
+    expect(made.status).toBe(400);
+    expect(made.json).toMatchObject({ message: refused });
+    const token = await server.cardToken();
+    const otherDigits = await asDemo('POST', '/setNewCreditCard', newCard({ token, lastFour: '4242' }));
+    expect(otherDigits.status).toBe(400);
+    expect(stored()).toEqual(before);
+    // The token was spent by the attempt with the wrong digits: a token is confirmed once.
+    expect((await asDemo('POST', '/setNewCreditCard', newCard({ token }))).status).toBe(400);
+    const fresh = await server.cardToken();
+    expect((await asDemo('POST', '/setNewCreditCard', newCard({ token: fresh }))).status).toBe(200);
+    expect((await asDemo('POST', '/setNewCreditCard', newCard({ token: fresh }))).status).toBe(400);
+  });
+
+  it('confirms tokens only for a caller with the gateway secret', async () => {
+    const token = await server.cardToken();
+    const confirm = (secret?: string) =>
+      fetch(`${server.built.gateway!.url}/tokens/confirm`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(secret ? { authorization: `Bearer ${secret}` } : {}),
+        },
+        body: JSON.stringify({ id: token }),
+      });
+    expect((await confirm()).status).toBe(401);
+    expect((await confirm('otro-secreto')).status).toBe(401);
+    const ok = await confirm(server.built.gateway!.secret);
+    expect(await ok.json()).toEqual({ id: token, last4: '1881' });
+    expect((await confirm(server.built.gateway!.secret)).status).toBe(404);
   });
 });
 
@@ -256,21 +295,20 @@ describe('payment gateway stand-in', () => {
     }
   });
 
-  it('is found through the main port, on the host the page used', async () => {
-    const reply = await server.request('GET', '/sandbox/gateway');
-    expect(reply.json).toEqual({ url: server.built.gateway!.url });
+  it('is found through the main port, at the public address’s host, whatever Host the request names', async () => {
+    const port = new URL(server.built.gateway!.url).port;
+    const expected = { url: `${new URL(server.config.publicUrl).origin.replace(/:\d+$/, '')}:${port}` };
+    expect((await server.request('GET', '/sandbox/gateway')).json).toEqual(expected);
     const byName = await new Promise<string>((resolve, reject) => {
       http
-        .get(`${server.url}/sandbox/gateway`, { headers: { host: 'localhost:8100' } }, (res) => {
+        .get(`${server.url}/sandbox/gateway`, { headers: { host: 'evil.example:8100' } }, (res) => {
           let text = '';
           res.on('data', (c: Buffer) => (text += c.toString()));
           res.on('end', () => resolve(text));
         })
         .on('error', reject);
     });
-    expect(JSON.parse(byName)).toEqual({
-      url: `http://localhost:${new URL(server.built.gateway!.url).port}`,
-    });
+    expect(JSON.parse(byName)).toEqual(expected);
   });
 
   it('answers 422 for a body without a card', async () => {
@@ -321,5 +359,84 @@ describe('maps stand-in', () => {
     });
     expect((await server.request('GET', '/sandbox/maps/places?input=')).json).toEqual({ predictions: [] });
     expect((await server.request('GET', '/sandbox/maps/places/desconocido')).status).toBe(404);
+  });
+});
+
+describe('card numbers in free text', () => {
+  const written = [
+    ['double spaces', '4242  4242  4242  4242'],
+    ['dots', '4242.4242.4242.4242'],
+    ['full-width digits', '４２４２４２４２４２４２４２４２'],
+    ['zero-width separators', '4242\u200b4242\u200b4242\u200b4242'],
+    ['no-break spaces and dashes', '4242\u00a0-\u00a04242 – 4242 — 4242'],
+    ['a 15-digit card among words', 'la mía es 3782 822463 10005 gracias'],
+  ] as const;
+  const harmless = [
+    'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García',
+    'Tel. 81 1234 5678, ext. 204',
+    'Llego el 2026-03-10 a las 10:30',
+  ];
+
+  it.each(written)('refuses a card number written with %s as the card holder’s name', async (_case, text) => {
+    const reply = await asDemo('POST', '/setNewCreditCard', {
+      userId: server.demo.id,
+      fullname: `Valeria ${text}`,
+      token: await server.cardToken(),
+      lastFour: '1881',
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ message: expect.stringMatching(/números de tarjeta/) });
+  });
+
+  it.each(written)(
+    'refuses a card number written with %s in an address and a profile',
+    async (_case, text) => {
+      const address = await asDemo('POST', '/setAddress', {
+        address: `Calle ${text}`,
+        lat: 25.65,
+        lng: -100.37,
+        userId: server.demo.id,
+      });
+      expect(address.status).toBe(400);
+      expect(address.json).toMatchObject({
+        message: 'Por tu seguridad no guardamos números de tarjeta; quita el número e inténtalo de nuevo.',
+      });
+      const profile = await server.request('POST', '/setProfileInformation', {
+        token: server.other.token,
+        body: { userId: server.other.id, lastname: text },
+      });
+      expect(profile.status).toBe(400);
+    },
+  );
+
+  it.each(written)('masks a card number written with %s in a chat message', async (_case, text) => {
+    const reply = await asDemo('POST', '/saveMessage', {
+      userId: server.demo.id,
+      therapistId: 'e10000000000000000000001',
+      messajeChat: `Mi tarjeta: ${text}`,
+      origin: 'user',
+    });
+    expect(reply.status).toBe(200);
+    const message = (reply.json as { message: string }).message;
+    expect(message).toMatch(/^Mi tarjeta: /);
+    expect(message.replace(/\D/g, '')).toHaveLength(4);
+    expect(message).toContain('•');
+  });
+
+  it.each(harmless)('leaves %j as it is', async (text) => {
+    const address = await asDemo('POST', '/setAddress', {
+      address: text,
+      lat: 25.65,
+      lng: -100.37,
+      userId: server.demo.id,
+    });
+    expect(address.status).toBe(200);
+    const chat = await asDemo('POST', '/saveMessage', {
+      userId: server.demo.id,
+      therapistId: 'e10000000000000000000001',
+      messajeChat: text,
+      origin: 'user',
+    });
+    expect((chat.json as { message: string }).message).toBe(text);
   });
 });

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Appointment, AppointmentRequest, DayAvailability } from '@quorila/contract';
 import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
+import { capMessage } from '../src/booking/book';
 
 let w: World;
 beforeAll(async () => {
-  w = await startWorld();
+  // The request limit on bookings (tested below with a world of its own) would cut the concurrency runs short.
+  w = await startWorld({ rateLimits: false });
 });
 afterAll(() => w.close());
 beforeEach(() => {
@@ -237,5 +239,70 @@ describe('booking', () => {
     );
     expect(new Set(replies.map((r) => (r.json as Appointment)._id)).size).toBe(1);
     expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
+  });
+});
+
+describe('limits on bookings', () => {
+  it('refuses an eleventh upcoming appointment with a Spanish message, until one is cancelled or past', async () => {
+    const booked: Appointment[] = [];
+    for (let i = 1; i <= 10; i++) {
+      const reply = await book(bookingBody({ day: addDays(TODAY, i) }));
+      expect(reply.status).toBe(201);
+      booked.push(reply.json as Appointment);
+    }
+    const refused = await book(bookingBody({ day: addDays(TODAY, 11) }));
+    expect(refused.status).toBe(409);
+    expect(refused.json).toMatchObject({ message: capMessage(10) });
+    expect(capMessage(10)).toBe(
+      'Ya tienes 10 citas por venir, el máximo permitido. Para agendar otra, espera a que pase alguna o cancela una de ellas.',
+    );
+    // the other customer is not held back
+    expect(
+      (
+        await book(
+          bookingBody({
+            user: ids.user2,
+            address: ids.address2,
+            card: ids.card2,
+            day: addDays(TODAY, 11),
+            startHour: 30,
+          }),
+          { token: w.token2 },
+        )
+      ).status,
+    ).toBe(201);
+    await w.server.request('PUT', `/api/cancel/appointment/${booked[0]._id}`, { token: w.token });
+    expect((await book(bookingBody({ day: addDays(TODAY, 11) }))).status).toBe(201);
+    w.setNow(new Date(START.getTime() + 3 * 86_400_000));
+    expect((await book(bookingBody({ day: addDays(TODAY, 12) }))).status).toBe(201);
+  });
+
+  it('answers 429 with a Spanish message after 30 booking requests of one customer in ten minutes', async () => {
+    const limited = await startWorld();
+    try {
+      const replies = [];
+      for (let i = 0; i < 31; i++) {
+        replies.push(
+          await limited.server.request('POST', '/api/new/appointment', {
+            body: bookingBody({ startHour: 99 as number }),
+            token: limited.token,
+          }),
+        );
+      }
+      expect(replies.slice(0, 30).every((r) => r.status === 400)).toBe(true);
+      expect(replies[30].status).toBe(429);
+      expect(replies[30].json).toMatchObject({
+        message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+      });
+      expect(replies[30].headers.get('retry-after')).toMatch(/^\d+$/);
+      // per customer: the other one books on
+      const other = await limited.server.request('POST', '/api/new/appointment', {
+        body: bookingBody({ user: ids.user2, address: ids.address2, card: ids.card2 }),
+        token: limited.token2,
+      });
+      expect(other.status).toBe(201);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -8,8 +8,9 @@ import { MONTERREY, SERVICE_ID, THERAPIST_ID } from './samples';
 import { cityIds } from '../src/seed/core';
 
 let server: TestServer;
+const PUBLIC_URL = 'https://quorila.example';
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ config: { publicUrl: PUBLIC_URL } });
 });
 afterAll(() => server.close());
 
@@ -133,15 +134,33 @@ describe('answer shapes', () => {
     expect(entries.length).toBeGreaterThan(0);
     for (const e of entries) {
       for (const image of e.images)
-        expect(image).toMatch(new RegExp(`^${server.url}/images/portfolio/.+\\.svg$`));
+        expect(image).toMatch(new RegExp(`^${PUBLIC_URL}/images/portfolio/.+\\.svg$`));
     }
-    const picture = await server.request('GET', entries[0].images[0].slice(server.url.length));
+    const picture = await server.request('GET', entries[0].images[0].slice(PUBLIC_URL.length));
     expect(picture.status).toBe(200);
     const all = await Promise.all(
       (await therapists()).map((t) => get<Array<{ images: string[] }>>(`/api/portfolio/therapist/${t._id}`)),
     );
     expect(all.some((list) => list.length === 0)).toBe(true);
     expect(all.some((list) => list.some((e) => e.images.length === 0))).toBe(true);
+  });
+
+  it('builds picture addresses from the public address, never from the Host header', async () => {
+    const text = await new Promise<string>((resolve, reject) => {
+      http
+        .get(
+          `${server.url}/api/portfolio/therapist/${THERAPIST_ID}`,
+          { headers: { host: 'evil.example' } },
+          (res) => {
+            let body = '';
+            res.on('data', (c: Buffer) => (body += c.toString()));
+            res.on('end', () => resolve(body));
+          },
+        )
+        .on('error', reject);
+    });
+    expect(text).toContain(`${PUBLIC_URL}/images/`);
+    expect(text).not.toContain('evil.example');
   });
 
   it.each([

@@ -2,13 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
 import type { ChatJoined, ChatMessage } from '@quorila/contract';
 import { TherapistConsole } from '../scripts/therapistConsole';
-import { ids, insertAppointment, startWorld, type World } from './bookingFixture';
+import { issueCredential } from '../src/chat/therapistAuth';
+import { createSession } from '../src/http/auth';
+import { RELAY_BURST } from '../src/socket/chat';
+import { ids, insertAppointment, START, startWorld, type World } from './bookingFixture';
 
 let w: World;
-const KEY = 'clave-de-prueba';
+/** Each therapist's own console credential. */
+const keys = new Map<string, string>();
 
 beforeAll(async () => {
-  w = await startWorld({ therapistConsoleKey: KEY });
+  w = await startWorld();
+  for (const id of [ids.ana, ids.beto]) keys.set(id, issueCredential(w.db, id, START));
   // Ana has an appointment with the first customer; nobody has one with Beto.
   insertAppointment(w.db, { id: 'a00000000000000000000001', day: '2026-03-05' });
 });
@@ -20,7 +25,7 @@ const save = (body: object, token = w.token) => w.server.request('POST', '/saveM
 const history = (body: object, token = w.token) =>
   w.server.request('POST', '/getTherapistsChat', { body, token });
 
-function consoleFor(therapistId: string, key = KEY): TherapistConsole {
+function consoleFor(therapistId: string, key = keys.get(therapistId) ?? 'sin-clave'): TherapistConsole {
   return new TherapistConsole({ url: w.server.url, therapistId, key });
 }
 
@@ -96,8 +101,9 @@ describe('chat over HTTP', () => {
 });
 
 describe('therapist console over HTTP', () => {
-  it('signs in only with the console key', async () => {
+  it("signs in only with the therapist's own credential", async () => {
     await expect(consoleFor(ids.ana, 'otra-clave').signIn()).rejects.toThrow(/clave/);
+    await expect(consoleFor(ids.ana, keys.get(ids.beto)).signIn()).rejects.toThrow(/clave/);
     await expect(consoleFor('ffffffffffffffffffffffff').signIn()).rejects.toThrow();
     const c = consoleFor(ids.ana);
     expect((await c.signIn()).name).toBe('Ana');
@@ -119,7 +125,7 @@ describe('therapist console over HTTP', () => {
     const c = new TherapistConsole({
       url: w.server.url,
       therapistId: ids.ana,
-      key: KEY,
+      key: keys.get(ids.ana)!,
       print: (l) => lines.push(l),
     });
     await c.signIn();
@@ -239,5 +245,187 @@ describe('chat channel', () => {
       impostor.close();
       therapist.close();
     }
+  });
+});
+
+/** Resolves when the socket is closed by the server. */
+function closedByServer(socket: Socket): Promise<string> {
+  return new Promise((resolve) => socket.once('disconnect', (reason) => resolve(reason)));
+}
+
+describe('sessions and sockets', () => {
+  async function freshSession(): Promise<string> {
+    return createSession(w.db, ids.user, START, 24);
+  }
+
+  it('sign-out, even with an empty body, revokes the token and closes the sockets opened with it', async () => {
+    const token = await freshSession();
+    const other = customerSocket(w.token);
+    const socket = customerSocket(token);
+    await connected(socket);
+    await connected(other);
+    const closed = closedByServer(socket);
+    const out = await w.server.request('POST', '/api/logout/users', {
+      token,
+      rawBody: '',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(out.status).toBe(200);
+    expect(await closed).toBe('io server disconnect');
+    expect((await history({ userId: ids.user, therapistId: ids.ana }, token)).status).toBe(401);
+    // the customer's other session and socket stay
+    expect(other.connected).toBe(true);
+    other.close();
+  });
+
+  it('a password reset closes every socket of the customer', async () => {
+    const { resetPassword } = await import('../src/account/recovery');
+    const { hashToken } = await import('../src/http/auth');
+    const token = 'enlace-de-prueba-0000000000000000000000000';
+    w.db
+      .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+      .run(hashToken(token), ids.user2, new Date(START.getTime() + 3600_000).toISOString());
+    const socket = customerSocket(await createSession(w.db, ids.user2, START, 24));
+    await connected(socket);
+    const closed = closedByServer(socket);
+    const deps = {
+      db: w.db,
+      now: () => START,
+      config: w.server.config,
+      revocations: w.server.built.revocations,
+    } as unknown as Parameters<typeof resetPassword>[0];
+    expect(await resetPassword(deps, token, 'Renovada2026', 'Renovada2026')).toBe('ok');
+    expect(await closed).toBe('io server disconnect');
+  });
+
+  it('refuses every event of a socket whose session expired, and closes it', async () => {
+    const token = await freshSession();
+    const socket = customerSocket(token);
+    await connected(socket);
+    const closed = closedByServer(socket);
+    w.setNow(new Date(START.getTime() + 25 * 3600_000));
+    try {
+      socket.emit('add user', { userId: ids.user, receptor: ids.ana });
+      expect(await closed).toBe('io server disconnect');
+    } finally {
+      w.setNow(START);
+    }
+  });
+
+  it('accepts at most the configured number of sockets per party', async () => {
+    const max = w.server.config.maxSocketsPerParty;
+    const loner = 'f0000000000000000000000f';
+    w.db
+      .prepare(
+        "INSERT INTO users (id, email, name, city_id, gender, created_at) VALUES (?, 'sola@example.mx', 'Sola', ?, 1, ?)",
+      )
+      .run(loner, ids.city, START.toISOString());
+    const token = createSession(w.db, loner, START, 24);
+    const sockets = Array.from({ length: max + 5 }, () => customerSocket(token));
+    const outcomes = await Promise.allSettled(sockets.map(connected));
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(max);
+    const refused = outcomes.find((o) => o.status === 'rejected') as PromiseRejectedResult;
+    expect(String(refused.reason)).toMatch(/Demasiadas conexiones/);
+    for (const s of sockets) s.close();
+    // closed sockets free their places
+    await new Promise((r) => setTimeout(r, 100));
+    const again = customerSocket(token);
+    await connected(again);
+    again.close();
+  });
+
+  it('relays at most a burst of messages per socket', async () => {
+    const therapist = consoleFor(ids.ana);
+    await therapist.signIn();
+    await therapist.connect();
+    const customer = customerSocket(w.token);
+    try {
+      await connected(customer);
+      const joined = next<ChatJoined>(customer, 'user joined');
+      customer.emit('add user', { userId: ids.user, receptor: ids.ana });
+      const consoleSocket = (await joined).userId;
+      const saved = (
+        await save({ userId: ids.user, therapistId: ids.ana, messajeChat: 'ráfaga', origin: 'user' })
+      ).json as Stored;
+      const received: Stored[] = [];
+      therapist.on('message', (m: Stored) => received.push(m));
+      for (let i = 0; i < 100; i++) customer.emit('new message', { ...saved, socketid: consoleSocket });
+      // the customer's next announcement is answered after all of them were handled
+      const again = next<ChatJoined>(customer, 'user joined');
+      customer.emit('reconect', { userId: ids.user, receptor: ids.ana });
+      await again;
+      await new Promise((r) => setTimeout(r, 50));
+      expect(received.length).toBeGreaterThan(0);
+      expect(received.length).toBeLessThanOrEqual(RELAY_BURST + 2);
+    } finally {
+      customer.close();
+      therapist.close();
+    }
+  });
+
+  it('ends a console session at sign-out and when the therapist gets a new credential, closing its socket', async () => {
+    const therapist = consoleFor(ids.beto);
+    await therapist.signIn();
+    await therapist.connect();
+    const first = therapist as unknown as { socket: Socket };
+    const closed = closedByServer(first.socket);
+    keys.set(ids.beto, issueCredential(w.db, ids.beto, START, w.server.built.revocations));
+    expect(await closed).toBe('io server disconnect');
+    await expect(therapist.customers()).rejects.toThrow();
+    const again = consoleFor(ids.beto);
+    await again.signIn();
+    await again.connect();
+    const socket = (again as unknown as { socket: Socket }).socket;
+    const closedAgain = closedByServer(socket);
+    await again.signOut();
+    expect(await closedAgain).toMatch(/disconnect/);
+    await expect(again.customers()).rejects.toThrow();
+  });
+
+  it('limits the console sign-in attempts of a therapist', async () => {
+    const replies = [];
+    for (let i = 0; i < 8; i++) {
+      replies.push(
+        await w.server.request('POST', '/therapist/session', {
+          body: { therapistId: ids.beto, key: `mala-${i}` },
+        }),
+      );
+    }
+    expect(replies.slice(0, 5).every((r) => r.status === 401)).toBe(true);
+    expect(replies.at(-1)!.status).toBe(429);
+    w.db.prepare('DELETE FROM login_limits').run();
+  });
+});
+
+describe('history pages', () => {
+  it('answers the latest page by default, oldest first, and earlier pages before a message', async () => {
+    const insert = w.db.prepare(
+      `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
+       VALUES (?, ?, ?, 'user', ?, '2026-03-04T14:00:00Z', ?)`,
+    );
+    w.db.transaction(() => {
+      for (let i = 1; i <= 120; i++)
+        insert.run(`fe${String(i).padStart(22, '0')}`, ids.user2, ids.beto, `m${i}`, i);
+    })();
+    const token2 = createSession(w.db, ids.user2, START, 24);
+    const page = async (body: object) => {
+      const reply = await history({ userId: ids.user2, therapistId: ids.beto, ...body }, token2);
+      expect(reply.status, reply.text).toBe(200);
+      return (reply.json as ChatMessage[]).map((m) => m.message);
+    };
+    const latest = await page({});
+    expect(latest).toHaveLength(50);
+    expect(latest[0]).toBe('m71');
+    expect(latest.at(-1)).toBe('m120');
+    const before = await page({ before: `fe${'71'.padStart(22, '0')}`, limit: 30 });
+    expect(before).toEqual(Array.from({ length: 30 }, (_, i) => `m${41 + i}`));
+    expect(await page({ before: `fe${'3'.padStart(22, '0')}` })).toEqual(['m1', 'm2']);
+    const bad = await history({ userId: ids.user2, therapistId: ids.beto, limit: 500 }, token2);
+    expect(bad.status).toBe(400);
+    const foreign = await history(
+      { userId: ids.user2, therapistId: ids.beto, before: 'cc0000000000000000000001' },
+      token2,
+    );
+    expect(foreign.status).toBe(404);
   });
 });

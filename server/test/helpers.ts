@@ -35,6 +35,9 @@ export interface Customer {
   token: string;
 }
 
+/** A card number that passes the check digit and ends in 1881. */
+export const CARD_1881 = '4242424242441881';
+
 export interface TestServer {
   url: string;
   built: Built;
@@ -47,6 +50,8 @@ export interface TestServer {
   request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
   /** Signs in with e-mail and password; answers the token. */
   signIn(email: string, password: string): Promise<string>;
+  /** A token of the gateway stand-in for a card (as the app gets one). */
+  cardToken(number?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -105,7 +110,13 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     db.prepare(
       `INSERT INTO users (id, email, password_hash, name, lastname, contact, city_id, gender, created_at)
        VALUES (?, ?, ?, 'Sergio', 'Treviño', '8187654321', ?, 0, ?)`,
-    ).run(newId(), SECOND_EMAIL, await hashPassword(SECOND_PASSWORD), cityIds.monterrey, at);
+    ).run(
+      newId(),
+      SECOND_EMAIL,
+      await hashPassword(SECOND_PASSWORD, config.passwordHashLogN),
+      cityIds.monterrey,
+      at,
+    );
   }
   const built = await buildServer(config, { ...options, db, now, logStream });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
@@ -139,6 +150,16 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     other,
     request: req,
     signIn,
+    async cardToken(number = CARD_1881) {
+      const reply = await fetch(`${built.gateway!.url}/tokens`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          card: { number, name: 'Valeria Garza', exp_year: '2035', exp_month: '7', cvc: '123' },
+        }),
+      });
+      return ((await reply.json()) as { id: string }).id;
+    },
     async close() {
       await built.close();
       db.close();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { endpoints, type EndpointName } from '@quorila/contract';
+import { buildServer } from '../src/app';
 import { startServer, type TestServer } from './helpers';
 import { isRegistered, registrationForm, sample, type Sample } from './samples';
 
@@ -155,7 +156,8 @@ const TABLES = [
   'cards',
   'appointments',
   'chat_messages',
-  'login_failures',
+  'login_limits',
+  'trusted_devices',
   'categories',
   'services',
   'therapists',
@@ -176,7 +178,9 @@ describe('malformed bodies', () => {
 
   it('1,000 of them over every POST and PUT body answer 4xx and change nothing', async () => {
     const targets = names.filter(
-      (n) => ['POST', 'PUT'].includes(endpoints[n].method) && n !== 'cancelAppointment',
+      // Sign-out ends the session whatever its body holds (tested on its own).
+      (n) =>
+        ['POST', 'PUT'].includes(endpoints[n].method) && n !== 'cancelAppointment' && n !== 'logoutUsers',
     );
     const before = snapshot(server);
     const random = prng(20260301);
@@ -428,5 +432,113 @@ describe('origins and pages', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toMatch(/image\/svg\+xml/);
     expect(reply.text).toContain('<svg');
+  });
+});
+
+// ---- Headers, framework errors, request limits, clean-up ------------------------------------------------------
+
+describe('answers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('carry the security headers, with a policy that allows what the app loads', async () => {
+    const reply = await server.request('GET', '/api/cities');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    const csp = Object.fromEntries(
+      (reply.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    // the sandbox's gateway stand-in, on its own port, and the public address's pictures and socket
+    const gateway = (await server.request('GET', '/sandbox/gateway')).json as { url: string };
+    expect(csp['connect-src']).toContain(gateway.url);
+    expect(csp['img-src']).toContain(server.config.publicUrl);
+    expect(csp['connect-src']).toContain(server.config.publicUrl.replace(/^http/, 'ws'));
+  });
+
+  it.each([
+    [
+      'a path parameter over its length',
+      `/api/services/${'a'.repeat(300)}`,
+      414,
+      'La dirección solicitada es demasiado larga.',
+    ],
+    ['a broken escape', '/api/services/%E0%A4%A', 400, 'La dirección solicitada no es válida.'],
+    ['a bad escape', '/api/%zz', 400, 'La dirección solicitada no es válida.'],
+  ])(
+    'answers %s in the Spanish error shape without echoing the address',
+    async (_case, url, status, message) => {
+      const reply = await server.request('GET', url);
+      expect(reply.status).toBe(status);
+      expect(reply.json).toEqual({ statusCode: status, error: expect.any(String), message });
+      expect(reply.text).not.toContain('aaaa');
+      expect(reply.text).not.toContain('%');
+      expect(reply.text).not.toContain('FST_');
+    },
+  );
+
+  it('answers reads beyond the generous limit per address with 429 and the Spanish message', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 1010 }, () => server.request('GET', '/api/category/parents')),
+    );
+    const refused = replies.filter((r) => r.status === 429);
+    // The limit counts the address's earlier reads too.
+    expect(replies.filter((r) => r.status === 200).length).toBeLessThanOrEqual(1000);
+    expect(refused.length).toBeGreaterThanOrEqual(10);
+    expect(refused[0].json).toMatchObject({
+      message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+    });
+  });
+});
+
+describe('clean-up', () => {
+  it('removes expired sessions, links, devices and old attempt counters at start', async () => {
+    const server = await startServer();
+    const db = server.built.db;
+    try {
+      const past = '2000-01-01T00:00:00.000Z';
+      db.prepare(
+        "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('viejo', ?, ?, ?)",
+      ).run(server.demo.id, past, past);
+      db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES ('viejo', ?, ?)").run(
+        server.demo.id,
+        past,
+      );
+      db.prepare(
+        "INSERT INTO trusted_devices (token_hash, email, created_at, expires_at) VALUES ('viejo', 'a@b.mx', ?, ?)",
+      ).run(past, past);
+      db.prepare(
+        "INSERT INTO login_limits (key, failures, window_start, last_at, blocked_until) VALUES ('address:1.2.3.4', 3, 0, 0, 0)",
+      ).run();
+      const again = await buildServer(server.config, { db, logStream: undefined });
+      await again.close();
+      for (const table of ['sessions', 'password_resets', 'trusted_devices']) {
+        expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE token_hash = 'viejo'`).pluck().get()).toBe(0);
+      }
+      expect(
+        db.prepare("SELECT COUNT(*) FROM login_limits WHERE key = 'address:1.2.3.4'").pluck().get(),
+      ).toBe(0);
+      // live sessions stay
+      expect(
+        (
+          await server.request('POST', '/getProfileData', {
+            token: server.demo.token,
+            body: { userId: server.demo.id },
+          })
+        ).status,
+      ).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
-// The phone's push registration, handed over at sign-in and withdrawn at sign-out.
+// The phone's push registration, handed over at sign-in and withdrawn at sign-out; and the devices an account
+// signed in on (the sign-in's device cookie), whose attempts are counted apart from everyone else's.
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../db';
-import { revokeSession } from '../http/auth';
+import { hashToken } from '../http/auth';
 
 export interface DeviceRegistration {
   registrationId?: string;
@@ -21,20 +23,61 @@ export function registerDevice(db: Db, userId: string, device: DeviceRegistratio
   ).run(userId, registrationId, device.isAndroid ? 1 : 0, now.toISOString());
 }
 
-/** Withdraws the device's registration and ends the session the request carried. */
-export function signOut(
-  db: Db,
-  userId: string,
-  device: DeviceRegistration,
-  sessionToken: string | null,
-  now: Date,
-): void {
+/** Withdraws the device's push registration. */
+export function unregisterDevice(db: Db, userId: string, device: DeviceRegistration): void {
   const registrationId = cleanId(device.registrationId);
-  if (registrationId) {
-    db.prepare('DELETE FROM push_registrations WHERE user_id = ? AND registration_id = ?').run(
-      userId,
-      registrationId,
-    );
+  if (!registrationId) return;
+  db.prepare('DELETE FROM push_registrations WHERE user_id = ? AND registration_id = ?').run(
+    userId,
+    registrationId,
+  );
+}
+
+// ---- Trusted devices ------------------------------------------------------------------------------------
+
+export const DEVICE_COOKIE = 'quorila_device';
+export const DEVICE_TTL_MS = 180 * 24 * 3600_000;
+
+/** The device cookie's value in a Cookie header, or null. */
+export function deviceCookie(header: string | undefined): string | null {
+  if (typeof header !== 'string' || header.length > 8192) return null;
+  for (const part of header.split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    if (name === DEVICE_COOKIE) {
+      const value = rest.join('=');
+      return /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : null;
+    }
   }
-  if (sessionToken) revokeSession(db, sessionToken, now);
+  return null;
+}
+
+/** The limiter key of a device on which this account signed in before, or null. */
+export function trustedDeviceKey(db: Db, email: string, token: string | null, now: Date): string | null {
+  if (!token) return null;
+  const hash = hashToken(token);
+  const row = db
+    .prepare('SELECT 1 FROM trusted_devices WHERE token_hash = ? AND email = ? AND expires_at > ?')
+    .get(hash, email, now.toISOString());
+  return row ? `device:${hash}` : null;
+}
+
+/** Marks the device trusted for the account; answers the cookie's value. */
+export function trustDevice(db: Db, email: string, now: Date): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    'INSERT INTO trusted_devices (token_hash, email, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), email, now.toISOString(), new Date(now.getTime() + DEVICE_TTL_MS).toISOString());
+  return token;
+}
+
+/** The Set-Cookie value of the device cookie; Secure when the server is reached over https. */
+export function deviceCookieHeader(token: string, secure: boolean): string {
+  const attributes = [
+    `${DEVICE_COOKIE}=${token}`,
+    'Path=/login',
+    `Max-Age=${Math.floor(DEVICE_TTL_MS / 1000)}`,
+    'HttpOnly',
+    secure ? 'SameSite=None; Secure' : 'SameSite=Strict',
+  ];
+  return attributes.join('; ');
 }

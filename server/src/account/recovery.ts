@@ -1,10 +1,15 @@
 // Password recovery: a one-time reset token (stored as its sha256, expiring) mailed to the account's address.
 // The mail goes to the outbox table and, as a file, to the outbox folder that stands in for delivery.
 // The table keeps the mail without the link, so the database never holds a usable reset token.
+// The look-up and the mail happen after the answer has been sent, so that a known and an unknown address take
+// the same time; an account gets at most MAILS_PER_HOUR mails an hour (further requests are answered alike and
+// send nothing). A reset ends every other link of the account, its sessions and their chat sockets.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Deps } from '../deps';
+import { clearAttempts } from '../http/attemptLimit';
+import { baseUrl } from '../http/base';
 import { hashToken } from '../http/auth';
 import { hashPassword } from '../passwords';
 import { passwordProblem } from './users';
@@ -14,13 +19,16 @@ export const RECOVERY_MESSAGE =
 
 export const RESET_TTL_MS = 60 * 60_000;
 
+/** Recovery mails an account gets within an hour. */
+export const MAILS_PER_HOUR = 3;
+
 export const RESET_SUBJECT = 'Restablece tu contraseña de Quorila';
 
 /** The page where a new password is set; the mail links to it with the token as `token`. */
 export const RESET_PATH = '/restablecer';
 
 export function resetLink(config: Deps['config'], token: string): string {
-  const base = config.publicUrl || `http://localhost:${config.port}`;
+  const base = baseUrl(config);
   return `${base}${RESET_PATH}?token=${encodeURIComponent(token)}`;
 }
 
@@ -39,13 +47,27 @@ function mailText(name: string, link: string): string {
   ].join('\n');
 }
 
-export async function requestPasswordReset(deps: Deps, email: string): Promise<void> {
+/** Queues the recovery of the address; returns at once, before anything is looked up. */
+export function requestPasswordReset(deps: Deps, email: string): void {
+  deps.background.run('recovery mail', () => sendResetMail(deps, email));
+}
+
+function sendResetMail(deps: Deps, email: string): void {
   const { db, config, now, log } = deps;
   const user = db.prepare('SELECT id, name FROM users WHERE email = ?').get(email) as
     { id: string; name: string } | undefined;
   if (!user) return;
-  const token = randomBytes(32).toString('base64url');
   const at = now();
+  // Links issued within the last hour are those that have not expired yet.
+  const recent = db
+    .prepare('SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?')
+    .pluck()
+    .get(user.id, at.toISOString()) as number;
+  if (recent >= MAILS_PER_HOUR) {
+    log.info('recovery mail not sent: the account had its mails of the hour');
+    return;
+  }
+  const token = randomBytes(32).toString('base64url');
   const link = resetLink(config, token);
   db.transaction(() => {
     db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
@@ -103,7 +125,7 @@ export async function resetPassword(
   if (!live) return 'invalid';
   const problem = passwordProblem(password, confirmation);
   if (problem) return { problem };
-  const hash = await hashPassword(password);
+  const hash = await hashPassword(password, deps.config.passwordHashLogN);
   const at = deps.now().toISOString();
   let spent = false;
   deps.db.transaction(() => {
@@ -112,12 +134,16 @@ export async function resetPassword(
       .run(at, hashToken(token));
     if (used.changes !== 1) return;
     spent = true;
+    deps.db
+      .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
+      .run(at, live.userId);
     deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, live.userId);
     deps.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
       .run(at, live.userId);
     const email = deps.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(live.userId) as string;
-    deps.db.prepare('DELETE FROM login_failures WHERE key = ?').run(`account:${email}`);
+    clearAttempts(deps.db, `account:${email}`);
   })();
+  if (spent) deps.revocations.notify({ kind: 'user', userId: live.userId });
   return spent ? 'ok' : 'invalid';
 }

@@ -4,6 +4,7 @@ import type { Deps } from '../deps';
 import { createSession } from '../http/auth';
 import { HttpError } from '../http/errors';
 import { newId } from '../ids';
+import { anyHoldsCardNumber, CARD_IN_TEXT_REFUSED } from '../payment/cardData';
 import { hashPassword } from '../passwords';
 import { cityExists, findUser, findUserByFacebook, isEmail, passwordProblem, userRecord } from './users';
 
@@ -65,6 +66,9 @@ export async function registerCustomer(
       refuse(401, 'No pudimos verificar tu cuenta de Facebook. Vuelve a iniciar sesión con Facebook.');
     }
   }
+  if (anyHoldsCardNumber(body.regDataName, body.regDataLastName, body.regDataNumber)) {
+    refuse(400, CARD_IN_TEXT_REFUSED);
+  }
   const name = (body.regDataName ?? '').trim();
   const lastname = (body.regDataLastName ?? '').trim();
   const email = (body.regDataEmail ?? '').trim().toLowerCase();
@@ -83,7 +87,7 @@ export async function registerCustomer(
   if (facebookId && findUserByFacebook(db, facebookId)) {
     refuse(409, 'Esta cuenta de Facebook ya está registrada.');
   }
-  const hash = facebookId && password === '' ? null : await hashPassword(password);
+  const hash = facebookId && password === '' ? null : await hashPassword(password, config.passwordHashLogN);
   const id = newId();
   const at = now();
   try {

@@ -1,33 +1,75 @@
 // Sign-in with e-mail and password, and with a verified Facebook account.
+//
+// Limits: every attempt is reserved before the password is hashed, per client address (100 failures in 15
+// minutes, a level fit for a carrier's shared address) and per account, where attempts after five failures wait
+// a delay that doubles up to five minutes. An attempt from a device on which the account signed in before (its
+// device cookie) is counted on that device instead of the account, so that others' failures slow the customer
+// down on a new device at most, never on her own.
 import type { LoginAnswer, User } from '@quorila/contract';
 import type { Deps } from '../deps';
 import { createSession } from '../http/auth';
+import { accountRule, addressRule, clearAttempts, giveBackAttempt, reserveAll } from '../http/attemptLimit';
 import { httpError, messages } from '../http/errors';
-import { clearAccount, isLimited, recordFailure } from '../http/loginLimit';
-import { dummyPasswordHash, verifyPassword } from '../passwords';
+import { dummyPasswordHash, hashPassword, needsRehash, verifyPassword } from '../passwords';
+import { trustDevice, trustedDeviceKey } from './devices';
 import { findUserByFacebook, userRecord } from './users';
 
+export interface SignInAttempt {
+  username: string;
+  password: string;
+  /** The client's address. */
+  address: string;
+  /** The device cookie the request carried. */
+  device: string | null;
+}
+
+export interface SignInOutcome {
+  answer: LoginAnswer;
+  /** A new device cookie to set after a success on a device not yet trusted. */
+  deviceToken?: string;
+}
+
 /** Checks the password; an unknown address and a wrong password get the same refusal in the same time. */
-export async function signIn(
-  deps: Deps,
-  username: string,
-  password: string,
-  address: string,
-): Promise<LoginAnswer> {
+export async function signIn(deps: Deps, attempt: SignInAttempt): Promise<SignInOutcome> {
   const { db, config, now } = deps;
-  const email = username.trim().toLowerCase();
+  const email = attempt.username.trim().toLowerCase();
   const at = now();
-  if (isLimited(db, email, address, at)) throw httpError(429, messages.tooManyAttempts);
+  const deviceKey = trustedDeviceKey(db, email, attempt.device, at);
+  const addressKey = `address:${attempt.address}`;
+  const accountKey = deviceKey ?? `account:${email}`;
+  if (
+    !reserveAll(
+      db,
+      [
+        [addressKey, addressRule],
+        [accountKey, accountRule],
+      ],
+      at,
+    )
+  ) {
+    throw httpError(429, messages.tooManyAttempts);
+  }
   const user = db.prepare('SELECT id, password_hash, city_id FROM users WHERE email = ?').get(email) as
     { id: string; password_hash: string | null; city_id: string | null } | undefined;
-  const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-  if (!user || !user.password_hash || !ok) {
-    recordFailure(db, email, address, at);
-    return { status: 0 };
+  const stored = user?.password_hash ?? (await dummyPasswordHash(config.passwordHashLogN));
+  const ok = await verifyPassword(attempt.password, stored);
+  if (!user || !user.password_hash || !ok) return { answer: { status: 0 } };
+
+  giveBackAttempt(db, addressKey);
+  clearAttempts(db, accountKey);
+  if (needsRehash(user.password_hash, config.passwordHashLogN)) {
+    const hash = await hashPassword(attempt.password, config.passwordHashLogN);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      hash,
+      user.id,
+      user.password_hash,
+    );
   }
-  clearAccount(db, email);
   const token = createSession(db, user.id, at, config.sessionTtlHours);
-  return { id: user.id, status: 1, city: user.city_id ?? '', token };
+  return {
+    answer: { id: user.id, status: 1, city: user.city_id ?? '', token },
+    deviceToken: deviceKey ? undefined : trustDevice(db, email, at),
+  };
 }
 
 /** The account linked to a Facebook id, signed in, when the access token belongs to that id. */

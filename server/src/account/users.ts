@@ -2,6 +2,7 @@
 import { isValidEmail, type User } from '@quorila/contract';
 import type { Db } from '../db';
 import { httpError } from '../http/errors';
+import { anyHoldsCardNumber, CARD_IN_TEXT_REFUSED } from '../payment/cardData';
 
 export interface UserRow {
   id: string;
@@ -68,6 +69,8 @@ export function updateProfile(
 ): { status: 'ok' | 'noUser' } {
   const user = findUser(db, userId);
   if (!user) return { status: 'noUser' };
+  if (anyHoldsCardNumber(change.name, change.lastname, change.address, change.postalCode, change.contact))
+    throw httpError(400, CARD_IN_TEXT_REFUSED);
   if (change.city !== undefined && !cityExists(db, change.city))
     throw httpError(400, 'La ciudad elegida no existe.');
   let birthdate = user.birthdate;

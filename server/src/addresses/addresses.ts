@@ -3,6 +3,7 @@ import type { Address } from '@quorila/contract';
 import type { Db } from '../db';
 import { httpError, plainError } from '../http/errors';
 import { newId } from '../ids';
+import { CARD_IN_TEXT_REFUSED, holdsCardNumber } from '../payment/cardData';
 
 export interface AddressRow {
   id: string;
@@ -32,6 +33,7 @@ function findAddress(db: Db, id: string): AddressRow | undefined {
 function wording(place: Place): string {
   const text = place.address.trim();
   if (!text) throw httpError(400, 'La dirección no puede quedar vacía.');
+  if (holdsCardNumber(text)) throw httpError(400, CARD_IN_TEXT_REFUSED);
   return text;
 }
 

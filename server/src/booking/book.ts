@@ -24,6 +24,12 @@ export interface BookingInput {
   idempotencyKey?: string;
   now: Date;
   timeZone: string;
+  /** Upcoming appointments the customer may hold at once. */
+  maxUpcoming: number;
+}
+
+export function capMessage(max: number): string {
+  return `Ya tienes ${max} citas por venir, el máximo permitido. Para agendar otra, espera a que pase alguna o cancela una de ellas.`;
 }
 
 function storedByKey(db: Database.Database, userId: string, key: string): AppointmentRow | undefined {
@@ -41,6 +47,12 @@ export function bookAppointment(db: Database.Database, input: BookingInput): Boo
       const stored = storedByKey(db, userId, idempotencyKey);
       if (stored) return { ok: true, created: false, appointment: diaryForm(db, [stored])[0] };
     }
+
+    const upcoming = db
+      .prepare('SELECT COUNT(*) FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?')
+      .pluck()
+      .get(userId, dayOf(now, timeZone)) as number;
+    if (upcoming >= input.maxUpcoming) return refuse(409, capMessage(input.maxUpcoming));
 
     const user = db.prepare('SELECT id, city_id, gender FROM users WHERE id = ?').get(userId) as
       { id: string; city_id: string | null; gender: number } | undefined;

@@ -4,6 +4,7 @@ import type { Appointment } from '@quorila/contract';
 import { blocksFor, FIRST_SLOT_MINUTE } from '@quorila/contract';
 import { diaryForm, type AppointmentRow } from './records';
 import { dayOf, instantAt } from './zone';
+import { anyHoldsCardNumber, CARD_IN_TEXT_REFUSED } from '../payment/cardData';
 
 /** The moment a slot of a day starts, or `slots` slots later. */
 function slotInstant(day: string, slot: number, timeZone: string): Date {
@@ -54,7 +55,7 @@ export function pendingRankOf(
 }
 
 export type ChangeOutcome =
-  { ok: true; appointment: Appointment } | { ok: false; statusCode: 403 | 404 | 409; message: string };
+  { ok: true; appointment: Appointment } | { ok: false; statusCode: 400 | 403 | 404 | 409; message: string };
 
 function ownAppointment(
   db: Database.Database,
@@ -84,6 +85,9 @@ export function rateAppointment(
     if (row.cancelled_at) return { ok: false, statusCode: 409, message: 'La cita fue cancelada.' };
     if (treatmentEndOf(row, input.timeZone).getTime() > input.now.getTime()) {
       return { ok: false, statusCode: 409, message: 'La cita todavía no ha terminado.' };
+    }
+    if (anyHoldsCardNumber(input.rating.userEvaluationCommentary)) {
+      return { ok: false, statusCode: 400, message: CARD_IN_TEXT_REFUSED };
     }
     db.prepare('UPDATE appointments SET rank = ?, commentary = ?, rated_at = ? WHERE id = ?').run(
       input.rating.userEvaluationRank ?? null,

@@ -1,12 +1,18 @@
 // What the chat's HTTP calls do: the customer's history and store, and the therapist console's sign-in,
 // customers, history and store. A therapist writes only to customers with a conversation or an appointment.
-import type { ChatMessage, Therapist } from '@quorila/contract';
-import type { Config } from '../config';
+import type { ChatMessage } from '@quorila/contract';
 import type { Db } from '../db';
 import { httpError, messages } from '../http/errors';
-import { therapistRecord, type TherapistRow } from '../booking/records';
-import { conversation, customersOf, isSendable, messageRecord, storeMessage } from './messages';
-import { consoleKeyMatches, issueTherapistToken } from './therapistAuth';
+import { maskCardNumbers } from '../payment/cardData';
+import {
+  conversation,
+  customersOf,
+  isSendable,
+  messageRecord,
+  storeMessage,
+  type MessageRow,
+  type Page,
+} from './messages';
 
 type Stored = ChatMessage & { _id: string };
 
@@ -22,11 +28,18 @@ function assertCustomerOf(db: Db, therapistId: string, userId: string): void {
     throw httpError(403, messages.forbidden);
 }
 
-export function customerHistory(db: Db, userId: string, therapistId: string): Stored[] {
-  assertTherapist(db, therapistId);
-  return conversation(db, userId, therapistId).map(messageRecord);
+function pageOf(rows: MessageRow[] | null): Stored[] {
+  if (!rows) throw httpError(404, 'No encontramos ese mensaje en la conversación.');
+  return rows.map(messageRecord);
 }
 
+/** A page of the customer's conversation with a therapist (by default the latest messages), oldest first. */
+export function customerHistory(db: Db, userId: string, therapistId: string, page: Page = {}): Stored[] {
+  assertTherapist(db, therapistId);
+  return pageOf(conversation(db, userId, therapistId, page));
+}
+
+/** Stores a customer's message; a card number in it is masked. */
 export function customerMessage(
   db: Db,
   userId: string,
@@ -36,35 +49,20 @@ export function customerMessage(
 ): Stored {
   if (!isSendable(text)) throw httpError(400, blankMessage);
   assertTherapist(db, therapistId);
-  return messageRecord(storeMessage(db, { userId, therapistId, origin: 'user', message: text, now }));
-}
-
-/** Signs the console in as a therapist with the console key; answers its token and the therapist's record. */
-export function openConsoleSession(
-  db: Db,
-  config: Pick<Config, 'therapistConsoleKey' | 'sessionTtlHours'>,
-  therapistId: string,
-  key: string,
-  now: Date,
-): { token: string; therapist: Therapist } {
-  const keyOk = consoleKeyMatches(key, config.therapistConsoleKey);
-  const row = db.prepare('SELECT * FROM therapists WHERE id = ?').get(therapistId) as
-    TherapistRow | undefined;
-  if (!keyOk) throw httpError(401, 'La clave de la consola no es correcta.');
-  if (!row) throw httpError(404, 'El terapeuta no existe.');
-  const token = issueTherapistToken(db, therapistId, now, config.sessionTtlHours);
-  return { token, therapist: therapistRecord(row) };
+  const message = maskCardNumbers(text);
+  return messageRecord(storeMessage(db, { userId, therapistId, origin: 'user', message, now }));
 }
 
 export const consoleCustomers = customersOf;
 
-export function consoleHistory(db: Db, therapistId: string, userId: string): Stored[] {
+export function consoleHistory(db: Db, therapistId: string, userId: string, page: Page = {}): Stored[] {
   assertCustomerOf(db, therapistId, userId);
-  return conversation(db, userId, therapistId).map(messageRecord);
+  return pageOf(conversation(db, userId, therapistId, page));
 }
 
 export function consoleMessage(db: Db, therapistId: string, userId: string, text: string, now: Date): Stored {
   if (!isSendable(text)) throw httpError(400, blankMessage);
   assertCustomerOf(db, therapistId, userId);
-  return messageRecord(storeMessage(db, { userId, therapistId, origin: 'therapist', message: text, now }));
+  const message = maskCardNumbers(text);
+  return messageRecord(storeMessage(db, { userId, therapistId, origin: 'therapist', message, now }));
 }

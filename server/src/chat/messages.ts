@@ -24,10 +24,41 @@ export function messageRecord(row: MessageRow): ChatMessage & { _id: string } {
   };
 }
 
-export function conversation(db: Database.Database, userId: string, therapistId: string): MessageRow[] {
+/** Messages a history answer holds unless asked for fewer (or more, up to `MAX_PAGE`). */
+export const DEFAULT_PAGE = 50;
+export const MAX_PAGE = 200;
+
+export interface Page {
+  /** The id of a message: the page ends just before it. Absent: the latest messages. */
+  before?: string;
+  limit?: number;
+}
+
+/**
+ * One page of a conversation, oldest first: the latest `limit` messages, or the `limit` messages just before
+ * `before`; null when `before` is not a message of this conversation.
+ */
+export function conversation(
+  db: Database.Database,
+  userId: string,
+  therapistId: string,
+  page: Page = {},
+): MessageRow[] | null {
+  let beforeSeq = Number.MAX_SAFE_INTEGER;
+  if (page.before !== undefined) {
+    const seq = db
+      .prepare('SELECT seq FROM chat_messages WHERE id = ? AND user_id = ? AND therapist_id = ?')
+      .pluck()
+      .get(page.before, userId, therapistId) as number | undefined;
+    if (seq === undefined) return null;
+    beforeSeq = seq;
+  }
   return db
-    .prepare('SELECT * FROM chat_messages WHERE user_id = ? AND therapist_id = ? ORDER BY seq')
-    .all(userId, therapistId) as MessageRow[];
+    .prepare(
+      `SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ? AND therapist_id = ? AND seq < ?
+         ORDER BY seq DESC LIMIT ?) ORDER BY seq`,
+    )
+    .all(userId, therapistId, beforeSeq, Math.min(page.limit ?? DEFAULT_PAGE, MAX_PAGE)) as MessageRow[];
 }
 
 export function messageById(db: Database.Database, id: string): MessageRow | undefined {

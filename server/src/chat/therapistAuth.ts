@@ -1,17 +1,57 @@
-// The therapist console's credential: the console key (a setting) is checked in constant time, then a random
-// token is issued; only its sha256 hash is stored.
+// The therapist console's credentials. Each therapist has a console credential of its own (a random secret, of
+// which only the sha256 is stored); signing in with it issues a console session token (stored as its sha256
+// too) that expires and can be revoked. Issuing a new credential ends the therapist's console sessions.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Therapist } from '@quorila/contract';
+import type { Config } from '../config';
 import type { Db } from '../db';
-import { sameSecret } from '../secrets';
+import {
+  accountRule,
+  clearAttempts,
+  giveBackAttempt,
+  reserveAll,
+  type LimitRule,
+} from '../http/attemptLimit';
+import type { Revocations } from '../http/auth';
+import { httpError, messages } from '../http/errors';
+import { therapistRecord, type TherapistRow } from '../booking/records';
 
 function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
-/** Compares a given key with the configured one without leaking where they differ or their lengths. */
-export const consoleKeyMatches: (given: unknown, expected: string) => boolean = sameSecret;
+/** Per client address: a console is one person at one place. */
+const consoleAddressRule: LimitRule = { ...accountRule, free: 10, max: 50, sliding: false };
 
-export function issueTherapistToken(db: Db, therapistId: string, now: Date, ttlHours: number): string {
+export const CONSOLE_KEY_REFUSED = 'La clave de la consola no es correcta.';
+
+/** Gives the therapist a new console credential (answered once, in clear) and ends its console sessions. */
+export function issueCredential(db: Db, therapistId: string, now: Date, revocations?: Revocations): string {
+  const secret = `qc_${randomBytes(24).toString('base64url')}`;
+  db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM therapists WHERE id = ?').get(therapistId)) {
+      throw new Error(`no therapist ${therapistId}`);
+    }
+    db.prepare(
+      `INSERT INTO therapist_credentials (therapist_id, secret_hash, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (therapist_id) DO UPDATE SET secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
+    ).run(therapistId, sha256(secret), now.toISOString());
+    db.prepare(
+      'UPDATE therapist_sessions SET revoked_at = ? WHERE therapist_id = ? AND revoked_at IS NULL',
+    ).run(now.toISOString(), therapistId);
+  })();
+  revocations?.notify({ kind: 'therapist', therapistId });
+  return secret;
+}
+
+function credentialMatches(db: Db, therapistId: string, key: string): boolean {
+  if (key.length === 0 || key.length > 200) return false;
+  return !!db
+    .prepare('SELECT 1 FROM therapist_credentials WHERE therapist_id = ? AND secret_hash = ?')
+    .get(therapistId, sha256(key));
+}
+
+function issueTherapistToken(db: Db, therapistId: string, now: Date, ttlHours: number): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare(
     'INSERT INTO therapist_sessions (token_hash, therapist_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -24,12 +64,63 @@ export function issueTherapistToken(db: Db, therapistId: string, now: Date, ttlH
   return token;
 }
 
-/** The therapist a console token stands for, or null when it is unknown or expired. */
+/**
+ * Signs the console in as the therapist with that therapist's own credential; attempts are limited per address
+ * and per therapist. Answers the session token and the therapist's record.
+ */
+export function openConsoleSession(
+  db: Db,
+  config: Pick<Config, 'sessionTtlHours'>,
+  attempt: { therapistId: string; key: string; address: string },
+  now: Date,
+): { token: string; therapist: Therapist } {
+  const addressKey = `console-address:${attempt.address}`;
+  const therapistKey = `therapist:${attempt.therapistId}`;
+  if (
+    !reserveAll(
+      db,
+      [
+        [addressKey, consoleAddressRule],
+        [therapistKey, accountRule],
+      ],
+      now,
+    )
+  ) {
+    throw httpError(429, messages.tooManyAttempts);
+  }
+  const row = db.prepare('SELECT * FROM therapists WHERE id = ?').get(attempt.therapistId) as
+    TherapistRow | undefined;
+  if (!row || !credentialMatches(db, attempt.therapistId, attempt.key)) {
+    throw httpError(401, CONSOLE_KEY_REFUSED);
+  }
+  giveBackAttempt(db, addressKey);
+  clearAttempts(db, therapistKey);
+  const token = issueTherapistToken(db, attempt.therapistId, now, config.sessionTtlHours);
+  return { token, therapist: therapistRecord(row) };
+}
+
+/** The therapist of a live console session (by the token's hash), or null. */
+export function therapistIdForTokenHash(db: Db, tokenHash: string, now: Date): string | null {
+  const row = db
+    .prepare(
+      `SELECT therapist_id FROM therapist_sessions
+       WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+    )
+    .get(tokenHash, now.toISOString()) as { therapist_id: string } | undefined;
+  return row?.therapist_id ?? null;
+}
+
+/** The therapist a console token stands for, or null when it is unknown, expired or revoked. */
 export function therapistIdForToken(db: Db, token: unknown, now: Date): string | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-  const row = db
-    .prepare('SELECT therapist_id, expires_at FROM therapist_sessions WHERE token_hash = ?')
-    .get(sha256(token)) as { therapist_id: string; expires_at: string } | undefined;
-  if (!row || row.expires_at <= now.toISOString()) return null;
-  return row.therapist_id;
+  return therapistIdForTokenHash(db, sha256(token), now);
+}
+
+/** Ends a console session and closes its sockets. */
+export function endConsoleSession(db: Db, revocations: Revocations, token: string, now: Date): void {
+  const tokenHash = sha256(token);
+  const ended = db
+    .prepare('UPDATE therapist_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    .run(now.toISOString(), tokenHash);
+  if (ended.changes > 0) revocations.notify({ kind: 'consoleSession', tokenHash });
 }

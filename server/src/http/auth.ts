@@ -29,23 +29,51 @@ export function createSession(db: Db, userId: string, now: Date, ttlHours: numbe
   return token;
 }
 
-/** The user of a live session token, or null (unknown, expired, revoked). Used by the socket handshake too. */
-export function userIdForToken(db: Db, token: unknown, now: Date): string | null {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+/** The user of a live session (by the token's hash), or null (unknown, expired, revoked). */
+export function userIdForTokenHash(db: Db, tokenHash: string, now: Date): string | null {
   const row = db
     .prepare(
       `SELECT user_id AS userId FROM sessions
        WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
     )
-    .get(hashToken(token), now.toISOString()) as { userId: string } | undefined;
+    .get(tokenHash, now.toISOString()) as { userId: string } | undefined;
   return row?.userId ?? null;
 }
 
-export function revokeSession(db: Db, token: string, now: Date): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
-    now.toISOString(),
-    hashToken(token),
-  );
+/** The user of a live session token, or null (unknown, expired, revoked). Used by the socket handshake too. */
+export function userIdForToken(db: Db, token: unknown, now: Date): string | null {
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
+  return userIdForTokenHash(db, hashToken(token), now);
+}
+
+/** Ends one session; answers the token's hash when a live session was ended. */
+export function revokeSession(db: Db, token: string, now: Date): string | null {
+  const tokenHash = hashToken(token);
+  const ended = db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+    .run(now.toISOString(), tokenHash);
+  return ended.changes > 0 ? tokenHash : null;
+}
+
+/** What was revoked: one customer session, every session of a customer, or a therapist console's. */
+export type Revocation =
+  | { kind: 'session'; tokenHash: string }
+  | { kind: 'user'; userId: string }
+  | { kind: 'consoleSession'; tokenHash: string }
+  | { kind: 'therapist'; therapistId: string };
+
+/** Tells the chat channel (and whoever listens) that sessions ended, so that their sockets are closed. */
+export class Revocations {
+  private readonly listeners = new Set<(r: Revocation) => void>();
+
+  subscribe(listener: (r: Revocation) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notify(revocation: Revocation): void {
+    for (const listener of this.listeners) listener(revocation);
+  }
 }
 
 /** The bearer token of a request, or null. */

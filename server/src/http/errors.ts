@@ -53,6 +53,8 @@ export const messages = {
   unsupportedType: 'El tipo de contenido de la solicitud no es compatible.',
   badJson: 'El cuerpo de la solicitud no es un JSON válido.',
   tooManyAttempts: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+  badUrl: 'La dirección solicitada no es válida.',
+  urlTooLong: 'La dirección solicitada es demasiado larga.',
   internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
 } as const;
 

@@ -4,6 +4,8 @@ import type { Card } from '@quorila/contract';
 import type { Db } from '../db';
 import { httpError, plainError } from '../http/errors';
 import { newId } from '../ids';
+import { holdsCardNumber } from './cardData';
+import type { CardGateway } from './gateway';
 
 interface CardRow {
   id: string;
@@ -44,10 +46,27 @@ export function cardsOf(db: Db, userId: string): Card[] {
   return rows.map(cardRecord);
 }
 
-/** Stores a card by its gateway token; the holder's name is kept with single spaces. */
-export function addCard(db: Db, userId: string, card: NewCard, now: Date): Card {
+/**
+ * Stores a card by its gateway token once the gateway has confirmed that it issued the token for a card ending in
+ * `lastFour`; the holder's name is kept with single spaces and may not hold a card number.
+ */
+export async function addCard(
+  db: Db,
+  gateway: CardGateway,
+  userId: string,
+  card: NewCard,
+  now: Date,
+): Promise<Card> {
   const fullname = card.fullname.trim().replace(/\s+/g, ' ');
   if (!fullname) throw httpError(400, 'Escribe el nombre del titular de la tarjeta.');
+  if (holdsCardNumber(fullname)) throw httpError(400, CARD_DATA_REFUSED);
+  const confirmed = await gateway.confirm(card.token);
+  if (!confirmed.ok && confirmed.reason === 'unreachable') {
+    throw httpError(502, 'No pudimos confirmar la tarjeta con la pasarela de pagos. Inténtalo más tarde.');
+  }
+  if (!confirmed.ok || confirmed.lastFour !== card.lastFour) {
+    throw httpError(400, 'La pasarela de pagos no reconoce esta tarjeta. Vuelve a capturarla.');
+  }
   const row: CardRow = {
     id: newId(),
     user_id: userId,

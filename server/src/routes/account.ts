@@ -3,14 +3,16 @@ import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import { endpoints } from '@quorila/contract';
 import type { App, Deps } from '../deps';
-import { registerDevice, signOut } from '../account/devices';
+import { deviceCookie, deviceCookieHeader, registerDevice } from '../account/devices';
 import { requestPasswordReset, RECOVERY_MESSAGE } from '../account/recovery';
+import { signOut } from '../account/signOut';
 import { cardFields, registerCustomer, RegistrationRefused } from '../account/registration';
 import { facebookSignIn, signIn } from '../account/signIn';
 import { profileOf, updateProfile } from '../account/users';
 import { assertSameUser, authenticate, bearerToken } from '../http/auth';
 import { routeOf } from '../http/endpoint';
-import { errorBody } from '../http/errors';
+import { errorBody, messages } from '../http/errors';
+import { limits } from '../http/limits';
 import { IdParams, IdSchema, UserIdBody } from '../ids';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
@@ -52,11 +54,13 @@ const RegistrationBody = Type.Object({
   ...Object.fromEntries(cardFields.map((f) => [f, Type.Optional(Type.Unknown())])),
 });
 
-const PushBody = Type.Object({
-  userId: IdSchema,
+const Device = {
   registrationId: Type.Optional(Text(4096)),
   isAndroid: Type.Optional(Type.Boolean()),
-});
+};
+const PushBody = Type.Object({ userId: IdSchema, ...Device });
+/** Sign-out ends the session it carries whatever else the body holds, even when it holds nothing. */
+const SignOutBody = Type.Object({ userId: Type.Optional(IdSchema), ...Device });
 
 const RecoveryBody = Type.Object({ recuperationEmail: Text(320) });
 
@@ -68,8 +72,10 @@ function facebookToken(request: FastifyRequest): string | null {
 }
 
 export default async function accountRoutes(app: App, deps: Deps): Promise<void> {
-  const { db, now } = deps;
+  const { db, config, now } = deps;
   const onRequest = authenticate(deps);
+  const limit = limits(config);
+  const secureCookie = config.publicUrl.startsWith('https:');
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof RegistrationRefused) {
@@ -83,7 +89,18 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
   app.route({
     ...routeOf(endpoints.login),
     schema: { body: LoginBody },
-    handler: (request) => signIn(deps, request.body.username, request.body.password, request.ip),
+    config: { rateLimit: limit.signIn },
+    handler: async (request, reply) => {
+      const outcome = await signIn(deps, {
+        username: request.body.username,
+        password: request.body.password,
+        address: request.ip,
+        device: deviceCookie(request.headers.cookie),
+      });
+      if (outcome.deviceToken)
+        reply.header('Set-Cookie', deviceCookieHeader(outcome.deviceToken, secureCookie));
+      return outcome.answer;
+    },
   });
 
   app.route({
@@ -119,6 +136,13 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
   app.route({
     ...routeOf(endpoints.registerUser),
     schema: { body: RegistrationBody },
+    // Refused like any registration, with the message under `msj`, which the app shows.
+    config: {
+      rateLimit: limit.registration && {
+        ...limit.registration,
+        errorResponseBuilder: () => new RegistrationRefused(429, messages.tooManyAttempts),
+      },
+    },
     handler: (request) => registerCustomer(deps, request.body, facebookToken(request)),
   });
 
@@ -139,22 +163,43 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     },
   });
 
-  app.route({
-    ...routeOf(endpoints.logoutUsers),
-    schema: { body: PushBody },
-    onRequest,
-    handler: async (request) => {
-      assertSameUser(request, request.body.userId);
-      signOut(db, request.body.userId, request.body, bearerToken(request), now());
-      return { status: 'ok' };
-    },
+  // In a scope of its own, where an empty JSON body reads as no body.
+  await app.register(async (scope: App) => {
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+      if (typeof text !== 'string' || text.trim() === '') return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(
+          Object.assign(new Error('bad json'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }),
+          undefined,
+        );
+      }
+    });
+    scope.route({
+      ...routeOf(endpoints.logoutUsers),
+      schema: { body: SignOutBody },
+      onRequest,
+      // A call without a body at all is a sign-out too.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      handler: async (request) => {
+        const body = request.body ?? {};
+        if (body.userId !== undefined) assertSameUser(request, body.userId);
+        signOut(deps, request.userId as string, body, bearerToken(request));
+        return { status: 'ok' };
+      },
+    });
   });
 
   app.route({
     ...routeOf(endpoints.recoveryPassword),
     schema: { body: RecoveryBody },
+    config: { rateLimit: limit.recovery },
     handler: async (request) => {
-      await requestPasswordReset(deps, request.body.recuperationEmail.trim().toLowerCase());
+      // The mail is looked up and written after the answer, so that known and unknown addresses answer alike.
+      requestPasswordReset(deps, request.body.recuperationEmail.trim().toLowerCase());
       return { message: RECOVERY_MESSAGE };
     },
   });

@@ -5,6 +5,7 @@ import type { AppointmentRequest } from '@quorila/contract';
 import type { App, Deps } from '../deps';
 import { authenticate } from '../http/auth';
 import { routeOf } from '../http/endpoint';
+import { limits } from '../http/limits';
 import { httpError } from '../http/errors';
 import { IdSchema as Id } from '../ids';
 import { bookAppointment } from '../booking/book';
@@ -78,6 +79,7 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
     ...routeOf(endpoints.newAppointment),
     schema: { body: NewAppointmentBody, headers: IdempotencyHeaders },
     onRequest,
+    config: { rateLimit: limits(config).bookings },
     handler: async (request, reply) => {
       const outcome = bookAppointment(db, {
         userId: request.userId as string,
@@ -85,6 +87,7 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
         idempotencyKey: request.headers[headers.idempotencyKey.toLowerCase() as 'idempotency-key'],
         now: now(),
         timeZone: config.serviceTz,
+        maxUpcoming: config.maxUpcomingAppointments,
       });
       if (!outcome.ok) throw httpError(outcome.statusCode, outcome.message);
       return reply.code(outcome.created ? 201 : 200).send(outcome.appointment);

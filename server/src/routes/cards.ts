@@ -41,7 +41,7 @@ export default async function cardRoutes(app: App, deps: Deps): Promise<void> {
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return addCard(db, request.body.userId, request.body, now());
+      return addCard(db, deps.gateway, request.body.userId, request.body, now());
     },
   });
 

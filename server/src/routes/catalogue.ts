@@ -60,7 +60,7 @@ export default async function catalogueRoutes(app: App, deps: Deps): Promise<voi
     ...routeOf(endpoints.therapistPortfolio),
     schema: { params: IdParams },
     handler: (request, reply) => {
-      const body = portfolioAnswer(catalogue(db), request.params.id, baseUrl(request, config));
+      const body = portfolioAnswer(catalogue(db), request.params.id, baseUrl(config));
       if (!body) throw httpError(404, noTherapist);
       return sendCached(request, reply, body);
     },

@@ -1,4 +1,5 @@
-// Chat over HTTP: the customer's history and store; the therapist console's sign-in, customers, history and store.
+// Chat over HTTP: the customer's history and store; the therapist console's sign-in, sign-out, customers, history
+// and store.
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
 import { endpoints } from '@quorila/contract';
@@ -10,16 +11,22 @@ import {
   consoleMessage,
   customerHistory,
   customerMessage,
-  openConsoleSession,
 } from '../chat/conversations';
-import { therapistIdForToken } from '../chat/therapistAuth';
+import { MAX_PAGE } from '../chat/messages';
+import { endConsoleSession, openConsoleSession, therapistIdForToken } from '../chat/therapistAuth';
 import { authenticate, assertSameUser, bearerToken } from '../http/auth';
 import { routeOf } from '../http/endpoint';
 import { httpError, messages } from '../http/errors';
-import { IdSchema, UserIdBody } from '../ids';
+import { limits } from '../http/limits';
+import { IdSchema } from '../ids';
 
 const Message = Type.String({ minLength: 1, maxLength: 2000 });
-const HistoryBody = Type.Object({ userId: IdSchema, therapistId: IdSchema });
+/** Optional paging: `before` a message's id, `limit` messages (the latest page when both are absent). */
+const Paging = {
+  before: Type.Optional(IdSchema),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+};
+const HistoryBody = Type.Object({ userId: IdSchema, therapistId: IdSchema, ...Paging });
 const SaveBody = Type.Object({
   userId: IdSchema,
   therapistId: IdSchema,
@@ -27,6 +34,7 @@ const SaveBody = Type.Object({
   origin: Type.Literal('user'),
 });
 const SessionBody = Type.Object({ therapistId: IdSchema, key: Type.String({ maxLength: 500 }) });
+const ConsoleHistoryBody = Type.Object({ userId: IdSchema, ...Paging });
 const TherapistMessageBody = Type.Object({ userId: IdSchema, message: Message });
 
 export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
@@ -38,8 +46,9 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
     schema: { body: HistoryBody },
     onRequest,
     handler: async (request) => {
-      assertSameUser(request, request.body.userId);
-      return customerHistory(db, request.body.userId, request.body.therapistId);
+      const { userId, therapistId, before, limit } = request.body;
+      assertSameUser(request, userId);
+      return customerHistory(db, userId, therapistId, { before, limit });
     },
   });
 
@@ -47,6 +56,7 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
     ...routeOf(endpoints.saveMessage),
     schema: { body: SaveBody },
     onRequest,
+    config: { rateLimit: limits(config).messages },
     handler: async (request) => {
       const { userId, therapistId, messajeChat } = request.body;
       assertSameUser(request, userId);
@@ -64,16 +74,35 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
   };
   const consoleTherapist = (request: FastifyRequest): string => therapistOf.get(request) as string;
 
-  app.post(consolePaths.session, { schema: { body: SessionBody } }, async (request) =>
-    openConsoleSession(db, config, request.body.therapistId, request.body.key, now()),
+  app.post(
+    consolePaths.session,
+    { schema: { body: SessionBody }, config: { rateLimit: limits(config).strict } },
+    async (request) =>
+      openConsoleSession(
+        db,
+        config,
+        { therapistId: request.body.therapistId, key: request.body.key, address: request.ip },
+        now(),
+      ),
   );
+
+  app.post(consolePaths.sessionEnd, { onRequest: consoleGuard }, async (request) => {
+    endConsoleSession(db, deps.revocations, bearerToken(request) as string, now());
+    return { status: 'ok' };
+  });
 
   app.get(consolePaths.customers, { onRequest: consoleGuard }, async (request) =>
     consoleCustomers(db, consoleTherapist(request)),
   );
 
-  app.post(consolePaths.history, { onRequest: consoleGuard, schema: { body: UserIdBody } }, async (request) =>
-    consoleHistory(db, consoleTherapist(request), request.body.userId),
+  app.post(
+    consolePaths.history,
+    { onRequest: consoleGuard, schema: { body: ConsoleHistoryBody } },
+    async (request) =>
+      consoleHistory(db, consoleTherapist(request), request.body.userId, {
+        before: request.body.before,
+        limit: request.body.limit,
+      }),
   );
 
   app.post(

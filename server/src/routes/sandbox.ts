@@ -4,7 +4,6 @@ import { Type } from 'typebox';
 import type { App, Deps } from '../deps';
 import { sandboxProfiles, type SandboxFacebook } from '../facebook';
 import { httpError } from '../http/errors';
-import type { Gateway } from '../sandbox/gateway';
 import { NEAR_KM, places } from '../sandbox/gazetteer';
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -33,16 +32,12 @@ const FacebookLoginBody = Type.Object({ profile: Type.String({ maxLength: 40 }) 
 
 export default async function sandboxRoutes(
   app: App,
-  deps: Deps & { sandboxFacebook: SandboxFacebook; gateway: Gateway },
+  deps: Deps & { sandboxFacebook: SandboxFacebook; gatewayUrl: string },
 ): Promise<void> {
   const facebook = deps.sandboxFacebook;
 
-  // Where the page finds the payment gateway stand-in: the same host it reached this server by, the gateway's port.
-  app.get('/sandbox/gateway', async (request) => {
-    const port = new URL(deps.gateway.url).port;
-    const host = /^\[[0-9a-f:.]+\]|^[^:]+/i.exec(request.headers.host ?? '')?.[0] ?? 'localhost';
-    return { url: `http://${/^[a-z0-9.\-[\]:]+$/i.test(host) ? host : 'localhost'}:${port}` };
-  });
+  // Where the page finds the payment gateway stand-in (from the settings, never from the request's Host).
+  app.get('/sandbox/gateway', async () => ({ url: deps.gatewayUrl }));
 
   app.get('/sandbox/maps/geocode', { schema: { querystring: GeocodeQuery } }, async (request) => {
     const { lat, lng } = request.query;

@@ -1,16 +1,23 @@
 // The payment gateway stand-in: its own listener, like the real gateway, so card data never reaches the
-// backend's port. It checks the card and answers a token id; it keeps and logs nothing of the card.
+// backend's port. It checks the card and answers a token id; of the card it keeps only the last four digits
+// beside the token, for the backend's confirmation, and logs nothing of it. The confirmation
+// (POST /tokens/confirm with `{ id }`, so that the token never appears in a logged path) is a server-to-server call that needs the gateway secret; each token is
+// confirmed once.
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { DestinationStream } from 'pino';
 import { loggerOptions } from '../http/logging';
 import { corsDelegator } from '../http/origins';
+import { sameSecret } from '../secrets';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 
 export interface Gateway {
   app: FastifyInstance;
   /** Base address, as in http://127.0.0.1:8101 */
   url: string;
+  /** The secret of the confirmation call. */
+  secret: string;
   close(): Promise<void>;
 }
 
@@ -20,10 +27,18 @@ export interface GatewayOptions {
   logLevel: string;
   logStream?: DestinationStream;
   now?: () => Date;
+  /** The confirmation's secret; a random one when empty. */
+  secret?: string;
 }
+
+const TOKEN_TTL_MS = 60 * 60_000;
+const MAX_TOKENS = 10_000;
 
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const now = options.now ?? (() => new Date());
+  const secret = options.secret || randomBytes(24).toString('base64url');
+  /** Token id → last four digits and when it was issued. */
+  const issued = new Map<string, { last4: string; at: number }>();
   const app = Fastify({ logger: loggerOptions(options.logLevel, options.logStream), bodyLimit: 16 * 1024 });
   await app.register(cors, {
     delegator: corsDelegator(true, {
@@ -41,14 +56,31 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
 
   app.post('/tokens', async (request, reply) => {
     const body = request.body as { card?: CardInput } | null;
-    const problem = cardProblem(body && typeof body === 'object' ? body.card : null, now());
+    const card = body && typeof body === 'object' ? body.card : null;
+    const problem = cardProblem(card, now());
     if (problem) return reply.code(422).send({ message_to_purchaser: problem });
-    return { id: newTokenId() };
+    const id = newTokenId();
+    const digits = String(card?.number).replace(/\D/g, '');
+    if (issued.size >= MAX_TOKENS) issued.delete(issued.keys().next().value as string);
+    issued.set(id, { last4: digits.slice(-4), at: now().getTime() });
+    return { id };
+  });
+
+  app.post('/tokens/confirm', async (request, reply) => {
+    const auth = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (!sameSecret(auth, secret)) return reply.code(401).send({ message: 'No autorizado.' });
+    const id = (request.body as { id?: unknown } | null)?.id;
+    const token = typeof id === 'string' ? issued.get(id) : undefined;
+    if (typeof id !== 'string' || !token || now().getTime() - token.at > TOKEN_TTL_MS) {
+      return reply.code(404).send({ message: 'Token desconocido.' });
+    }
+    issued.delete(id);
+    return { id, last4: token.last4 };
   });
 
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
-  return { app, url: `http://${host}:${port}`, close: () => app.close() };
+  return { app, url: `http://${host}:${port}`, secret, close: () => app.close() };
 }

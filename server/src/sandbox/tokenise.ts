@@ -1,5 +1,6 @@
 // The checks of the payment gateway stand-in: a card becomes a token id, or a Spanish message for the buyer.
 import { randomBytes } from 'node:crypto';
+import { luhn } from '../payment/cardData';
 
 export interface CardInput {
   number?: unknown;
@@ -25,18 +26,7 @@ function text(value: unknown): string | null {
   return null;
 }
 
-export function luhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
+export { luhn };
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 

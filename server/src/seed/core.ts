@@ -110,10 +110,14 @@ function seedCatalogue(db: Db, now: Date, timeZone: string): void {
   });
 }
 
-async function seedDemoCustomer(db: Db, config: Pick<Config, 'demoPassword'>, now: Date): Promise<void> {
+async function seedDemoCustomer(
+  db: Db,
+  config: Pick<Config, 'demoPassword' | 'passwordHashLogN'>,
+  now: Date,
+): Promise<void> {
   const exists = db.prepare('SELECT 1 FROM users WHERE email = ? OR id = ?').get(DEMO_EMAIL, DEMO_USER_ID);
   if (exists) return;
-  const hash = await hashPassword(config.demoPassword);
+  const hash = await hashPassword(config.demoPassword, config.passwordHashLogN);
   const linked = sandboxProfiles.find((p) => p.key === 'linked');
   const at = now.toISOString();
   db.transaction(() => {
@@ -157,7 +161,7 @@ async function seedDemoCustomer(db: Db, config: Pick<Config, 'demoPassword'>, no
 
 export async function seedCore(
   db: Db,
-  config: Pick<Config, 'demoPassword' | 'serviceTz'>,
+  config: Pick<Config, 'demoPassword' | 'serviceTz' | 'passwordHashLogN'>,
   now: Date,
 ): Promise<void> {
   db.transaction(() => seedCatalogue(db, now, config.serviceTz))();

@@ -1,13 +1,18 @@
 // The real-time chat channel. Every socket acts only as the party its handshake proved (a customer session
-// token or a therapist console credential); ids in payloads never override that identity. Messages are
-// relayed only when they are stored messages of the socket's own party, addressed to the other party.
+// token or a therapist console session); ids in payloads never override that identity. Messages are relayed
+// only when they are stored messages of the socket's own party, addressed to the other party.
+//
+// A socket lives only as long as its session: revoking the session (sign-out, password reset, a new console
+// credential) closes the sockets opened with it, and every event is refused, and the socket closed, once the
+// session has ended or expired. A party holds at most `maxSocketsPerParty` sockets, and each socket relays at
+// most RELAY_BURST messages at once, RELAY_PER_SECOND a second after that.
 import type { Server, Socket } from 'socket.io';
 import { chatEvents, type ChatAnnounce } from '@quorila/contract';
 import type { Deps } from '../deps';
-import { userIdForToken } from '../http/auth';
+import { hashToken, userIdForTokenHash, type Revocation } from '../http/auth';
 import { isId } from '../ids';
 import { messageById, messageRecord } from '../chat/messages';
-import { therapistIdForToken } from '../chat/therapistAuth';
+import { therapistIdForTokenHash } from '../chat/therapistAuth';
 
 type Kind = 'user' | 'therapist';
 
@@ -16,34 +21,79 @@ interface Party {
   id: string;
 }
 
+interface SocketData {
+  party: Party;
+  tokenHash: string;
+}
+
+export const RELAY_BURST = 20;
+export const RELAY_PER_SECOND = 2;
+/** How often sockets whose session expired are looked for. */
+const SWEEP_MS = 60_000;
+
 function keyOf(p: Party): string {
   return `${p.kind}:${p.id}`;
 }
 
-function partyOf(socket: Socket): Party {
-  return socket.data.party as Party;
+function dataOf(socket: Socket): SocketData {
+  return socket.data as SocketData;
 }
 
-export default function attachChat(io: Server, deps: Pick<Deps, 'db' | 'now' | 'log'>): void {
+function partyOf(socket: Socket): Party {
+  return dataOf(socket).party;
+}
+
+export default function attachChat(
+  io: Server,
+  deps: Pick<Deps, 'db' | 'now' | 'log' | 'revocations' | 'config'>,
+): () => void {
   /** Party → its connected sockets. */
   const socketsOf = new Map<string, Set<string>>();
+  /** Party → the sockets it holds, from the handshake on (the cap counts these). */
+  const held = new Map<string, Set<string>>();
   /** Socket → the party it talks to (a console socket announced without one listens to all its customers). */
   const receptorOf = new Map<string, string>();
 
+  function live(data: SocketData): boolean {
+    const now = deps.now();
+    const id =
+      data.party.kind === 'user'
+        ? userIdForTokenHash(deps.db, data.tokenHash, now)
+        : therapistIdForTokenHash(deps.db, data.tokenHash, now);
+    return id === data.party.id;
+  }
+
+  function release(key: string, socketId: string): void {
+    const set = held.get(key);
+    set?.delete(socketId);
+    if (set && set.size === 0) held.delete(key);
+  }
+
   io.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
+    if (typeof token !== 'string' || token.length === 0 || token.length > 200) {
+      return next(new Error('No autorizado'));
+    }
+    const tokenHash = hashToken(token);
     const now = deps.now();
-    const userId = typeof token === 'string' ? userIdForToken(deps.db, token, now) : null;
-    if (userId) {
-      socket.data.party = { kind: 'user', id: userId } satisfies Party;
-      return next();
+    const userId = userIdForTokenHash(deps.db, tokenHash, now);
+    const therapistId = userId ? null : therapistIdForTokenHash(deps.db, tokenHash, now);
+    const party: Party | null = userId
+      ? { kind: 'user', id: userId }
+      : therapistId
+        ? { kind: 'therapist', id: therapistId }
+        : null;
+    if (!party) return next(new Error('No autorizado'));
+    const key = keyOf(party);
+    let mine = held.get(key);
+    if (!mine) held.set(key, (mine = new Set()));
+    if (mine.size >= deps.config.maxSocketsPerParty) {
+      return next(new Error('Demasiadas conexiones abiertas'));
     }
-    const therapistId = therapistIdForToken(deps.db, token, now);
-    if (therapistId) {
-      socket.data.party = { kind: 'therapist', id: therapistId } satisfies Party;
-      return next();
-    }
-    next(new Error('No autorizado'));
+    mine.add(socket.id);
+    socket.conn.once('close', () => release(key, socket.id));
+    socket.data = { party, tokenHash } satisfies SocketData;
+    next();
   });
 
   function socketById(id: unknown): Socket | undefined {
@@ -58,12 +108,53 @@ export default function attachChat(io: Server, deps: Pick<Deps, 'db' | 'now' | '
     return receptorOf.get(a.id) === keyOf(pb) || receptorOf.get(b.id) === keyOf(pa);
   }
 
+  function matches(socket: Socket, r: Revocation): boolean {
+    const data = dataOf(socket);
+    if (!data?.party) return false;
+    switch (r.kind) {
+      case 'session':
+        return data.party.kind === 'user' && data.tokenHash === r.tokenHash;
+      case 'user':
+        return data.party.kind === 'user' && data.party.id === r.userId;
+      case 'consoleSession':
+        return data.party.kind === 'therapist' && data.tokenHash === r.tokenHash;
+      case 'therapist':
+        return data.party.kind === 'therapist' && data.party.id === r.therapistId;
+    }
+  }
+
+  const unsubscribe = deps.revocations.subscribe((r) => {
+    for (const socket of io.sockets.sockets.values()) if (matches(socket, r)) socket.disconnect(true);
+  });
+  const sweep = setInterval(() => {
+    for (const socket of io.sockets.sockets.values()) if (!live(dataOf(socket))) socket.disconnect(true);
+  }, SWEEP_MS);
+  sweep.unref();
+
   io.on('connection', (socket) => {
     const me = partyOf(socket);
     const myKey = keyOf(me);
     let mine = socketsOf.get(myKey);
     if (!mine) socketsOf.set(myKey, (mine = new Set()));
     mine.add(socket.id);
+
+    // Every event is refused once the session has ended.
+    socket.use((_packet, next) => {
+      if (live(dataOf(socket))) return next();
+      deps.log.debug({ socket: socket.id }, 'event refused: the session has ended');
+      socket.disconnect(true);
+    });
+
+    let tokens = RELAY_BURST;
+    let filledAt = Date.now();
+    function mayRelay(): boolean {
+      const at = Date.now();
+      tokens = Math.min(RELAY_BURST, tokens + ((at - filledAt) / 1000) * RELAY_PER_SECOND);
+      filledAt = at;
+      if (tokens < 1) return false;
+      tokens -= 1;
+      return true;
+    }
 
     const otherKind: Kind = me.kind === 'user' ? 'therapist' : 'user';
 
@@ -98,6 +189,10 @@ export default function attachChat(io: Server, deps: Pick<Deps, 'db' | 'now' | '
     socket.on(chatEvents.newMessage, (payload: unknown) => {
       const p = payload as { _id?: unknown; socketid?: unknown } | null;
       if (!p || typeof p !== 'object' || !isId(p._id)) return;
+      if (!mayRelay()) {
+        deps.log.debug({ socket: socket.id }, 'relay refused: too many messages');
+        return;
+      }
       const row = messageById(deps.db, p._id);
       if (!row) return;
       const sender: Party =
@@ -119,9 +214,15 @@ export default function attachChat(io: Server, deps: Pick<Deps, 'db' | 'now' | '
 
     socket.on('disconnect', () => {
       receptorOf.delete(socket.id);
+      release(myKey, socket.id);
       const set = socketsOf.get(myKey);
       set?.delete(socket.id);
       if (set && set.size === 0) socketsOf.delete(myKey);
     });
   });
+
+  return () => {
+    unsubscribe();
+    clearInterval(sweep);
+  };
 }

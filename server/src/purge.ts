@@ -1,0 +1,22 @@
+// Removes what has no use any more: expired and long-revoked sessions (customers' and the console's), expired
+// reset links, expired trusted devices and old attempt counters. Runs at start and every hour.
+import type { Db } from './db';
+import { purgeAttempts } from './http/attemptLimit';
+
+/** Revoked sessions are kept this long for the record, then removed. */
+const KEEP_REVOKED_MS = 7 * 24 * 3600_000;
+
+export function purgeExpired(db: Db, now: Date): void {
+  const at = now.toISOString();
+  const revokedBefore = new Date(now.getTime() - KEEP_REVOKED_MS).toISOString();
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?').run(at, revokedBefore);
+    db.prepare('DELETE FROM therapist_sessions WHERE expires_at <= ? OR revoked_at <= ?').run(
+      at,
+      revokedBefore,
+    );
+    db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(at);
+    db.prepare('DELETE FROM trusted_devices WHERE expires_at <= ?').run(at);
+    purgeAttempts(db, now);
+  })();
+}

@@ -1,0 +1,141 @@
+// The sign-in's limits and its password hashes: parallel guesses, the growing delay per account with its cap,
+// the device cookie that keeps a customer's own device free of others' failures, the limit per client address,
+// the hash cost and the re-hash of old hashes.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { DEFAULT_LOG_N, dummyPasswordHash, hashPassword, hashesComputed } from '../src/passwords';
+import { startServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let clock = new Date('2026-05-04T15:00:00.000Z');
+beforeAll(async () => {
+  // The request limits per address (tested with the other limits) would cut these runs short.
+  server = await startServer({ now: () => clock, config: { rateLimits: false } });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.built.db.prepare('DELETE FROM login_limits').run();
+});
+
+const tick = (ms: number) => (clock = new Date(clock.getTime() + ms));
+
+function login(username: string, password: string, headers: Record<string, string> = {}) {
+  return server.request('POST', '/login', { body: { username, password }, headers });
+}
+
+/** The device cookie a successful sign-in set, as a Cookie header. */
+function cookieOf(reply: { headers: Headers }): Record<string, string> {
+  const set = reply.headers.get('set-cookie') ?? '';
+  return { cookie: set.split(';')[0] };
+}
+
+describe('sign-in limits', () => {
+  it('counts 100 parallel guesses as 100: only the first few are checked, the right one among them is refused', async () => {
+    const guesses = Array.from({ length: 100 }, (_, i) =>
+      login(server.other.email, i === 99 ? server.other.password : `Mala${i}`),
+    );
+    const replies = await Promise.all(guesses);
+    const checked = replies.filter((r) => r.status === 200);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(replies.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(95);
+    expect(replies[99].status).toBe(429);
+  });
+
+  it('makes each attempt after five failures wait longer, up to five minutes, and never locks the account', async () => {
+    const account = server.other.email;
+    for (let i = 0; i < 5; i++) expect((await login(account, 'Mala')).status).toBe(200);
+    expect((await login(account, server.other.password)).status).toBe(429);
+    tick(1000);
+    expect((await login(account, 'Mala')).status).toBe(200);
+    tick(1000);
+    expect((await login(account, 'Mala')).status).toBe(429);
+    tick(1000);
+    expect((await login(account, 'Mala')).status).toBe(200);
+    // An attacker who keeps guessing whenever the delay allows it: hundreds of failures later the delay is
+    // still five minutes, after which the customer gets in.
+    for (let i = 0; i < 40; i++) {
+      tick(5 * 60_000);
+      expect((await login(account, 'Mala')).status).toBe(200);
+    }
+    tick(5 * 60_000 - 1);
+    expect((await login(account, server.other.password)).status).toBe(429);
+    tick(1);
+    expect((await login(account, server.other.password)).json).toMatchObject({ status: 1 });
+  });
+
+  it("lets the customer in on her own device whatever others' failures on her account", async () => {
+    const first = await login(server.other.email, server.other.password);
+    expect(first.headers.get('set-cookie')).toMatch(
+      /^quorila_device=[A-Za-z0-9_-]{43}; Path=\/login; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
+    const device = cookieOf(first);
+    for (let i = 0; i < 30; i++) await login(server.other.email, 'Mala');
+    expect((await login(server.other.email, server.other.password)).status).toBe(429);
+    const own = await login(server.other.email, server.other.password, device);
+    expect(own.json).toMatchObject({ status: 1 });
+    // A known device is not given a new cookie; the cookie of one account does not help on another.
+    expect(own.headers.get('set-cookie')).toBeNull();
+    for (let i = 0; i < 30; i++) await login(server.demo.email, 'Mala');
+    expect((await login(server.demo.email, server.demo.password, device)).status).toBe(429);
+  });
+
+  it('refuses attempts beyond the per-address limit before hashing the password', async () => {
+    await dummyPasswordHash(server.config.passwordHashLogN);
+    const before = hashesComputed();
+    const replies = await Promise.all(
+      Array.from({ length: 150 }, (_, i) => login(`nadie${i}@quorila.mx`, 'Mala')),
+    );
+    expect(replies.filter((r) => r.status === 200).length).toBe(100);
+    expect(replies.filter((r) => r.status === 429).length).toBe(50);
+    expect(hashesComputed() - before).toBeLessThanOrEqual(100);
+  });
+});
+
+describe('password hashes', () => {
+  it('are made with N = 2^17, r = 8, p = 1 unless a setting lowers the cost', async () => {
+    expect(DEFAULT_LOG_N).toBe(17);
+    expect(loadConfig({}).passwordHashLogN).toBe(17);
+    expect(await hashPassword('Clave2026')).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('made with a lower cost are made again at the next sign-in', async () => {
+    const db = server.built.db;
+    const old = await hashPassword(server.other.password, 9);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, server.other.id);
+    expect((await login(server.other.email, server.other.password)).json).toMatchObject({ status: 1 });
+    const stored = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(server.other.id);
+    expect(stored).toMatch(new RegExp(`^scrypt\\$${2 ** server.config.passwordHashLogN}\\$8\\$1\\$`));
+    expect((await login(server.other.email, server.other.password)).json).toMatchObject({ status: 1 });
+  });
+});
+
+describe('behind a proxy', () => {
+  async function failuresFrom(s: TestServer, forwardedFor: string, n: number) {
+    for (let i = 0; i < n; i++)
+      await s.request('POST', '/login', {
+        body: { username: `nadie${i}@quorila.mx`, password: 'Mala' },
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+  }
+  const demoFrom = (s: TestServer, forwardedFor: string) =>
+    s.request('POST', '/login', {
+      body: { username: s.demo.email, password: s.demo.password },
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it('counts per forwarded address only when the proxy is trusted', async () => {
+    const trusting = await startServer({ config: { trustProxy: true, rateLimits: false } });
+    const direct = await startServer({ config: { rateLimits: false } });
+    try {
+      await failuresFrom(trusting, '203.0.113.5', 100);
+      expect((await demoFrom(trusting, '203.0.113.5')).status).toBe(429);
+      expect((await demoFrom(trusting, '203.0.113.6')).json).toMatchObject({ status: 1 });
+      // Without a trusted proxy the header is the client's own word: changing it does not escape the limit.
+      await failuresFrom(direct, '203.0.113.5', 100);
+      expect((await demoFrom(direct, '203.0.113.6')).status).toBe(429);
+    } finally {
+      await trusting.close();
+      await direct.close();
+    }
+  });
+});
