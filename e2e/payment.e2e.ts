@@ -20,10 +20,30 @@ import {
 
 let stack: Stack;
 let session: BrowserSession;
+/** What the page reported against its security policy (a card posted where the policy forbids, say). */
+const violations: string[] = [];
 
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
+  await session.context.exposeFunction('__reportCsp', (text: string) => violations.push(text));
+  await session.context.addInitScript(() => {
+    const page = globalThis as unknown as {
+      document: {
+        addEventListener(
+          type: string,
+          fn: (e: { violatedDirective: string; blockedURI: string }) => void,
+        ): void;
+      };
+      __reportCsp(text: string): void;
+    };
+    page.document.addEventListener('securitypolicyviolation', (e) =>
+      page.__reportCsp(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  session.page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
 });
 
 afterAll(async () => {
@@ -272,5 +292,11 @@ describe('the booking card step', () => {
     await step.getByRole('button', { name: 'Guardar' }).click();
     expect(await boxText(page)).toBe('Se ha registrado una tarjeta');
     await screenshot(page, 'card-step-box-stored');
+  });
+});
+
+describe('the security policy', () => {
+  it('let every card reach the gateway stand-in, and nothing else was blocked', () => {
+    expect(violations).toEqual([]);
   });
 });
