@@ -81,7 +81,7 @@ describe('security policy', () => {
     await chooser.getByRole('button', { name: /cuenta vinculada/ }).click();
     await waitForPath(page, '/services');
     // The category home greets the demo customer with the rating prompt.
-    await page.locator('.q-rating-sheet').waitFor();
+    await page.locator('.qrl-rating-sheet').waitFor();
     await screenshot(page, 'security-home');
 
     await page.goto(`${stack.baseUrl}/calendar`);
@@ -103,7 +103,7 @@ describe('security policy', () => {
     // A therapist's profile with its gallery: the pictures come from the public address.
     await page.goto(`${stack.baseUrl}/therapists/e10000000000000000000001`);
     await waitForText(page, 'Galería');
-    const picture = currentPage(page).locator('.q-gallery-pages img').first();
+    const picture = currentPage(page).locator('.qrl-gallery-pages img').first();
     await picture.waitFor();
     await expect
       .poll(() => picture.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth))

@@ -42,6 +42,9 @@ export const fetchSend: HttpSend = async (request) => {
       headers: request.headers,
       body: request.body,
       signal: controller.signal,
+      // The backend's device cookie (which keeps others' failed sign-ins from slowing this phone down) must
+      // travel from the phone shells too, whose pages stand on an origin of their own.
+      credentials: 'include',
     });
     return { status: response.status, text: await response.text() };
   } catch (error) {
