@@ -19,6 +19,7 @@ import { readSettings } from './app/settings';
 import { loadOutsideLibraries } from './app/startup';
 import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
+import { afterFirstScreen, lazyMaps } from './platform/maps';
 import { createPlatform } from './platform';
 import { createCardScanner } from './platform/cardScanner';
 import { currentDevice, isNative } from './platform/device/device';
@@ -40,9 +41,10 @@ async function start(): Promise<void> {
     timeoutMs: settings.requestTimeoutMs,
     session,
   });
+  const maps = lazyMaps(settings);
   const gateway = lazyGateway(settings, log);
   const cardScanner = createCardScanner(settings, isNative(currentDevice()));
-  const platform = createPlatform(lazyFacebook(settings), { gateway, cardScanner });
+  const platform = createPlatform(lazyFacebook(settings), maps, { gateway, cardScanner });
   const nav = new IonicNavigation(sameScreen);
   const dialogs = new IonicDialogs();
   const core = {
@@ -77,7 +79,11 @@ async function start(): Promise<void> {
   // the network still gets its box.
   dialogs.preload();
   // The outside libraries (maps, the gateway's client) load beside the first screen too.
-  loadOutsideLibraries([gatewayLibrary(gateway)], settings, log);
+  loadOutsideLibraries(
+    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }, gatewayLibrary(gateway)],
+    settings,
+    log,
+  );
 
   // The device is ready once the page and the native bridge are.
   void setUpDevice({ platform, store: services.store, settings, log });

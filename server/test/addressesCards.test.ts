@@ -101,6 +101,7 @@ describe('addresses', () => {
     [{ address: '' }],
     [{ address: '   ' }],
     [{ address: 'x'.repeat(301) }],
+    [{ lat: 0, lng: 0 }],
   ])('refuses %j', async (over) => {
     const reply = await asDemo('POST', '/setAddress', {
       address: 'Calle 1',
@@ -110,6 +111,21 @@ describe('addresses', () => {
       ...over,
     });
     expect(reply.status).toBe(400);
+  });
+
+  it('refuses a point the customer never chose (0, 0) with a message, on a new address and an edit', async () => {
+    const point = { address: 'Calle 1', lat: 0, lng: 0, userId: server.demo.id };
+    for (const [p, body] of [
+      ['/setAddress', point],
+      ['/settingAddress', { ...point, _id: DEMO_ADDRESS_ID }],
+    ] as const) {
+      const reply = await asDemo('POST', p, body);
+      expect(reply.status).toBe(400);
+      expect(reply.json).toMatchObject({ message: 'Elige en el mapa el punto de la dirección.' });
+    }
+    // One coordinate at 0 is a real place on the equator or the meridian.
+    const equator = await asDemo('POST', '/setAddress', { ...point, lat: 0, lng: -78.5 });
+    expect(equator.status).toBe(200);
   });
 });
 
@@ -327,22 +343,45 @@ describe('payment gateway stand-in', () => {
 });
 
 describe('maps stand-in', () => {
-  it('geocodes to the nearest place of the gazetteer, or to nothing far from all', async () => {
-    const near = await server.request('GET', '/sandbox/maps/geocode?lat=25.6560&lng=-100.3720');
-    expect(near.json).toEqual({
-      status: 'OK',
-      results: [
-        {
-          formatted_address: 'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García, N.L., México',
-          geometry: { location: { lat: 25.6558, lng: -100.3725 } },
-        },
-      ],
-    });
-    expect((await server.request('GET', '/sandbox/maps/geocode?lat=0&lng=0')).json).toEqual({
-      status: 'ZERO_RESULTS',
-      results: [],
-    });
+  const geocode = async (lat: number, lng: number) =>
+    (await server.request('GET', `/sandbox/maps/geocode?lat=${lat}&lng=${lng}`)).json;
+  const answer = (formatted_address: string, lat: number, lng: number) => ({
+    status: 'OK',
+    results: [{ formatted_address, geometry: { location: { lat, lng } } }],
+  });
+
+  it.each([
+    // At a listed address: its exact wording, at the point asked.
+    [25.656, -100.3723, 'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García, N.L., México'],
+    // Monterrey's centre: the street beside the point and the neighbourhood around it.
+    [25.686614, -100.316113, 'Av. Francisco I. Madero, Centro, 64000 Monterrey, N.L., México'],
+    [25.69, -100.3563, 'Av. Gonzalitos, Mitras Centro, 64460 Monterrey, N.L., México'],
+    [19.4262, -99.168, 'Paseo de la Reforma, Juárez, Cuauhtémoc, 06600 Ciudad de México, CDMX, México'],
+    [20.6731, -103.3995, 'Av. Vallarta, Chapalita, 45040 Zapopan, Jal., México'],
+    // Away from every street: the neighbourhood alone.
+    [25.647, -100.3455, 'Santa Engracia, 66267 San Pedro Garza García, N.L., México'],
+  ])('words %f, %f as the place there, keeping the point asked', async (lat, lng, wording) => {
+    expect(await geocode(lat, lng)).toEqual(answer(wording, lat, lng));
+  });
+
+  it('finds nothing far from every neighbourhood, and refuses a point that is no number', async () => {
+    const none = { status: 'ZERO_RESULTS', results: [] };
+    expect(await geocode(0, 0)).toEqual(none);
+    // 20 km out of Monterrey, where the nearest listed address is still within 25 km.
+    expect(await geocode(25.5, -100.2)).toEqual(none);
     expect((await server.request('GET', '/sandbox/maps/geocode?lat=abc&lng=0')).status).toBe(400);
+    expect((await server.request('GET', '/sandbox/maps/geocode?lat=91&lng=0')).status).toBe(400);
+  });
+
+  it('hands the stand-in map its base layer: streets, parks, rivers and names', async () => {
+    const reply = await server.request('GET', '/sandbox/maps/layer');
+    expect(reply.status).toBe(200);
+    const layer = reply.json as Record<string, Array<{ name: string; points?: number[][] }>>;
+    expect(layer.cities.map((c) => c.name)).toEqual(['Monterrey', 'Ciudad de México', 'Guadalajara']);
+    expect(layer.areas.map((a) => a.name)).toContain('Del Valle');
+    expect(layer.streets.find((s) => s.name === 'Av. Constitución')?.points?.length).toBeGreaterThan(1);
+    expect(layer.parks.map((p) => p.name)).toContain('Parque Fundidora');
+    expect(layer.rivers.map((r) => r.name)).toContain('Río Santa Catarina');
   });
 
   it('searches places ignoring case and accents, and gives a place’s details', async () => {

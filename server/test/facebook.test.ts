@@ -56,6 +56,7 @@ describe('outside the sandbox', () => {
         '/sandbox/facebook/profiles',
         '/sandbox/maps/geocode?lat=25.6&lng=-100.3',
         '/sandbox/maps/places?input=valle',
+        '/sandbox/maps/layer',
       ]) {
         expect((await server.request('GET', p)).status).toBe(404);
       }

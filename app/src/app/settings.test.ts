@@ -6,7 +6,8 @@ describe('settings', () => {
     const settings = readSettings({}, 'http://localhost:8120');
     expect(settings.backendUrl).toBe('http://localhost:8120');
     expect(settings.gatewayPublicKey).toMatch(/^.{4}[A-Za-z0-9]{23}$/);
-    expect(settings.mapsKey).toHaveLength(39);
+    // No maps key: the sandbox's own map.
+    expect(settings.mapsKey).toBe('');
     expect(settings.pushSenderId).toMatch(/^\d{12}$/);
     expect(settings).toMatchObject({
       pushicon: 'pushicon',

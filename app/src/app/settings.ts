@@ -12,7 +12,7 @@ export interface Settings {
    * (`VITE_CONEKTA_SCRIPT_INTEGRITY`, "sha384-…"), without which the client is not loaded.
    */
   gatewayScript: { url: string; integrity: string };
-  /** Key with which the maps library is loaded. */
+  /** Key with which the maps library is loaded (`VITE_MAPS_KEY`); empty when none was given. */
   mapsKey: string;
   /** Push sender id (Android). */
   pushSenderId: string;
@@ -44,7 +44,6 @@ export interface SettingsEnv {
 export const developmentDefaults = {
   gatewayPublicKey: 'key_QrlDevPublicKey00000000',
   gatewayScriptUrl: 'https://cdn.conekta.io/js/latest/conekta.js',
-  mapsKey: 'AIzaQrlDevelopmentMapsKey00000000000000',
   pushSenderId: '100000000001',
   pushicon: 'pushicon',
   therapistAccessWord: 'quorila',
@@ -67,7 +66,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
       url: text(env.VITE_CONEKTA_SCRIPT_URL) ?? developmentDefaults.gatewayScriptUrl,
       integrity: text(env.VITE_CONEKTA_SCRIPT_INTEGRITY) ?? '',
     },
-    mapsKey: text(env.VITE_MAPS_KEY) ?? developmentDefaults.mapsKey,
+    // Without a key, the sandbox draws its own map; outside it the map says it could not load.
+    mapsKey: text(env.VITE_MAPS_KEY) ?? '',
     pushSenderId: text(env.VITE_PUSH_SENDER_ID) ?? developmentDefaults.pushSenderId,
     pushicon: text(env.VITE_PUSH_ICON) ?? developmentDefaults.pushicon,
     therapistAccessWord: text(env.VITE_THERAPIST_ACCESS_WORD) ?? developmentDefaults.therapistAccessWord,

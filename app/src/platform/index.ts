@@ -1,10 +1,10 @@
 // Builds the device services for the running platform. The `sandbox` setting alone chooses every
-// stand-in (Facebook now; the maps library, the gateway and the card scanner as they arrive); without
+// stand-in (Facebook, the maps library without a key, the payment gateway and the card scanner); without
 // it a service gets its real adapter, or, where the platform has none, one that says it is not available.
 // Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
 // Controllers receive the result and never ask which platform they run on.
 import type { Settings } from '../app/settings';
-import type { FacebookService, Platform } from './platform';
+import type { FacebookService, MapsService, Platform } from './platform';
 import { currentDevice, isNative } from './device/device';
 import { capacitorKeyboard, webKeyboard } from './keyboard/keyboard';
 import { capacitorStatusBar, webStatusBar } from './statusBar/statusBar';
@@ -12,6 +12,7 @@ import { capacitorPush, webPush } from './push/push';
 import { capacitorBadge, webBadge } from './badge/badge';
 import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
+import { devicePosition } from './position/position';
 
 export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
 
@@ -37,6 +38,7 @@ export function chooseAdapter<T>(
 
 export function createPlatform(
   facebook: FacebookService,
+  maps: MapsService,
   cardEntry: Pick<Platform, 'gateway' | 'cardScanner'>,
   device = currentDevice(),
 ): Platform {
@@ -51,5 +53,7 @@ export function createPlatform(
     appEvents: capacitorAppEvents,
     localNotifications: capacitorLocalNotifications,
     facebook,
+    maps,
+    position: devicePosition,
   };
 }

@@ -7,6 +7,7 @@ import type { MenuScreen, Path } from '../app/screenTable';
 import type { AppServices, Clock, DialogButton, Dialogs, Log, Navigation, ShellOps } from '../app/services';
 import { TokenSession } from '../app/session';
 import type { Settings } from '../app/settings';
+import { FakeMaps, FakePosition } from './mapFakes';
 import type {
   CardDetails,
   CardScanAnswer,
@@ -217,6 +218,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     appEvents: { onResume: () => () => undefined },
     facebook: new RecordingFacebook(),
     localNotifications: { schedule: noop },
+    maps: new FakeMaps(),
+    position: new FakePosition(),
     gateway: new RecordingGateway(),
     cardScanner: new ScriptedScanner(),
     ...overrides,

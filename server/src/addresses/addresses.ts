@@ -30,10 +30,12 @@ function findAddress(db: Db, id: string): AddressRow | undefined {
     .get(id) as AddressRow | undefined;
 }
 
+/** The trimmed wording of a place the customer chose; latitude and longitude both 0 is no chosen point. */
 function wording(place: Place): string {
   const text = place.address.trim();
   if (!text) throw httpError(400, 'La dirección no puede quedar vacía.');
   if (holdsCardNumber(text)) throw httpError(400, CARD_IN_TEXT_REFUSED);
+  if (place.lat === 0 && place.lng === 0) throw httpError(400, 'Elige en el mapa el punto de la dirección.');
   return text;
 }
 

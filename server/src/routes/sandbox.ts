@@ -4,23 +4,7 @@ import { Type } from 'typebox';
 import type { App, Deps } from '../deps';
 import { sandboxProfiles, type SandboxFacebook } from '../facebook';
 import { httpError } from '../http/errors';
-import { NEAR_KM, places } from '../sandbox/gazetteer';
-
-function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** Lower case without accents, for matching typed text against the gazetteer. */
-function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-}
+import { baseLayer, placeById, reverseGeocode, searchPlaces } from '../sandbox/maps';
 
 const GeocodeQuery = Type.Object({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
@@ -39,48 +23,31 @@ export default async function sandboxRoutes(
   // Where the page finds the payment gateway stand-in (from the settings, never from the request's Host).
   app.get('/sandbox/gateway', async () => ({ url: deps.gatewayUrl }));
 
-  app.get('/sandbox/maps/geocode', { schema: { querystring: GeocodeQuery } }, async (request) => {
-    const { lat, lng } = request.query;
-    let best: { place: (typeof places)[number]; km: number } | null = null;
-    for (const place of places) {
-      const km = distanceKm(lat, lng, place.lat, place.lng);
-      if (!best || km < best.km) best = { place, km };
-    }
-    if (!best || best.km > NEAR_KM) return { status: 'ZERO_RESULTS', results: [] };
-    return {
-      status: 'OK',
-      results: [
-        {
-          formatted_address: best.place.formatted_address,
-          geometry: { location: { lat: best.place.lat, lng: best.place.lng } },
-        },
-      ],
-    };
-  });
+  app.get('/sandbox/maps/geocode', { schema: { querystring: GeocodeQuery } }, async (request) =>
+    reverseGeocode(request.query.lat, request.query.lng),
+  );
 
-  app.get('/sandbox/maps/places', { schema: { querystring: PlacesQuery } }, async (request) => {
-    const words = fold(request.query.input)
-      .split(/[\s,]+/)
-      .filter(Boolean);
-    if (words.length === 0) return { predictions: [] };
-    const predictions = places
-      .filter((p) => {
-        const text = fold(p.formatted_address);
-        return words.every((w) => text.includes(w));
-      })
-      .slice(0, 5)
-      .map((p) => ({ description: p.formatted_address, place_id: p.place_id }));
-    return { predictions };
-  });
+  app.get('/sandbox/maps/places', { schema: { querystring: PlacesQuery } }, async (request) => ({
+    predictions: searchPlaces(request.query.input),
+  }));
 
   app.get('/sandbox/maps/places/:id', { schema: { params: PlaceParams } }, async (request) => {
-    const place = places.find((p) => p.place_id === request.params.id);
+    const place = placeById(request.params.id);
     if (!place) throw httpError(404, 'No encontramos ese lugar.');
     return {
       formatted_address: place.formatted_address,
       geometry: { location: { lat: place.lat, lng: place.lng } },
     };
   });
+
+  // The base layer never changes while the server runs: the map may keep it for a day.
+  const layer = JSON.stringify(baseLayer());
+  app.get('/sandbox/maps/layer', async (_request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(layer),
+  );
 
   app.get('/sandbox/facebook/profiles', async () =>
     sandboxProfiles.map((p) => ({ key: p.key, label: p.label })),

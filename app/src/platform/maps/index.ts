@@ -1,0 +1,41 @@
+// The maps adapter: Google's whenever a maps key was given at build time, or outside the sandbox; the
+// offline stand-in in the sandbox without a key. The chosen adapter's code loads on first use; its
+// `load()`, listed among the outside libraries at start, fetches it and the library beside the first
+// screen.
+import type { Settings } from '../../app/settings';
+import type { MapsService } from '../platform';
+
+export function usesGoogleMaps(settings: Pick<Settings, 'mapsKey' | 'sandbox'>): boolean {
+  return settings.mapsKey !== '' || !settings.sandbox;
+}
+
+export function lazyMaps(settings: Pick<Settings, 'mapsKey' | 'sandbox' | 'backendUrl'>): MapsService {
+  let service: Promise<MapsService> | undefined;
+  const get = () =>
+    (service ??= (
+      usesGoogleMaps(settings)
+        ? import('./googleMaps').then((m) => new m.GoogleMaps(settings.mapsKey))
+        : import('./sandboxMaps').then((m) => new m.SandboxMaps({ baseUrl: settings.backendUrl }))
+    ).catch((error: unknown) => {
+      service = undefined;
+      throw error;
+    }));
+  return {
+    load: async () => (await get()).load(),
+    createMap: async (area, options) => (await get()).createMap(area, options),
+    reverseGeocode: async (point) => (await get()).reverseGeocode(point),
+    predictions: async (input) => (await get()).predictions(input),
+    place: async (id) => (await get()).place(id),
+  };
+}
+
+/**
+ * Settles once the page is idle after its first screen (at most two seconds on), so that the maps
+ * library's files do not share the network with the first screen's.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 300);
+  });
+}
