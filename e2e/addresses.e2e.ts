@@ -14,6 +14,7 @@ import {
   waitForPath,
   waitForTextGone,
   waitUntilStill,
+  waitForCalm,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
@@ -53,26 +54,9 @@ async function backend<T>(path: string, body?: object): Promise<T> {
 
 const savedAddresses = () => backend<Address[]>('/getAddress', { userId: demo.userId });
 
-/** Waits until the network is idle and no transition is running. */
-async function calm() {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate('window.__calmChecks = 0');
-  await page.waitForFunction(
-    `(() => {
-      const busy = document.getAnimations().some(
-        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-      );
-      window.__calmChecks = busy ? 0 : window.__calmChecks + 1;
-      return window.__calmChecks >= 4;
-    })()`,
-    undefined,
-    { polling: 50 },
-  );
-}
-
 /** Takes the screenshot once every transition has finished, and checks the view with axe. */
 async function look(name: string, label = name) {
-  await calm();
+  await waitForCalm(page);
   await screenshot(page, name);
   await checkAccessibility(page, label);
 }
@@ -103,7 +87,7 @@ async function searchAndPick(scope: Locator, typed: string, prediction: string) 
   await field(scope).pressSequentially(typed, { delay: 30 });
   const option = scope.getByRole('option', { name: prediction });
   await option.waitFor();
-  await calm();
+  await waitForCalm(page);
   return option;
 }
 
@@ -211,7 +195,7 @@ describe('the device position refused', () => {
     await waitForPath(page, `/serviceConfirmAddress/${service._id}`);
     const screen = screenPage(page, 'app.serviceConfirmAddress');
     await waitForTextGone(page, 'Cargando...');
-    await calm();
+    await waitForCalm(page);
     // The map stayed where it was: nothing to look up, nothing to save yet.
     expect(asked.points).toEqual([]);
     await expect(field(screen).inputValue()).resolves.toBe('');
@@ -257,7 +241,7 @@ async function swipeLeft(book: Locator, text: string) {
   }
   await page.mouse.up();
   await row.getByRole('button', { name: 'Editar' }).waitFor();
-  await calm();
+  await waitForCalm(page);
   return row;
 }
 
@@ -298,14 +282,14 @@ describe('the address book', () => {
     await row.getByRole('button', { name: 'Editar' }).click();
     await sheet.getByText('Agregar Dirección').waitFor();
     await waitForTextGone(page, 'Cargando...');
-    await calm();
+    await waitForCalm(page);
     await expect(field(sheet).inputValue()).resolves.toBe(gonzalitos);
     expect(asked.points).toEqual([]);
     await dragMap(sheet, 0, -160);
     await expect.poll(() => field(sheet).inputValue()).not.toBe(gonzalitos);
     // The lookup window closes after 1000 ms; the point where the map came to rest is worded then.
     await page.waitForTimeout(1100);
-    await calm();
+    await waitForCalm(page);
     const moved = await field(sheet).inputValue();
     expect(moved).toMatch(/, N\.L\., México$/);
     asked.stop();

@@ -12,6 +12,7 @@ import {
   waitForPath,
   waitForText,
   waitForTextGone,
+  waitForCalm,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
@@ -70,35 +71,8 @@ async function backend<T>(path: string, body?: object): Promise<T> {
 /** Takes the screenshot once every transition has finished, as a customer would see the screen. */
 async function look(name: string) {
   await page.mouse.move(195, 28); // over the logo: no hover highlight on the screen's content
-  await calm();
+  await waitForCalm(page);
   await screenshot(page, name);
-}
-
-/** Waits until the network is idle and no transition is running. */
-async function calm() {
-  await page.waitForLoadState('networkidle');
-  // Calm: no finite animation running at several checks in a row (overlays start theirs a moment later).
-  // Polled from here: the page's security policy does not let a predicate be evaluated from text inside it.
-  const deadline = Date.now() + 15_000;
-  let checks = 0;
-  while (checks < 4 && Date.now() < deadline) {
-    const busy = await page.evaluate(() =>
-      (
-        globalThis as unknown as {
-          document: {
-            getAnimations(): Array<{
-              playState: string;
-              effect: { getTiming(): { iterations?: number } } | null;
-            }>;
-          };
-        }
-      ).document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
-    );
-    checks = busy ? 0 : checks + 1;
-    await page.waitForTimeout(50);
-  }
 }
 
 /** Opens the app on the category home, as after a stored sign-in. */
@@ -166,7 +140,7 @@ describe('category home', () => {
     expect(stillPending.map((a) => a._id)).not.toContain(first._id);
     await openHome();
     await waitForText(page, parents[0].name);
-    await calm();
+    await waitForCalm(page);
     if (stillPending.length === 0) {
       expect(await page.getByText('Evaluar terapeuta').isVisible()).toBe(false);
     } else {

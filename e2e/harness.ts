@@ -315,6 +315,35 @@ export async function waitUntilStill(locator: Locator, timeoutMs = 5_000): Promi
 }
 
 /**
+ * Waits until the network is idle and no finite animation has run at four checks in a row (overlays
+ * start theirs a moment later). Polled from here: the page's security policy does not let a predicate
+ * be evaluated from text inside it.
+ */
+export async function waitForCalm(page: Page, timeoutMs = 15_000): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  const deadline = Date.now() + timeoutMs;
+  let checks = 0;
+  while (checks < 4 && Date.now() < deadline) {
+    const busy = await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          document: {
+            getAnimations(): Array<{
+              playState: string;
+              effect: { getTiming(): { iterations?: number } } | null;
+            }>;
+          };
+        }
+      ).document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
+    );
+    checks = busy ? 0 : checks + 1;
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
  * The page of one screen, by its name in the screen table (`login`, `app.services`, …). Ionic keeps
  * the pages of the history in the DOM; this is the newest page of that screen.
  */
