@@ -21,6 +21,9 @@ import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
 import { afterFirstScreen, lazyMaps } from './platform/maps';
 import { createPlatform } from './platform';
+import { createCardScanner } from './platform/cardScanner';
+import { currentDevice, isNative } from './platform/device/device';
+import { gatewayLibrary, lazyGateway } from './platform/gatewayLoader';
 import { preferencesStore } from './platform/store/preferencesStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
 
@@ -39,12 +42,19 @@ async function start(): Promise<void> {
     session,
   });
   const maps = lazyMaps(settings);
-  const platform = createPlatform(lazyFacebook(settings), maps, {
-    url: settings.backendUrl,
-    // Read at every connection: a connection carries the token of the session of that moment.
-    token: () => session.token,
-    log: (message, detail) => log.info(message, detail),
-  });
+  const gateway = lazyGateway(settings, log);
+  const cardScanner = createCardScanner(settings, isNative(currentDevice()));
+  const platform = createPlatform(
+    lazyFacebook(settings),
+    maps,
+    {
+      url: settings.backendUrl,
+      // Read at every connection: a connection carries the token of the session of that moment.
+      token: () => session.token,
+      log: (message, detail) => log.info(message, detail),
+    },
+    { gateway, cardScanner },
+  );
   const nav = new IonicNavigation(sameScreen);
   const dialogs = new IonicDialogs();
   const core = {
@@ -80,7 +90,7 @@ async function start(): Promise<void> {
   dialogs.preload();
   // The outside libraries (maps, the gateway's client) load beside the first screen too.
   loadOutsideLibraries(
-    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }],
+    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }, gatewayLibrary(gateway)],
     settings,
     log,
   );

@@ -1,5 +1,5 @@
 // Builds the device services for the running platform. The `sandbox` setting alone chooses every
-// stand-in (Facebook, the maps library without a key; the gateway and the card scanner as they arrive); without
+// stand-in (Facebook, the maps library without a key, the payment gateway and the card scanner); without
 // it a service gets its real adapter, or, where the platform has none, one that says it is not available.
 // Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
 // Controllers receive the result and never ask which platform they run on.
@@ -45,10 +45,12 @@ export function createPlatform(
   facebook: FacebookService,
   maps: MapsService,
   chat: SocketIoChatChannelOptions,
+  cardEntry: Pick<Platform, 'gateway' | 'cardScanner'>,
   device = currentDevice(),
 ): Platform {
   const native = isNative(device);
   return {
+    ...cardEntry,
     device,
     keyboard: native ? capacitorKeyboard(device) : webKeyboard,
     statusBar: native ? capacitorStatusBar : webStatusBar,
