@@ -21,6 +21,9 @@ import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
 import { afterFirstScreen, lazyMaps } from './platform/maps';
 import { createPlatform } from './platform';
+import { createCardScanner } from './platform/cardScanner';
+import { currentDevice, isNative } from './platform/device/device';
+import { gatewayLibrary, lazyGateway } from './platform/gatewayLoader';
 import { preferencesStore } from './platform/store/preferencesStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
 
@@ -39,6 +42,8 @@ async function start(): Promise<void> {
     session,
   });
   const maps = lazyMaps(settings);
+  const gateway = lazyGateway(settings, log);
+  const cardScanner = createCardScanner(settings, isNative(currentDevice()));
   const platform = createPlatform(
     lazyFacebook(settings),
     maps,
@@ -48,6 +53,7 @@ async function start(): Promise<void> {
       token: () => session.token,
       log: (message, detail) => log.info(message, detail),
     },
+    { gateway, cardScanner },
     settings,
   );
   const nav = new IonicNavigation(sameScreen);
@@ -85,7 +91,7 @@ async function start(): Promise<void> {
   dialogs.preload();
   // The outside libraries (maps, the gateway's client) load beside the first screen too.
   loadOutsideLibraries(
-    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }],
+    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }, gatewayLibrary(gateway)],
     settings,
     log,
   );

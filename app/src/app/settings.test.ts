@@ -30,6 +30,24 @@ describe('settings', () => {
     });
   });
 
+  it('takes the gateway client’s address and integrity hash, with no hash by default', () => {
+    expect(readSettings({}, 'http://x').gatewayScript).toEqual({
+      url: 'https://cdn.conekta.io/js/latest/conekta.js',
+      integrity: '',
+    });
+    const settings = readSettings(
+      {
+        VITE_CONEKTA_SCRIPT_URL: 'https://cdn.example.mx/v1.2/client.js ',
+        VITE_CONEKTA_SCRIPT_INTEGRITY: 'sha384-abc',
+      },
+      'http://x',
+    );
+    expect(settings.gatewayScript).toEqual({
+      url: 'https://cdn.example.mx/v1.2/client.js',
+      integrity: 'sha384-abc',
+    });
+  });
+
   it.each(['0', 'false', 'FALSE'])('VITE_SANDBOX=%s turns the stand-ins off', (value) => {
     expect(readSettings({ VITE_SANDBOX: value }, 'http://x').sandbox).toBe(false);
   });

@@ -6,6 +6,12 @@ export interface Settings {
   backendUrl: string;
   /** Public key of the payment gateway (`VITE_API_CONECKTA`). */
   gatewayPublicKey: string;
+  /**
+   * The gateway's own browser client: its HTTPS address, best a pinned version
+   * (`VITE_CONEKTA_SCRIPT_URL`), and that file's Subresource Integrity hash
+   * (`VITE_CONEKTA_SCRIPT_INTEGRITY`, "sha384-…"), without which the client is not loaded.
+   */
+  gatewayScript: { url: string; integrity: string };
   /** Key with which the maps library is loaded (`VITE_MAPS_KEY`); empty when none was given. */
   mapsKey: string;
   /** Push sender id (Android). */
@@ -36,11 +42,14 @@ export interface SettingsEnv {
   VITE_REQUEST_TIMEOUT_MS?: string;
   VITE_SANDBOX?: string;
   VITE_SERVICE_TZ?: string;
+  VITE_CONEKTA_SCRIPT_URL?: string;
+  VITE_CONEKTA_SCRIPT_INTEGRITY?: string;
 }
 
 /** Development defaults: the server that serves the app is its backend, with the sandbox stand-ins. */
 export const developmentDefaults = {
   gatewayPublicKey: 'key_QrlDevPublicKey00000000',
+  gatewayScriptUrl: 'https://cdn.conekta.io/js/latest/conekta.js',
   pushSenderId: '100000000001',
   pushicon: 'pushicon',
   therapistAccessWord: 'quorila',
@@ -70,6 +79,10 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   return {
     backendUrl: (text(env.VITE_GLOBAL_URL) ?? origin).replace(/\/+$/, ''),
     gatewayPublicKey: text(env.VITE_API_CONECKTA) ?? developmentDefaults.gatewayPublicKey,
+    gatewayScript: {
+      url: text(env.VITE_CONEKTA_SCRIPT_URL) ?? developmentDefaults.gatewayScriptUrl,
+      integrity: text(env.VITE_CONEKTA_SCRIPT_INTEGRITY) ?? '',
+    },
     // Without a key, the sandbox draws its own map; outside it the map says it could not load.
     mapsKey: text(env.VITE_MAPS_KEY) ?? '',
     pushSenderId: text(env.VITE_PUSH_SENDER_ID) ?? developmentDefaults.pushSenderId,

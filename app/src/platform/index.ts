@@ -1,6 +1,6 @@
 // Builds the device services for the running platform. The `sandbox` setting alone chooses every
-// stand-in (Facebook, the maps library without a key, local notifications in the browser; the gateway and
-// the card scanner as they arrive); without it a service gets its real adapter, or, where the platform has
+// stand-in (Facebook, the maps library without a key, the payment gateway, the card scanner and local
+// notifications in the browser); without it a service gets its real adapter, or, where the platform has
 // none, one that says it is not available.
 // Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
 // Controllers receive the result and never ask which platform they run on.
@@ -47,11 +47,13 @@ export function createPlatform(
   facebook: FacebookService,
   maps: MapsService,
   chat: SocketIoChatChannelOptions,
+  cardEntry: Pick<Platform, 'gateway' | 'cardScanner'>,
   settings: Pick<Settings, 'sandbox'>,
   device = currentDevice(),
 ): Platform {
   const native = isNative(device);
   return {
+    ...cardEntry,
     device,
     keyboard: native ? capacitorKeyboard(device) : webKeyboard,
     statusBar: native ? capacitorStatusBar : webStatusBar,

@@ -9,11 +9,17 @@ import { TokenSession } from '../app/session';
 import type { Settings } from '../app/settings';
 import { FakeMaps, FakePosition } from './mapFakes';
 import type {
+  CardDetails,
+  CardScanAnswer,
+  CardScanner,
+  CardScanOptions,
   FacebookService,
   KeyValueStore,
+  PaymentGateway,
   Platform,
   SessionTokenStore,
   StoreKey,
+  TokenAnswer,
 } from '../platform/platform';
 import { FakeChatChannel } from './fakeChatChannel';
 
@@ -216,6 +222,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     maps: new FakeMaps(),
     position: new FakePosition(),
     chatChannel: new FakeChatChannel(),
+    gateway: new RecordingGateway(),
+    cardScanner: new ScriptedScanner(),
     ...overrides,
   };
 }
@@ -223,6 +231,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
 export const testSettings: Settings = {
   backendUrl: 'http://backend.test',
   gatewayPublicKey: 'key_TESTPUBLICKEY0000000000',
+  gatewayScript: { url: 'https://gateway.test/client.js', integrity: 'sha384-TESTHASH' },
   mapsKey: 'AIzaTESTKEY000000000000000000000000000',
   pushSenderId: '123456789012',
   pushicon: 'pushicon',
@@ -304,4 +313,108 @@ export function testServices(
 /** Lets every pending promise callback run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// Card entry: the gateway, the scanner and the backend's card routes.
+
+/** A promise whose settling the test decides. */
+export class Gate<T> {
+  readonly promise: Promise<T>;
+  open!: (value: T) => void;
+  constructor() {
+    this.promise = new Promise<T>((resolve) => (this.open = resolve));
+  }
+}
+
+export class RecordingGateway implements PaymentGateway {
+  readonly publicKeys: string[] = [];
+  readonly cards: CardDetails[] = [];
+  /** Answers in order; when none is left, a fresh token. */
+  answers: Array<TokenAnswer | Gate<TokenAnswer>> = [];
+  private issued = 0;
+
+  async start(publicKey: string): Promise<void> {
+    this.publicKeys.push(publicKey);
+  }
+
+  async createToken(card: CardDetails): Promise<TokenAnswer> {
+    this.cards.push({ ...card });
+    const next = this.answers.shift();
+    if (next instanceof Gate) return next.promise;
+    return next ?? { kind: 'token', id: `tok_prueba${String.fromCharCode(97 + this.issued++)}` };
+  }
+}
+
+export class ScriptedScanner implements CardScanner {
+  present = true;
+  /** The answer to `canScan`, or a gate the test opens. */
+  canScanAnswer: boolean | Gate<boolean> = true;
+  canScanCalls = 0;
+  readonly scans: CardScanOptions[] = [];
+  /** Answers in order; when none is left, a cancelled scan. */
+  scanAnswers: Array<CardScanAnswer | Gate<CardScanAnswer> | Error> = [];
+
+  async canScan(): Promise<boolean> {
+    this.canScanCalls++;
+    const answer = this.canScanAnswer;
+    return answer instanceof Gate ? answer.promise : answer;
+  }
+
+  async scan(options: CardScanOptions): Promise<CardScanAnswer> {
+    this.scans.push(options);
+    const next = this.scanAnswers.shift();
+    if (next instanceof Error) throw next;
+    if (next instanceof Gate) return next.promise;
+    return next ?? { kind: 'cancelled' };
+  }
+}
+
+/** A saved card as the backend keeps it (its wire record). */
+export interface StoredCardRecord {
+  _id: string;
+  fullname: string;
+  lastFour: string;
+}
+
+/**
+ * The backend's card routes over a scripted backend, kept in memory: `cards` is what the backend holds.
+ * `next.list` / `next.add` / `next.delete`, when set, is answered once instead; `listGate` holds the next
+ * list answer back until the test opens it.
+ */
+export function scriptCards(backend: ScriptedBackend, initial: StoredCardRecord[] = []) {
+  const state = {
+    cards: initial.map((card) => ({ ...card })),
+    next: {} as { list?: ScriptedAnswer; add?: ScriptedAnswer; delete?: ScriptedAnswer },
+    listGate: null as Gate<void> | null,
+  };
+  let issued = 0;
+  const take = (key: 'list' | 'add' | 'delete') => {
+    const answer = state.next[key];
+    delete state.next[key];
+    return answer;
+  };
+  const deletable = (id: string) =>
+    backend.on('DELETE', `/payment/${id}`, () => {
+      const scripted = take('delete');
+      if (scripted) return scripted;
+      state.cards = state.cards.filter((card) => card._id !== id);
+      return { json: { status: 'ok' } };
+    });
+  backend.on('POST', '/dataPaymentGet', async () => {
+    const gate = state.listGate;
+    state.listGate = null;
+    if (gate) await gate.promise;
+    return take('list') ?? { json: state.cards.map((card) => ({ ...card })) };
+  });
+  backend.on('POST', '/setNewCreditCard', (request) => {
+    const scripted = take('add');
+    if (scripted) return scripted;
+    const body = request.json as { fullname: string; lastFour: string };
+    const card = { _id: `card${++issued}`, fullname: body.fullname, lastFour: body.lastFour };
+    state.cards.push(card);
+    deletable(card._id);
+    return { json: { ...card, active: true } };
+  });
+  for (const card of state.cards) deletable(card._id);
+  return state;
 }
