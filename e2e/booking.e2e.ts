@@ -561,6 +561,42 @@ describe('booking confirmation', () => {
     expect(await diary(customer)).toHaveLength(0);
   });
 
+  it('a card added in the card step comes back selected, the rows unchanged, and books', async () => {
+    const customer = await newCustomer('tarjeta-nueva', false);
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
+    await waitForRows(page, 2);
+    const rows = [await rowTexts(page, 0), await rowTexts(page, 1)];
+    await expect(screen.getByText('Agregar Método', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await screen.locator('.qrl-confirm-payment').click();
+    await waitForPath(page, '/serviceConfirmCard');
+    const step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByPlaceholder('Nombre').fill('Lucía');
+    await step.getByPlaceholder('Apellidos').fill('Treviño');
+    await step.getByPlaceholder('Número de tarjeta').fill('4000056655665556');
+    await step.getByPlaceholder('MM').fill('07');
+    await step.getByPlaceholder('YY').fill('31');
+    await step.getByPlaceholder('CVV').fill('012');
+    await step.getByRole('button', { name: 'Guardar' }).click();
+    await box(page).waitFor({ state: 'visible' });
+    await closeBox(page);
+
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await screen.getByText('•••• •••• •••• 5556', { exact: true }).waitFor();
+    await expect(screen.getByText('Cambiar Método', { exact: true }).isVisible()).resolves.toBe(true);
+    expect([await rowTexts(page, 0), await rowTexts(page, 1)]).toEqual(rows);
+    await look(page, 'booking-card-added');
+
+    await screen.getByRole('button', { name: 'Confirmar' }).click();
+    await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
+    await closeBox(page);
+    await waitForPath(page, '/services');
+    expect(await diary(customer)).toHaveLength(2);
+  });
+
   it('an address where nobody works says so once and goes back to the address step', async () => {
     // The middle of the Gulf of Mexico: no therapist's radius reaches it.
     const far = await call<string>('/setAddress', demo.token, {
