@@ -597,6 +597,41 @@ describe('booking confirmation', () => {
     expect(await diary(customer)).toHaveLength(2);
   });
 
+  it('"Cambiar Método" → a saved card → back with its last four shown, the rows unchanged', async () => {
+    const customer = await newCustomer('dos-tarjetas', true);
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();
+    const rows = [await rowTexts(page, 0)];
+
+    // A second card, stored on the card step, comes back selected.
+    await screen.locator('.qrl-confirm-payment').click();
+    await waitForPath(page, '/serviceConfirmCard');
+    let step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByPlaceholder('Nombre').fill('Lucía');
+    await step.getByPlaceholder('Apellidos').fill('Treviño');
+    await step.getByPlaceholder('Número de tarjeta').fill('4000056655665556');
+    await step.getByPlaceholder('MM').fill('07');
+    await step.getByPlaceholder('YY').fill('31');
+    await step.getByPlaceholder('CVV').fill('012');
+    await step.getByRole('button', { name: 'Guardar' }).click();
+    await box(page).waitFor({ state: 'visible' });
+    await closeBox(page);
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await screen.getByText('•••• •••• •••• 5556', { exact: true }).waitFor();
+
+    // "Cambiar Método" again: the first card, chosen from the saved ones, comes back selected.
+    await screen.getByText('Cambiar Método', { exact: true }).click();
+    await waitForPath(page, '/serviceConfirmCard');
+    step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByText('--4242', { exact: true }).click();
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();
+    expect([await rowTexts(page, 0)]).toEqual(rows);
+    await look(page, 'booking-card-changed');
+  });
+
   it('an address where nobody works says so once and goes back to the address step', async () => {
     // The middle of the Gulf of Mexico: no therapist's radius reaches it.
     const far = await call<string>('/setAddress', demo.token, {
