@@ -5,3 +5,4 @@ export * from './hours';
 export * from './compactDate';
 export * from './accountRules';
 export * from './serviceZone';
+export * from './cardNumber';

@@ -2,3 +2,4 @@
 export * from './accountRules';
 export * from './hours';
 export * from './serviceZone';
+export * from './cardNumber';

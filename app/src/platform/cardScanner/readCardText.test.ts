@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cameraCardScanner, type CameraScannerPlugins } from './cameraCardScanner';
-import { luhnValid, readCardText } from './readCardText';
+import { readCardText } from './readCardText';
 
 describe('reading a card from recognised text', () => {
   it.each([
@@ -19,11 +19,6 @@ describe('reading a card from recognised text', () => {
     ['nothing readable', ['BANCO', 'TEL 81 8123 4567'], {}],
   ])('%s', (_case, lines, found) => {
     expect(readCardText(lines)).toEqual(found);
-  });
-
-  it('checks Luhn sums', () => {
-    expect(['4242424242424242', '378282246310005', '0'].map(luhnValid)).toEqual([true, true, true]);
-    expect(['4242424242424241', '', '42a2'].map(luhnValid)).toEqual([false, false, false]);
   });
 });
 

@@ -1,21 +1,8 @@
 // Reads a card's number and expiry from the lines of text recognised in a picture of its front: the number
 // is a run of 13 to 19 digits (printed in groups) that passes the Luhn check, the expiry an MM/YY or
 // MM/YYYY. Of several dates (valid from, valid thru) the latest is the expiry.
+import { luhnValid } from '@quorila/contract/rules';
 import type { ScannedCard } from '../platform';
-
-export function luhnValid(digits: string): boolean {
-  if (!/^\d+$/.test(digits)) return false;
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
 
 /** Digit groups separated by single spaces or dashes, as printed on a card. */
 const DIGIT_GROUPS = /\d+(?:[ -]\d+)*/g;
