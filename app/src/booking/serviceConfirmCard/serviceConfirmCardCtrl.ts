@@ -2,12 +2,12 @@
 // the booking confirmation, and tells it the outcome with `changeCard` (with the card, or without one
 // for "Cancelar"); the navigation bar's back button sends nothing.
 import type { CardModel } from '../../api/models';
-import { paymentFailureText } from '../../api/payment';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
-import { Loader } from '../../app/trouble/loadState';
-import { CardEntry } from '../../payment/cardForm/cardEntry';
+import type { Loader } from '../../app/trouble/loadState';
+import type { CardEntry } from '../../payment/cardForm/cardEntry';
+import { cardListLoader, loadSavedCards, savedCardEntry } from '../../payment/cardForm/savedCards';
 
 export type ServiceConfirmCardServices = Pick<
   AppServices,
@@ -24,19 +24,8 @@ export class ServiceConfirmCardCtrl implements ScreenController {
   private ended = false;
 
   constructor(private readonly services: ServiceConfirmCardServices) {
-    const { payment, platform, dialogs, log } = services;
-    this.list = new Loader((error) => log.error('card list failed', error));
-    this.cardForm = new CardEntry<CardModel>(
-      {
-        gateway: platform.gateway,
-        scanner: platform.cardScanner,
-        dialogs,
-        log,
-        storeCard: async (card) => payment.addCard(await this.userId(), card),
-        refusalText: paymentFailureText,
-      },
-      { savingText: 'Cargando...', scanNames: 'camelCase' },
-    );
+    this.list = cardListLoader(services.log);
+    this.cardForm = savedCardEntry(services, { savingText: 'Cargando...', scanNames: 'camelCase' });
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -50,15 +39,11 @@ export class ServiceConfirmCardCtrl implements ScreenController {
     this.cardForm.end();
   }
 
-  private async userId(): Promise<string> {
-    return ((await this.services.store.get('userId')) ?? '').trim();
-  }
-
   async loadCards(): Promise<void> {
-    const userId = await this.userId();
-    if (!userId || this.ended) return;
-    await this.list.run(
-      () => this.services.payment.cards(userId),
+    await loadSavedCards(
+      this.services,
+      this.list,
+      () => this.ended,
       (cards) => {
         this.cards = cards;
       },

@@ -6,8 +6,9 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
-import { Loader } from '../../app/trouble/loadState';
-import { CardEntry } from '../cardForm/cardEntry';
+import type { Loader } from '../../app/trouble/loadState';
+import type { CardEntry } from '../cardForm/cardEntry';
+import { cardListLoader, loadSavedCards, savedCardEntry } from '../cardForm/savedCards';
 
 export type PaymentServices = Pick<
   AppServices,
@@ -31,20 +32,9 @@ export class PaymentCtrl implements ScreenController {
   private ended = false;
 
   constructor(private readonly services: PaymentServices) {
-    const { payment, platform, dialogs, log, values } = services;
-    this.values = values;
-    this.list = new Loader((error) => log.error('card list failed', error));
-    this.cardForm = new CardEntry<CardModel>(
-      {
-        gateway: platform.gateway,
-        scanner: platform.cardScanner,
-        dialogs,
-        log,
-        storeCard: async (card) => payment.addCard(await this.userId(), card),
-        refusalText: paymentFailureText,
-      },
-      { savingText: 'Guardando...', scanNames: 'both' },
-    );
+    this.values = services.values;
+    this.list = cardListLoader(services.log);
+    this.cardForm = savedCardEntry(services, { savingText: 'Guardando...', scanNames: 'both' });
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -69,15 +59,11 @@ export class PaymentCtrl implements ScreenController {
     this.cardForm.end();
   }
 
-  private async userId(): Promise<string> {
-    return ((await this.services.store.get('userId')) ?? '').trim();
-  }
-
   async loadCards(): Promise<void> {
-    const userId = await this.userId();
-    if (!userId || this.ended) return;
-    await this.list.run(
-      () => this.services.payment.cards(userId),
+    await loadSavedCards(
+      this.services,
+      this.list,
+      () => this.ended,
       (cards) => {
         this.dataCards = cards;
       },
