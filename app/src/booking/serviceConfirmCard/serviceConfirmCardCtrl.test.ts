@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  RecordingGateway,
-  ScriptedScanner,
-  scriptCards,
-  settle,
-  testServices,
-  type StoredCardRecord,
-} from '../../testing/fakes';
+import { cardScreenServices } from '../../testing/cardScreens';
+import { settle, type StoredCardRecord } from '../../testing/fakes';
 import { ServiceConfirmCardCtrl } from './serviceConfirmCardCtrl';
 
 const saved: StoredCardRecord[] = [
@@ -15,16 +9,14 @@ const saved: StoredCardRecord[] = [
 ];
 
 async function opened(options: { cards?: StoredCardRecord[]; failList?: boolean } = {}) {
-  const services = testServices({ userId: 'u1' });
-  const backend = scriptCards(services.backend, options.cards ?? saved);
+  // `heard`: what the booking confirmation hears, one screen back.
+  const { services, backend, gateway, scanner, heard } = cardScreenServices({
+    userId: 'u1',
+    cards: options.cards ?? saved,
+    newUser: true,
+    generalScreen: 1,
+  });
   if (options.failList) backend.next.list = { status: 500, text: '' };
-  const gateway = services.platform.gateway as RecordingGateway;
-  const scanner = services.platform.cardScanner as ScriptedScanner;
-  services.values.newUser = true;
-  services.values.generalScreen = 1;
-  // What the booking confirmation hears, one screen back.
-  const heard: unknown[] = [];
-  services.values.onChangeCard((card) => heard.push(card ?? 'none'));
   const ctrl = new ServiceConfirmCardCtrl(services);
   ctrl.init();
   await settle();

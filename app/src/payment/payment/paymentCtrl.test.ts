@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { snapshot } from 'valtio/vanilla';
-import {
-  Gate,
-  RecordingGateway,
-  ScriptedScanner,
-  scriptCards,
-  settle,
-  testServices,
-  type StoredCardRecord,
-} from '../../testing/fakes';
+import { cardScreenServices } from '../../testing/cardScreens';
+import { Gate, settle, type StoredCardRecord } from '../../testing/fakes';
 import { deleteFailedText, PaymentCtrl } from './paymentCtrl';
 
 const saved: StoredCardRecord[] = [
@@ -17,21 +10,20 @@ const saved: StoredCardRecord[] = [
 ];
 
 function services(options: { cards?: StoredCardRecord[]; newUser?: boolean; userId?: string | null } = {}) {
-  const services = testServices(options.userId === null ? {} : { userId: options.userId ?? 'u1' });
-  const backend = scriptCards(services.backend, options.cards ?? []);
-  services.values.newUser = options.newUser ?? false;
-  services.values.generalScreen = 0;
-  const heard: unknown[] = [];
-  services.values.onChangeCard((card) => heard.push(card ?? 'none'));
-  const gateway = services.platform.gateway as RecordingGateway;
-  const scanner = services.platform.cardScanner as ScriptedScanner;
+  const made = cardScreenServices({
+    userId: options.userId === undefined ? 'u1' : options.userId,
+    cards: options.cards ?? [],
+    newUser: options.newUser ?? false,
+    generalScreen: 0,
+  });
+  const { services } = made;
   /** The card calls made, as "METHOD path". */
   const calls = () =>
     services.backend.requests
       .filter((r) => /dataPaymentGet|setNewCreditCard|\/payment\//.test(r.path))
       .map((r) => `${r.method} ${r.path}`);
   const added = () => services.backend.calls('POST', '/setNewCreditCard').map((r) => r.json);
-  return { services, backend, heard, gateway, scanner, calls, added };
+  return { ...made, calls, added };
 }
 
 async function opened(options: Parameters<typeof services>[0] = {}) {
