@@ -1,16 +1,5 @@
-// What controller tests fire by hand: answers settled when the test wants, the keyboard and the resume event.
+// What controller tests fire by hand: the keyboard and the resume event.
 import type { AppEvents, KeyboardService } from '../platform/platform';
-
-/** A promise the test settles when it wants. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The keyboard and the resume event, fired by the test; counts the handlers still listening. */
 export function deviceEvents() {

@@ -7,6 +7,7 @@ import type { MenuScreen, Path } from '../app/screenTable';
 import type { AppServices, Clock, DialogButton, Dialogs, Log, Navigation, ShellOps } from '../app/services';
 import { TokenSession } from '../app/session';
 import type { Settings } from '../app/settings';
+import { Deferred } from './deferred';
 import { FakeMaps, FakePosition } from './mapFakes';
 import type {
   CardDetails,
@@ -317,20 +318,11 @@ export async function settle(rounds = 10): Promise<void> {
 
 // Card entry: the gateway, the scanner and the backend's card routes.
 
-/** A promise whose settling the test decides. */
-export class Gate<T> {
-  readonly promise: Promise<T>;
-  open!: (value: T) => void;
-  constructor() {
-    this.promise = new Promise<T>((resolve) => (this.open = resolve));
-  }
-}
-
 export class RecordingGateway implements PaymentGateway {
   readonly publicKeys: string[] = [];
   readonly cards: CardDetails[] = [];
   /** Answers in order; when none is left, a fresh token. */
-  answers: Array<TokenAnswer | Gate<TokenAnswer>> = [];
+  answers: Array<TokenAnswer | Deferred<TokenAnswer>> = [];
   private issued = 0;
 
   async start(publicKey: string): Promise<void> {
@@ -340,7 +332,7 @@ export class RecordingGateway implements PaymentGateway {
   async createToken(card: CardDetails): Promise<TokenAnswer> {
     this.cards.push({ ...card });
     const next = this.answers.shift();
-    if (next instanceof Gate) return next.promise;
+    if (next instanceof Deferred) return next.promise;
     return next ?? { kind: 'token', id: `tok_prueba${String.fromCharCode(97 + this.issued++)}` };
   }
 }
@@ -348,23 +340,23 @@ export class RecordingGateway implements PaymentGateway {
 export class ScriptedScanner implements CardScanner {
   present = true;
   /** The answer to `canScan`, or a gate the test opens. */
-  canScanAnswer: boolean | Gate<boolean> = true;
+  canScanAnswer: boolean | Deferred<boolean> = true;
   canScanCalls = 0;
   readonly scans: CardScanOptions[] = [];
   /** Answers in order; when none is left, a cancelled scan. */
-  scanAnswers: Array<CardScanAnswer | Gate<CardScanAnswer> | Error> = [];
+  scanAnswers: Array<CardScanAnswer | Deferred<CardScanAnswer> | Error> = [];
 
   async canScan(): Promise<boolean> {
     this.canScanCalls++;
     const answer = this.canScanAnswer;
-    return answer instanceof Gate ? answer.promise : answer;
+    return answer instanceof Deferred ? answer.promise : answer;
   }
 
   async scan(options: CardScanOptions): Promise<CardScanAnswer> {
     this.scans.push(options);
     const next = this.scanAnswers.shift();
     if (next instanceof Error) throw next;
-    if (next instanceof Gate) return next.promise;
+    if (next instanceof Deferred) return next.promise;
     return next ?? { kind: 'cancelled' };
   }
 }
@@ -385,7 +377,7 @@ export function scriptCards(backend: ScriptedBackend, initial: StoredCardRecord[
   const state = {
     cards: initial.map((card) => ({ ...card })),
     next: {} as { list?: ScriptedAnswer; add?: ScriptedAnswer; delete?: ScriptedAnswer },
-    listGate: null as Gate<void> | null,
+    listGate: null as Deferred<void> | null,
   };
   let issued = 0;
   const take = (key: 'list' | 'add' | 'delete') => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
-import { deferred } from '../../testing/deviceEvents';
+import { Deferred } from '../../testing/deferred';
 import { settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { detailGenderWord, timeLine } from '../shared/agendaText';
 import { AppointmentCtrl, cancelFailedText, cancelledText, cancelQuestion } from './appointmentCtrl';
@@ -136,7 +136,7 @@ describe('cancelling', () => {
 
   it('a second tap while a cancellation runs does nothing', async () => {
     const { ctrl, s, cancels } = await loaded();
-    const answer = deferred<ScriptedAnswer>();
+    const answer = new Deferred<ScriptedAnswer>();
     s.backend.on('PUT', `/api/cancel/appointment/${ID}`, () => answer.promise);
     s.dialogs.confirmAnswers = [true, true];
     const first = ctrl.cancel();
@@ -151,7 +151,7 @@ describe('cancelling', () => {
 
   it('an answer after the screen has gone shows nothing and goes nowhere', async () => {
     const { ctrl, s } = await loaded();
-    const answer = deferred<ScriptedAnswer>();
+    const answer = new Deferred<ScriptedAnswer>();
     s.backend.on('PUT', `/api/cancel/appointment/${ID}`, () => answer.promise);
     s.dialogs.confirmAnswers = [true];
     const done = ctrl.cancel();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
-import { deferred } from '../../testing/deviceEvents';
+import { Deferred } from '../../testing/deferred';
 import { settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { dateColumn, longDate, slotText } from '../shared/agendaText';
 import { CalendarCtrl } from './calendarCtrl';
@@ -43,7 +43,7 @@ describe('agenda', () => {
   });
 
   it('shows nothing before the answer, the empty text after an empty one, the error state after a failure', async () => {
-    const pending = deferred<ScriptedAnswer>();
+    const pending = new Deferred<ScriptedAnswer>();
     const { ctrl } = setUp(() => pending.promise);
     ctrl.init();
     await settle();
@@ -80,7 +80,7 @@ describe('agenda', () => {
   });
 
   it('opens the appointment from a card and takes no answer after the screen has gone', async () => {
-    const pending = deferred<ScriptedAnswer>();
+    const pending = new Deferred<ScriptedAnswer>();
     const { s, ctrl } = setUp(() => pending.promise);
     ctrl.init();
     ctrl.openAppointment('ap/1');

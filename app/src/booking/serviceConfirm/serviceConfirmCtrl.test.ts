@@ -2,6 +2,7 @@
 // reference backend does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hours } from '@quorila/contract/rules';
+import { Deferred } from '../../testing/deferred';
 import { fakePlatform, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import type { BookingDay } from './availability';
 import { ServiceConfirmCtrl } from './serviceConfirmCtrl';
@@ -66,21 +67,6 @@ function dayRecord(day: BookingDay) {
 
 const allFree = (n = 21, ids = ['a', 'b', 'c']): DayPlan[] =>
   Array.from({ length: n }, () => Object.fromEntries(ids.map((id) => [id, []])));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A booking request as the backend received it. */
 interface SentBooking {
@@ -231,8 +217,8 @@ const place = (ctrl: ServiceConfirmCtrl, i: number) => [
 describe('entry', () => {
   it('loads with "Cargando...", makes the first row once availability, therapists and service are in', async () => {
     const t = setUp();
-    t.booking.gate.availability = deferred();
-    t.booking.gate.therapists = deferred();
+    t.booking.gate.availability = new Deferred();
+    t.booking.gate.therapists = new Deferred();
     const ctrl = t.make();
     const init = ctrl.init();
     await settle();
@@ -369,8 +355,8 @@ describe('entry', () => {
 
   it('answers that arrive after the screen is gone change nothing', async () => {
     const t = setUp();
-    t.booking.gate.availability = deferred();
-    t.booking.gate.cards = deferred();
+    t.booking.gate.availability = new Deferred();
+    t.booking.gate.cards = new Deferred();
     const ctrl = t.make();
     const init = ctrl.init();
     await settle();
@@ -689,7 +675,7 @@ describe('submission', () => {
     const { ctrl, booking, dialogs, nav, reminders } = await entered();
     ctrl.addRow();
     ctrl.addRow();
-    const gates = [deferred<void>(), deferred<void>(), deferred<void>()];
+    const gates = [new Deferred<void>(), new Deferred<void>(), new Deferred<void>()];
     booking.bookAnswer = async (a, _key, n) => {
       await gates[n - 1].promise;
       return n === 2 ? refused('El horario ya no está disponible.') : storedAnswer(a, n);

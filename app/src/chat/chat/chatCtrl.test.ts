@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
-import { deferred } from '../../testing/deviceEvents';
+import { Deferred } from '../../testing/deferred';
 import { settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { chatGenderWord } from '../shared/chatRules';
 import { ChatCtrl } from './chatCtrl';
@@ -38,7 +38,7 @@ describe('chat list', () => {
   });
 
   it('keeps the empty state while loading, when empty and when failed; a failure also offers a retry', async () => {
-    const pending = deferred<ScriptedAnswer>();
+    const pending = new Deferred<ScriptedAnswer>();
     const { ctrl, s } = setUp(() => pending.promise);
     ctrl.init();
     await settle();

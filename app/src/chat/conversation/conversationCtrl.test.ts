@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chatRecord, diaryTherapist as therapist } from '../../api/samples';
-import { deferred, deviceEvents } from '../../testing/deviceEvents';
+import { Deferred } from '../../testing/deferred';
+import { deviceEvents } from '../../testing/deviceEvents';
 import { FakeChatChannel } from '../../testing/fakeChatChannel';
 import { fakePlatform, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import type { ChatContact } from '../chat/chatCtrl';
@@ -176,7 +177,7 @@ describe('sending', () => {
 
   it('a double tap on send stores the message once', async () => {
     const t = await opened();
-    const answer = deferred<ScriptedAnswer>();
+    const answer = new Deferred<ScriptedAnswer>();
     t.s.backend.on('POST', '/saveMessage', () => answer.promise);
     t.ctrl.setDraft('Una vez');
     const first = t.ctrl.sendMessage();
@@ -240,7 +241,7 @@ describe('receiving', () => {
   });
 
   it('a resume during a load shows the history once, from the latest answer, with what arrived meanwhile', async () => {
-    const answers = [deferred<ScriptedAnswer>(), deferred<ScriptedAnswer>()];
+    const answers = [new Deferred<ScriptedAnswer>(), new Deferred<ScriptedAnswer>()];
     let call = 0;
     const t = setUp({ history: () => answers[call++].promise });
     t.ctrl.init();
@@ -259,7 +260,7 @@ describe('receiving', () => {
     ]);
 
     // a message that arrives while a reload runs stays after the reloaded history
-    const reload = deferred<ScriptedAnswer>();
+    const reload = new Deferred<ScriptedAnswer>();
     answers.push(reload);
     t.device.resume();
     await settle();
@@ -277,7 +278,7 @@ describe('receiving', () => {
 describe('a message stored while the history reloads', () => {
   it('stays after the reloaded history when the reload did not hold it yet', async () => {
     const t = await opened();
-    const reload = deferred<ScriptedAnswer>();
+    const reload = new Deferred<ScriptedAnswer>();
     t.s.backend.on('POST', '/getTherapistsChat', () => reload.promise);
     t.device.resume();
     await settle();
@@ -338,7 +339,7 @@ describe('leaving and coming back', () => {
   });
 
   it('once discarded, late answers change nothing and nothing connects', async () => {
-    const history = deferred<ScriptedAnswer>();
+    const history = new Deferred<ScriptedAnswer>();
     const t = setUp({ history: () => history.promise });
     t.ctrl.init();
     await settle();

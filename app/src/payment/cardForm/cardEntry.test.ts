@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { NewCard } from '../../api/payment';
 import type { TokenAnswer } from '../../platform/platform';
+import { Deferred } from '../../testing/deferred';
 import {
-  Gate,
   RecordingDialogs,
   RecordingGateway,
   RecordingLog,
@@ -139,12 +139,12 @@ describe('storing a card', () => {
 
   it('a second tap while a card is being stored does nothing', async () => {
     const { form, gateway, stored } = entry();
-    const gate = new Gate<TokenAnswer>();
+    const gate = new Deferred<TokenAnswer>();
     gateway.answers.push(gate);
     fill(form);
     const first = form.save();
     expect(await form.save()).toBeNull();
-    gate.open({ kind: 'token', id: 'tok_uno' });
+    gate.resolve({ kind: 'token', id: 'tok_uno' });
     await first;
     expect(gateway.cards).toHaveLength(1);
     expect(stored).toHaveLength(1);
@@ -152,12 +152,12 @@ describe('storing a card', () => {
 
   it('an answer arriving after the screen has gone changes nothing but the indicator', async () => {
     const { form, gateway, dialogs, stored } = entry();
-    const gate = new Gate<TokenAnswer>();
+    const gate = new Deferred<TokenAnswer>();
     gateway.answers.push(gate);
     fill(form);
     const pending = form.save();
     form.end();
-    gate.open({ kind: 'token', id: 'tok_tarde' });
+    gate.resolve({ kind: 'token', id: 'tok_tarde' });
     expect(await pending).toBeNull();
     expect(stored).toEqual([]);
     expect(dialogs.infoTexts).toEqual([]);
@@ -212,12 +212,12 @@ describe('the scan button', () => {
 
   it('taps before the scanner has answered do nothing', async () => {
     const { form, scanner } = entry();
-    const gate = new Gate<boolean>();
+    const gate = new Deferred<boolean>();
     scanner.canScanAnswer = gate;
     const first = form.initScanner();
     await form.initScanner();
     expect(scanner.scans).toHaveLength(0);
-    gate.open(true);
+    gate.resolve(true);
     await first;
     expect(scanner.scans).toHaveLength(1);
   });

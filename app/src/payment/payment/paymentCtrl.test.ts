@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { snapshot } from 'valtio/vanilla';
 import { cardScreenServices } from '../../testing/cardScreens';
-import { Gate, settle, type StoredCardRecord } from '../../testing/fakes';
+import { Deferred } from '../../testing/deferred';
+import { settle, type StoredCardRecord } from '../../testing/fakes';
 import { deleteFailedText, PaymentCtrl } from './paymentCtrl';
 
 const saved: StoredCardRecord[] = [
@@ -57,13 +58,13 @@ describe('the card list', () => {
 
   it('shows the empty notice only once the list is known to be empty, and never to a new customer', async () => {
     const made = services();
-    const gate = new Gate<void>();
+    const gate = new Deferred<void>();
     made.backend.listGate = gate;
     const ctrl = new PaymentCtrl(made.services);
     ctrl.init();
     await settle();
     expect(ctrl.emptyNotice).toBe(false);
-    gate.open();
+    gate.resolve();
     await settle();
     expect(ctrl.emptyNotice).toBe(true);
     expect((await opened({ newUser: true })).ctrl.emptyNotice).toBe(false);
