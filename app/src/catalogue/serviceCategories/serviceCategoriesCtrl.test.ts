@@ -148,7 +148,7 @@ describe('sendEvaluation', () => {
     ['stars and comment', 4, 'Excelente', { userEvaluationRank: 4, userEvaluationCommentary: 'Excelente' }],
     ['no star', undefined, 'Bien', { userEvaluationCommentary: 'Bien' }],
     ['nothing typed', 5, undefined, { userEvaluationRank: 5 }],
-    ['a comment typed and erased', 3, '', { userEvaluationRank: 3 }],
+    ['a comment typed and erased', 3, '', { userEvaluationRank: 3, userEvaluationCommentary: '' }],
     ['neither', undefined, undefined, {}],
   ])('with %s sends only the values given', async (_label, rank, comment, body) => {
     const { ctrl, backend } = await openSheet();

@@ -115,7 +115,8 @@ export class ServiceCategoriesCtrl implements ScreenController {
     if (!appointment || this.sending) return;
     const rating: Rating = {};
     if (this.rank !== undefined) rating.stars = this.rank;
-    if (this.comment !== undefined && this.comment !== '') rating.comment = this.comment;
+    // A comment typed and erased travels as empty text; one never typed stays out.
+    if (this.comment !== undefined) rating.comment = this.comment;
     this.sending = true;
     try {
       await this.services.catalogue.rate(appointment.id, rating);

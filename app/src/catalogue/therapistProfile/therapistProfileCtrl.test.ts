@@ -68,12 +68,15 @@ describe('therapist profile', () => {
       [entry('Spa', ['http://x/1.svg', 'http://x/2.svg']), entry('Vacía', [])],
       ['Spa'],
     ],
+    ['only an entry without pictures', [entry('Vacía', [])], []],
     ['a null portfolio', null, []],
   ])('with %s the gallery has pages %j', async (_l, portfolio, titles) => {
     const { ctrl } = setUp({ json: ana }, { json: portfolio });
     ctrl.init();
     await settle();
     expect(ctrl.galleryEntries.map((e) => e.title)).toEqual(titles);
+    // The section is there whenever the portfolio has entries, pictures or not.
+    expect(ctrl.galleryShown).toBe((portfolio ?? []).length > 0);
   });
 
   it('loads the portfolio even when the therapist call fails', async () => {

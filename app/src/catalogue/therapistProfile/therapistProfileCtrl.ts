@@ -53,6 +53,11 @@ export class TherapistProfileCtrl implements ScreenController {
     return genderText(this.therapist?.gender);
   }
 
+  /** The section "Galería" is shown whenever the portfolio has entries. */
+  get galleryShown(): boolean {
+    return this.images.length > 0;
+  }
+
   /** One gallery page per entry that has at least one picture. */
   get galleryEntries(): PortfolioModel[] {
     return this.images.filter((e) => e.images.length > 0);

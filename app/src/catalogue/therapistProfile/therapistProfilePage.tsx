@@ -84,27 +84,33 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
           </>
         )}
 
-        {gallery.length > 0 && (
+        {view.galleryShown && (
           <section className="qrl-gallery" aria-labelledby="qrl-gallery-title">
             <h2 id="qrl-gallery-title" className="qrl-section-title">
               Galería
             </h2>
-            <Swiper
-              className="qrl-gallery-pages"
-              slidesPerView={1.15}
-              spaceBetween={14}
-              slidesOffsetBefore={16}
-              slidesOffsetAfter={16}
-            >
-              {gallery.map((entry) => (
-                <SwiperSlide key={entry.id}>
-                  <button type="button" className="qrl-gallery-page" onClick={() => ctrl.showImage(entry.id)}>
-                    <Picture src={entry.images[0]} fallback={assets.emptyState} />
-                    <span>{entry.title}</span>
-                  </button>
-                </SwiperSlide>
-              ))}
-            </Swiper>
+            {gallery.length > 0 && (
+              <Swiper
+                className="qrl-gallery-pages"
+                slidesPerView={1.15}
+                spaceBetween={14}
+                slidesOffsetBefore={16}
+                slidesOffsetAfter={16}
+              >
+                {gallery.map((entry) => (
+                  <SwiperSlide key={entry.id}>
+                    <button
+                      type="button"
+                      className="qrl-gallery-page"
+                      onClick={() => ctrl.showImage(entry.id)}
+                    >
+                      <Picture src={entry.images[0]} fallback={assets.emptyState} />
+                      <span>{entry.title}</span>
+                    </button>
+                  </SwiperSlide>
+                ))}
+              </Swiper>
+            )}
           </section>
         )}
       </IonContent>
