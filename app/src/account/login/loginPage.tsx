@@ -18,10 +18,10 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
       <IonContent className="qrl-login" fullscreen>
         {view.contentShown && (
           <main className="qrl-login-body">
-            <div className="qrl-login-brand">
+            <h1 className="qrl-login-brand">
               <img className="qrl-login-logo" src={assets.logo} alt="Quorila" />
               <img className="qrl-login-slogan" src={assets.slogan} alt="Bienestar en casa" />
-            </div>
+            </h1>
             <form
               className="qrl-login-form"
               onSubmit={(event) => {
@@ -64,7 +64,9 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
                 >
                   Registrarse
                 </button>
-                <button type="submit" className="qrl-button qrl-button-solid">
+                {/* Every tap still sends its own sign-in; the spinner only shows that one is under way. */}
+                <button type="submit" className="qrl-button qrl-button-solid" aria-busy={view.signingIn}>
+                  {view.signingIn && <span className="qrl-button-spinner" aria-hidden="true" />}
                   Iniciar
                 </button>
               </div>

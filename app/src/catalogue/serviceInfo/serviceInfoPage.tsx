@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/react'
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
+import { LoadError } from '../../app/trouble/LoadError';
 import { Picture } from '../shared/Picture';
 import { ServiceInfoCtrl } from './serviceInfoCtrl';
 import '../shared/catalogue.css';
@@ -14,6 +15,13 @@ function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
   const service = view.service;
   return (
     <IonContent className="qrl-catalogue qrl-service-info">
+      {view.load.failed && <LoadError onRetry={() => void ctrl.retry()} busy={view.load.loading} />}
+      {view.notFound && (
+        <div className="qrl-empty">
+          <img src={assets.emptyState} alt="" />
+          <h1 className="qrl-empty-title">No encontramos este servicio.</h1>
+        </div>
+      )}
       {service && (
         <>
           <Picture className="qrl-service-picture" src={service.imageUrl} fallback={assets.emptyState} />
@@ -35,6 +43,9 @@ function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
                 </IonSelectOption>
               ))}
             </IonSelect>
+            {view.notSoldHere && (
+              <p className="qrl-service-unavailable">Este servicio aún no se ofrece en tu ciudad.</p>
+            )}
             <p className="qrl-service-total">
               <span>Total</span>
               <strong>{view.total}</strong>

@@ -8,6 +8,7 @@ import 'swiper/css';
 import { assets } from '../../app/assets';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
+import { LoadError } from '../../app/trouble/LoadError';
 import { Picture } from '../shared/Picture';
 import { Stars } from '../stars/Stars';
 import { TherapistProfileCtrl } from './therapistProfileCtrl';
@@ -49,7 +50,19 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
     <>
       <SubHeader title="Terapeutas" />
       <IonContent className="qrl-catalogue qrl-therapist-profile">
-        {t && (
+        {view.loadFailed && (
+          <LoadError
+            onRetry={() => ctrl.retry()}
+            busy={view.therapistLoad.loading || view.portfolioLoad.loading}
+          />
+        )}
+        {view.notFound && (
+          <div className="qrl-empty">
+            <img src={assets.placeholderPortrait} alt="" />
+            <h2 className="qrl-empty-title">No encontramos a este terapeuta.</h2>
+          </div>
+        )}
+        {!view.loadFailed && t && (
           <>
             <section className="qrl-profile-top">
               <Picture
@@ -84,7 +97,7 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
           </>
         )}
 
-        {view.galleryShown && (
+        {!view.loadFailed && view.galleryShown && (
           <section className="qrl-gallery" aria-labelledby="qrl-gallery-title">
             <h2 id="qrl-gallery-title" className="qrl-section-title">
               Galería
