@@ -8,6 +8,7 @@ import { fetchSend } from './api/http';
 import { App } from './app/App';
 import { ObservableAppValues } from './app/appValues';
 import { setUpDevice } from './app/deviceSetup';
+import { forgetFailedLinks } from './app/failedLinks';
 import { IonicDialogs } from './app/frame/dialogs';
 import { IonicNavigation } from './app/frame/navigation';
 import { consoleLog } from './app/log';
@@ -28,6 +29,8 @@ async function start(): Promise<void> {
   // The page has loaded; the settings take their values.
   const settings = readSettings(import.meta.env, window.location.origin);
   setupIonicReact({ swipeBackEnabled: false });
+  // A screen whose code failed to load (no network) gets its stylesheet again with "Reintentar".
+  forgetFailedLinks();
 
   // The session comes first: the API client sends its token, and a 401 ends it.
   const session = new TokenSession(secureTokenStore);

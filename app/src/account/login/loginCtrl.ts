@@ -265,6 +265,19 @@ export class LoginCtrl implements ScreenController {
     }
   }
 
+  /**
+   * The sheets' code could not be loaded: a sheet or box the customer opened cannot show, and says why.
+   * Nothing is said while none was opened (the next opening tries again).
+   */
+  sheetsUnavailable(): void {
+    if (!this.registerOpen && !this.recoveryOpen) return;
+    this.registerOpen = false;
+    this.recoveryOpen = false;
+    this.services.dialogs
+      .info(texts.connection)
+      .catch((error: unknown) => this.services.log.error('box failed', failureDetail(error)));
+  }
+
   /** "Registrarse"; a sheet that would open without cities asks for them again. */
   openRegister(): void {
     this.registerOpen = true;

@@ -1,18 +1,25 @@
 // Sign-in screen: logo, e-mail and password, "Registrarse" / "Iniciar", password recovery, Facebook sign-in
 // and the version line; the registration sheet, the legal sheets and the recovery box belong to it.
-import { lazy, Suspense } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
+import { loadOnce } from '../../app/loadOnce';
 import { defineScreen } from '../../app/screen';
+import { useLazyModule } from '../../app/useLazyModule';
 import { appVersion, LoginCtrl } from './loginCtrl';
 import './login.css';
 
-const LoginSheets = lazy(() => import('./loginSheets').then((module) => ({ default: module.LoginSheets })));
+const loadSheets = loadOnce(() => import('./loginSheets'));
 
 function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
+  // The sheets load once the form is shown, and again when one is opened after a failed load.
+  const sheets = useLazyModule(
+    loadSheets,
+    view.contentShown ? `${view.registerOpen}-${view.recoveryOpen}` : undefined,
+    () => ctrl.sheetsUnavailable(),
+  );
   return (
     <>
       <IonContent className="qrl-login" fullscreen>
@@ -84,11 +91,7 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
           </main>
         )}
       </IonContent>
-      {view.contentShown && (
-        <Suspense fallback={null}>
-          <LoginSheets ctrl={ctrl} />
-        </Suspense>
-      )}
+      {view.contentShown && sheets && <sheets.LoginSheets ctrl={ctrl} />}
     </>
   );
 }

@@ -2,6 +2,7 @@
 import { IonButton, IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useView } from '../../app/useView';
 import { NumberField } from '../../app/fields/NumberField';
+import { actionSheetNamed, popoverNamed } from '../../app/fields/selectOptions';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
@@ -73,6 +74,7 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
                 label="Zona"
                 labelPlacement="stacked"
                 interface="action-sheet"
+                interfaceOptions={actionSheetNamed('Zona')}
                 cancelText="Cancelar"
                 value={view.cities.length > 0 ? view.city : undefined}
                 onIonChange={(event) => ctrl.setCity(event.detail.value as string | undefined)}
@@ -98,6 +100,7 @@ function ProfilePage({ ctrl }: { ctrl: ProfileCtrl }) {
               label="Género"
               labelPlacement="stacked"
               interface="popover"
+              interfaceOptions={popoverNamed('Género')}
               value={view.genderChoice}
               onIonChange={(event) => ctrl.setGender(String(event.detail.value))}
             >

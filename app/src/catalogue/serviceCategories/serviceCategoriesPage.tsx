@@ -17,6 +17,7 @@ function RatingSheet({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
   return (
     <IonModal
       className="qrl-rating-sheet"
+      aria-label="Evaluar terapeuta"
       isOpen={view.ratingOpen}
       backdropDismiss={false}
       onDidDismiss={() => ctrl.sheetClosed()}

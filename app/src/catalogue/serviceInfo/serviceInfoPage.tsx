@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/react'
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
+import { popoverNamed } from '../../app/fields/selectOptions';
 import { LoadError } from '../../app/trouble/LoadError';
 import { Picture } from '../shared/Picture';
 import { ServiceInfoCtrl } from './serviceInfoCtrl';
@@ -33,6 +34,7 @@ function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
               aria-label="Duración"
               fill="outline"
               interface="popover"
+              interfaceOptions={popoverNamed('Duración')}
               disabled={view.availableOptions.length === 0}
               value={view.selectedOption?.id}
               onIonChange={(event) => ctrl.unitChanged(String(event.detail.value))}

@@ -19,13 +19,18 @@ function PictureSheet({ ctrl }: { ctrl: TherapistProfileCtrl }) {
   const view = useView(ctrl);
   const entry = view.selectedEntry;
   return (
-    <IonModal className="qrl-picture-sheet" isOpen={view.pictureOpen} onDidDismiss={() => ctrl.closeModal()}>
+    <IonModal
+      className="qrl-picture-sheet"
+      aria-label={entry?.title || 'Galería'}
+      isOpen={view.pictureOpen}
+      onDidDismiss={() => ctrl.closeModal()}
+    >
       {entry && (
         <div className="qrl-picture-body">
           <div className="qrl-picture-top">
             <h2>{entry.title}</h2>
             <IonButton fill="clear" color="light" aria-label="Cerrar" onClick={() => ctrl.closeModal()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </div>
           <Swiper className="qrl-picture-pages" slidesPerView={1} spaceBetween={12}>
@@ -71,9 +76,9 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
                 fallback={assets.placeholderPortrait}
               />
               <Stars value={t.rate} size="large" />
-              <h1>
+              <h2 className="qrl-profile-name">
                 {t.name} {t.lastname}
-              </h1>
+              </h2>
               {t.jobTitle && <p className="qrl-profile-job">{t.jobTitle}</p>}
             </section>
 
