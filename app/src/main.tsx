@@ -6,6 +6,7 @@ import './app/theme/theme.css';
 import { createApiClients } from './api';
 import { fetchSend } from './api/http';
 import { App } from './app/App';
+import { preloadScreenTrouble } from './app/screenHost';
 import { ObservableAppValues } from './app/appValues';
 import { setUpDevice } from './app/deviceSetup';
 import { forgetFailedLinks } from './app/failedLinks';
@@ -74,6 +75,8 @@ async function start(): Promise<void> {
   // The message boxes load beside the first screen, not as part of it: a sign-in that fails for want of
   // the network still gets its box.
   dialogs.preload();
+  // So does the look of a screen whose code cannot be loaded, which must be there when the network is not.
+  preloadScreenTrouble();
   // The outside libraries (maps, the gateway's client) load beside the first screen too.
   loadOutsideLibraries([], settings, log);
 

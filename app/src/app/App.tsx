@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useFrame } from './frameLoader';
-import { keptKey, keptScreens } from './keptScreens';
 import { ScreenHost, type LoadableScreen, type PageLoaders } from './screenHost';
 import { outsideFrame, screens } from './screenTable';
 import { ServicesProvider } from './servicesContext';
@@ -26,28 +25,6 @@ function RouterBridge({ nav, onReady }: { nav: IonicNavigation; onReady: () => v
   return null;
 }
 
-/**
- * Discards the kept screens as the history says: the screen left by going back, and every one of them
- * when the sign-in screen opens (a sign-out, or a start without a customer).
- */
-function KeptScreensWatcher() {
-  const { routeInfo } = useIonRouter();
-  const shown = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    const leaving = shown.current;
-    shown.current = routeInfo.pathname;
-    if (outsideFrame(routeInfo.pathname)) {
-      keptScreens.clear();
-      return;
-    }
-    if (routeInfo.routeAction === 'pop' && leaving && leaving !== routeInfo.pathname) {
-      const key = keptKey(leaving);
-      if (key) keptScreens.forget(key);
-    }
-  }, [routeInfo]);
-  return null;
-}
-
 function Frame({ services, nav, pages, onReady }: AppProps) {
   const location = useLocation();
   const outside = outsideFrame(location.pathname);
@@ -60,8 +37,8 @@ function Frame({ services, nav, pages, onReady }: AppProps) {
   return (
     <>
       <RouterBridge nav={nav} onReady={onReady} />
-      <KeptScreensWatcher />
       {frame && <frame.SideMenu shell={services.shell} disabled={outside} />}
+      {frame && <frame.KeptScreensWatcher />}
       <IonRouterOutlet id="menuContent">
         {loadable.map((entry) => (
           <Route key={entry.key} path={entry.path} element={<ScreenHost entry={entry} />} />

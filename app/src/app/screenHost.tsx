@@ -9,13 +9,12 @@ import { useLocation, useParams } from 'react-router-dom';
 import { restoreFailedStyles } from './failedLinks';
 import { PlainBar } from './frame/PlainBar';
 import { loadedFrame, loadFrame } from './frameLoader';
-import { keptKey, keptScreens } from './keptScreens';
+import { loadOnce } from './loadOnce';
 import type { ScreenController, ScreenDefinition } from './screen';
 import { routes, type ScreenEntry, type ScreenKey } from './screenTable';
 import { useServices } from './servicesContext';
-import { watchHeading } from './screenFocus';
 import { hideSplash } from './splash';
-import { LoadError } from './trouble/LoadError';
+import { useLazyModule } from './useLazyModule';
 import './screenHost.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -33,8 +32,15 @@ export interface LoadableScreen extends ScreenEntry {
   load: () => Promise<ScreenModule>;
 }
 
-/** What a screen whose code could not be loaded, or whose page failed, says. */
-export const screenTroubleText = 'No pudimos abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.';
+/**
+ * The trouble state's look, out of the first screen's code: the start-up asks for it right after the
+ * first render (`preloadScreenTrouble`), so that it has arrived long before a later screen fails to load.
+ */
+const loadTrouble = loadOnce(() => import('./trouble/ScreenTrouble'));
+
+export function preloadScreenTrouble(): void {
+  loadTrouble().catch(() => undefined);
+}
 
 const loaded = new Map<string, AnyDefinition>();
 
@@ -106,12 +112,17 @@ class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-function ScreenTrouble({ onRetry, busy = false }: { onRetry: () => void; busy?: boolean }) {
+function ScreenTrouble({ onRetry }: { onRetry: () => void }) {
   useEffect(() => hideSplash(), []);
+  const trouble = useLazyModule(loadTrouble, '');
+  if (trouble) return <trouble.default onRetry={onRetry} />;
+  // Its look did not arrive either (the network went during the start): the same, plainly.
   return (
     <div className="qrl-screen-trouble">
-      <h1 className="qrl-visually-hidden">Quorila</h1>
-      <LoadError text={screenTroubleText} onRetry={onRetry} busy={busy} />
+      <h1>No pudimos abrir esta pantalla.</h1>
+      <button type="button" onClick={onRetry}>
+        Reintentar
+      </button>
     </div>
   );
 }
@@ -127,8 +138,9 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   const services = useServices();
   const params = useParams();
   const location = useLocation();
-  // The address this page was opened with: a kept screen is held under it.
-  const [heldKey] = useState(() => keptKey(location.pathname));
+  // The address this page was opened with: a kept screen is held under it (by the frame, which every
+  // kept screen waits for).
+  const [openedAt] = useState(location.pathname);
   const { definition, failed, loading, retry } = useDefinition(entry, (error) =>
     services.log.error(`screen ${entry.name} failed to load`, error),
   );
@@ -143,11 +155,19 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   const paramsRef = useRef(params);
   paramsRef.current = params;
 
+  /** The kept screens' hold and this page's key in it; none for a rebuilt screen. */
+  const hold = () => {
+    const frame = loadedFrame();
+    const key = entry.rebuilt ? undefined : frame?.keptKey(openedAt);
+    return frame && key ? { kept: frame.keptScreens, key } : undefined;
+  };
+
   const discard = () => {
     const old = current.current;
     current.current = null;
     if (!old) return;
-    if (heldKey) keptScreens.detach(heldKey, old.ctrl);
+    const held = hold();
+    if (held) held.kept.detach(held.key, old.ctrl);
     else old.ctrl.dispose?.();
   };
 
@@ -156,10 +176,11 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
     const create = () => def.create(services, { ...paramsRef.current } as never) as ScreenController;
     let ctrl: ScreenController;
     let reused = false;
-    if (heldKey) {
+    const held = hold();
+    if (held) {
       const old = current.current;
-      if (old) ctrl = keptScreens.replace(heldKey, old.ctrl, create);
-      else ({ ctrl, reused } = keptScreens.attach(heldKey, create));
+      if (old) ctrl = held.kept.replace(held.key, old.ctrl, create);
+      else ({ ctrl, reused } = held.kept.attach(held.key, create));
     } else {
       discard();
       ctrl = create();
@@ -196,6 +217,12 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
     if (definition && signedIn && !current.current) make(definition);
   }, [definition, signedIn]);
 
+  // The page is there: the splash can go, and a screen shown before its code arrived gets its focus.
+  useEffect(() => {
+    if (made) hideSplash();
+    if (made && shown.current && !stopWatching.current) watch();
+  }, [made]);
+
   useEffect(
     () => () => {
       if (!left.current) current.current?.ctrl.leave?.();
@@ -210,6 +237,14 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   const makeRef = useRef(make);
   makeRef.current = make;
   const stopWatching = useRef<(() => void) | null>(null);
+  const shown = useRef(false);
+  // Focus moves to the new screen's heading (once it is there), unless the customer has moved it.
+  const watch = () => {
+    stopWatching.current?.();
+    const page = pageRef.current;
+    const watchHeading = loadedFrame()?.watchHeading;
+    stopWatching.current = page && watchHeading ? watchHeading(page) : null;
+  };
 
   useIonViewWillEnter(() => {
     left.current = false;
@@ -218,7 +253,8 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
       return;
     }
     const mine = current.current;
-    if (entry.rebuilt || (heldKey && mine && !keptScreens.holds(heldKey, mine.ctrl))) {
+    const held = hold();
+    if (entry.rebuilt || (held && mine && !held.kept.holds(held.key, mine.ctrl))) {
       // Rebuilt on every entry, or discarded by going back while Ionic kept its page: made anew.
       if (definitionRef.current) makeRef.current(definitionRef.current);
     } else {
@@ -227,14 +263,14 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   });
 
   useIonViewDidEnter(() => {
-    // Focus moves to the new screen's heading (once it is there), unless the customer has moved it.
-    stopWatching.current?.();
-    const page = pageRef.current;
-    if (page) stopWatching.current = watchHeading(page, entry.inFrame ? undefined : hideSplash);
+    shown.current = true;
+    watch();
   });
 
   useIonViewDidLeave(() => {
+    shown.current = false;
     stopWatching.current?.();
+    stopWatching.current = null;
     left.current = true;
     current.current?.ctrl.leave?.();
     if (entry.rebuilt) discard();

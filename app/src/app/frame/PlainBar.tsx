@@ -8,7 +8,7 @@ import { assets } from '../assets';
 export function PlainBar() {
   return (
     <div className="qrl-plainbar">
-      <img className="qrl-plainbar-logo" src={assets.logoLight} alt="Quorila" />
+      <img src={assets.logoLight} alt="Quorila" />
     </div>
   );
 }

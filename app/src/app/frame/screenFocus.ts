@@ -11,18 +11,13 @@ function headingOf(page: HTMLElement): HTMLElement | null {
 
 /**
  * Watches a page that has just been shown until its heading is there, then focuses it (when the focus
- * is still where it was) and calls `shown`. Gives back a function that stops watching.
+ * is still where it was). Gives back a function that stops watching.
  */
-export function watchHeading(page: HTMLElement, shown?: () => void, timeoutMs = 30_000): () => void {
+export function watchHeading(page: HTMLElement, timeoutMs = 30_000): () => void {
   const before = document.activeElement;
-  let announced = false;
   const tryNow = (): boolean => {
     const heading = headingOf(page);
     if (!heading) return false;
-    if (!announced) {
-      announced = true;
-      shown?.();
-    }
     const active = document.activeElement;
     if (active !== before && active !== document.body && active !== null) return true;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keptKey, KeptScreens } from './keptScreens';
-import type { ScreenController } from './screen';
+import type { ScreenController } from '../screen';
 
 class Ctrl implements ScreenController {
   readonly events: string[] = [];

@@ -3,8 +3,8 @@
 // included (a menu choice makes a new root, and Ionic's router then unmounts every page), and is shown
 // again as it was when the customer comes back to it. It is discarded when it is left by going back, and
 // every kept screen is discarded when the sign-in screen opens (the next customer starts afresh).
-import type { ScreenController } from './screen';
-import { screenFor } from './screenTable';
+import type { ScreenController } from '../screen';
+import { screenFor } from '../screenTable';
 
 /** The key of a kept screen: its screen and its parameters as the address gives them, read back from escapes. */
 export function keptKey(pathname: string): string | undefined {
