@@ -348,3 +348,19 @@ export function screenPage(page: Page, name: string): Locator {
 export function currentPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
 }
+
+/** Waits until no finite animation runs (page transitions, sheets and boxes have arrived). */
+export async function waitForCalm(page: Page): Promise<void> {
+  await page.evaluate('window.__calmChecks = 0');
+  await page.waitForFunction(
+    `(() => {
+      const busy = document.getAnimations().some(
+        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+      );
+      window.__calmChecks = busy ? 0 : window.__calmChecks + 1;
+      return window.__calmChecks >= 4;
+    })()`,
+    undefined,
+    { polling: 50 },
+  );
+}

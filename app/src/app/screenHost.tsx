@@ -14,7 +14,6 @@ import type { ScreenController, ScreenDefinition } from './screen';
 import { routes, type ScreenEntry, type ScreenKey } from './screenTable';
 import { useServices } from './servicesContext';
 import { hideSplash } from './splash';
-import { useLazyModule } from './useLazyModule';
 import './screenHost.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -113,8 +112,18 @@ class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
 }
 
 function ScreenTrouble({ onRetry }: { onRetry: () => void }) {
-  useEffect(() => hideSplash(), []);
-  const trouble = useLazyModule(loadTrouble, '');
+  const [trouble, setTrouble] = useState<Awaited<ReturnType<typeof loadTrouble>>>();
+  useEffect(() => {
+    hideSplash();
+    let live = true;
+    loadTrouble().then(
+      (module) => live && setTrouble(module),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   if (trouble) return <trouble.default onRetry={onRetry} />;
   // Its look did not arrive either (the network went during the start): the same, plainly.
   return (
