@@ -154,6 +154,26 @@ describe('frame', () => {
     expect(await hasBackButton(page, 'app.services')).toBe(false);
   });
 
+  it("moves the focus to the new screen's heading", async () => {
+    const { page } = session;
+    await openScreen(page, '/chat', 'app.chat');
+    await chooseEntry(page, 'app.chat', 'Terapeutas');
+    await waitForPath(page, '/therapists');
+    const focused = () =>
+      page.evaluate(() => {
+        const active = (
+          globalThis as unknown as {
+            document: { activeElement: { tagName: string; textContent: string } | null };
+          }
+        ).document.activeElement;
+        return active ? `${active.tagName} ${active.textContent}` : '';
+      });
+    await expect.poll(focused).toBe('H1 Terapeutas');
+    await screenPage(page, 'app.therapists').getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    await expect.poll(focused).toBe('H1 Perfil');
+  });
+
   it('opens the profile as a forward step whose back arrow, without text, returns', async () => {
     const { page } = session;
     await openScreen(page, '/chat', 'app.chat');

@@ -135,8 +135,13 @@ describe('with the server down and back', () => {
     // The screen came back with its own look (its stylesheet was asked for again).
     const margin = await profile
       .locator('.qrl-profile-save')
-      .evaluate('(el) => getComputedStyle(el).marginTop');
-    expect(margin).not.toBe('0px');
+      .evaluate(
+        (el) =>
+          (globalThis as unknown as { getComputedStyle(e: unknown): { marginTop: string } }).getComputedStyle(
+            el,
+          ).marginTop,
+      );
+    expect(margin).toBe('12px');
     await waitForCalm(page);
     await screenshot(page, 'trouble-screen-back');
   });
