@@ -1,13 +1,17 @@
 // Accessibility of every screen, sheet and box of the account, catalogue and frame: axe-core on each as a
 // customer meets it, signed out and signed in, with the server answering and with the server down.
 // Serious or critical violations fail, apart from the recorded exceptions of axe.ts (each with its reason).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
   currentPage,
+  demo as demoAccount,
   openBrowser,
   screenPage,
+  screenshot,
   signInAsDemo,
   startStack,
   waitForPath,
@@ -132,6 +136,41 @@ describe('signed out', () => {
     await check('the Facebook stand-in');
     await chooser.getByRole('button', { name: 'Cancelar' }).click();
     await chooser.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the password reset page', () => {
+  it('carries the brand and a way back to the app, and is accessible', async () => {
+    const answer = await fetch(`${stack.baseUrl}/login/recoveryPassword`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ recuperationEmail: demoAccount.email }),
+    });
+    expect(answer.ok).toBe(true);
+    let link: string | undefined;
+    await expect
+      .poll(() => {
+        const files = (() => {
+          try {
+            return readdirSync(stack.mailOutbox);
+          } catch {
+            return [];
+          }
+        })();
+        const mail = files
+          .map((f) => readFileSync(join(stack.mailOutbox, f), 'utf8'))
+          .find((m) => m.includes('restablecer?token='));
+        link = mail && /https?:\/\/\S*restablecer\?token=\S+/.exec(mail)?.[0];
+        return link;
+      })
+      .toBeDefined();
+    const path = new URL(link!).pathname + new URL(link!).search;
+    await page.goto(stack.baseUrl + path);
+    await page.getByRole('heading', { name: 'Elige una nueva contraseña' }).waitFor();
+    await screenshot(page, 'account-reset-page');
+    await checkAccessibility(page, 'the password reset page');
+    await page.getByRole('link', { name: 'Volver a Quorila' }).click();
+    await waitForPath(page, '/login');
   });
 });
 

@@ -34,6 +34,8 @@ export interface Stack {
   baseUrl: string;
   /** The server's output so far (for failure messages). */
   output(): string;
+  /** The folder where the server writes the mail it sends, one file per mail. */
+  mailOutbox: string;
   /** Stops the server, keeping its port and its database, as when it is down for a while. */
   pause(): Promise<void>;
   /** Starts a paused server again on the same port with the same database; resolves once it answers. */
@@ -87,13 +89,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorila-e2e-'));
   const port = await freePort();
+  const mailOutbox = join(dataDir, 'outbox');
   const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
   const env = {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
     DB_PATH: join(dataDir, 'quorila.db'),
-    MAIL_OUTBOX: join(dataDir, 'outbox'),
+    MAIL_OUTBOX: mailOutbox,
     GATEWAY_PORT: '0',
     SANDBOX: '1',
     APP_DIST: appDist,
@@ -145,7 +148,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await stop();
     throw error;
   }
-  return { baseUrl, output: () => log, pause: halt, resume, restart, stop };
+  return { baseUrl, output: () => log, mailOutbox, pause: halt, resume, restart, stop };
 }
 
 function findChromium(): string {
