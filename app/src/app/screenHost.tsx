@@ -267,7 +267,9 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
       // Rebuilt on every entry, or discarded by going back while Ionic kept its page: made anew.
       if (definitionRef.current) makeRef.current(definitionRef.current);
     } else {
-      mine?.ctrl.reenter?.();
+      Promise.resolve(mine?.ctrl.reenter?.()).catch((error: unknown) =>
+        services.log.error(`screen ${entry.name} failed to show again`, error),
+      );
     }
   });
 

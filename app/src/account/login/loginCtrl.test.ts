@@ -413,6 +413,18 @@ describe('registration', () => {
     expect(ctrl.form.cityId).toBe('mty');
   });
 
+  it.each([
+    ['the registration sheet', (c: LoginCtrl) => c.openRegister(), ['Error de conexión']],
+    ['the recovery box', (c: LoginCtrl) => c.forgetPassword(), ['Error de conexión']],
+    ['nothing', () => undefined, []],
+  ])('when the sheets cannot be loaded with %s open, closes it and says why', async (_l, open, texts) => {
+    const { ctrl, services } = await entered();
+    open(ctrl);
+    ctrl.sheetsUnavailable();
+    expect([ctrl.registerOpen, ctrl.recoveryOpen]).toEqual([false, false]);
+    expect(services.dialogs.infoTexts).toEqual(texts);
+  });
+
   it('"Cancelar" asks first; "No" keeps everything, "Si" empties the form and closes the sheet', async () => {
     const { ctrl, services } = await entered();
     ctrl.openRegister();

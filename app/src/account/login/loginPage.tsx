@@ -24,7 +24,8 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
     <>
       <IonContent className="qrl-login" fullscreen>
         {view.contentShown && (
-          <main className="qrl-login-body">
+          // Ionic's content is the page's main landmark already.
+          <div className="qrl-login-body">
             <h1 className="qrl-login-brand">
               <img className="qrl-login-logo" src={assets.logo} alt="Quorila" />
               <img className="qrl-login-slogan" src={assets.slogan} alt="Bienestar en casa" />
@@ -88,7 +89,7 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
               </span>
             </button>
             <p className="qrl-login-version">{appVersion}</p>
-          </main>
+          </div>
         )}
       </IonContent>
       {view.contentShown && sheets && <sheets.LoginSheets ctrl={ctrl} />}

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { IonTitle, IonToolbar } from '@ionic/react';
 
 /**
@@ -5,11 +6,14 @@ import { IonTitle, IonToolbar } from '@ionic/react';
  * element around the toolbar, not a second page header: the navigation bar is the page's header.
  */
 export function SubHeader({ title }: { title: string }) {
+  const id = useId();
   return (
-    <div className="qrl-subheader">
+    <div className="qrl-subheader" role="region" aria-labelledby={id}>
       <IonToolbar color="light">
         <IonTitle size="small">
-          <h1 className="qrl-subheader-title">{title}</h1>
+          <h1 id={id} className="qrl-subheader-title">
+            {title}
+          </h1>
         </IonTitle>
       </IonToolbar>
     </div>

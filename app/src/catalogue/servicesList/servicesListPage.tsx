@@ -34,12 +34,12 @@ function ServicesListPage({ ctrl }: { ctrl: ServicesListCtrl }) {
         </div>
       )}
       {category && (
-        <header
+        <div
           className="qrl-list-hero"
           style={category.imageUrl ? { backgroundImage: `url("${category.imageUrl}")` } : undefined}
         >
           <h1>{category.name}</h1>
-        </header>
+        </div>
       )}
 
       {categoriesChild.length > 0 && (
