@@ -11,7 +11,10 @@ export class IonicNavigation implements Navigation {
    * @param sameScreen tells whether a path shows the screen that is open now (an unknown address shows
    * the sign-in screen), so that opening the open root screen again does not rebuild it.
    */
-  constructor(private readonly sameScreen: (current: string, target: string) => boolean) {}
+  constructor(
+    private readonly sameScreen: (current: string, target: string) => boolean,
+    private readonly currentPath: () => string = () => window.location.pathname,
+  ) {}
 
   attach(router: UseIonRouterResult): void {
     this.router = router;
@@ -23,8 +26,12 @@ export class IonicNavigation implements Navigation {
     else this.waiting.push(step);
   }
 
+  /** A second tap on what opened the screen now shown (the address changes at once) adds nothing. */
   push(path: Path): void {
-    this.run((router) => router.push(path, 'forward', 'push'));
+    this.run((router) => {
+      if (this.currentPath() === path) return;
+      router.push(path, 'forward', 'push');
+    });
   }
 
   back(): void {
@@ -33,7 +40,7 @@ export class IonicNavigation implements Navigation {
 
   setRoot(path: Path, options: { replace?: boolean } = {}): void {
     this.run((router) => {
-      if (!router.canGoBack() && this.sameScreen(window.location.pathname, path)) return;
+      if (!router.canGoBack() && this.sameScreen(this.currentPath(), path)) return;
       // A root step as a push: Ionic's own navigateRoot replaces the current entry and so keeps the back
       // arrow of a screen that had been pushed; a root push clears the history and shows no back arrow.
       // A replacing root step is for screens without a back arrow (the sign-in screen, the home after it).

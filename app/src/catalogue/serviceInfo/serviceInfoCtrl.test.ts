@@ -86,6 +86,13 @@ describe('service detail', () => {
     ]);
   });
 
+  it('a second "Agendar" while the first is under way does nothing', async () => {
+    const { ctrl, services } = setUp('mty');
+    await ctrl.init();
+    await Promise.all([ctrl.register(), ctrl.register()]);
+    expect(services.nav.steps).toEqual([{ kind: 'push', path: '/serviceSelectAddress/s1' }]);
+  });
+
   it.each([
     ['the list cannot be loaded', { status: 500, text: 'x' }, { failed: true, notFound: false }],
     [

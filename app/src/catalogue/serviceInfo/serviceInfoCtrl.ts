@@ -36,6 +36,7 @@ export class ServiceInfoCtrl implements ScreenController {
 
   /** The city whose prices are shown; a change of the stored city loads the screen again. */
   private loadedCityId: string | null | undefined = undefined;
+  private registering = false;
 
   constructor(
     private readonly services: ServiceInfoServices,
@@ -107,12 +108,17 @@ export class ServiceInfoCtrl implements ScreenController {
     if (option) this.selectedOption = option;
   }
 
-  /** "Agendar": does nothing when no duration is offered. */
+  /** "Agendar": does nothing when no duration is offered, nor while a tap before it is under way. */
   async register(): Promise<void> {
     const option = this.selectedOption;
     const service = this.service;
-    if (!option || !service) return;
-    await this.services.store.set('minutes', option.id);
-    this.services.nav.push(routes.serviceSelectAddress({ serviceId: service.id }));
+    if (!option || !service || this.registering) return;
+    this.registering = true;
+    try {
+      await this.services.store.set('minutes', option.id);
+      this.services.nav.push(routes.serviceSelectAddress({ serviceId: service.id }));
+    } finally {
+      this.registering = false;
+    }
   }
 }
