@@ -46,7 +46,6 @@ const loaded = new Map<string, AnyDefinition>();
 interface DefinitionState {
   definition: AnyDefinition | undefined;
   failed: boolean;
-  loading: boolean;
   /** Loads the page (and the frame) again after a failure. */
   retry: () => void;
 }
@@ -82,7 +81,6 @@ function useDefinition(entry: LoadableScreen, onError: (error: unknown) => void)
   return {
     definition,
     failed,
-    loading: !definition && !failed,
     retry: () => setAttempt((n) => n + 1),
   };
 }
@@ -150,7 +148,7 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   // The address this page was opened with: a kept screen is held under it (by the frame, which every
   // kept screen waits for).
   const [openedAt] = useState(location.pathname);
-  const { definition, failed, loading, retry } = useDefinition(entry, (error) =>
+  const { definition, failed, retry } = useDefinition(entry, (error) =>
     services.log.error(`screen ${entry.name} failed to load`, error),
   );
   // A screen inside the frame waits for the check that a customer is signed in.
@@ -163,6 +161,12 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   const serial = useRef(0);
   const paramsRef = useRef(params);
   paramsRef.current = params;
+
+  /** Runs a controller's loading on entry (or on showing again); a failure is logged. */
+  const start = (step: () => void | Promise<void>) =>
+    Promise.resolve()
+      .then(step)
+      .catch((error: unknown) => services.log.error(`screen ${entry.name} failed to start`, error));
 
   /** The kept screens' hold and this page's key in it; none for a rebuilt screen. */
   const hold = () => {
@@ -198,10 +202,7 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
     const next = { ctrl, serial: serial.current };
     current.current = next;
     setMade(next);
-    const start = reused ? () => ctrl.reenter?.() : () => ctrl.init?.();
-    Promise.resolve()
-      .then(start)
-      .catch((error: unknown) => services.log.error(`screen ${entry.name} failed to start`, error));
+    start(reused ? () => ctrl.reenter?.() : () => ctrl.init?.());
   };
 
   useEffect(() => {
@@ -267,9 +268,7 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
       // Rebuilt on every entry, or discarded by going back while Ionic kept its page: made anew.
       if (definitionRef.current) makeRef.current(definitionRef.current);
     } else {
-      Promise.resolve(mine?.ctrl.reenter?.()).catch((error: unknown) =>
-        services.log.error(`screen ${entry.name} failed to show again`, error),
-      );
+      start(() => mine?.ctrl.reenter?.());
     }
   });
 
@@ -296,7 +295,7 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
     <IonPage ref={pageRef} className={`qrl-screen qrl-screen-${entry.name.replace(/\./g, '-')}`}>
       {Bar && <Bar />}
       {failed && <ScreenTrouble onRetry={retry} />}
-      {(loading || (definition && !made)) && entry.inFrame && (
+      {!failed && !made && entry.inFrame && (
         <div className="qrl-screen-loading" role="progressbar" aria-label="Cargando" />
       )}
       {Page && made && (

@@ -1,11 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { UseIonRouterResult } from '@ionic/react';
 import { routes, sameScreen, type Path } from '../screenTable';
 import { IonicNavigation } from './navigation';
 
+/** The page's address, as the navigation reads it. */
+const page = globalThis as unknown as { window?: { location: { pathname: string } } };
+afterEach(() => {
+  delete page.window;
+});
+
 /** Ionic's router as far as the navigation uses it, with the address it leads to. */
 function fakeRouter(start: string) {
   const state = { path: start, depth: 1, steps: [] as string[] };
+  page.window = {
+    location: {
+      get pathname() {
+        return state.path;
+      },
+    },
+  };
   const router = {
     push: (path: string, direction: string, action: string) => {
       state.steps.push(`${direction} ${action} ${path}`);
@@ -15,7 +28,7 @@ function fakeRouter(start: string) {
     goBack: () => state.steps.push('back'),
     canGoBack: () => state.depth > 1,
   } as unknown as UseIonRouterResult;
-  const nav = new IonicNavigation(sameScreen, () => state.path);
+  const nav = new IonicNavigation(sameScreen);
   nav.attach(router);
   return { nav, state };
 }
@@ -38,7 +51,8 @@ describe('IonicNavigation', () => {
   });
 
   it('waits for the router before the first step', () => {
-    const nav = new IonicNavigation(sameScreen, () => '/login');
+    page.window = { location: { pathname: '/login' } };
+    const nav = new IonicNavigation(sameScreen);
     const steps: string[] = [];
     nav.setRoot('/services' as Path);
     nav.attach({

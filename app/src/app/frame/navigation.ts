@@ -11,10 +11,7 @@ export class IonicNavigation implements Navigation {
    * @param sameScreen tells whether a path shows the screen that is open now (an unknown address shows
    * the sign-in screen), so that opening the open root screen again does not rebuild it.
    */
-  constructor(
-    private readonly sameScreen: (current: string, target: string) => boolean,
-    private readonly currentPath: () => string = () => window.location.pathname,
-  ) {}
+  constructor(private readonly sameScreen: (current: string, target: string) => boolean) {}
 
   attach(router: UseIonRouterResult): void {
     this.router = router;
@@ -29,7 +26,7 @@ export class IonicNavigation implements Navigation {
   /** A second tap on what opened the screen now shown (the address changes at once) adds nothing. */
   push(path: Path): void {
     this.run((router) => {
-      if (this.currentPath() === path) return;
+      if (window.location.pathname === path) return;
       router.push(path, 'forward', 'push');
     });
   }
@@ -40,7 +37,7 @@ export class IonicNavigation implements Navigation {
 
   setRoot(path: Path, options: { replace?: boolean } = {}): void {
     this.run((router) => {
-      if (!router.canGoBack() && this.sameScreen(this.currentPath(), path)) return;
+      if (!router.canGoBack() && this.sameScreen(window.location.pathname, path)) return;
       // A root step as a push: Ionic's own navigateRoot replaces the current entry and so keeps the back
       // arrow of a screen that had been pushed; a root push clears the history and shows no back arrow.
       // A replacing root step is for screens without a back arrow (the sign-in screen, the home after it).
