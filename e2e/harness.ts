@@ -36,6 +36,12 @@ export interface Stack {
   dbPath: string;
   /** The server's output so far (for failure messages). */
   output(): string;
+  /** The folder where the server writes the mail it sends, one file per mail. */
+  mailOutbox: string;
+  /** Stops the server, keeping its port and its database, as when it is down for a while. */
+  pause(): Promise<void>;
+  /** Starts a paused server again on the same port with the same database; resolves once it answers. */
+  resume(): Promise<void>;
   /**
    * Stops the server and starts it again on the same port with the same database, as after a crash or a
    * deployment; resolves once it answers again. Connected clients see their connections drop.
@@ -85,6 +91,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorila-e2e-'));
   const port = await freePort();
+  const mailOutbox = join(dataDir, 'outbox');
   const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
   const env = {
     ...process.env,
@@ -95,7 +102,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // Cheaper password hashes keep the journeys quick (production uses 17).
     PASSWORD_HASH_LOG_N: process.env.PASSWORD_HASH_LOG_N ?? '14',
     DB_PATH: join(dataDir, 'quorila.db'),
-    MAIL_OUTBOX: join(dataDir, 'outbox'),
+    MAIL_OUTBOX: mailOutbox,
     GATEWAY_PORT: '0',
     SANDBOX: '1',
     APP_DIST: appDist,
@@ -132,10 +139,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await halt();
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const restart = async () => {
-    await halt();
+  const resume = async () => {
+    if (child.exitCode === null && child.signalCode === null) return;
     child = launch();
     await waitUntilAnswering(`${baseUrl}/api/cities`, child, () => log, 30_000);
+  };
+  const restart = async () => {
+    await halt();
+    await resume();
   };
   try {
     await waitUntilAnswering(`${baseUrl}/api/cities`, child, () => log, 30_000);
@@ -143,7 +154,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await stop();
     throw error;
   }
-  return { baseUrl, dbPath: env.DB_PATH, output: () => log, restart, stop };
+  return {
+    baseUrl,
+    dbPath: env.DB_PATH,
+    output: () => log,
+    mailOutbox,
+    pause: halt,
+    resume,
+    restart,
+    stop,
+  };
 }
 
 function findChromium(): string {

@@ -6,8 +6,10 @@ import './app/theme/theme.css';
 import { createApiClients } from './api';
 import { fetchSend } from './api/http';
 import { App } from './app/App';
+import { preloadScreenTrouble } from './app/screenHost';
 import { ObservableAppValues } from './app/appValues';
 import { setUpDevice } from './app/deviceSetup';
+import { forgetFailedLinks } from './app/failedLinks';
 import { IonicDialogs } from './app/frame/dialogs';
 import { IonicNavigation } from './app/frame/navigation';
 import { consoleLog } from './app/log';
@@ -32,6 +34,8 @@ async function start(): Promise<void> {
   // The page has loaded; the settings take their values.
   const settings = readSettings(import.meta.env, window.location.origin);
   setupIonicReact({ swipeBackEnabled: false });
+  // A screen whose code failed to load (no network) gets its stylesheet again with "Reintentar".
+  forgetFailedLinks();
 
   // The session comes first: the API client sends its token, and a 401 ends it.
   const session = new TokenSession(secureTokenStore);
@@ -89,6 +93,8 @@ async function start(): Promise<void> {
   // The message boxes load beside the first screen, not as part of it: a sign-in that fails for want of
   // the network still gets its box.
   dialogs.preload();
+  // So does the look of a screen whose code cannot be loaded, which must be there when the network is not.
+  preloadScreenTrouble();
   // The outside libraries (maps, the gateway's client) load beside the first screen too.
   loadOutsideLibraries(
     [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }, gatewayLibrary(gateway)],

@@ -20,7 +20,10 @@ export interface Settings {
   pushicon: string;
   /** The access word the backend expects with the therapist list. */
   therapistAccessWord: string;
-  /** Every backend call fails after this many milliseconds without an answer. */
+  /**
+   * Every backend call fails after this many milliseconds without an answer (`VITE_REQUEST_TIMEOUT_MS`,
+   * 30 s by default): a decision of the design notes, so that no loading indicator can stay up for ever.
+   */
   requestTimeoutMs: number;
   /** Development and tests: the stand-ins of the backend replace maps, gateway and Facebook. */
   sandbox: boolean;
@@ -53,6 +56,7 @@ export const developmentDefaults = {
   pushSenderId: '100000000001',
   pushicon: 'pushicon',
   therapistAccessWord: 'quorila',
+  // The time limit of every call; see `Settings.requestTimeoutMs`.
   requestTimeoutMs: 30000,
   serviceTimeZone: 'America/Monterrey',
 } as const;

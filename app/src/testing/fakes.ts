@@ -60,7 +60,8 @@ export class MemoryTokenStore implements SessionTokenStore {
   }
 }
 
-export type NavStep = { kind: 'push' | 'setRoot'; path: string } | { kind: 'back' };
+export type NavStep =
+  { kind: 'push'; path: string } | { kind: 'setRoot'; path: string; replace?: true } | { kind: 'back' };
 
 export class RecordingNav implements Navigation {
   readonly steps: NavStep[] = [];
@@ -70,8 +71,8 @@ export class RecordingNav implements Navigation {
   back() {
     this.steps.push({ kind: 'back' });
   }
-  setRoot(path: Path) {
-    this.steps.push({ kind: 'setRoot', path });
+  setRoot(path: Path, options: { replace?: boolean } = {}) {
+    this.steps.push(options.replace ? { kind: 'setRoot', path, replace: true } : { kind: 'setRoot', path });
   }
   get last(): NavStep | undefined {
     return this.steps[this.steps.length - 1];

@@ -1,4 +1,5 @@
 // Message boxes and the single loading indicator, over Ionic's overlay controllers.
+import { restoreFailedStyles } from '../failedLinks';
 import { loadOnce } from '../loadOnce';
 import type { DialogButton, Dialogs } from '../services';
 
@@ -21,7 +22,9 @@ interface LoadingWish {
  * start-up loads them right after (`preload`), so that a box can still be shown once the network is
  * gone; a failed load is tried again on the next box.
  */
-const defineElements = loadOnce(() => import('./dialogElements'));
+const defineElements = loadOnce(() =>
+  Promise.all([import('./dialogElements'), restoreFailedStyles()]).then(([elements]) => elements),
+);
 
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
