@@ -473,8 +473,8 @@ describe('booking confirmation', () => {
     await row.locator('.qrl-confirm-when button').nth(0).click();
     const picker = page.locator('ion-modal.qrl-confirm-date');
     await picker.waitFor({ state: 'visible' });
-    await checkAccessibility(page, 'booking date picker', datetimeExceptions);
     await look(page, 'booking-date-picker');
+    await checkAccessibility(page, 'booking date picker', datetimeExceptions);
     // A later day on which at least two therapists are free, so that the therapist can change too.
     const window = await call<WindowDay[]>('/api/new/appointment/unavailableDates', customer.token, {
       serviceId: service._id,
