@@ -19,6 +19,7 @@ import { Background } from './background';
 import { purgeExpired } from './purge';
 import { Revocations } from './http/auth';
 import { HttpError, errorBody, messages, sendError } from './http/errors';
+import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
 import { loggerOptions } from './http/logging';
 import { corsDelegator, isAllowedOrigin } from './http/origins';
@@ -222,11 +223,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       index: 'index.html',
       // The build writes .br and .gz copies beside its files; they are sent as they are.
       preCompressed: true,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', cacheControlOf(path.relative(config.appDist, filePath)));
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && hasApp && !isApiPath(request.url)) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', NO_CACHE)
+        .send(fs.createReadStream(indexHtml));
     }
     return sendError(reply, 404, messages.notFound);
   });

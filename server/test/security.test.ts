@@ -348,6 +348,12 @@ describe('origins and pages', () => {
     // The build's own compressed copies; marked so that the test sees which file was sent.
     fs.writeFileSync(path.join(dist, 'app.js.br'), zlib.brotliCompressSync('console.log("br")'));
     fs.writeFileSync(path.join(dist, 'app.js.gz'), zlib.gzipSync('console.log("gz")'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'entry-a1b2c3.js'), 'console.log(2)');
+    fs.writeFileSync(
+      path.join(dist, 'assets', 'entry-a1b2c3.js.br'),
+      zlib.brotliCompressSync('console.log(2)'),
+    );
     server = await startServer({ config: { appDist: dist } });
   });
   afterAll(() => server.close());
@@ -426,6 +432,19 @@ describe('origins and pages', () => {
       expect(await reply.text()).toBe(body);
     },
   );
+
+  it.each([
+    ['/assets/entry-a1b2c3.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/entry-a1b2c3.js', 'identity', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'no-cache'],
+    ['/index.html', 'identity', 'no-cache'],
+    ['/login', 'identity', 'no-cache'],
+    ['/app.js', 'identity', 'public, max-age=0'],
+  ])('%s (Accept-Encoding %s) is kept by browsers as "%s"', async (p, accept, cacheControl) => {
+    const reply = await fetch(server.url + p, { headers: { 'accept-encoding': accept } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(cacheControl);
+  });
 
   it('serves the pictures', async () => {
     const reply = await server.request('GET', '/images/categories/masajes.svg');
