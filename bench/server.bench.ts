@@ -4,7 +4,7 @@
 // Run: npm run bench:server -w bench
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { alternate, fire, median, type CannonRequest, type Load } from './lib/cannon';
+import { alternate, fire, type CannonRequest, type Load } from './lib/cannon';
 import { startServerProcess, type ServerProcess } from './lib/children';
 import { mib, percent, perSecond, recordRows, times, type Row } from './lib/results';
 import type { CannedAnswer } from './lib/serverChild';
@@ -16,6 +16,8 @@ const CONNECTIONS = 50;
 const BESIDE_CONNECTIONS = 10;
 const MEMORY_REQUESTS = 100_000;
 const MEMORY_ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 2);
+/** Which rows to measure (all by default): catalogue, availability, beside, memory. */
+const ONLY = new Set((process.env.BENCH_ROWS ?? 'catalogue,availability,beside,memory').split(','));
 
 /** What Chromium sends. */
 const ACCEPT = 'gzip, deflate, br';
@@ -111,33 +113,35 @@ async function main(): Promise<void> {
       });
       return result;
     };
-    const alone = await throughput('Catalogue reads', catalogue, 0.6);
-    await throughput('Availability, client accepts brotli', [availability], 0.25);
+    if (ONLY.has('catalogue')) await throughput('Catalogue reads', catalogue, 0.6);
+    if (ONLY.has('availability'))
+      await throughput('Availability, client accepts brotli', [availability], 0.25);
 
     // Catalogue reads while availability is asked for beside them, as a share of catalogue reads alone.
-    const beside = await alternate(
-      ROUNDS,
-      async () => {
-        const [reads] = await Promise.all([
-          fire(load(app!, catalogue), SECONDS),
-          fire(load(app!, [availability], BESIDE_CONNECTIONS), SECONDS),
-        ]);
-        return reads;
-      },
-      () => fire(load(app!, catalogue), SECONDS),
-    );
-    log(
-      `beside: ${beside.as.map((x) => x.toFixed(0)).join(' ')}; alone ${beside.bs.map((x) => x.toFixed(0)).join(' ')}`,
-    );
-    rows.push({
-      figure: `Catalogue reads beside availability (${BESIDE_CONNECTIONS} connections)`,
-      app: perSecond(beside.a),
-      baseline: `${perSecond(beside.b)} (catalogue reads alone)`,
-      ratio: percent(beside.a / beside.b),
-      goal: '—',
-      met: null,
-    });
-    void alone;
+    if (ONLY.has('beside')) {
+      const beside = await alternate(
+        ROUNDS,
+        async () => {
+          const [reads] = await Promise.all([
+            fire(load(app!, catalogue), SECONDS),
+            fire(load(app!, [availability], BESIDE_CONNECTIONS), SECONDS),
+          ]);
+          return reads;
+        },
+        () => fire(load(app!, catalogue), SECONDS),
+      );
+      log(
+        `beside: ${beside.as.map((x) => x.toFixed(0)).join(' ')}; alone ${beside.bs.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+      rows.push({
+        figure: `Catalogue reads beside availability (${BESIDE_CONNECTIONS} connections)`,
+        app: perSecond(beside.a),
+        baseline: `${perSecond(beside.b)} (catalogue reads alone)`,
+        ratio: percent(beside.a / beside.b),
+        goal: '—',
+        met: null,
+      });
+    }
 
     // Memory: fresh processes, 100k requests of the mixed load each (catalogue and availability), then the RSS.
     await app.stop();
@@ -168,20 +172,22 @@ async function main(): Promise<void> {
         await server.stop();
       }
     };
-    const memory = await alternate(
-      MEMORY_ROUNDS,
-      () => memoryAfter('app'),
-      () => memoryAfter('bare'),
-    );
-    log(`memory: app ${memory.as.map(mib).join(' ')}; bare ${memory.bs.map(mib).join(' ')}`);
-    rows.push({
-      figure: `Server memory after ${MEMORY_REQUESTS / 1000}k requests`,
-      app: mib(memory.a),
-      baseline: `${mib(memory.b)} (bare)`,
-      ratio: times(memory.a / memory.b),
-      goal: '≤ 1.60×',
-      met: memory.a / memory.b <= 1.6,
-    });
+    if (ONLY.has('memory')) {
+      const memory = await alternate(
+        MEMORY_ROUNDS,
+        () => memoryAfter('app'),
+        () => memoryAfter('bare'),
+      );
+      log(`memory: app ${memory.as.map(mib).join(' ')}; bare ${memory.bs.map(mib).join(' ')}`);
+      rows.push({
+        figure: `Server memory after ${MEMORY_REQUESTS / 1000}k requests`,
+        app: mib(memory.a),
+        baseline: `${mib(memory.b)} (bare)`,
+        ratio: times(memory.a / memory.b),
+        goal: '≤ 1.60×',
+        met: memory.a / memory.b <= 1.6,
+      });
+    }
 
     // The availability answer's size, raw and compressed.
     const served = answers[answers.length - 1];
@@ -204,7 +210,6 @@ async function main(): Promise<void> {
     log(
       `| gzip level 6 | ${zlib.gzipSync(rawJson).length} | 1/${(rawJson.length / zlib.gzipSync(rawJson).length).toFixed(0)} |`,
     );
-    void median;
 
     recordRows('server', rows);
   } finally {

@@ -21,7 +21,7 @@ import { Revocations } from './http/auth';
 import { HttpError, errorBody, messages, sendError } from './http/errors';
 import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
-import { loggerOptions } from './http/logging';
+import { createLogs, fastifyLogging } from './http/logging';
 import { corsDelegator, isAllowedOrigin } from './http/origins';
 import { registerSecurityHeaders } from './http/security';
 import { HttpCardGateway, type CardGateway } from './payment/gateway';
@@ -138,15 +138,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   /** Every error answer: the Spanish message, never an echo of the request. */
   function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const { status, message } = spanishMessage(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) request.log.error({ reqId: request.id, err: error }, 'request failed');
     if ((error instanceof HttpError && error.plain) || request.routeOptions?.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
     return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
   }
 
+  const logs = createLogs(config.logLevel, options.logStream);
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    ...fastifyLogging(logs),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
@@ -157,8 +158,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ? await startGateway({
         port: config.gatewayPort,
         host: config.gatewayHost,
-        logLevel: config.logLevel,
-        logStream: options.logStream,
+        logs,
         now,
         secret: config.gatewaySecret,
       })
@@ -276,6 +276,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await app.close();
       if (gateway) await gateway.close();
       if (!options.db) db.close();
+      logs.flush();
     },
   };
 }

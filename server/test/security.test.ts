@@ -334,6 +334,26 @@ describe('secrets', () => {
   });
 });
 
+describe('request log', () => {
+  it('has one line per request with its method, path without the query, status and time', async () => {
+    const server = await startServer({ config: { logLevel: 'info' } });
+    try {
+      const before = server.logs.length;
+      await server.request('GET', '/restablecer?token=enlace-secreto-42');
+      await server.request('GET', '/api/nothing');
+      const lines = server.logs.slice(before).map((l) => JSON.parse(l) as { level: number; msg: string });
+      expect(lines.map((l) => l.msg.replace(/ [\d.]+ms /, ' <t> '))).toEqual([
+        'GET /restablecer 400 <t> 127.0.0.1',
+        'GET /api/nothing 404 <t> 127.0.0.1',
+      ]);
+      expect(lines.every((l) => l.level === 30)).toBe(true);
+      expect(server.logs.join('\n')).not.toContain('enlace-secreto-42');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 // ---- Origins and the client's pages ----------------------------------------------------------------------
 
 describe('origins and pages', () => {
