@@ -35,7 +35,12 @@ export async function startServerProcess(
   options: { routes?: CannedAnswer[]; env?: Record<string, string> } = {},
 ): Promise<ServerProcess> {
   const child = fork(script, [mode], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_CPU_PROF=dir writes a CPU profile of each server process there.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []),
+    ],
     // The server's log lines go where a production log would, a file descriptor; here /dev/null.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     env: { ...process.env, ...options.env },

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Server as IoServer } from 'socket.io';
 import type { DestinationStream } from 'pino';
+import { changesOf } from './changes';
 import type { Config } from './config';
 import { openAndMigrate, type Db } from './db';
 import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
@@ -133,6 +134,8 @@ function spanishMessage(error: FastifyError): { status: number; message: string 
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Built> {
   const db = options.db ?? openAndMigrate(config.dbPath);
+  // The caches' change tracking starts here, outside any transaction.
+  changesOf(db);
   const now = options.now ?? (() => new Date());
 
   /** Every error answer: the Spanish message, never an echo of the request. */
