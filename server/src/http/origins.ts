@@ -20,30 +20,39 @@ function hostname(hostWithPort: string): string {
 }
 
 /**
- * CORS decision for a request: the app's own origins, the request's own origin, and with `sameHost` any
- * port of the request's host (the gateway stand-in, called by the page the main port serves).
+ * Whether a request's origin may call: the app's own origins, the request's own origin, and with `sameHost`
+ * any port of the request's host (the gateway stand-in, called by the page the main port serves).
  */
-export function corsDelegator(sameHost: boolean, base: Record<string, unknown>) {
+export function originAllowed(origin: unknown, host: string, sameHost: boolean): origin is string {
+  if (typeof origin !== 'string' || origin.length > 300) return false;
+  if (isAllowedOrigin(origin)) return true;
+  // What browsers send for the page's own origin, without parsing it.
+  if (!sameHost && (origin === `http://${host}` || origin === `https://${host}`)) return true;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      (sameHost ? hostname(url.host) === hostname(host) : url.host === host)
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * CORS options of a request: two sets built once, one that answers the request's origin (allowed) and one
+ * that adds no CORS header.
+ */
+export function corsDelegator<T extends Record<string, unknown>>(sameHost: boolean, base: T) {
+  const allow = { ...base, origin: true as const };
+  const deny = { ...base, origin: false as const };
   return (
     request: FastifyRequest,
-    callback: (error: Error | null, options: Record<string, unknown> & { origin: boolean | string }) => void,
+    callback: (error: Error | null, options: typeof allow | typeof deny) => void,
   ) => {
-    const origin = request.headers.origin;
-    const host = request.headers.host ?? '';
-    let allowed = false;
-    if (typeof origin === 'string' && origin.length <= 300) {
-      if (isAllowedOrigin(origin)) allowed = true;
-      else {
-        try {
-          const url = new URL(origin);
-          allowed =
-            (url.protocol === 'http:' || url.protocol === 'https:') &&
-            (sameHost ? hostname(url.host) === hostname(host) : url.host === host);
-        } catch {
-          allowed = false;
-        }
-      }
-    }
-    callback(null, { ...base, origin: allowed ? (origin as string) : false });
+    callback(
+      null,
+      originAllowed(request.headers.origin, request.headers.host ?? '', sameHost) ? allow : deny,
+    );
   };
 }
