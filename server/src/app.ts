@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -23,7 +22,7 @@ import { HttpError, errorBody, messages, sendError } from './http/errors';
 import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
 import { createLogs, fastifyLogging } from './http/logging';
-import { corsDelegator, isAllowedOrigin } from './http/origins';
+import { isAllowedOrigin, registerCors } from './http/origins';
 import { registerSecurityHeaders } from './http/security';
 import { HttpCardGateway, type CardGateway } from './payment/gateway';
 import { startGateway, type Gateway } from './sandbox/gateway';
@@ -197,14 +196,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerSecurityHeaders(app, config, gatewayPublicUrl);
   if (config.rateLimits) await app.register(rateLimit, pluginOptions());
-  await app.register(cors, {
-    delegator: corsDelegator(false, {
-      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
-      // The phone shells keep the sign-in's device cookie only on calls made with credentials.
-      credentials: true,
-      maxAge: 600,
-    }),
+  registerCors(app, {
+    sameHost: false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
+    // The phone shells keep the sign-in's device cookie only on calls made with credentials.
+    credentials: true,
+    maxAge: 600,
   });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 

@@ -428,6 +428,38 @@ describe('origins and pages', () => {
     }
   });
 
+  it('answers an allowed preflight with what calls may carry; every answer varies by origin', async () => {
+    const origin = 'capacitor://localhost';
+    const preflight = await fetch(`${server.url}/getAddress`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(
+      Object.fromEntries([...preflight.headers].filter(([k]) => k.startsWith('access-control-'))),
+    ).toEqual({
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+      'access-control-allow-headers': 'Content-Type, Authorization, X-Facebook-Token, Idempotency-Key',
+      'access-control-max-age': '600',
+    });
+    const incomplete = await fetch(`${server.url}/getAddress`, { method: 'OPTIONS', headers: { origin } });
+    expect(incomplete.status).toBe(400);
+    const refused = await fetch(`${server.url}/getAddress`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://quorila.example', 'access-control-request-method': 'POST' },
+    });
+    expect(refused.status).toBe(404);
+    const read = await fetch(`${server.url}/api/services`, { headers: { origin, 'accept-encoding': 'br' } });
+    expect(read.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(read.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(read.headers.get('vary')).toBe('Origin, Accept-Encoding');
+    const plain = await fetch(`${server.url}/api/cities`);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    expect(plain.headers.get('vary')).toMatch(/Origin/);
+  });
+
   it('allows the page this server serves, and on the gateway any port of the same host', async () => {
     const preflight = (url: string, origin: string) =>
       fetch(url, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } }).then(

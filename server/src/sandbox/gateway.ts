@@ -5,9 +5,8 @@
 // confirmed once.
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
 import { fastifyLogging, type Logs } from '../http/logging';
-import { corsDelegator } from '../http/origins';
+import { registerCors } from '../http/origins';
 import { sameSecret } from '../secrets';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 
@@ -39,11 +38,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   /** Token id → last four digits and when it was issued. */
   const issued = new Map<string, { last4: string; at: number }>();
   const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
-  await app.register(cors, {
-    delegator: corsDelegator(true, {
-      methods: ['POST', 'OPTIONS'],
-    }),
-  });
+  registerCors(app, { sameHost: true, methods: ['POST', 'OPTIONS'] });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
