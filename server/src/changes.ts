@@ -59,10 +59,10 @@ export class Changes {
   }
 
   /**
-   * A number that is different whenever a table of the topic changed: at once for this connection's writes,
+   * A number that is different whenever a table of the topic (or of any of the topics) changed: at once for this connection's writes,
    * and for other connections' within `staleMs` (0: looks every time).
    */
-  version(topic: Topic, staleMs = 0): number {
+  version(topic: Topic | readonly Topic[], staleMs = 0): number {
     const now = this.clock();
     if (staleMs <= 0 || now - this.lookedAt >= staleMs) {
       const current = this.readDataVersion();
@@ -72,8 +72,11 @@ export class Changes {
       }
       this.lookedAt = now;
     }
-    // Both counts only grow, so their sum moves whenever either does.
-    return this.counts[topic] + this.outside;
+    // Every count only grows, so their sum moves whenever one does.
+    if (typeof topic === 'string') return this.counts[topic] + this.outside;
+    let sum = this.outside;
+    for (const t of topic) sum += this.counts[t];
+    return sum;
   }
 }
 
