@@ -7,12 +7,12 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gunzip, gzip } from 'node:zlib';
 import { changesOf, type Topic } from '../changes';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { httpError, messages } from '../http/errors';
 import { firstOpenSlot, windowJson } from './availability';
 import type { TherapistRow } from './records';
-import { eligibleTherapists, loadSchedules, windowDays } from './store';
-import { noonOf } from './zone';
+import { eligibleTherapists, loadSchedules, windowFrom } from './store';
+import { dayAndMinute, noonOf } from './zone';
 
 export interface WindowQuery {
   serviceId: string;
@@ -57,8 +57,15 @@ export function plainJson(body: WindowBody): Promise<Buffer> {
   return gunzipAsync(body.gzip);
 }
 
+interface Eligible {
+  version: number;
+  therapists: TherapistRow[];
+  /** Their ids, as a part of the answers' keys. */
+  ids: string;
+}
+
 export class BookingWindows {
-  private readonly eligible = new Map<string, { version: number; therapists: TherapistRow[] }>();
+  private readonly eligible = new Map<string, Eligible>();
   private readonly answers = new Map<string, { version: number; body: Promise<WindowBody> }>();
 
   constructor(
@@ -69,19 +76,21 @@ export class BookingWindows {
   /** The `DayAvailability` list, today first; 404 or 403 for an address or duration that does not fit. */
   answer(userId: string, query: WindowQuery, now: Date): Promise<WindowBody> {
     const { db, timeZone } = this;
-    const address = db
-      .prepare('SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL')
-      .get(query.addressId) as { user_id: string; lat: number; lng: number } | undefined;
+    const address = prepared(
+      db,
+      'SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL',
+    ).get(query.addressId) as { user_id: string; lat: number; lng: number } | undefined;
     if (!address) throw httpError(404, 'La dirección no existe.');
     if (address.user_id !== userId) throw httpError(403, messages.forbidden);
-    const option = db
-      .prepare('SELECT duration FROM duration_options WHERE id = ? AND service_id = ?')
-      .get(query.minutesId, query.serviceId) as { duration: number } | undefined;
+    const option = prepared(db, 'SELECT duration FROM duration_options WHERE id = ? AND service_id = ?').get(
+      query.minutesId,
+      query.serviceId,
+    ) as { duration: number } | undefined;
     if (!option) throw httpError(404, 'La duración elegida no pertenece a este servicio.');
     let gender: number;
     if (query.gender !== undefined) gender = Number(query.gender);
     else {
-      const user = db.prepare('SELECT gender FROM users WHERE id = ?').get(userId) as { gender: number };
+      const user = prepared(db, 'SELECT gender FROM users WHERE id = ?').get(userId) as { gender: number };
       gender = user.gender;
     }
 
@@ -89,19 +98,20 @@ export class BookingWindows {
     const version = changes.version(SOURCES);
     // Nothing computed inside a transaction is kept: a rollback could take back what it was computed from.
     const keep = !db.inTransaction;
-    const therapists = this.therapists(
+    const { therapists, ids } = this.therapists(
       { serviceId: query.serviceId, cityId: query.cityId, gender, lat: address.lat, lng: address.lng },
       changes.version('catalogue', JUST_LOOKED_MS),
       keep,
     );
-    const days = windowDays(now, timeZone);
-    const key = `${option.duration} ${days[0].day} ${firstOpenSlot(days[0].nowMinute)} ${therapists.map((t) => t.id).join(',')}`;
+    const today = dayAndMinute(now, timeZone);
+    const key = `${option.duration} ${today.day} ${firstOpenSlot(today.minute)} ${ids}`;
     const kept = this.answers.get(key);
     if (kept && kept.version === version) {
       this.answers.delete(key);
       this.answers.set(key, kept);
       return kept.body;
     }
+    const days = windowFrom(today.day, today.minute);
     const schedules = loadSchedules(db, therapists, days[0].day, days[days.length - 1].day);
     const body = compressed(
       windowJson({
@@ -123,19 +133,16 @@ export class BookingWindows {
     return body;
   }
 
-  private therapists(
-    q: Parameters<typeof eligibleTherapists>[1],
-    version: number,
-    keep: boolean,
-  ): TherapistRow[] {
+  private therapists(q: Parameters<typeof eligibleTherapists>[1], version: number, keep: boolean): Eligible {
     const key = `${q.serviceId} ${q.cityId} ${q.gender} ${q.lat} ${q.lng}`;
     const kept = this.eligible.get(key);
-    if (kept && kept.version === version) return kept.therapists;
+    if (kept && kept.version === version) return kept;
     const therapists = eligibleTherapists(this.db, q);
+    const eligible = { version, therapists, ids: therapists.map((t) => t.id).join(',') };
     if (keep) {
       if (this.eligible.size >= MAX_ELIGIBILITY) this.eligible.clear();
-      this.eligible.set(key, { version, therapists });
+      this.eligible.set(key, eligible);
     }
-    return therapists;
+    return eligible;
   }
 }

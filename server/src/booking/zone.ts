@@ -60,6 +60,15 @@ export function minuteOfDay(instant: Date, timeZone: string): number {
   return w.hour * 60 + w.minute + w.second / 60 + instant.getUTCMilliseconds() / 60000;
 }
 
+/** The calendar day and the minute of the day (as `minuteOfDay`) of an instant in the zone, read at once. */
+export function dayAndMinute(instant: Date, timeZone: string): { day: string; minute: number } {
+  const w = wallClock(instant, timeZone);
+  return {
+    day: `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`,
+    minute: w.hour * 60 + w.minute + w.second / 60 + instant.getUTCMilliseconds() / 60000,
+  };
+}
+
 /** Year, month (1..12) and day of a 'YYYY-MM-DD' day. */
 export function dayParts(day: string): { year: number; month: number; day: number } {
   const [year, month, d] = day.split('-').map(Number);
