@@ -66,6 +66,7 @@ interface Eligible {
 
 export class BookingWindows {
   private readonly eligible = new Map<string, Eligible>();
+  private readonly durations = new Map<string, { version: number; minutes: number | null }>();
   private readonly answers = new Map<string, { version: number; body: Promise<WindowBody> }>();
 
   constructor(
@@ -82,11 +83,13 @@ export class BookingWindows {
     ).get(query.addressId) as { user_id: string; lat: number; lng: number } | undefined;
     if (!address) throw httpError(404, 'La dirección no existe.');
     if (address.user_id !== userId) throw httpError(403, messages.forbidden);
-    const option = prepared(db, 'SELECT duration FROM duration_options WHERE id = ? AND service_id = ?').get(
-      query.minutesId,
-      query.serviceId,
-    ) as { duration: number } | undefined;
-    if (!option) throw httpError(404, 'La duración elegida no pertenece a este servicio.');
+    const changes = changesOf(db);
+    const version = changes.version(SOURCES);
+    const catalogueVersion = changes.version('catalogue', JUST_LOOKED_MS);
+    // Nothing computed inside a transaction is kept: a rollback could take back what it was computed from.
+    const keep = !db.inTransaction;
+    const duration = this.duration(query.serviceId, query.minutesId, catalogueVersion, keep);
+    if (duration === null) throw httpError(404, 'La duración elegida no pertenece a este servicio.');
     let gender: number;
     if (query.gender !== undefined) gender = Number(query.gender);
     else {
@@ -94,17 +97,13 @@ export class BookingWindows {
       gender = user.gender;
     }
 
-    const changes = changesOf(db);
-    const version = changes.version(SOURCES);
-    // Nothing computed inside a transaction is kept: a rollback could take back what it was computed from.
-    const keep = !db.inTransaction;
     const { therapists, ids } = this.therapists(
       { serviceId: query.serviceId, cityId: query.cityId, gender, lat: address.lat, lng: address.lng },
-      changes.version('catalogue', JUST_LOOKED_MS),
+      catalogueVersion,
       keep,
     );
     const today = dayAndMinute(now, timeZone);
-    const key = `${option.duration} ${today.day} ${firstOpenSlot(today.minute)} ${ids}`;
+    const key = `${duration} ${today.day} ${firstOpenSlot(today.minute)} ${ids}`;
     const kept = this.answers.get(key);
     if (kept && kept.version === version) {
       this.answers.delete(key);
@@ -117,7 +116,7 @@ export class BookingWindows {
       windowJson({
         days,
         therapists: schedules,
-        duration: option.duration,
+        duration,
         dateOf: (day) => noonOf(day, timeZone).toISOString(),
       }),
     );
@@ -131,6 +130,23 @@ export class BookingWindows {
       });
     }
     return body;
+  }
+
+  /** The minutes of a duration option of the service; null when the option is not the service's. */
+  private duration(serviceId: string, optionId: string, version: number, keep: boolean): number | null {
+    const key = `${serviceId} ${optionId}`;
+    const kept = this.durations.get(key);
+    if (kept && kept.version === version) return kept.minutes;
+    const row = prepared(
+      this.db,
+      'SELECT duration FROM duration_options WHERE id = ? AND service_id = ?',
+    ).get(optionId, serviceId) as { duration: number } | undefined;
+    const minutes = row?.duration ?? null;
+    if (keep) {
+      if (this.durations.size >= MAX_ELIGIBILITY) this.durations.clear();
+      this.durations.set(key, { version, minutes });
+    }
+    return minutes;
   }
 
   private therapists(q: Parameters<typeof eligibleTherapists>[1], version: number, keep: boolean): Eligible {
