@@ -1,7 +1,8 @@
 // A server of the benchmarks in a process of its own, so that its memory and CPU are its own: `app` is the
-// real server (production settings: logs at info to stdout; only the request limits are off, since one
-// address sends everything) over a temporary database with the benchmarks' world; `bare` is a bare Fastify
-// that answers, for each method and path, the bytes the parent gives it.
+// real server (production settings: logs at info to stdout, the production password cost; the request limits
+// are off unless BENCH_RATE_LIMITS=1, since one address sends everything) over a temporary database with the
+// benchmarks' world, serving the client build named by BENCH_APP_DIST; `bare` is a bare Fastify that
+// answers, for each method and path, the bytes the parent gives it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,8 +37,9 @@ async function startApp(): Promise<void> {
   const config = {
     ...loadConfig({
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-      RATE_LIMITS: '0',
-      PASSWORD_HASH_LOG_N: '10',
+      RATE_LIMITS: process.env.BENCH_RATE_LIMITS ?? '0',
+      PASSWORD_HASH_LOG_N: process.env.BENCH_HASH_LOG_N ?? '17',
+      PUBLIC_URL: process.env.BENCH_PUBLIC_URL,
       DEVELOPMENT: '0',
       APP_DIST: process.env.BENCH_APP_DIST ?? path.join(dir, 'no-app'),
     }),
