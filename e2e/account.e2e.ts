@@ -13,6 +13,7 @@ import {
   signInAsDemo,
   startStack,
   waitForPath,
+  waitForCalm,
   waitForText,
   waitForTextGone,
   waitUntilStill,
@@ -105,6 +106,28 @@ describe('registration and sign-in', () => {
     await checkAccessibility(page, 'the sign-in screen');
   });
 
+  it('by keyboard, "Iniciar" shows a clear focus ring', async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await page.getByPlaceholder('Contraseña').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const iniciar = page.getByRole('button', { name: 'Iniciar', exact: true });
+    await expect
+      .poll(() =>
+        iniciar.evaluate((el) => el === (el.ownerDocument as { activeElement: unknown }).activeElement),
+      )
+      .toBe(true);
+    const ring = await iniciar.evaluate((el) => {
+      const style = (
+        globalThis as unknown as { getComputedStyle(e: unknown): Record<string, string> }
+      ).getComputedStyle(el);
+      return [style.outlineStyle, style.outlineWidth, style.outlineOffset];
+    });
+    expect(ring).toEqual(['solid', '3px', '3px']);
+    await screenshot(page, 'account-login-focus');
+  });
+
   it('typing inside the e-mail address keeps the caret where it was', async () => {
     const { page } = session;
     await openSignIn(page);
@@ -123,6 +146,7 @@ describe('registration and sign-in', () => {
     await sheet.getByText('Guardar').waitFor();
     await waitUntilStill(sheet.getByText('Guardar'));
     await screenshot(page, 'account-register');
+    await checkAccessibility(page, 'the registration sheet');
 
     await sheet.getByPlaceholder('Nombre').fill(newCustomer.name);
     await sheet.getByPlaceholder('Apellidos').fill(newCustomer.lastname);
@@ -151,6 +175,14 @@ describe('registration and sign-in', () => {
       await legal.getByRole('heading', { level: 2 }).first().waitFor();
       await waitUntilStill(legal.locator('ion-title'));
       await screenshot(page, picture);
+      await checkAccessibility(page, `the sheet "${title}"`);
+      // The document scrolls by keyboard.
+      const scroll = legal.locator('.qrl-legal-scroll');
+      await scroll.focus();
+      await page.keyboard.press('PageDown');
+      await expect
+        .poll(() => scroll.evaluate((el) => (el as unknown as { scrollTop: number }).scrollTop))
+        .toBeGreaterThan(0);
       await legal.getByRole('button', { name: 'Cerrar' }).click();
       await legal.waitFor({ state: 'hidden' });
     }
@@ -251,6 +283,7 @@ describe('password recovery', () => {
     await expect(box.getByPlaceholder('Correo electrónico').inputValue()).resolves.toBe(demo.email);
     await page.mouse.move(0, 0);
     await screenshot(page, 'account-recovery');
+    await checkAccessibility(page, 'the password recovery box');
 
     await box.getByPlaceholder('Correo electrónico').fill('demo@quorila');
     await box.getByRole('button', { name: 'Restablecer' }).click();
@@ -266,6 +299,35 @@ describe('password recovery', () => {
 });
 
 describe('profile', () => {
+  it('keeps the digits typed between spaces and hyphens, and refuses an empty name without sending', async () => {
+    const { page } = session;
+    await signInAsDemo(page, stack.baseUrl);
+    await page.goto(`${stack.baseUrl}/therapists`);
+    await waitForPath(page, '/therapists');
+    await currentPage(page).getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    const profile = currentPage(page);
+    const name = profile.getByPlaceholder('Nombre', { exact: true });
+    await expect.poll(() => name.inputValue(), { timeout: 10_000 }).not.toBe('');
+    const phone = profile.getByPlaceholder('Agregue número telefónico');
+    for (const typed of ['81 1234 5678', '81-1234-5678']) {
+      await phone.fill('');
+      await phone.pressSequentially(typed);
+      await expect(phone.inputValue()).resolves.toBe('8112345678');
+    }
+    let saves = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/setProfileInformation')) saves += 1;
+    });
+    await name.fill('  ');
+    await profile.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('Captura tu nombre y tu apellido.');
+    await waitForCalm(page);
+    await screenshot(page, 'account-profile-name-missing');
+    await closeBox(page);
+    expect(saves).toBe(0);
+  });
+
   it('saves a new city, replaces cityId and goes back', async () => {
     const { page } = session;
     const { cityId } = await signInAsDemo(page, stack.baseUrl);
@@ -280,6 +342,7 @@ describe('profile', () => {
       .not.toBe('');
     await waitUntilStill(profile.getByText('Guardar'));
     await screenshot(page, 'account-profile');
+    await checkAccessibility(page, 'the profile');
 
     await profile.getByRole('button', { name: /^Zona,/ }).click({ force: true });
     await page.locator('ion-action-sheet').getByRole('radio', { name: 'Guadalajara' }).click();
@@ -294,11 +357,57 @@ describe('profile', () => {
   });
 });
 
-describe('without a server', () => {
-  it('sign-in shows "Error de conexión"', async () => {
+describe('too many attempts', () => {
+  it("a sign-in refused for too many attempts shows the backend's message, not a connection error", async () => {
     const { page } = session;
     await openSignIn(page);
+    const email = `muchos.${Date.now().toString(36)}@correo.mx`;
+    let refusal: { status: number; message?: string } | undefined;
+    for (let attempt = 0; attempt < 15 && !refusal; attempt++) {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/login'));
+      await signIn(page, email, 'NoEsLaClave1');
+      const response = await answered;
+      if (response.status() === 429) {
+        refusal = { status: 429, message: ((await response.json()) as { message?: string }).message };
+      }
+      const text = await boxText(page);
+      if (!refusal) expect(text).toBe('Revisa tus datos de acceso');
+      else {
+        expect(text).toBe(
+          refusal.message ?? 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+        );
+        await waitForCalm(page);
+        await screenshot(page, 'account-too-many-attempts');
+      }
+      await closeBox(page);
+    }
+    expect(refusal?.status).toBe(429);
+  });
+});
+
+describe('without a server', () => {
+  it('sign-in and registration show "Error de conexión"', async () => {
+    const { page } = session;
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Registrarse' }).click();
+    const sheet = registrationSheet(page);
+    await sheet.getByText('Guardar').waitFor();
+    await sheet.getByPlaceholder('Nombre').fill(newCustomer.name);
+    await sheet.getByPlaceholder('Apellidos').fill(newCustomer.lastname);
+    await sheet.getByPlaceholder('Número').fill(newCustomer.phone);
+    await sheet.getByPlaceholder('Email').fill(`otra.${newCustomer.email}`);
+    await sheet.getByPlaceholder('Contraseña', { exact: true }).fill(newCustomer.password);
+    await sheet.getByPlaceholder('Confirmar Contraseña').fill(newCustomer.password);
+    await chooseCity(page, 'Monterrey');
     await stack.stop();
+    await sheet.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('Error de conexión');
+    await closeBox(page);
+    await expect(sheet.getByPlaceholder('Nombre').inputValue()).resolves.toBe(newCustomer.name);
+    await sheet.getByRole('button', { name: 'Cancelar' }).click();
+    await closeBox(page, 'Si');
+    await sheet.waitFor({ state: 'hidden' });
+
     await signIn(page, demo.email, demo.password);
     expect(await boxText(page)).toBe('Error de conexión');
   });

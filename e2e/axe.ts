@@ -15,23 +15,14 @@ export interface AxeException {
 /** Exceptions that hold on every screen. */
 export const recordedExceptions: AxeException[] = [
   {
-    rule: 'meta-viewport',
-    reason: 'the page still blocks zoom; to be lifted together with the shell accessibility work',
+    rule: 'aria-required-children',
+    selector: 'ion-select-popover > ion-list',
+    reason:
+      "Ionic's own pop-up of a drop-down list (ion-select-popover) puts its radio group inside an " +
+      'ion-list that declares role="list", so the list holds a radiogroup instead of list items. The ' +
+      "markup is drawn by Ionic's component and its role cannot be set from the app; the radio group " +
+      'inside is complete and is what a screen reader announces.',
   },
-  {
-    rule: 'role-img-alt',
-    reason: 'icons inside named buttons are not yet hidden from assistive technology in the frame',
-  },
-  {
-    rule: 'color-contrast',
-    reason: 'the grey labels of the frame and account screens are below 4.5:1 until the palette changes',
-  },
-  { rule: 'aria-dialog-name', reason: 'the shared message boxes have no accessible name yet' },
-  { rule: 'landmark-no-duplicate-banner', reason: 'Ionic keeps earlier pages in the DOM' },
-  { rule: 'landmark-no-duplicate-main', reason: 'Ionic keeps earlier pages in the DOM' },
-  { rule: 'landmark-unique', reason: 'Ionic keeps earlier pages in the DOM' },
-  { rule: 'landmark-banner-is-top-level', reason: 'Ionic keeps earlier pages in the DOM' },
-  { rule: 'landmark-main-is-top-level', reason: 'Ionic keeps earlier pages in the DOM' },
 ];
 
 export interface AxeFinding {

@@ -2,6 +2,7 @@
 // from a category to the start of a booking, and a therapist's profile with its gallery.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { checkAccessibility } from './axe';
 import {
   currentPage,
   openBrowser,
@@ -13,6 +14,7 @@ import {
   waitForText,
   waitForTextGone,
   waitForCalm,
+  writeStorage,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
@@ -68,11 +70,15 @@ async function backend<T>(path: string, body?: object): Promise<T> {
   return (await response.json()) as T;
 }
 
-/** Takes the screenshot once every transition has finished, as a customer would see the screen. */
+/**
+ * Takes the screenshot once every transition has finished, as a customer would see the screen, and checks
+ * its accessibility.
+ */
 async function look(name: string) {
   await page.mouse.move(195, 28); // over the logo: no hover highlight on the screen's content
   await waitForCalm(page);
   await screenshot(page, name);
+  await checkAccessibility(page, name);
 }
 
 /** Opens the app on the category home, as after a stored sign-in. */
@@ -196,6 +202,87 @@ describe('category home', () => {
     await detail.getByRole('button', { name: 'Agendar' }).click();
     await waitForPath(page, `/serviceSelectAddress/${service!._id}`);
     expect(await readStored(page, 'minutes')).toBe(options[1]._id);
+  });
+});
+
+describe('the customer city', () => {
+  it("after the profile changed the city, the service detail shows that city's prices", async () => {
+    const services = await backend<Service[]>('/api/services');
+    const cities = await backend<Array<{ _id: string; name: string }>>('/api/cities');
+    const priceIn = (s: Service, cityId: string) =>
+      s.serviceInfo[0]?.places.find((p) => p.cityId === cityId)?.price;
+    let chosen: { service: Service; city: { _id: string; name: string } } | undefined;
+    for (const service of services) {
+      const here = priceIn(service, demo.cityId);
+      const city = cities.find(
+        (c) =>
+          c._id !== demo.cityId && priceIn(service, c._id) !== undefined && priceIn(service, c._id) !== here,
+      );
+      if (here !== undefined && city) {
+        chosen = { service, city };
+        break;
+      }
+    }
+    expect(chosen, 'a service priced differently in two cities').toBeDefined();
+    const { service, city } = chosen!;
+    const before = money.format(priceIn(service, demo.cityId)!);
+    const after = money.format(priceIn(service, city._id)!);
+
+    await page.goto(`${stack.baseUrl}/serviceInfo/${service._id}`);
+    await waitForText(page, before);
+    await currentPage(page).getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    const profile = currentPage(page);
+    await expect
+      .poll(() => profile.getByPlaceholder('Nombre', { exact: true }).inputValue(), { timeout: 10_000 })
+      .not.toBe('');
+    // The zone shows the customer's city once both the profile and the city list have arrived.
+    const own = cities.find((c) => c._id === demo.cityId)!;
+    await profile.locator('ion-select').filter({ hasText: own.name }).waitFor();
+    await waitForCalm(page);
+    await profile.getByRole('button', { name: /^Zona,/ }).click({ force: true });
+    await page.locator('ion-action-sheet').getByRole('radio', { name: city.name, exact: true }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await profile.getByText('Guardar').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+    await waitForPath(page, `/serviceInfo/${service._id}`);
+    await waitForText(page, after);
+    await waitForTextGone(page, before);
+    await waitForTextGone(page, 'Cargando...');
+    await look('catalogue-service-detail-new-city');
+
+    // The store's city again, for the journeys that follow.
+    await writeStorage(page, stack.baseUrl, { cityId: demo.cityId });
+  });
+
+  it('a service not sold in the customer city says why', async () => {
+    const services = await backend<Service[]>('/api/services');
+    const cities = await backend<Array<{ _id: string }>>('/api/cities');
+    const pair = services.flatMap((s) => {
+      const sold = new Set(s.serviceInfo.flatMap((o) => o.places.map((p) => p.cityId)));
+      const city = cities.find((c) => !sold.has(c._id));
+      return city ? [{ service: s, cityId: city._id }] : [];
+    })[0];
+    expect(pair, 'a service that one of the cities does not sell').toBeDefined();
+    await writeStorage(page, stack.baseUrl, { cityId: pair.cityId });
+    await page.goto(`${stack.baseUrl}/serviceInfo/${pair.service._id}`);
+    await waitForText(page, 'Este servicio aún no se ofrece en tu ciudad.');
+    await waitForTextGone(page, 'Cargando...');
+    await expect(currentPage(page).getByRole('button', { name: 'Agendar' }).isDisabled()).resolves.toBe(true);
+    await look('catalogue-service-not-sold');
+    await writeStorage(page, stack.baseUrl, { cityId: demo.cityId });
+  });
+});
+
+describe('unknown addresses', () => {
+  it.each([
+    ['/serviceInfo/nope', 'No encontramos este servicio.', 'catalogue-service-not-found'],
+    ['/serviceslist/nope', 'No encontramos esta categoría.', 'catalogue-category-not-found'],
+    ['/therapists/nope', 'No encontramos a este terapeuta.', 'catalogue-therapist-not-found'],
+  ])('%s says so', async (path, text, name) => {
+    await page.goto(stack.baseUrl + path);
+    await waitForText(page, text);
+    await look(name);
   });
 });
 

@@ -32,8 +32,21 @@ export const storageKeys = {
 
 export interface Stack {
   baseUrl: string;
+  /** The server's SQLite database (for the therapist console's credentials). */
+  dbPath: string;
   /** The server's output so far (for failure messages). */
   output(): string;
+  /** The folder where the server writes the mail it sends, one file per mail. */
+  mailOutbox: string;
+  /** Stops the server, keeping its port and its database, as when it is down for a while. */
+  pause(): Promise<void>;
+  /** Starts a paused server again on the same port with the same database; resolves once it answers. */
+  resume(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same port with the same database, as after a crash or a
+   * deployment; resolves once it answers again. Connected clients see their connections drop.
+   */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -78,44 +91,62 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorila-e2e-'));
   const port = await freePort();
+  const mailOutbox = join(dataDir, 'outbox');
   const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      // Picture addresses, the gateway stand-in's address and the security policy follow the page's address.
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      // Cheaper password hashes keep the journeys quick (production uses 17).
-      PASSWORD_HASH_LOG_N: process.env.PASSWORD_HASH_LOG_N ?? '14',
-      DB_PATH: join(dataDir, 'quorila.db'),
-      MAIL_OUTBOX: join(dataDir, 'outbox'),
-      GATEWAY_PORT: '0',
-      SANDBOX: '1',
-      APP_DIST: appDist,
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: false,
-  });
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    // Picture addresses, the gateway stand-in's address and the security policy follow the page's address.
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    // Cheaper password hashes keep the journeys quick (production uses 17).
+    PASSWORD_HASH_LOG_N: process.env.PASSWORD_HASH_LOG_N ?? '14',
+    DB_PATH: join(dataDir, 'quorila.db'),
+    MAIL_OUTBOX: mailOutbox,
+    GATEWAY_PORT: '0',
+    SANDBOX: '1',
+    APP_DIST: appDist,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    ...options.env,
+  };
   let log = '';
   const collect = (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-20_000);
   };
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
+  const launch = (): ChildProcess => {
+    const started = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], {
+      cwd: repoRoot,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: false,
+    });
+    started.stdout?.on('data', collect);
+    started.stderr?.on('data', collect);
+    return started;
+  };
+  let child = launch();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
+  const halt = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((r) => child.once('exit', () => r()));
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(timer);
     }
+  };
+  const stop = async () => {
+    await halt();
     rmSync(dataDir, { recursive: true, force: true });
+  };
+  const resume = async () => {
+    if (child.exitCode === null && child.signalCode === null) return;
+    child = launch();
+    await waitUntilAnswering(`${baseUrl}/api/cities`, child, () => log, 30_000);
+  };
+  const restart = async () => {
+    await halt();
+    await resume();
   };
   try {
     await waitUntilAnswering(`${baseUrl}/api/cities`, child, () => log, 30_000);
@@ -123,7 +154,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await stop();
     throw error;
   }
-  return { baseUrl, output: () => log, stop };
+  return {
+    baseUrl,
+    dbPath: env.DB_PATH,
+    output: () => log,
+    mailOutbox,
+    pause: halt,
+    resume,
+    restart,
+    stop,
+  };
 }
 
 function findChromium(): string {

@@ -1,7 +1,9 @@
 // Journeys through the frame: start, side menu, profile button, sign-out, kept and rebuilt screens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { checkAccessibility } from './axe';
 import {
+  currentPage,
   openBrowser,
   readSessionToken,
   readStored,
@@ -99,10 +101,13 @@ describe('frame', () => {
       await waitForText(page, label);
     }
     await screenshot(page, 'shell-menu');
-    // Right after start the category home counts as chosen: "Servicios" only closes the menu.
+    await checkAccessibility(page, 'the side menu');
+    // Every entry opens its screen as the new root, "Servicios" right after start too.
     await page.locator('ion-menu').getByText('Servicios', { exact: true }).click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
-    expect(new URL(page.url()).pathname).toBe('/calendar');
+    await waitForPath(page, '/services');
+    expect(await hasBackButton(page, 'app.services')).toBe(false);
+    await openScreen(page, '/calendar', 'app.calendar');
 
     const entries: Array<[string, string, string]> = [
       ['Chat', '/chat', 'app.chat'],
@@ -118,15 +123,55 @@ describe('frame', () => {
       expect(await hasBackButton(page, name), `${label} has no back button`).toBe(false);
       from = name;
     }
-    // Choosing the entry chosen last does nothing, even after moving on from its screen.
+    // The entry chosen last opens its screen again once the customer has moved on from it.
     await screenPage(page, 'app.therapists').getByRole('button', { name: 'Perfil' }).click();
     await waitForPath(page, '/profile');
     expect(await hasBackButton(page, 'app.profile')).toBe(true);
     await chooseEntry(page, 'app.profile', 'Terapeutas');
-    expect(new URL(page.url()).pathname).toBe('/profile');
-    await chooseEntry(page, 'app.profile', 'Servicios');
+    await waitForPath(page, '/therapists');
+    expect(await hasBackButton(page, 'app.therapists')).toBe(false);
+  });
+
+  it('"Servicios" opens the category home as the new root from deep inside the catalogue', async () => {
+    const { page } = session;
+    const get = async <T>(path: string) => (await (await fetch(stack.baseUrl + path)).json()) as T;
+    const parents = await get<Array<{ _id: string; name: string }>>('/api/category/parents');
+    const sons = await get<Array<{ _id: string; name: string; parentId: string }>>('/api/category/sons');
+    const services = await get<Array<{ _id: string; name: string; subCategoryId?: string }>>('/api/services');
+    const masajes = parents.find((c) => c.name === 'Masajes')!;
+    const relajantes = sons.find((c) => c.name === 'Relajantes' && c.parentId === masajes._id)!;
+    const aromaterapia = services.find((s) => s.name === 'Aromaterapia')!;
+    expect(aromaterapia.subCategoryId).toBe(relajantes._id);
+
+    // Right after start, as on the category home: the home counts as the side-menu screen chosen last.
+    await openScreen(page, `/serviceslist/${masajes._id}`, 'app.serviceslist');
+    await currentPage(page).getByRole('button', { name: 'Relajantes' }).click();
+    await waitForPath(page, `/serviceslist/${relajantes._id}`);
+    await currentPage(page).getByText('Aromaterapia', { exact: true }).click();
+    await waitForPath(page, `/serviceInfo/${aromaterapia._id}`);
+    await chooseEntry(page, 'app.serviceInfo', 'Servicios');
     await waitForPath(page, '/services');
     expect(await hasBackButton(page, 'app.services')).toBe(false);
+  });
+
+  it("moves the focus to the new screen's heading", async () => {
+    const { page } = session;
+    await openScreen(page, '/chat', 'app.chat');
+    await chooseEntry(page, 'app.chat', 'Terapeutas');
+    await waitForPath(page, '/therapists');
+    const focused = () =>
+      page.evaluate(() => {
+        const active = (
+          globalThis as unknown as {
+            document: { activeElement: { tagName: string; textContent: string } | null };
+          }
+        ).document.activeElement;
+        return active ? `${active.tagName} ${active.textContent}` : '';
+      });
+    await expect.poll(focused).toBe('H1 Terapeutas');
+    await screenPage(page, 'app.therapists').getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    await expect.poll(focused).toBe('H1 Perfil');
   });
 
   it('opens the profile as a forward step whose back arrow, without text, returns', async () => {
@@ -165,7 +210,27 @@ describe('frame', () => {
     expect(await readStored(page, 'userId')).toBeNull();
     expect(await readStored(page, 'token_session')).not.toBeNull();
     expect(await readSessionToken(page)).toBeNull();
+
+    // No way back into the signed-in app: the browser's back button finds the sign-in screen.
+    await page.getByPlaceholder('Correo').waitFor();
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await waitForPath(page, '/login');
+      await page.getByPlaceholder('Correo').waitFor();
+      expect(await page.locator('.qrl-navbar').locator('visible=true').count()).toBe(0);
+    }
   });
+
+  it.each(['/profile', '/therapists', '/serviceInfo/x'])(
+    'the address %s without a signed-in customer opens the sign-in screen',
+    async (path) => {
+      const { page } = session;
+      await writeStorage(page, stack.baseUrl, { userId: null }, null);
+      await page.goto(stack.baseUrl + path);
+      await waitForPath(page, '/login');
+      await page.getByPlaceholder('Correo').waitFor();
+    },
+  );
 
   it('a session the server no longer accepts ends silently on the sign-in screen', async () => {
     const { page } = session;
@@ -179,6 +244,42 @@ describe('frame', () => {
 });
 
 describe('kept and rebuilt screens', () => {
+  it('the profile, left through the side menu and opened again, keeps its unsaved edit and asks nothing', async () => {
+    const { page } = session;
+    await signInAsDemo(page, stack.baseUrl);
+    const profileRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/getProfileData') profileRequests.push(r.url());
+    });
+    await openScreen(page, '/therapists', 'app.therapists');
+    await screenPage(page, 'app.therapists').getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    const name = screenPage(page, 'app.profile').getByPlaceholder('Nombre', { exact: true });
+    await expect.poll(() => name.inputValue()).not.toBe('');
+    const saved = await name.inputValue();
+    await name.fill('Valeria Editada');
+
+    // The menu's session check asks for the profile once; the profile screen asks nothing more.
+    const sessionCheck = page.waitForResponse((r) => new URL(r.url()).pathname === '/getProfileData');
+    await chooseEntry(page, 'app.profile', 'Agenda');
+    await waitForPath(page, '/calendar');
+    await sessionCheck;
+    const asked = profileRequests.length;
+    await screenPage(page, 'app.calendar').getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    await expect.poll(() => name.inputValue()).toBe('Valeria Editada');
+    await screenshot(page, 'shell-profile-kept');
+    expect(profileRequests.length).toBe(asked);
+
+    // Left by going back, it is discarded: the next opening loads the profile anew.
+    await screenPage(page, 'app.profile').locator('ion-back-button').click();
+    await waitForPath(page, '/calendar');
+    await screenPage(page, 'app.calendar').getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    await expect.poll(() => name.inputValue()).toBe(saved);
+    expect(profileRequests.length).toBe(asked + 1);
+  });
+
   it('a kept screen left forward shows what it showed; left back and entered again, or a rebuilt one, loads anew', async () => {
     const { page } = session;
     await signInAsDemo(page, stack.baseUrl);

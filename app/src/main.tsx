@@ -6,8 +6,10 @@ import './app/theme/theme.css';
 import { createApiClients } from './api';
 import { fetchSend } from './api/http';
 import { App } from './app/App';
+import { preloadScreenTrouble } from './app/screenHost';
 import { ObservableAppValues } from './app/appValues';
 import { setUpDevice } from './app/deviceSetup';
+import { forgetFailedLinks } from './app/failedLinks';
 import { IonicDialogs } from './app/frame/dialogs';
 import { IonicNavigation } from './app/frame/navigation';
 import { consoleLog } from './app/log';
@@ -21,6 +23,9 @@ import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
 import { afterFirstScreen, lazyMaps } from './platform/maps';
 import { createPlatform } from './platform';
+import { createCardScanner } from './platform/cardScanner';
+import { currentDevice, isNative } from './platform/device/device';
+import { gatewayLibrary, lazyGateway } from './platform/gatewayLoader';
 import { preferencesStore } from './platform/store/preferencesStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
 
@@ -29,6 +34,8 @@ async function start(): Promise<void> {
   // The page has loaded; the settings take their values.
   const settings = readSettings(import.meta.env, window.location.origin);
   setupIonicReact({ swipeBackEnabled: false });
+  // A screen whose code failed to load (no network) gets its stylesheet again with "Reintentar".
+  forgetFailedLinks();
 
   // The session comes first: the API client sends its token, and a 401 ends it.
   const session = new TokenSession(secureTokenStore);
@@ -39,7 +46,20 @@ async function start(): Promise<void> {
     session,
   });
   const maps = lazyMaps(settings);
-  const platform = createPlatform(lazyFacebook(settings), maps);
+  const gateway = lazyGateway(settings, log);
+  const cardScanner = createCardScanner(settings, isNative(currentDevice()));
+  const platform = createPlatform(
+    lazyFacebook(settings),
+    maps,
+    {
+      url: settings.backendUrl,
+      // Read at every connection: a connection carries the token of the session of that moment.
+      token: () => session.token,
+      log: (message, detail) => log.info(message, detail),
+    },
+    { gateway, cardScanner },
+    settings,
+  );
   const nav = new IonicNavigation(sameScreen);
   const dialogs = new IonicDialogs();
   const core = {
@@ -73,9 +93,11 @@ async function start(): Promise<void> {
   // The message boxes load beside the first screen, not as part of it: a sign-in that fails for want of
   // the network still gets its box.
   dialogs.preload();
+  // So does the look of a screen whose code cannot be loaded, which must be there when the network is not.
+  preloadScreenTrouble();
   // The outside libraries (maps, the gateway's client) load beside the first screen too.
   loadOutsideLibraries(
-    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }],
+    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }, gatewayLibrary(gateway)],
     settings,
     log,
   );

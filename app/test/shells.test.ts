@@ -99,9 +99,15 @@ describe('cap sync', () => {
     expect(plugins).toContain('@capacitor/push-notifications');
     const gradle = read(join(appDir, 'android', 'capacitor.settings.gradle'));
     const swift = read(join(appDir, 'ios', 'App', 'CapApp-SPM', 'Package.swift'));
+    // A plugin that ships no Swift package (only a CocoaPods spec) cannot join the iOS project: the text
+    // recognition of the card scanner is Android's alone, and the app asks for it at run time.
+    const swiftPackaged = (name: string) => existsSync(join(root, 'node_modules', name, 'Package.swift'));
+    expect(plugins.filter((plugin) => !swiftPackaged(plugin))).toEqual([
+      '@capacitor-community/image-to-text',
+    ]);
     for (const plugin of plugins) {
       expect(gradle).toContain(`node_modules/${plugin}/android`);
-      expect(swift).toContain(`node_modules/${plugin}"`);
+      if (swiftPackaged(plugin)) expect(swift).toContain(`node_modules/${plugin}"`);
     }
     // iOS takes its plugins through Swift Package Manager: no CocoaPods step to run.
     expect(existsSync(join(appDir, 'ios', 'App', 'Podfile'))).toBe(false);

@@ -1,5 +1,5 @@
 // The backend's HTTP contract: one entry per endpoint with its method and path.
-// Paths that end in an id take it appended immediately after the fixed part (`pathOf`).
+// Paths that end in an id take it appended immediately after the fixed part, URL-encoded (`pathOf`).
 // The server registers each of these; the client calls each through one typed function.
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -62,7 +62,10 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints;
 
-/** The full path of an endpoint; the id is appended as it is, right after the fixed part. */
+/**
+ * The full path of an endpoint; the id is appended right after the fixed part, URL-encoded, so that an id
+ * can never add a path segment, a query or a fragment of its own. The backend's ids (hex) pass unchanged.
+ */
 export function pathOf(endpoint: EndpointDef, id?: string): string {
   if (!endpoint.withId) return endpoint.path;
   return endpoint.path + encodeURIComponent(id ?? '');

@@ -4,3 +4,5 @@ export * from './endpoints';
 export * from './hours';
 export * from './compactDate';
 export * from './accountRules';
+export * from './serviceZone';
+export * from './cardNumber';

@@ -422,6 +422,12 @@ describe('password recovery', () => {
     expect(page.status).toBe(200);
     expect(page.text).toContain('Elige una nueva contraseña');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    // Every page of the reset carries the brand and a way back to the app.
+    const invalid = await server.request('GET', '/restablecer?token=inventado');
+    for (const shown of [page.text, invalid.text]) {
+      expect(shown).toContain('<svg class="logo" viewBox="0 0 200 48" role="img" aria-label="Quorila">');
+      expect(shown).toContain('<a class="back" href="/">Volver a Quorila</a>');
+    }
 
     const post = (password: string, confirmation = password) =>
       server.request('POST', '/restablecer', {
@@ -432,7 +438,9 @@ describe('password recovery', () => {
     expect(weak.status).toBe(400);
     expect(weak.text).toContain('La contraseña debe tener mínimo una mayúscula.');
     const oldSession = await server.signIn(server.other.email, server.other.password);
-    expect((await post('Renovada2026')).status).toBe(200);
+    const done = await post('Renovada2026');
+    expect(done.status).toBe(200);
+    expect(done.text).toContain('Volver a Quorila');
     expect((await post('Otra2026')).text).toContain('Enlace no válido');
     expect((await login(server.other.email, server.other.password)).json).toEqual({ status: 0 });
     expect((await login(server.other.email, 'Renovada2026')).json).toMatchObject({ status: 1 });

@@ -3,7 +3,6 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 import { DEMO_ADDRESS_ID, DEMO_CARD_ID } from '../src/seed/core';
-import { luhn } from '../src/sandbox/tokenise';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -329,16 +328,6 @@ describe('payment gateway stand-in', () => {
 
   it('answers 422 for a body without a card', async () => {
     expect((await tokenise(null)).status).toBe(422);
-  });
-
-  it.each([
-    ['4242424242424242', true],
-    ['4000056655665556', true],
-    ['5555555555554444', true],
-    ['378282246310005', true],
-    ['4242424242424243', false],
-  ])('Luhn %s → %s', (digits, ok) => {
-    expect(luhn(digits)).toBe(ok);
   });
 });
 

@@ -435,9 +435,11 @@ describe('origins and pages', () => {
       headers: { origin, 'access-control-request-method': 'POST' },
     });
     expect(preflight.status).toBe(204);
-    expect(
-      Object.fromEntries([...preflight.headers].filter(([k]) => k.startsWith('access-control-'))),
-    ).toEqual({
+    const granted: Record<string, string> = {};
+    preflight.headers.forEach((value, name) => {
+      if (name.startsWith('access-control-')) granted[name] = value;
+    });
+    expect(granted).toEqual({
       'access-control-allow-origin': origin,
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',

@@ -139,6 +139,23 @@ export function registrationRefusal(error: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A refusal for too many attempts (HTTP 429), with the backend's message for the customer (its error body's
+ * `message`) when it sent one; undefined for any other failure.
+ */
+export function tooManyAttempts(error: unknown): { message: string | undefined } | undefined {
+  if (!(error instanceof ApiError) || error.status !== 429) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(error.body);
+    if (isRecord(parsed) && typeof parsed.message === 'string' && parsed.message.trim() !== '') {
+      return { message: parsed.message };
+    }
+  } catch {
+    // not JSON: no message of its own
+  }
+  return { message: undefined };
+}
+
 export class AccountApi {
   constructor(private readonly http: HttpClient) {}
 

@@ -1,8 +1,21 @@
 // The customer's booked appointments and their cancellation.
 import { endpoints } from '@quorila/contract';
-import type { HttpClient } from './http';
-import { appointmentOf, records } from './mapping';
+import { ApiError, type HttpClient } from './http';
+import { appointmentOf, isRecord, records } from './mapping';
 import type { AppointmentModel } from './models';
+
+/** The Spanish reason a refused call carries in its error body (`message`), if any. */
+export function refusalMessage(error: unknown): string | undefined {
+  if (!(error instanceof ApiError)) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(error.body);
+    if (isRecord(parsed) && typeof parsed.message === 'string' && parsed.message.trim() !== '')
+      return parsed.message;
+  } catch {
+    // not JSON: nothing to show
+  }
+  return undefined;
+}
 
 export class AgendaApi {
   constructor(private readonly http: HttpClient) {}

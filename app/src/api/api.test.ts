@@ -166,10 +166,14 @@ const slots = [
 const booking = {
   userId: 'u1',
   serviceId: 's1',
-  therapist: therapistModel,
-  therapists: [therapistModel],
+  therapist: { ...therapistModel, age: 28, unavailable: false },
+  therapists: [
+    { ...therapistModel, age: 28, unavailable: false },
+    { ...therapistModel, id: 't2', imageUrl: undefined, age: undefined, unavailable: true },
+  ],
   slots,
   date: new Date('2018-12-15T06:00:00.000Z'),
+  offsetMinutes: 360,
   startSlot: 4,
   endSlot: 9,
   registeredAt: new Date('2018-12-01T16:00:00.000Z'),
@@ -455,14 +459,18 @@ const cases: Case[] = [
     {
       user: 'u1',
       service: 's1',
-      therapist: { _id: 't1', name: 'Ana', lastname: 'Ruiz' },
-      therapists: [{ _id: 't1', name: 'Ana', lastname: 'Ruiz' }],
+      // The therapist as received, with the picture address, age and flag the screen added.
+      therapist: { ...therapist, gener: 1, imageUrl: `${base}/images/t1.svg`, age: 28, unvailable: false },
+      therapists: [
+        { ...therapist, gener: 1, imageUrl: `${base}/images/t1.svg`, age: 28, unvailable: false },
+        { ...therapist, _id: 't2', image: undefined, gener: 1, unvailable: true },
+      ],
       hours: [
         { id: 0, hour: 8, minutes: 0, display: '8:00 am', unvailable: true },
         { id: 1, hour: 8, minutes: 15, display: '8:15 am', unvailable: false },
       ],
       appoinmentDate: '2018-12-15T06:00:00.000Z',
-      appoinmentOffset: booking.date.getTimezoneOffset(),
+      appoinmentOffset: 360,
       startHour: 4,
       endHour: 9,
       registerDate: '2018-12-01T16:00:00.000Z',
@@ -546,7 +554,7 @@ const cases: Case[] = [
     '/getTherapistsChat',
     { userId: 'u1', therapistId: 't1' },
     { json: [{ userId: 't1', message: 'Hola' }] },
-    [{ senderId: 't1', text: 'Hola', therapistId: undefined }],
+    [{ id: undefined, senderId: 't1', text: 'Hola', therapistId: undefined }],
   ],
   [
     'send',
@@ -554,8 +562,8 @@ const cases: Case[] = [
     'POST',
     '/saveMessage',
     { userId: 'u1', therapistId: 't1', messajeChat: 'Hola', origin: 'user' },
-    { json: { userId: 'u1', therapistId: 't1', message: 'Hola' } },
-    { senderId: 'u1', text: 'Hola', therapistId: 't1' },
+    { json: { _id: 'm1', userId: 'u1', therapistId: 't1', message: 'Hola' } },
+    { id: 'm1', senderId: 'u1', text: 'Hola', therapistId: 't1' },
   ],
 ];
 

@@ -1,7 +1,7 @@
 // The booking: availability of a service's therapists, the therapists who give it, the service's
 // durations, and the booking request of one appointment row.
 import { endpoints, headers, hours, type AppointmentRequest, type AvailabilityBody } from '@quorila/contract';
-import type { HttpClient } from './http';
+import { ApiError, withoutAbsent, type HttpClient } from './http';
 import { appointmentOf, idOf, isRecord, records, serviceOf, therapistOf } from './mapping';
 import type {
   AppointmentModel,
@@ -22,17 +22,25 @@ export interface AvailabilityQuery {
   gender: Gender | undefined;
 }
 
+/** A therapist as a booking row offered it: with the age shown and whether it was free that day. */
+export type OfferedTherapist = TherapistModel & { age?: number; unavailable?: boolean };
+
 /** One appointment row as it is booked. */
 export interface BookingRequest {
   userId: string;
   serviceId: string;
-  therapist: TherapistModel;
-  /** The therapists the row offered. */
-  therapists: TherapistModel[];
+  therapist: OfferedTherapist;
+  /** The therapists the row offered, each marked free or not on the row's day. */
+  therapists: OfferedTherapist[];
   /** The chosen therapist's slots of the chosen day. */
   slots: SlotAvailability[];
-  /** The chosen day: its start in the device's zone. */
+  /** A moment within the appointment's day. */
   date: Date;
+  /**
+   * Minutes, UTC minus local time, of the clock on which `date` falls on the appointment's day (360 for
+   * UTC−6); the backend reads the day at this offset.
+   */
+  offsetMinutes: number;
   startSlot: number;
   endSlot: number;
   registeredAt: Date;
@@ -60,13 +68,52 @@ function dayOf(record: Record<string, unknown>): DayAvailability {
   };
 }
 
-function therapistRecord(therapist: TherapistModel) {
-  return { _id: therapist.id, name: therapist.name, lastname: therapist.lastname };
+/** The therapist's record as it was received, with what the screen added (picture address, age, flag). */
+function therapistRecord(therapist: OfferedTherapist, baseUrl: string) {
+  const image =
+    therapist.imageUrl !== undefined && therapist.imageUrl.startsWith(`${baseUrl}/`)
+      ? therapist.imageUrl.slice(baseUrl.length)
+      : undefined;
+  return withoutAbsent({
+    _id: therapist.id,
+    name: therapist.name,
+    lastname: therapist.lastname,
+    image,
+    birthdate: therapist.birthdate,
+    gener: therapist.gender,
+    rate: therapist.rate,
+    yearsofexperience: therapist.yearsOfExperience,
+    jobtitle: therapist.jobTitle,
+    serviceRadius: therapist.serviceRadius,
+    imageUrl: therapist.imageUrl,
+    age: therapist.age,
+    unvailable: therapist.unavailable,
+  });
 }
 
-/** Minutes, UTC minus local time, for the given moment (360 for UTC−6). */
-function offsetOf(date: Date): number {
-  return date.getTimezoneOffset();
+/** Why a booking request failed, as the customer can be told. */
+export interface BookingFailure {
+  /** The backend's own message, when its answer carried one. */
+  message: string | undefined;
+  /** No answer arrived: the request may or may not have been booked. */
+  unanswered: boolean;
+}
+
+/** Reads a failed booking call: the `message` of the backend's error body, or its plain text. */
+export function bookingFailure(error: unknown): BookingFailure {
+  if (!(error instanceof ApiError)) return { message: undefined, unanswered: false };
+  if (error.status === 0) return { message: undefined, unanswered: true };
+  const body = error.body.trim();
+  let message: string | undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const value = isRecord(parsed) ? parsed.message : parsed;
+    if (typeof value === 'string') message = value.trim();
+  } catch {
+    // Plain text, unless it is a page rather than a message.
+    if (!body.startsWith('<') && body.length <= 300) message = body;
+  }
+  return { message: message || undefined, unanswered: false };
 }
 
 export class BookingApi {
@@ -108,11 +155,11 @@ export class BookingApi {
     const body: AppointmentRequest = {
       user: request.userId,
       service: request.serviceId,
-      therapist: therapistRecord(request.therapist),
-      therapists: request.therapists.map(therapistRecord),
+      therapist: therapistRecord(request.therapist, this.http.baseUrl),
+      therapists: request.therapists.map((t) => therapistRecord(t, this.http.baseUrl)),
       hours: request.slots.map(({ slot, unavailable }) => ({ ...hours[slot], unvailable: unavailable })),
       appoinmentDate: request.date.toISOString(),
-      appoinmentOffset: offsetOf(request.date),
+      appoinmentOffset: request.offsetMinutes,
       startHour: request.startSlot,
       endHour: request.endSlot,
       registerDate: request.registeredAt.toISOString(),

@@ -1,6 +1,6 @@
 // Categories, services, therapists with their portfolios, and the rating of a finished appointment.
 import { endpoints, type RatingBody } from '@quorila/contract';
-import type { HttpClient } from './http';
+import { ApiError, type HttpClient } from './http';
 import { appointmentOf, categoryOf, isRecord, portfolioOf, records, serviceOf, therapistOf } from './mapping';
 import type { AppointmentModel, CategoryModel, PortfolioModel, ServiceModel, TherapistModel } from './models';
 
@@ -8,6 +8,11 @@ export interface Rating {
   /** Stars given, 1 to 5. */
   stars?: number;
   comment?: string;
+}
+
+/** The backend knows no record under the id of the path (404), or refuses it as no id of its kind (400). */
+function isUnknownId(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 400);
 }
 
 /** The backend says "no therapists" with a first entry whose `_id` is 0. */
@@ -45,15 +50,28 @@ export class CatalogueApi {
     return records(list).map((t) => therapistOf(t, this.http.baseUrl));
   }
 
-  /** GET /therapistsGetOne/{id}; null when no record arrived. */
+  /** GET /therapistsGetOne/{id}; null when no record arrived or the backend knows no such therapist. */
   async therapist(therapistId: string): Promise<TherapistModel | null> {
-    const answer = await this.http.json(endpoints.therapistGetOne, { id: therapistId });
+    let answer: unknown;
+    try {
+      answer = await this.http.json(endpoints.therapistGetOne, { id: therapistId });
+    } catch (error) {
+      if (isUnknownId(error)) return null;
+      throw error;
+    }
     return isRecord(answer) ? therapistOf(answer, this.http.baseUrl) : null;
   }
 
-  /** GET /api/portfolio/therapist/{id}; null (none) reads as an empty list. */
+  /** GET /api/portfolio/therapist/{id}; null (none), and a therapist the backend does not know, read as an empty list. */
   async portfolio(therapistId: string): Promise<PortfolioModel[]> {
-    return portfolioOf(await this.http.json(endpoints.therapistPortfolio, { id: therapistId }));
+    let answer: unknown;
+    try {
+      answer = await this.http.json(endpoints.therapistPortfolio, { id: therapistId });
+    } catch (error) {
+      if (isUnknownId(error)) return [];
+      throw error;
+    }
+    return portfolioOf(answer);
   }
 
   /** POST /calendaryPendingRank: the customer's appointments that wait for a rating, in the backend's order. */

@@ -122,6 +122,8 @@ export interface DayAvailability {
 }
 
 export interface ChatMessageModel {
+  /** The stored message's id; undefined when the record has none. */
+  id: string | undefined;
   /** Who wrote it: the customer's or the therapist's id. */
   senderId: string;
   text: string;

@@ -66,3 +66,53 @@ export function therapistOfGender(gender: unknown) {
 export function profileSaved(fields: Record<string, unknown>, gender: number | string) {
   return { ...fields, gener: gender };
 }
+
+/** A therapist as the diary nests it, with an id of its own. */
+export function diaryTherapist(id: string, over: Record<string, unknown> = {}) {
+  return {
+    _id: id,
+    name: `Nombre ${id}`,
+    lastname: `Apellido ${id}`,
+    image: `/images/${id}.svg`,
+    birthdate: '1990-01-01T00:00:00.000Z',
+    gener: 1,
+    yearsofexperience: '5 años',
+    ...over,
+  };
+}
+
+let appointmentSerial = 0;
+
+/** An appointment as /calendaryGetDiary lists it (its day in the compact form); `over` changes any field. */
+export function diaryRecord(over: Record<string, unknown> = {}) {
+  appointmentSerial += 1;
+  return {
+    _id: `ap-${appointmentSerial}`,
+    appoinmentDate: 20181125,
+    startHour: 8,
+    duration: 90,
+    price: 2400,
+    service: {
+      _id: 's-1',
+      name: 'Masaje relajante',
+      description: '',
+      image: '/images/masaje.svg',
+      categoryId: 'c-1',
+      serviceInfo: [],
+    },
+    therapist: diaryTherapist('t-a'),
+    address: { _id: 'ad-1', address: 'Calzada del Valle 400, San Pedro', lat: 25.65, lng: -100.37 },
+    ...over,
+  };
+}
+
+/** A stored chat message as /getTherapistsChat and /saveMessage answer it and the channel relays it. */
+export function chatRecord(id: string, senderId: string, therapistId: string, message: string) {
+  return {
+    _id: id,
+    userId: senderId,
+    therapistId,
+    message,
+    origin: senderId === therapistId ? 'therapist' : 'user',
+  };
+}

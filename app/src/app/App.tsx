@@ -38,6 +38,7 @@ function Frame({ services, nav, pages, onReady }: AppProps) {
     <>
       <RouterBridge nav={nav} onReady={onReady} />
       {frame && <frame.SideMenu shell={services.shell} disabled={outside} />}
+      {frame && <frame.KeptScreensWatcher />}
       <IonRouterOutlet id="menuContent">
         {loadable.map((entry) => (
           <Route key={entry.key} path={entry.path} element={<ScreenHost entry={entry} />} />

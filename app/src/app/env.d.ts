@@ -8,4 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_THERAPIST_ACCESS_WORD?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
   readonly VITE_SANDBOX?: string;
+  readonly VITE_SERVICE_TZ?: string;
+  readonly VITE_CONEKTA_SCRIPT_URL?: string;
+  readonly VITE_CONEKTA_SCRIPT_INTEGRITY?: string;
 }

@@ -6,29 +6,39 @@ import { loadOnce } from './loadOnce';
 export type FrameParts = typeof import('./frame/frameParts');
 
 let parts: FrameParts | undefined;
+const arrived = new Set<(parts: FrameParts) => void>();
 
 /** Loads the frame once; a failed load is tried again on the next call. */
-export const loadFrame = loadOnce(() => import('./frame/frameParts').then((module) => (parts = module)));
+export const loadFrame = loadOnce(() =>
+  import('./frame/frameParts').then((module) => {
+    parts = module;
+    for (const listener of [...arrived]) listener(module);
+    return module;
+  }),
+);
 
 /** The frame once it has arrived, if it is there already. */
 export function loadedFrame(): FrameParts | undefined {
   return parts;
 }
 
-/** The frame, loaded as soon as `wanted` is true; undefined until it has arrived. */
+/**
+ * The frame, loaded as soon as `wanted` is true; undefined until it has arrived, whoever loaded it (a
+ * screen's "Reintentar" after a failed load brings it too).
+ */
 export function useFrame(wanted: boolean, onError: (error: unknown) => void): FrameParts | undefined {
   const [frame, setFrame] = useState(parts);
   useEffect(() => {
-    if (!wanted || frame) return;
+    if (frame) return;
     let live = true;
-    loadFrame().then(
-      (module) => {
-        if (live) setFrame(module);
-      },
-      (error: unknown) => onError(error),
-    );
+    const listener = (module: FrameParts) => {
+      if (live) setFrame(module);
+    };
+    arrived.add(listener);
+    if (wanted) loadFrame().catch((error: unknown) => onError(error));
     return () => {
       live = false;
+      arrived.delete(listener);
     };
   }, [wanted, frame]);
   return frame;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle, testServices, type ScriptedAnswer } from '../testing/fakes';
+import { FakeChatChannel } from '../testing/fakeChatChannel';
 import { logoutQuestion, MainCtrl } from './mainCtrl';
 import { routes } from './screenTable';
 
@@ -37,7 +38,7 @@ describe('session check', () => {
     ctrl.start();
     await settle();
     expect(s.store.snapshot().userId).toBeUndefined();
-    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login', replace: true });
     expect(s.dialogs.records).toEqual([]);
     expect(ctrl.menuScreen).toBeUndefined();
   });
@@ -82,33 +83,32 @@ describe('session check', () => {
 });
 
 describe('menu navigation', () => {
-  it('right after start the first entry only closes the menu; another opens as the new root with a check', async () => {
+  it('every entry opens its screen as the new root with a session check, the first one right after start too', async () => {
     const { s, ctrl } = started();
     ctrl.start();
     await settle();
     ctrl.goToMenu('services');
     await settle();
-    expect(s.nav.steps).toEqual([]);
-    expect(s.backend.calls('POST', '/getProfileData')).toHaveLength(1);
+    expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/services' }]);
+    expect(s.backend.calls('POST', '/getProfileData')).toHaveLength(2);
 
     ctrl.goToMenu('therapists');
     await settle();
-    expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/therapists' }]);
-    expect(s.backend.calls('POST', '/getProfileData')).toHaveLength(2);
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/therapists' });
+    expect(s.backend.calls('POST', '/getProfileData')).toHaveLength(3);
     expect(ctrl.menuScreen).toBe('therapists');
   });
 
-  it('choosing the entry chosen last does nothing, even after moving on from its screen', async () => {
+  it('the entry chosen last opens its screen again once the customer has moved on from it', async () => {
     const { s, ctrl } = started();
     ctrl.start();
-    ctrl.goToMenu('calendar');
-    s.nav.push(routes.appointment({ id: 'a1' }));
-    ctrl.goToMenu('calendar');
+    ctrl.goToMenu('services');
+    s.nav.push(routes.serviceslist({ id: 'masajes' }));
+    s.nav.push(routes.serviceslist({ id: 'relajantes' }));
+    s.nav.push(routes.serviceInfo({ id: 'aromaterapia' }));
+    ctrl.goToMenu('services');
     await settle();
-    expect(s.nav.steps).toEqual([
-      { kind: 'setRoot', path: '/calendar' },
-      { kind: 'push', path: '/appointment/a1' },
-    ]);
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
   });
 
   it('sets the payment screen back to its card list before opening a screen', async () => {
@@ -156,7 +156,7 @@ describe('sign-out', () => {
       registrationId: 'abcd12',
       cityId: 'c1',
     });
-    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login', replace: true });
     expect(ctrl.menuScreen).toBeUndefined();
   });
 
@@ -168,8 +168,27 @@ describe('sign-out', () => {
     await settle();
     expect(s.backend.calls('POST', '/api/logout/users')[0].json).toEqual({ userId: 'u1', isAndroid: false });
     expect(s.store.snapshot().userId).toBeUndefined();
-    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login', replace: true });
     expect(s.log.lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['the secure store', 'secure'],
+    ['the key-value store', 'store'],
+  ])('when %s fails, completes every other step and still opens the sign-in screen', async (_l, failing) => {
+    const { s, ctrl } = started();
+    await s.session.begin('tok');
+    s.backend.on('POST', '/api/logout/users', { json: {} });
+    s.dialogs.confirmAnswers = [true];
+    if (failing === 'secure') s.secureStore.remove = () => Promise.reject(new Error('keychain locked'));
+    else s.store.remove = () => Promise.reject(new Error('disk full'));
+    await ctrl.logout();
+    await settle();
+    expect(s.session.token).toBeNull();
+    if (failing === 'secure') expect(s.store.snapshot().userId).toBeUndefined();
+    else expect(s.secureStore.token).toBeNull();
+    expect(s.log.lines.map((l) => l.message)).toEqual(['sign-out step failed']);
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login', replace: true });
   });
 
   it('"No" changes nothing', async () => {
@@ -187,7 +206,20 @@ describe('sign-out', () => {
     await ctrl.logout();
     expect(s.dialogs.records).toEqual([]);
     expect(s.backend.requests).toHaveLength(0);
-    expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/login' }]);
+    expect(s.nav.steps).toEqual([{ kind: 'setRoot', path: '/login', replace: true }]);
+  });
+
+  it.each(['logout', 'endSession'] as const)('%s closes the chat connection', async (how) => {
+    const { s, ctrl } = started();
+    const chat = s.platform.chatChannel as FakeChatChannel;
+    const held = chat.attach({ connected: () => undefined, event: () => undefined });
+    held.open();
+    chat.connect();
+    s.backend.on('POST', '/api/logout/users', { json: {} });
+    s.dialogs.confirmAnswers = [true];
+    await ctrl[how]();
+    expect(held.connected).toBe(false);
+    expect(chat.closes).toBe(1);
   });
 
   it('a session that the backend refuses ends without a box', async () => {
@@ -198,7 +230,7 @@ describe('sign-out', () => {
     expect(s.session.token).toBeNull();
     expect(s.secureStore.token).toBeNull();
     expect(s.dialogs.records).toEqual([]);
-    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login', replace: true });
   });
 });
 
@@ -212,7 +244,7 @@ describe('ended session', () => {
     expect(s.store.snapshot().userId).toBeUndefined();
     expect(s.secureStore.token).toBeNull();
     expect(s.dialogs.records).toEqual([]);
-    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login' });
+    expect(s.nav.last).toEqual({ kind: 'setRoot', path: '/login', replace: true });
   });
 });
 

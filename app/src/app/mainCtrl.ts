@@ -12,7 +12,7 @@ export type MainServices = Pick<
 export const logoutQuestion = '¿Deseas cerrar sesión?';
 
 export class MainCtrl implements ShellOps {
-  /** The side-menu screen chosen last; undefined after a sign-out, so that every entry counts as not chosen. */
+  /** The side-menu screen chosen last; undefined after a sign-out. */
   menuScreen: MenuScreen | undefined = 'services';
 
   constructor(private readonly s: MainServices) {
@@ -45,9 +45,7 @@ export class MainCtrl implements ShellOps {
       return;
     }
     if (answer === null) {
-      this.menuScreen = undefined;
-      await this.s.store.remove('userId');
-      this.s.nav.setRoot(routes.login);
+      await this.signOutHere();
       return;
     }
     await this.logout();
@@ -58,7 +56,7 @@ export class MainCtrl implements ShellOps {
     const userId = await this.s.store.get('userId');
     if (!userId) {
       this.menuScreen = undefined;
-      this.s.nav.setRoot(routes.login);
+      this.s.nav.setRoot(routes.login, { replace: true });
       return;
     }
     const leave = await this.s.dialogs.confirm(logoutQuestion, [
@@ -75,23 +73,32 @@ export class MainCtrl implements ShellOps {
         isAndroid: this.s.platform.device.isAndroid,
       })
       .catch((error: unknown) => this.s.log.error('sign-out request failed', error));
-    this.menuScreen = undefined;
-    await this.s.session.end();
-    await this.s.store.remove('userId');
-    this.s.nav.setRoot(routes.login);
+    await this.signOutHere();
   }
 
   /** The backend no longer accepts the session: end it without a box. */
   async endSession(): Promise<void> {
-    this.menuScreen = undefined;
-    await this.s.session.end();
-    await this.s.store.remove('userId');
-    this.s.nav.setRoot(routes.login);
+    await this.signOutHere();
   }
 
-  /** Side-menu navigation to the screen of an entry. */
+  /**
+   * Ends the signed-in state on the device. Every step is tried even when another fails (a failure is
+   * logged), and the sign-in screen always opens, in place of the current entry of the history so that
+   * going back does not return into the signed-in app. Only `userId` and the session token go.
+   */
+  private async signOutHere(): Promise<void> {
+    this.menuScreen = undefined;
+    this.s.platform.chatChannel.closeAll();
+    const steps = await Promise.allSettled([this.s.store.remove('userId'), this.s.session.end()]);
+    for (const step of steps) {
+      if (step.status === 'rejected') this.s.log.error('sign-out step failed', step.reason);
+    }
+    this.s.nav.setRoot(routes.login, { replace: true });
+  }
+
+  /** Side-menu navigation: every entry opens its screen as the new root, with a session check. */
   goToMenu(screen: MenuScreen): void {
-    if (!menuScreens.includes(screen) || screen === this.menuScreen) return;
+    if (!menuScreens.includes(screen)) return;
     void this.getSession();
     this.s.values.generalScreen = 0;
     this.menuScreen = screen;

@@ -1,12 +1,20 @@
-// The screens' wrapper: `ScreenHost` gives each screen its IonPage, the frame's navigation bar
-// (every screen inside the frame) and its controller, made and discarded as the table says.
-import { useEffect, useRef, useState } from 'react';
-import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { useParams } from 'react-router-dom';
+// The screens' wrapper: `ScreenHost` gives each screen its IonPage, the frame's navigation bar (every
+// screen inside the frame) and its controller, made and discarded as the table says. While a screen's
+// code loads it shows the bar with a loading line; when the code cannot be loaded (or the page fails) it
+// shows the bar with a Spanish message and "Reintentar", which loads it again. A screen inside the frame
+// opens only with a signed-in customer; without one the sign-in screen opens in its place.
+import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { useLocation, useParams } from 'react-router-dom';
+import { restoreFailedStyles } from './failedLinks';
+import { PlainBar } from './frame/PlainBar';
 import { loadedFrame, loadFrame } from './frameLoader';
+import { loadOnce } from './loadOnce';
 import type { ScreenController, ScreenDefinition } from './screen';
-import type { ScreenEntry, ScreenKey } from './screenTable';
+import { routes, type ScreenEntry, type ScreenKey } from './screenTable';
 import { useServices } from './servicesContext';
+import { hideSplash } from './splash';
+import './screenHost.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyDefinition = ScreenDefinition<any, any>;
@@ -23,29 +31,107 @@ export interface LoadableScreen extends ScreenEntry {
   load: () => Promise<ScreenModule>;
 }
 
+/**
+ * The trouble state's look, out of the first screen's code: the start-up asks for it right after the
+ * first render (`preloadScreenTrouble`), so that it has arrived long before a later screen fails to load.
+ */
+const loadTrouble = loadOnce(() => import('./trouble/ScreenTrouble'));
+
+export function preloadScreenTrouble(): void {
+  loadTrouble().catch(() => undefined);
+}
+
 const loaded = new Map<string, AnyDefinition>();
+
+interface DefinitionState {
+  definition: AnyDefinition | undefined;
+  failed: boolean;
+  /** Loads the page (and the frame) again after a failure. */
+  retry: () => void;
+}
 
 /**
  * The page module of a screen, loaded once; undefined until it has arrived. A screen inside the frame
- * also waits for the frame, so that its navigation bar shows with it.
+ * also waits for the frame, so that its navigation bar shows with it. A failed load is reported and can
+ * be tried again.
  */
-function useDefinition(entry: LoadableScreen, onError: (error: unknown) => void): AnyDefinition | undefined {
+function useDefinition(entry: LoadableScreen, onError: (error: unknown) => void): DefinitionState {
   const [definition, setDefinition] = useState(() => loaded.get(entry.key));
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (definition) return;
     let live = true;
-    Promise.all([entry.load(), entry.inFrame ? loadFrame() : undefined]).then(
+    setFailed(false);
+    // A first attempt finds nothing to restore; a retry first asks again for what failed before.
+    Promise.all([entry.load(), entry.inFrame ? loadFrame() : undefined, restoreFailedStyles()]).then(
       ([module]) => {
         loaded.set(entry.key, module.default);
         if (live) setDefinition(() => module.default);
       },
-      (error: unknown) => onError(error),
+      (error: unknown) => {
+        onError(error);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, [entry]);
-  return definition;
+  }, [entry, attempt]);
+  return {
+    definition,
+    failed,
+    retry: () => setAttempt((n) => n + 1),
+  };
+}
+
+interface BoundaryProps {
+  onError: (error: unknown) => void;
+  fallback: (retry: () => void) => ReactNode;
+  children: ReactNode;
+}
+
+/** Catches a page that fails while rendering, so that the rest of the app stays. */
+class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return this.props.fallback(() => this.setState({ failed: false }));
+    return this.props.children;
+  }
+}
+
+function ScreenTrouble({ onRetry }: { onRetry: () => void }) {
+  const [trouble, setTrouble] = useState<Awaited<ReturnType<typeof loadTrouble>>>();
+  useEffect(() => {
+    hideSplash();
+    let live = true;
+    loadTrouble().then(
+      (module) => live && setTrouble(module),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (trouble) return <trouble.default onRetry={onRetry} />;
+  // Its look did not arrive either (the network went during the start): the same, plainly.
+  return (
+    <div className="qrl-screen-trouble">
+      <h1>No pudimos abrir esta pantalla.</h1>
+      <button type="button" onClick={onRetry}>
+        Reintentar
+      </button>
+    </div>
+  );
 }
 
 interface Made {
@@ -58,70 +144,165 @@ interface Made {
 export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   const services = useServices();
   const params = useParams();
-  const definition = useDefinition(entry, (error) =>
+  const location = useLocation();
+  // The address this page was opened with: a kept screen is held under it (by the frame, which every
+  // kept screen waits for).
+  const [openedAt] = useState(location.pathname);
+  const { definition, failed, retry } = useDefinition(entry, (error) =>
     services.log.error(`screen ${entry.name} failed to load`, error),
   );
+  // A screen inside the frame waits for the check that a customer is signed in.
+  const [signedIn, setSignedIn] = useState(!entry.inFrame);
   const [made, setMade] = useState<Made | null>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
   const current = useRef<Made | null>(null);
   const enteredOnce = useRef(false);
+  const left = useRef(false);
   const serial = useRef(0);
   const paramsRef = useRef(params);
   paramsRef.current = params;
 
+  /** Runs a controller's loading on entry (or on showing again); a failure is logged. */
+  const start = (step: () => void | Promise<void>) =>
+    Promise.resolve()
+      .then(step)
+      .catch((error: unknown) => services.log.error(`screen ${entry.name} failed to start`, error));
+
+  /** The kept screens' hold and this page's key in it; none for a rebuilt screen. */
+  const hold = () => {
+    const frame = loadedFrame();
+    const key = entry.rebuilt ? undefined : frame?.keptKey(openedAt);
+    return frame && key ? { kept: frame.keptScreens, key } : undefined;
+  };
+
   const discard = () => {
     const old = current.current;
     current.current = null;
-    old?.ctrl.dispose?.();
+    if (!old) return;
+    const held = hold();
+    if (held) held.kept.detach(held.key, old.ctrl);
+    else old.ctrl.dispose?.();
   };
 
   const make = (def: AnyDefinition) => {
-    discard();
     // The route matched, so every parameter of the screen's pattern is there.
-    const ctrl = def.create(services, { ...paramsRef.current } as never) as ScreenController;
+    const create = () => def.create(services, { ...paramsRef.current } as never) as ScreenController;
+    let ctrl: ScreenController;
+    let reused = false;
+    const held = hold();
+    if (held) {
+      const old = current.current;
+      if (old) ctrl = held.kept.replace(held.key, old.ctrl, create);
+      else ({ ctrl, reused } = held.kept.attach(held.key, create));
+    } else {
+      discard();
+      ctrl = create();
+    }
     serial.current += 1;
     const next = { ctrl, serial: serial.current };
     current.current = next;
     setMade(next);
-    Promise.resolve()
-      .then(() => ctrl.init?.())
-      .catch((error: unknown) => services.log.error(`screen ${entry.name} failed to start`, error));
+    start(reused ? () => ctrl.reenter?.() : () => ctrl.init?.());
   };
 
   useEffect(() => {
-    if (definition && !current.current) make(definition);
-  }, [definition]);
+    if (!entry.inFrame) return;
+    // The frame's bar is drawn from now on: the splash can go.
+    hideSplash();
+    let live = true;
+    services.store.get('userId').then(
+      (userId) => {
+        if (!live) return;
+        if (userId) setSignedIn(true);
+        else services.nav.setRoot(routes.login, { replace: true });
+      },
+      (error: unknown) => services.log.error('stored sign-in unreadable', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
-  useEffect(() => () => discard(), []);
+  useEffect(() => {
+    if (definition && signedIn && !current.current) make(definition);
+  }, [definition, signedIn]);
+
+  // The page is there: the splash can go, and a screen shown before its code arrived gets its focus.
+  useEffect(() => {
+    if (made) hideSplash();
+    if (made && shown.current && !stopWatching.current) watch();
+  }, [made]);
+
+  useEffect(
+    () => () => {
+      if (!left.current) current.current?.ctrl.leave?.();
+      discard();
+    },
+    [],
+  );
 
   // Ionic keeps the first callbacks it was given, so they read the latest values through refs.
   const definitionRef = useRef(definition);
   definitionRef.current = definition;
   const makeRef = useRef(make);
   makeRef.current = make;
+  const stopWatching = useRef<(() => void) | null>(null);
+  const shown = useRef(false);
+  // Focus moves to the new screen's heading (once it is there), unless the customer has moved it.
+  const watch = () => {
+    stopWatching.current?.();
+    const page = pageRef.current;
+    const watchHeading = loadedFrame()?.watchHeading;
+    stopWatching.current = page && watchHeading ? watchHeading(page) : null;
+  };
 
   useIonViewWillEnter(() => {
+    left.current = false;
     if (!enteredOnce.current) {
       enteredOnce.current = true;
       return;
     }
-    if (entry.rebuilt) {
+    const mine = current.current;
+    const held = hold();
+    if (entry.rebuilt || (held && mine && !held.kept.holds(held.key, mine.ctrl))) {
+      // Rebuilt on every entry, or discarded by going back while Ionic kept its page: made anew.
       if (definitionRef.current) makeRef.current(definitionRef.current);
     } else {
-      current.current?.ctrl.reenter?.();
+      start(() => mine?.ctrl.reenter?.());
     }
   });
 
+  useIonViewDidEnter(() => {
+    shown.current = true;
+    watch();
+  });
+
   useIonViewDidLeave(() => {
+    shown.current = false;
+    stopWatching.current?.();
+    stopWatching.current = null;
+    left.current = true;
     current.current?.ctrl.leave?.();
     if (entry.rebuilt) discard();
   });
 
+  useEffect(() => () => stopWatching.current?.(), []);
+
   const Page = definition?.Page;
-  const NavBar = entry.inFrame ? loadedFrame()?.NavBar : undefined;
+  const Bar = entry.inFrame ? (loadedFrame()?.NavBar ?? PlainBar) : undefined;
+  const onPageError = (error: unknown) => services.log.error(`screen ${entry.name} failed`, error);
   return (
-    <IonPage className={`qrl-screen qrl-screen-${entry.name.replace(/\./g, '-')}`}>
-      {NavBar && definition && <NavBar />}
-      {Page && made && <Page key={made.serial} ctrl={made.ctrl} />}
+    <IonPage ref={pageRef} className={`qrl-screen qrl-screen-${entry.name.replace(/\./g, '-')}`}>
+      {Bar && <Bar />}
+      {failed && <ScreenTrouble onRetry={retry} />}
+      {!failed && !made && entry.inFrame && (
+        <div className="qrl-screen-loading" role="progressbar" aria-label="Cargando" />
+      )}
+      {Page && made && (
+        <PageBoundary onError={onPageError} fallback={(again) => <ScreenTrouble onRetry={again} />}>
+          <Page key={made.serial} ctrl={made.ctrl} />
+        </PageBoundary>
+      )}
     </IonPage>
   );
 }

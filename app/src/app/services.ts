@@ -15,8 +15,12 @@ export interface Navigation {
   push(path: Path): void;
   /** One step back in the history. */
   back(): void;
-  /** Opens the screen as the new root of the history: no back button, no transition animation. */
-  setRoot(path: Path): void;
+  /**
+   * Opens the screen as the new root of the history: no back button, no transition animation. With
+   * `replace`, the new screen takes the place of the current entry of the browser's history instead of
+   * being added after it (a sign-out: going back must not return to the screen that was left).
+   */
+  setRoot(path: Path, options?: { replace?: boolean }): void;
 }
 
 export interface DialogButton {

@@ -14,6 +14,7 @@ describe('settings', () => {
       therapistAccessWord: 'quorila',
       requestTimeoutMs: 30000,
       sandbox: true,
+      serviceTimeZone: 'America/Monterrey',
     });
   });
 
@@ -29,11 +30,37 @@ describe('settings', () => {
     });
   });
 
+  it('takes the gateway client’s address and integrity hash, with no hash by default', () => {
+    expect(readSettings({}, 'http://x').gatewayScript).toEqual({
+      url: 'https://cdn.conekta.io/js/latest/conekta.js',
+      integrity: '',
+    });
+    const settings = readSettings(
+      {
+        VITE_CONEKTA_SCRIPT_URL: 'https://cdn.example.mx/v1.2/client.js ',
+        VITE_CONEKTA_SCRIPT_INTEGRITY: 'sha384-abc',
+      },
+      'http://x',
+    );
+    expect(settings.gatewayScript).toEqual({
+      url: 'https://cdn.example.mx/v1.2/client.js',
+      integrity: 'sha384-abc',
+    });
+  });
+
   it.each(['0', 'false', 'FALSE'])('VITE_SANDBOX=%s turns the stand-ins off', (value) => {
     expect(readSettings({ VITE_SANDBOX: value }, 'http://x').sandbox).toBe(false);
   });
 
   it.each(['', 'abc', '-5'])('an unusable time limit %j keeps the default', (value) => {
     expect(readSettings({ VITE_REQUEST_TIMEOUT_MS: value }, 'http://x').requestTimeoutMs).toBe(30000);
+  });
+
+  it.each([
+    ['America/Mexico_City', 'America/Mexico_City'],
+    ['Mars/Olympus', 'America/Monterrey'],
+    [' ', 'America/Monterrey'],
+  ])('the service zone %j reads %s', (value, zone) => {
+    expect(readSettings({ VITE_SERVICE_TZ: value }, 'http://x').serviceTimeZone).toBe(zone);
   });
 });

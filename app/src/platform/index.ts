@@ -1,6 +1,7 @@
 // Builds the device services for the running platform. The `sandbox` setting alone chooses every
-// stand-in (Facebook, the maps library without a key; the gateway and the card scanner as they arrive); without
-// it a service gets its real adapter, or, where the platform has none, one that says it is not available.
+// stand-in (Facebook, the maps library without a key, the payment gateway, the card scanner and local
+// notifications in the browser); without it a service gets its real adapter, or, where the platform has
+// none, one that says it is not available.
 // Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
 // Controllers receive the result and never ask which platform they run on.
 import type { Settings } from '../app/settings';
@@ -12,7 +13,9 @@ import { capacitorPush, webPush } from './push/push';
 import { capacitorBadge, webBadge } from './badge/badge';
 import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
+import { recordingLocalNotifications } from './localNotifications/recordingLocalNotifications';
 import { devicePosition } from './position/position';
+import { socketIoChatChannel, type SocketIoChatChannelOptions } from './chatChannel/socketIoChatChannel';
 
 export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
 
@@ -36,22 +39,39 @@ export function chooseAdapter<T>(
   return choices.real?.();
 }
 
+/**
+ * The chat channel is the same on every platform: Socket.IO to the backend, which in development is the
+ * reference server and its own channel.
+ */
 export function createPlatform(
   facebook: FacebookService,
   maps: MapsService,
+  chat: SocketIoChatChannelOptions,
+  cardEntry: Pick<Platform, 'gateway' | 'cardScanner'>,
+  settings: Pick<Settings, 'sandbox'>,
   device = currentDevice(),
 ): Platform {
   const native = isNative(device);
   return {
+    ...cardEntry,
     device,
     keyboard: native ? capacitorKeyboard(device) : webKeyboard,
     statusBar: native ? capacitorStatusBar : webStatusBar,
     push: native ? capacitorPush(device) : webPush,
     badge: native ? capacitorBadge : webBadge,
     appEvents: capacitorAppEvents,
-    localNotifications: capacitorLocalNotifications,
+    // Phones show the booking reminder themselves. In the browser the stand-in keeps what was scheduled
+    // where a person or a journey can see it; Capacitor's own web notifications show only while the page
+    // is open and ask for a permission first.
+    localNotifications: native
+      ? capacitorLocalNotifications
+      : (chooseAdapter(settings, {
+          standIn: () => recordingLocalNotifications(),
+          real: () => capacitorLocalNotifications,
+        }) ?? capacitorLocalNotifications),
     facebook,
     maps,
     position: devicePosition,
+    chatChannel: socketIoChatChannel(chat),
   };
 }

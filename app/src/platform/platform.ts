@@ -85,6 +85,59 @@ export interface LocalNotificationService {
   schedule(notification: { id: number; title: string; text: string; at: Date }): Promise<void>;
 }
 
+// Card entry: card numbers, expiry dates and security codes pass through these two and nowhere else.
+
+/** A card as the gateway's tokeniser receives it. */
+export interface CardDetails {
+  number: string;
+  /** First name, one space, last name. */
+  name: string;
+  /** Two digits, as the gateway expects it ("07"). */
+  expMonth: string;
+  /** Two or four digits. */
+  expYear: string;
+  cvc: string;
+}
+
+export type TokenAnswer =
+  | { kind: 'token'; id: string }
+  /** The gateway refused the card; `message` is its own text for the card holder. */
+  | { kind: 'refused'; message: string }
+  /** The gateway could not be reached, or answered nothing a customer can read. */
+  | { kind: 'unreachable' };
+
+/** The payment gateway's client. It never throws: every outcome is a `TokenAnswer`. */
+export interface PaymentGateway {
+  /** Loads the client and gives it the public key and the language; once, at start. */
+  start(publicKey: string): Promise<void>;
+  createToken(card: CardDetails): Promise<TokenAnswer>;
+}
+
+/** What a finished scan may carry, under either of the scanners' names. */
+export type ScanFieldName =
+  'cardNumber' | 'card_number' | 'expiryMonth' | 'expiry_month' | 'expiryYear' | 'expiry_year';
+export type ScannedCard = Partial<Record<ScanFieldName, string | number | null>>;
+
+export interface CardScanOptions {
+  expiry: boolean;
+  cvv: boolean;
+  zip: boolean;
+  suppressManual: boolean;
+  suppressConfirm: boolean;
+  hideLogo: boolean;
+}
+
+export type CardScanAnswer = { kind: 'card'; card: ScannedCard } | { kind: 'cancelled' };
+
+/** The camera card scanner. */
+export interface CardScanner {
+  /** False where the device has no scanner at all: the scan button then does nothing. */
+  readonly present: boolean;
+  /** Whether the device can scan now (a camera, and the permission to use it). */
+  canScan(): Promise<boolean>;
+  scan(options: CardScanOptions): Promise<CardScanAnswer>;
+}
+
 // The maps library as the address screens use it: a map with a centre to read, set and follow, the
 // reverse geocoder, and the place search of the address field; and the device position.
 export interface LatLng {
@@ -144,6 +197,36 @@ export interface PositionService {
   current(options: { timeoutMs: number; highAccuracy: boolean }): Promise<LatLng | null>;
 }
 
+// The real-time chat channel to the backend, as a transport: one connection for the whole application,
+// taken by one holder at a time (the open conversation). It knows the backend's address and the session
+// token, never what the events mean; the chat client of the API layer (api/chat.ts) gives them their
+// shapes.
+/** What the holder of the channel hears. */
+export interface ChatChannelListener {
+  /** The connection is established: the first time after `open()`, and again after every reconnection. */
+  connected(): void;
+  /** An event from the backend, with its payload as it arrived. */
+  event(name: string, payload: unknown): void;
+}
+
+/** One holder's use of the channel. Once a later holder has taken the channel, every call does nothing. */
+export interface ChatConnection {
+  /** Connects unless connected or connecting. The handshake carries the session token read at that moment. */
+  open(): void;
+  readonly connected: boolean;
+  /** Sends an event while connected; while not connected it is dropped. */
+  emit(name: string, payload: unknown): void;
+  /** Disconnects and stops the listener. */
+  close(): void;
+}
+
+export interface ChatChannel {
+  /** Takes the channel: any earlier holder is disconnected and stops hearing; nothing connects until `open()`. */
+  attach(listener: ChatChannelListener): ChatConnection;
+  /** Disconnects whoever holds the channel (sign-out). */
+  closeAll(): void;
+}
+
 export interface Platform {
   device: DeviceInfo;
   push: PushService;
@@ -155,4 +238,8 @@ export interface Platform {
   localNotifications: LocalNotificationService;
   maps: MapsService;
   position: PositionService;
+  chatChannel: ChatChannel;
+  /** The payment gateway's tokeniser. */
+  gateway: PaymentGateway;
+  cardScanner: CardScanner;
 }

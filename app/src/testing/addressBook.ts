@@ -1,6 +1,6 @@
 // The address endpoints of the scripted backend, over one customer's addresses in memory.
 import type { ScriptedAnswer, ScriptedBackend } from './fakes';
-import type { Deferred } from './mapFakes';
+import type { Deferred } from './deferred';
 
 /** An address as the backend keeps it. */
 export interface StoredAddress {

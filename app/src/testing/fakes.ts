@@ -7,14 +7,22 @@ import type { MenuScreen, Path } from '../app/screenTable';
 import type { AppServices, Clock, DialogButton, Dialogs, Log, Navigation, ShellOps } from '../app/services';
 import { TokenSession } from '../app/session';
 import type { Settings } from '../app/settings';
+import { Deferred } from './deferred';
 import { FakeMaps, FakePosition } from './mapFakes';
 import type {
+  CardDetails,
+  CardScanAnswer,
+  CardScanner,
+  CardScanOptions,
   FacebookService,
   KeyValueStore,
+  PaymentGateway,
   Platform,
   SessionTokenStore,
   StoreKey,
+  TokenAnswer,
 } from '../platform/platform';
+import { FakeChatChannel } from './fakeChatChannel';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -52,7 +60,8 @@ export class MemoryTokenStore implements SessionTokenStore {
   }
 }
 
-export type NavStep = { kind: 'push' | 'setRoot'; path: string } | { kind: 'back' };
+export type NavStep =
+  { kind: 'push'; path: string } | { kind: 'setRoot'; path: string; replace?: true } | { kind: 'back' };
 
 export class RecordingNav implements Navigation {
   readonly steps: NavStep[] = [];
@@ -62,8 +71,8 @@ export class RecordingNav implements Navigation {
   back() {
     this.steps.push({ kind: 'back' });
   }
-  setRoot(path: Path) {
-    this.steps.push({ kind: 'setRoot', path });
+  setRoot(path: Path, options: { replace?: boolean } = {}) {
+    this.steps.push(options.replace ? { kind: 'setRoot', path, replace: true } : { kind: 'setRoot', path });
   }
   get last(): NavStep | undefined {
     return this.steps[this.steps.length - 1];
@@ -214,6 +223,9 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     localNotifications: { schedule: noop },
     maps: new FakeMaps(),
     position: new FakePosition(),
+    chatChannel: new FakeChatChannel(),
+    gateway: new RecordingGateway(),
+    cardScanner: new ScriptedScanner(),
     ...overrides,
   };
 }
@@ -221,12 +233,14 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
 export const testSettings: Settings = {
   backendUrl: 'http://backend.test',
   gatewayPublicKey: 'key_TESTPUBLICKEY0000000000',
+  gatewayScript: { url: 'https://gateway.test/client.js', integrity: 'sha384-TESTHASH' },
   mapsKey: 'AIzaTESTKEY000000000000000000000000000',
   pushSenderId: '123456789012',
   pushicon: 'pushicon',
   therapistAccessWord: 'quorila',
   requestTimeoutMs: 30000,
   sandbox: true,
+  serviceTimeZone: 'America/Monterrey',
 };
 
 export class RecordingShell implements ShellOps {
@@ -301,4 +315,99 @@ export function testServices(
 /** Lets every pending promise callback run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// Card entry: the gateway, the scanner and the backend's card routes.
+
+export class RecordingGateway implements PaymentGateway {
+  readonly publicKeys: string[] = [];
+  readonly cards: CardDetails[] = [];
+  /** Answers in order; when none is left, a fresh token. */
+  answers: Array<TokenAnswer | Deferred<TokenAnswer>> = [];
+  private issued = 0;
+
+  async start(publicKey: string): Promise<void> {
+    this.publicKeys.push(publicKey);
+  }
+
+  async createToken(card: CardDetails): Promise<TokenAnswer> {
+    this.cards.push({ ...card });
+    const next = this.answers.shift();
+    if (next instanceof Deferred) return next.promise;
+    return next ?? { kind: 'token', id: `tok_prueba${String.fromCharCode(97 + this.issued++)}` };
+  }
+}
+
+export class ScriptedScanner implements CardScanner {
+  present = true;
+  /** The answer to `canScan`, or a gate the test opens. */
+  canScanAnswer: boolean | Deferred<boolean> = true;
+  canScanCalls = 0;
+  readonly scans: CardScanOptions[] = [];
+  /** Answers in order; when none is left, a cancelled scan. */
+  scanAnswers: Array<CardScanAnswer | Deferred<CardScanAnswer> | Error> = [];
+
+  async canScan(): Promise<boolean> {
+    this.canScanCalls++;
+    const answer = this.canScanAnswer;
+    return answer instanceof Deferred ? answer.promise : answer;
+  }
+
+  async scan(options: CardScanOptions): Promise<CardScanAnswer> {
+    this.scans.push(options);
+    const next = this.scanAnswers.shift();
+    if (next instanceof Error) throw next;
+    if (next instanceof Deferred) return next.promise;
+    return next ?? { kind: 'cancelled' };
+  }
+}
+
+/** A saved card as the backend keeps it (its wire record). */
+export interface StoredCardRecord {
+  _id: string;
+  fullname: string;
+  lastFour: string;
+}
+
+/**
+ * The backend's card routes over a scripted backend, kept in memory: `cards` is what the backend holds.
+ * `next.list` / `next.add` / `next.delete`, when set, is answered once instead; `listGate` holds the next
+ * list answer back until the test opens it.
+ */
+export function scriptCards(backend: ScriptedBackend, initial: StoredCardRecord[] = []) {
+  const state = {
+    cards: initial.map((card) => ({ ...card })),
+    next: {} as { list?: ScriptedAnswer; add?: ScriptedAnswer; delete?: ScriptedAnswer },
+    listGate: null as Deferred<void> | null,
+  };
+  let issued = 0;
+  const take = (key: 'list' | 'add' | 'delete') => {
+    const answer = state.next[key];
+    delete state.next[key];
+    return answer;
+  };
+  const deletable = (id: string) =>
+    backend.on('DELETE', `/payment/${id}`, () => {
+      const scripted = take('delete');
+      if (scripted) return scripted;
+      state.cards = state.cards.filter((card) => card._id !== id);
+      return { json: { status: 'ok' } };
+    });
+  backend.on('POST', '/dataPaymentGet', async () => {
+    const gate = state.listGate;
+    state.listGate = null;
+    if (gate) await gate.promise;
+    return take('list') ?? { json: state.cards.map((card) => ({ ...card })) };
+  });
+  backend.on('POST', '/setNewCreditCard', (request) => {
+    const scripted = take('add');
+    if (scripted) return scripted;
+    const body = request.json as { fullname: string; lastFour: string };
+    const card = { _id: `card${++issued}`, fullname: body.fullname, lastFour: body.lastFour };
+    state.cards.push(card);
+    deletable(card._id);
+    return { json: { ...card, active: true } };
+  });
+  for (const card of state.cards) deletable(card._id);
+  return state;
 }

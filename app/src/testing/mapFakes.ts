@@ -11,19 +11,7 @@ import type {
   PlacePrediction,
   PositionService,
 } from '../platform/platform';
-
-/** A promise that a test settles by hand. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
+import { Deferred } from './deferred';
 
 export class FakeMapView implements MapView {
   readonly handlers = new Set<() => void>();

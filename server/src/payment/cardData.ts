@@ -4,29 +4,18 @@
 // underscores, slashes): any run of 13 to 19 digits in it that passes the Luhn check is a card number. A body of
 // the card call that carries one is refused whole; free-text fields refuse it; chat messages mask it.
 
+import { luhnValid } from '@quorila/contract';
+
 /** A digit, or a separator that may stand between digit groups. */
 const SEPARATOR = /[\s\p{Cf}\p{Pd}.·•_/\\]/u;
 const DIGIT = /[0-9]/;
-
-export function luhn(digits: string): boolean {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = digits.charCodeAt(digits.length - 1 - i) - 48;
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return sum % 10 === 0;
-}
 
 /** Whether some 13 to 19 consecutive digits of a run pass the Luhn check. */
 function runHoldsCard(digits: string): boolean {
   if (digits.length < 13) return false;
   for (let length = 13; length <= Math.min(19, digits.length); length++) {
     for (let start = 0; start + length <= digits.length; start++) {
-      if (luhn(digits.slice(start, start + length))) return true;
+      if (luhnValid(digits.slice(start, start + length))) return true;
     }
   }
   return false;

@@ -1,6 +1,6 @@
 // The checks of the payment gateway stand-in: a card becomes a token id, or a Spanish message for the buyer.
 import { randomBytes } from 'node:crypto';
-import { luhn } from '../payment/cardData';
+import { luhnValid } from '@quorila/contract';
 
 export interface CardInput {
   number?: unknown;
@@ -26,8 +26,6 @@ function text(value: unknown): string | null {
   return null;
 }
 
-export { luhn };
-
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
 /** A token id of letters only, so that it can never look like a card number. */
@@ -42,7 +40,7 @@ export function cardProblem(card: CardInput | null | undefined, now: Date): stri
   if (!card || typeof card !== 'object') return tokenMessages.malformed;
   const rawNumber = text(card.number);
   const digits = rawNumber?.replace(/[\s-]/g, '') ?? '';
-  if (!/^\d{13,19}$/.test(digits) || !luhn(digits)) return tokenMessages.number;
+  if (!/^\d{13,19}$/.test(digits) || !luhnValid(digits)) return tokenMessages.number;
   const name = text(card.name);
   if (!name) return tokenMessages.name;
   const monthText = text(card.exp_month);

@@ -25,19 +25,22 @@ export function LegalSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="qrl-legal">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="qrl-legal" aria-label={title}>
       <IonHeader>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton onClick={onClose} aria-label="Cerrar">
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <article className="qrl-legal-text" dangerouslySetInnerHTML={{ __html: html }} />
+      {/* The document scrolls in an element of its own that the keyboard can reach and scroll. */}
+      <IonContent scrollY={false}>
+        <div className="qrl-legal-scroll" tabIndex={0} role="region" aria-label={title}>
+          <article className="qrl-legal-text" dangerouslySetInnerHTML={{ __html: html }} />
+        </div>
       </IonContent>
     </IonModal>
   );

@@ -10,7 +10,7 @@ export function RecoveryBox({ ctrl }: { ctrl: LoginCtrl }) {
       isOpen={view.recoveryOpen}
       onDidDismiss={() => ctrl.cancelRecovery()}
       className="qrl-recovery"
-      aria-labelledby="qrl-recovery-title"
+      aria-label="Introduce tu correo electrónico"
     >
       <form
         className="qrl-recovery-box"

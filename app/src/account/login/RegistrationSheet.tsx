@@ -20,6 +20,7 @@ import {
 import { female, male } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
+import { actionSheetNamed } from '../../app/fields/selectOptions';
 import type { LoginCtrl } from './loginCtrl';
 
 type TextField = Parameters<LoginCtrl['setField']>[0];
@@ -56,7 +57,12 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
   const form = view.form;
   return (
-    <IonModal isOpen={view.registerOpen} onDidDismiss={() => ctrl.registerClosed()} className="qrl-register">
+    <IonModal
+      isOpen={view.registerOpen}
+      onDidDismiss={() => ctrl.registerClosed()}
+      className="qrl-register"
+      aria-label="Registrarse"
+    >
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -110,6 +116,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
           className="qrl-field qrl-select"
           aria-label="Ciudad"
           interface="action-sheet"
+          interfaceOptions={actionSheetNamed('Ciudad')}
           cancelText="Cancelar"
           value={form.cityId}
           onIonChange={(event) => ctrl.setCity(event.detail.value as string | number | undefined)}

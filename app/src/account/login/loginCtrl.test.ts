@@ -49,7 +49,7 @@ describe('entry check', () => {
     await ctrl.init();
     await settle();
     expect(ctrl.contentShown).toBe(false);
-    expect(services.nav.steps).toEqual([{ kind: 'setRoot', path: '/services' }]);
+    expect(services.nav.steps).toEqual([{ kind: 'setRoot', path: '/services', replace: true }]);
     expect(backend.calls('POST', '/api/notification/validate/user').map((c) => c.json)).toEqual([
       { userId: 'u1', registrationId: 'abcd12', isAndroid: false },
     ]);
@@ -60,7 +60,7 @@ describe('entry check', () => {
     services.values.newUser = true;
     await ctrl.init();
     await settle();
-    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment', replace: true });
     expect(backend.calls('POST', '/api/notification/validate/user')).toEqual([]);
   });
 
@@ -132,7 +132,7 @@ describe('normalLogin', () => {
     });
     expect(services.secureStore.token).toBe('tok-1');
     expect(services.session.token).toBe('tok-1');
-    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services', replace: true });
     expect(backend.calls('POST', '/api/notification/validate/user')).toHaveLength(1);
     expect(backend.calls('POST', '/getProfileData')[0].json).toEqual({ userId: 'u1' });
   });
@@ -152,6 +152,88 @@ describe('normalLogin', () => {
     expect([ctrl.username, ctrl.userpassword]).toEqual(['ana@correo.mx', 'Secreta1']);
     expect(services.store.snapshot()).toEqual({});
     expect(services.nav.steps).toEqual([]);
+  });
+
+  it.each([
+    [
+      'with its own message',
+      { status: 429, json: { statusCode: 429, message: 'Espera 5 minutos.' } },
+      'Espera 5 minutos.',
+    ],
+    [
+      'without a message',
+      { status: 429, text: '' },
+      'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+    ],
+  ])(
+    'a refusal for too many attempts %s shows that text, not a connection error',
+    async (_l, answer, text) => {
+      const { ctrl, services, backend } = await entered();
+      backend.on('POST', '/login', answer);
+      ctrl.setUsername('ana@correo.mx');
+      ctrl.setPassword('Secreta1');
+      await ctrl.normalLogin();
+      expect(services.dialogs.infoTexts).toEqual([text]);
+      expect(services.store.snapshot()).toEqual({});
+    },
+  );
+
+  it.each<[string, (parts: Awaited<ReturnType<typeof entered>>) => Promise<void>]>([
+    [
+      'e-mail and password',
+      async ({ ctrl, backend }) => {
+        backend
+          .on('POST', '/login', { json: { id: 'u2', status: 1, token: 'tok-2' } })
+          .on('POST', '/getProfileData', { json: { _id: 'u2' } });
+        ctrl.setUsername('ana@correo.mx');
+        ctrl.setPassword('Secreta1');
+        await ctrl.normalLogin();
+      },
+    ],
+    [
+      'registration',
+      async ({ ctrl, backend }) => {
+        backend.on('POST', '/registerUser', { json: { _id: 'u2', token: 'tok-2' } });
+        fillRegistration(ctrl);
+        await ctrl.registrationUser();
+      },
+    ],
+    [
+      'Facebook',
+      async ({ ctrl, backend }) => {
+        backend.on('GET', '/api/fbLogin/1000', { json: { _id: 'u2', city: '', token: 'tok-2' } });
+        await ctrl.fbLogin();
+      },
+    ],
+  ])('a sign-in by %s whose answer has no city removes the stored one', async (_label, signIn) => {
+    const parts = await entered({ cityId: 'gdl' });
+    await signIn(parts);
+    await settle();
+    expect(parts.services.store.snapshot()).toEqual({ userId: 'u2', token_session: sessionMarker('u2') });
+  });
+
+  it('shows that a sign-in is under way until its answer, and still sends one request per tap', async () => {
+    const { ctrl, backend } = await entered();
+    const answers: Array<() => void> = [];
+    backend.on(
+      'POST',
+      '/login',
+      () => new Promise((resolve) => answers.push(() => resolve({ json: { status: 0 } }))),
+    );
+    ctrl.setUsername('ana@correo.mx');
+    ctrl.setPassword('Secreta1');
+    expect(ctrl.signingIn).toBe(false);
+    const first = ctrl.normalLogin();
+    const second = ctrl.normalLogin();
+    await settle();
+    expect(ctrl.signingIn).toBe(true);
+    expect(backend.calls('POST', '/login')).toHaveLength(2);
+    answers[0]();
+    await first;
+    expect(ctrl.signingIn).toBe(true);
+    answers[1]();
+    await second;
+    expect(ctrl.signingIn).toBe(false);
   });
 
   it('sends one request per tap', async () => {
@@ -268,7 +350,7 @@ describe('registration', () => {
     });
     expect(services.secureStore.token).toBe('tok-9');
     expect(services.values.newUser).toBe(true);
-    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment', replace: true });
     expect(services.dialogs.loadingShown).toBe(false);
   });
 
@@ -291,18 +373,56 @@ describe('registration', () => {
   });
 
   it.each([
-    ['a JSON body without msj', { status: 400, text: '{"statusCode":400}' }],
-    ['a plain-text body', { status: 500, text: 'Internal error' }],
-    ['an answer without an id', { json: { city: 'mty' } }],
-  ])('after %s shows nothing and allows another try', async (_label, answer) => {
+    ['a JSON body without msj', { status: 400, text: '{"statusCode":400}' }, 'Error de conexión'],
+    ['a plain-text body', { status: 500, text: 'Internal error' }, 'Error de conexión'],
+    ['no answer', 'no-answer' as const, 'Error de conexión'],
+    ['an answer without an id', { json: { city: 'mty' } }, 'Error de conexión'],
+    [
+      'a refusal for too many attempts',
+      { status: 429, json: { message: 'Espera un momento.' } },
+      'Espera un momento.',
+    ],
+  ])('after %s shows its text and allows another try', async (_label, answer, text) => {
     const { ctrl, services, backend } = await entered();
     backend.on('POST', '/registerUser', answer);
     fillRegistration(ctrl);
     await ctrl.registrationUser();
-    expect(services.dialogs.infoTexts).toEqual([]);
+    expect(services.dialogs.infoTexts).toEqual([text]);
     expect(ctrl.loadingRegister).toBe(false);
     expect(services.store.snapshot()).toEqual({});
     expect(services.nav.steps).toEqual([]);
+  });
+
+  it('asks for the cities again when the sheet opens without them, keeping a city already chosen', async () => {
+    const { ctrl, backend } = setUp();
+    backend.on('GET', '/api/cities', { status: 500, text: '' });
+    await ctrl.init();
+    await settle();
+    expect(ctrl.cities).toEqual([]);
+    backend.on('GET', '/api/cities', { json: cities });
+    ctrl.openRegister();
+    ctrl.openRegister();
+    await settle();
+    expect(backend.calls('GET', '/api/cities')).toHaveLength(2);
+    expect(ctrl.cities.map((c) => c.name)).toEqual(['Ciudad...', 'Monterrey', 'Ciudad de México']);
+    expect(ctrl.form.cityId).toBe(0);
+    ctrl.setCity('mty');
+    ctrl.openRegister();
+    await settle();
+    expect(backend.calls('GET', '/api/cities')).toHaveLength(2);
+    expect(ctrl.form.cityId).toBe('mty');
+  });
+
+  it.each([
+    ['the registration sheet', (c: LoginCtrl) => c.openRegister(), ['Error de conexión']],
+    ['the recovery box', (c: LoginCtrl) => c.forgetPassword(), ['Error de conexión']],
+    ['nothing', () => undefined, []],
+  ])('when the sheets cannot be loaded with %s open, closes it and says why', async (_l, open, texts) => {
+    const { ctrl, services } = await entered();
+    open(ctrl);
+    ctrl.sheetsUnavailable();
+    expect([ctrl.registerOpen, ctrl.recoveryOpen]).toEqual([false, false]);
+    expect(services.dialogs.infoTexts).toEqual(texts);
   });
 
   it('"Cancelar" asks first; "No" keeps everything, "Si" empties the form and closes the sheet', async () => {
@@ -339,7 +459,7 @@ describe('registration', () => {
     ctrl.setUsername('ana@correo.mx');
     ctrl.setPassword('Secreta1');
     await ctrl.normalLogin();
-    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment', replace: true });
   });
 });
 
@@ -377,7 +497,7 @@ describe('Facebook sign-in', () => {
       cityId: 'mty',
     });
     expect(services.secureStore.token).toBe('tok-1');
-    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services' });
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services', replace: true });
     expect(services.dialogs.loadingShown).toBe(false);
   });
 
@@ -431,6 +551,25 @@ describe('Facebook sign-in', () => {
     const { services, backend } = await afterFacebook(new Error('graph failed'));
     expect(services.dialogs.records.map((r) => r.kind)).toEqual(['showLoading', 'hideLoading']);
     expect(backend.requests.filter((r) => r.path.startsWith('/api/fbLogin'))).toEqual([]);
+  });
+
+  it("a look-up refused for too many attempts shows the backend's text in an ordinary box", async () => {
+    const { services } = await afterFacebook(
+      { id: 'fb1' },
+      {
+        status: 429,
+        json: { message: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.' },
+      },
+    );
+    expect(services.dialogs.records.filter((r) => r.kind === 'info')).toEqual([
+      {
+        kind: 'info',
+        title: 'Quorila',
+        text: 'Demasiados intentos. Espera unos minutos antes de volver a intentarlo.',
+        button: 'Aceptar',
+      },
+    ]);
+    expect(services.dialogs.loadingShown).toBe(false);
   });
 
   it('reports a failed look-up with its own box and button', async () => {
@@ -489,16 +628,18 @@ describe('Facebook sign-in', () => {
         token_session: sessionMarker('u7'),
         cityId: 'cdmx',
       });
-      expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment' });
+      expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/payment', replace: true });
     });
 
-    it('shows nothing on failure and keeps the sheet; "Cancelar" with "Si" makes the next sheet ordinary', async () => {
+    it('shows why a request failed and keeps the sheet; "Cancelar" with "Si" makes the next sheet ordinary', async () => {
       const { ctrl, services, backend } = await facebookSheet();
       backend.on('POST', '/registerUser', { status: 500, text: '{"msj":"no"}' });
       ctrl.setPhone('5512345678');
       ctrl.setCity('cdmx');
       await ctrl.registrationUser();
-      expect(services.dialogs.infoTexts).toEqual([]);
+      backend.on('POST', '/registerUser', 'no-answer');
+      await ctrl.registrationUser();
+      expect(services.dialogs.infoTexts).toEqual(['no', 'Error de conexión']);
       expect(ctrl.registerOpen).toBe(true);
       services.dialogs.confirmAnswers = [true];
       await ctrl.cancelRegister();

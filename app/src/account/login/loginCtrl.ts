@@ -7,10 +7,11 @@ import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import type { FacebookProfile } from '../../platform/platform';
 import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
-import { failureDetail } from '../shared/failure';
+import { failureDetail, tooManyAttemptsMessage } from '../shared/failure';
 import { storeSignIn } from '../shared/signIn';
 import {
   emptyForm,
+  hasCity,
   noCity,
   phoneValue,
   processRegister,
@@ -79,6 +80,10 @@ export class LoginCtrl implements ScreenController {
   privacyOpen = false;
   /** One registration request at a time. */
   loadingRegister = false;
+  /** The city list is being asked for. */
+  loadingCities = false;
+  /** Sign-in requests under way ("Iniciar" sends one per tap and shows that one is running). */
+  signInsUnderWay = 0;
 
   recoveryOpen = false;
   recuperationEmail = '';
@@ -135,6 +140,11 @@ export class LoginCtrl implements ScreenController {
     this.form.termsAccepted = accepted;
   }
 
+  /** A sign-in request is under way: "Iniciar" shows it. */
+  get signingIn(): boolean {
+    return this.signInsUnderWay > 0;
+  }
+
   get isFacebookRegistration(): boolean {
     return this.form.facebookId !== '';
   }
@@ -157,7 +167,8 @@ export class LoginCtrl implements ScreenController {
     const marker = await store.get('token_session');
     if (userId && marker) {
       void this.pushNotificationRegister();
-      nav.setRoot(values.newUser ? routes.payment : routes.services);
+      // In place of the sign-in screen's entry: going back from the home does not return to it.
+      nav.setRoot(values.newUser ? routes.payment : routes.services, { replace: true });
       return;
     }
     if (userId) {
@@ -204,12 +215,15 @@ export class LoginCtrl implements ScreenController {
       return;
     }
     let answer: SignInAnswer;
+    this.signInsUnderWay += 1;
     try {
       answer = await account.signIn(username, password);
     } catch (error) {
       log.error('sign-in failed', failureDetail(error));
-      void dialogs.info(texts.connection);
+      if (!this.disposed) void dialogs.info(tooManyAttemptsMessage(error) ?? texts.connection);
       return;
+    } finally {
+      this.signInsUnderWay -= 1;
     }
     const userId = answer.userId;
     if (!userId) {
@@ -237,18 +251,37 @@ export class LoginCtrl implements ScreenController {
 
   private async loadCities(): Promise<void> {
     const { account, log } = this.services;
+    if (this.loadingCities) return;
+    this.loadingCities = true;
     try {
       const list = await account.cities();
       this.cities = [noCity, ...list];
-      this.form.cityId = noCity.id;
+      // A city already chosen (the list asked for again while the sheet was open) stays chosen.
+      if (!hasCity(this.form)) this.form.cityId = noCity.id;
     } catch (error) {
       log.error('city list failed', failureDetail(error));
+    } finally {
+      this.loadingCities = false;
     }
   }
 
-  /** "Registrarse". */
+  /**
+   * The sheets' code could not be loaded: a sheet or box the customer opened cannot show, and says why.
+   * Nothing is said while none was opened (the next opening tries again).
+   */
+  sheetsUnavailable(): void {
+    if (!this.registerOpen && !this.recoveryOpen) return;
+    this.registerOpen = false;
+    this.recoveryOpen = false;
+    this.services.dialogs
+      .info(texts.connection)
+      .catch((error: unknown) => this.services.log.error('box failed', failureDetail(error)));
+  }
+
+  /** "Registrarse"; a sheet that would open without cities asks for them again. */
   openRegister(): void {
     this.registerOpen = true;
+    if (this.cities.length === 0) void this.loadCities();
   }
 
   /** "Cancelar" on the sheet, with its confirmation. */
@@ -327,8 +360,12 @@ export class LoginCtrl implements ScreenController {
     log.error('registration failed', failureDetail(error));
     dialogs.hideLoading();
     this.loadingRegister = false;
-    const message = registrationRefusal(error);
-    if (message) void dialogs.info(message);
+    void dialogs.info(this.registrationFailureText(error));
+  }
+
+  /** A refusal's own text (`msj`), the too-many-attempts text, or "Error de conexión". */
+  private registrationFailureText(error: unknown): string {
+    return registrationRefusal(error) ?? tooManyAttemptsMessage(error) ?? texts.connection;
   }
 
   // Facebook
@@ -368,7 +405,9 @@ export class LoginCtrl implements ScreenController {
     } catch (error) {
       log.error('facebook look-up failed', failureDetail(error));
       dialogs.hideLoading();
-      void dialogs.info(texts.facebookFailed, { button: 'OK' });
+      const throttled = tooManyAttemptsMessage(error);
+      if (throttled) void dialogs.info(throttled);
+      else void dialogs.info(texts.facebookFailed, { button: 'OK' });
       return;
     }
     const userId = answer.userId;
@@ -405,11 +444,13 @@ export class LoginCtrl implements ScreenController {
       );
     } catch (error) {
       log.error('facebook registration failed', failureDetail(error));
+      void dialogs.info(this.registrationFailureText(error));
       return;
     }
     const userId = answer.userId;
     if (!userId) {
       log.error('facebook registration answer without a user id');
+      void dialogs.info(texts.connection);
       return;
     }
     await storeSignIn(this.services, { userId, cityId: answer.cityId, token: answer.token });

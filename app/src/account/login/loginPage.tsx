@@ -1,27 +1,35 @@
 // Sign-in screen: logo, e-mail and password, "Registrarse" / "Iniciar", password recovery, Facebook sign-in
 // and the version line; the registration sheet, the legal sheets and the recovery box belong to it.
-import { lazy, Suspense } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
+import { loadOnce } from '../../app/loadOnce';
 import { defineScreen } from '../../app/screen';
+import { useLazyModule } from '../../app/useLazyModule';
 import { appVersion, LoginCtrl } from './loginCtrl';
 import './login.css';
 
-const LoginSheets = lazy(() => import('./loginSheets').then((module) => ({ default: module.LoginSheets })));
+const loadSheets = loadOnce(() => import('./loginSheets'));
 
 function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
+  // The sheets load once the form is shown, and again when one is opened after a failed load.
+  const sheets = useLazyModule(
+    loadSheets,
+    view.contentShown ? `${view.registerOpen}-${view.recoveryOpen}` : undefined,
+    () => ctrl.sheetsUnavailable(),
+  );
   return (
     <>
       <IonContent className="qrl-login" fullscreen>
         {view.contentShown && (
-          <main className="qrl-login-body">
-            <div className="qrl-login-brand">
+          // Ionic's content is the page's main landmark already.
+          <div className="qrl-login-body">
+            <h1 className="qrl-login-brand">
               <img className="qrl-login-logo" src={assets.logo} alt="Quorila" />
               <img className="qrl-login-slogan" src={assets.slogan} alt="Bienestar en casa" />
-            </div>
+            </h1>
             <form
               className="qrl-login-form"
               onSubmit={(event) => {
@@ -64,7 +72,9 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
                 >
                   Registrarse
                 </button>
-                <button type="submit" className="qrl-button qrl-button-solid">
+                {/* Every tap still sends its own sign-in; the spinner only shows that one is under way. */}
+                <button type="submit" className="qrl-button qrl-button-solid" aria-busy={view.signingIn}>
+                  {view.signingIn && <span className="qrl-button-spinner" aria-hidden="true" />}
                   Iniciar
                 </button>
               </div>
@@ -79,14 +89,10 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
               </span>
             </button>
             <p className="qrl-login-version">{appVersion}</p>
-          </main>
+          </div>
         )}
       </IonContent>
-      {view.contentShown && (
-        <Suspense fallback={null}>
-          <LoginSheets ctrl={ctrl} />
-        </Suspense>
-      )}
+      {view.contentShown && sheets && <sheets.LoginSheets ctrl={ctrl} />}
     </>
   );
 }

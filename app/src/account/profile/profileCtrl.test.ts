@@ -50,7 +50,81 @@ describe('profile', () => {
     failed.init();
     await settle();
     expect([failed.genderChoice, failed.name]).toEqual(['1', '']);
+    expect(failed.loadFailed).toBe(true);
     expect(ctrl.name).toBe('Ana');
+    expect(ctrl.loadFailed).toBe(false);
+  });
+
+  it.each([
+    ['failed', { status: 500, text: '' }],
+    ['answered no record', { text: '' }],
+    ['not arrived yet', () => new Promise<never>(() => undefined)],
+  ])('while the profile has %s, "Guardar" sends nothing, so it cannot erase the data', async (_l, answer) => {
+    const services = testServices({ userId: 'u1' });
+    services.backend.on('POST', '/getProfileData', answer).on('GET', '/api/cities', { json: [] });
+    const ctrl = new ProfileCtrl(services);
+    ctrl.init();
+    await settle();
+    expect(ctrl.canSave).toBe(false);
+    await ctrl.modifyInformation();
+    expect(services.backend.calls('POST', '/setProfileInformation')).toEqual([]);
+    expect(services.dialogs.records).toEqual([]);
+  });
+
+  it('"Reintentar" loads again what failed, and the form comes back filled', async () => {
+    const services = testServices({ userId: 'u1' });
+    services.backend
+      .on('POST', '/getProfileData', 'no-answer')
+      .on('GET', '/api/cities', { json: [{ _id: 'mty', name: 'Monterrey' }] });
+    const ctrl = new ProfileCtrl(services);
+    ctrl.init();
+    await settle();
+    expect(ctrl.loadFailed).toBe(true);
+    services.backend.on('POST', '/getProfileData', { json: profile });
+    ctrl.retry();
+    await settle();
+    expect([ctrl.loadFailed, ctrl.name, ctrl.canSave]).toEqual([false, 'Ana', true]);
+    expect(services.backend.calls('GET', '/api/cities')).toHaveLength(1);
+  });
+
+  it('a profile that arrives after the screen has gone changes nothing', async () => {
+    const services = testServices({ userId: 'u1' });
+    let answer!: (value: { json: unknown }) => void;
+    services.backend
+      .on('POST', '/getProfileData', () => new Promise((resolve) => (answer = resolve)))
+      .on('GET', '/api/cities', { json: [] });
+    const ctrl = new ProfileCtrl(services);
+    ctrl.init();
+    await settle();
+    ctrl.dispose();
+    answer({ json: profile });
+    await settle();
+    expect([ctrl.name, ctrl.profileLoaded]).toEqual(['', false]);
+  });
+
+  it.each([
+    ['an empty name', (c: ProfileCtrl) => c.setName('')],
+    ['a blank last name', (c: ProfileCtrl) => c.setLastname('   ')],
+  ])('refuses %s with its box and sends nothing', async (_l, spoil) => {
+    const { ctrl, services, backend } = await opened();
+    spoil(ctrl);
+    await ctrl.modifyInformation();
+    expect(services.dialogs.infoTexts).toEqual(['Captura tu nombre y tu apellido.']);
+    expect(backend.calls('POST', '/setProfileInformation')).toEqual([]);
+  });
+
+  it('a second "Guardar" while the first is under way does nothing', async () => {
+    const { ctrl, backend } = await opened();
+    let answer!: (value: { json: unknown }) => void;
+    backend.on('POST', '/setProfileInformation', () => new Promise((resolve) => (answer = resolve)));
+    const first = ctrl.modifyInformation();
+    await settle();
+    expect(ctrl.canSave).toBe(false);
+    await ctrl.modifyInformation();
+    expect(backend.calls('POST', '/setProfileInformation')).toHaveLength(1);
+    answer({ json: { status: 'error' } });
+    await first;
+    expect(ctrl.canSave).toBe(true);
   });
 
   it('fills the record from the profile and lists the cities as they arrive', async () => {
@@ -149,5 +223,6 @@ describe('profile', () => {
     const { ctrl, services } = await opened({ status: 'noUser' });
     expect(services.shell).toMatchObject({ calls: ['logout'] });
     expect([ctrl.name, ctrl.genderChoice]).toEqual(['', '1']);
+    expect([ctrl.loadFailed, ctrl.canSave]).toEqual([false, false]);
   });
 });

@@ -5,6 +5,7 @@ import type { CityModel } from '../../api/models';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 import { failureDetail } from '../shared/failure';
 
 export type ProfileServices = Pick<
@@ -12,9 +13,11 @@ export type ProfileServices = Pick<
   'account' | 'store' | 'dialogs' | 'nav' | 'values' | 'log' | 'shell'
 >;
 
-const texts = {
+export const texts = {
   noUser: 'Tu token a caducado, reinicia sesión',
   saved: 'Tu información ha sido actualizada',
+  /** A save would erase the name: it is refused before anything is sent. */
+  nameMissing: 'Captura tu nombre y tu apellido.',
 } as const;
 
 /** The 'YYYY-MM-DD' day of a timestamp (read in UTC, as birth dates are stored), or '' when it is no date. */
@@ -46,11 +49,20 @@ export class ProfileCtrl implements ScreenController {
   /** The birth date as a 'YYYY-MM-DD' day; '' when none. */
   birthDay = '';
   cities: CityModel[] = [];
+  /** The customer's record has arrived: until then "Guardar" does nothing, so it cannot erase the data. */
+  profileLoaded = false;
+  /** A save is under way: a second "Guardar" does nothing. */
+  saving = false;
+
+  readonly profileLoad: Loader;
+  readonly citiesLoad: Loader;
 
   /** The birth date as it arrived, sent back unchanged while the day is not edited. */
   private loadedBirthdate: string | undefined;
 
   constructor(private readonly services: ProfileServices) {
+    this.profileLoad = new Loader((error) => services.log.error('profile failed', failureDetail(error)));
+    this.citiesLoad = new Loader((error) => services.log.error('city list failed', failureDetail(error)));
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -59,23 +71,41 @@ export class ProfileCtrl implements ScreenController {
     void this.loadCities();
   }
 
+  dispose(): void {
+    this.profileLoad.end();
+    this.citiesLoad.end();
+  }
+
+  /** The profile or the city list could not be loaded: the screen shows the error state. */
+  get loadFailed(): boolean {
+    return this.profileLoad.failed || this.citiesLoad.failed;
+  }
+
+  /** "Reintentar": loads again what failed. */
+  retry(): void {
+    if (this.profileLoad.failed) void this.loadProfile();
+    if (this.citiesLoad.failed) void this.loadCities();
+  }
+
+  get canSave(): boolean {
+    return this.profileLoaded && !this.saving;
+  }
+
   private async loadProfile(): Promise<void> {
-    const { store, account, shell, log } = this.services;
+    const { store, account, shell } = this.services;
     const userId = await store.get('userId');
     if (!userId) return;
-    let user: ProfileAnswer;
-    try {
-      user = await account.profile(userId);
-    } catch (error) {
-      log.error('profile failed', failureDetail(error));
-      return;
-    }
-    if (!user) return;
-    if (user.unknownUser) {
-      await shell.logout();
-      return;
-    }
-    this.fill(user);
+    await this.profileLoad.run(
+      async () => {
+        const user: ProfileAnswer = await account.profile(userId);
+        if (!user) throw new Error('no profile record');
+        return user;
+      },
+      (user) => {
+        if (user.unknownUser) void shell.logout();
+        else this.fill(user);
+      },
+    );
   }
 
   private fill(user: UserModel): void {
@@ -90,14 +120,14 @@ export class ProfileCtrl implements ScreenController {
     const day = dayOfTimestamp(user.birthdate);
     this.birthDay = day;
     this.loadedBirthdate = day ? user.birthdate : undefined;
+    this.profileLoaded = true;
   }
 
   private async loadCities(): Promise<void> {
-    try {
-      this.cities = await this.services.account.cities();
-    } catch (error) {
-      this.services.log.error('city list failed', failureDetail(error));
-    }
+    await this.citiesLoad.run(
+      () => this.services.account.cities(),
+      (cities) => (this.cities = cities),
+    );
   }
 
   setName(text: string): void {
@@ -139,12 +169,30 @@ export class ProfileCtrl implements ScreenController {
     return timestampOfDay(this.birthDay);
   }
 
-  /** "Guardar": no field is checked first, no indicator is shown. */
+  /**
+   * "Guardar": acts only once the profile has loaded, and refuses an empty name or last name; no
+   * indicator is shown.
+   */
   async modifyInformation(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async save(): Promise<void> {
     const { store, account, dialogs, nav, values, log } = this.services;
     const userId = await store.get('userId');
     if (!userId) {
       void dialogs.info(texts.noUser);
+      return;
+    }
+    if (!this.profileLoaded) return;
+    if (this.name.trim() === '' || this.lastname.trim() === '') {
+      void dialogs.info(texts.nameMissing);
       return;
     }
     const city = this.city;

@@ -15,7 +15,11 @@ export interface SignedIn {
   token?: string;
 }
 
-/** Stores `userId`, `token_session`, `cityId` and the session token. */
+/**
+ * Stores `userId`, `token_session`, `cityId` and the session token. An answer without a city removes the
+ * stored one, so that the customer is never priced in the city of whoever signed in before; the category
+ * home then asks the backend for the customer's own city.
+ */
 export async function storeSignIn(
   services: Pick<AppServices, 'store' | 'session'>,
   { userId, cityId, token }: SignedIn,
@@ -25,4 +29,5 @@ export async function storeSignIn(
   await store.set('userId', userId);
   await store.set('token_session', sessionMarker(userId));
   if (cityId) await store.set('cityId', cityId);
+  else await store.remove('cityId');
 }

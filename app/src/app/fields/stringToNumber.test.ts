@@ -21,6 +21,16 @@ describe('stringToNumber', () => {
     [' 7 ', '7'],
     // Read as text, so long digit strings keep every digit.
     ['04242424242424242424', '4242424242424242424'],
+    // Separators are dropped and every digit kept, while typing and when pasted whole.
+    ['81 ', '81'],
+    ['81 1234 5678', '8112345678'],
+    ['81-1234-5678', '8112345678'],
+    ['(81) 1234-5678', '8112345678'],
+    ['+52 81 1234 5678', '528112345678'],
+    ['4242 4242 4242 4242', '4242424242424242'],
+    ['1,250.50', '1250.5'],
+    ['-', ''],
+    ['-12', '-12'],
   ])('typing %j holds %j', (typed, held) => {
     expect(heldForTyped(typed)).toBe(held);
   });

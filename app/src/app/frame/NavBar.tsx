@@ -21,7 +21,7 @@ export default function NavBar() {
         <IonButtons slot="start">
           <IonBackButton text="" icon={arrowBack} aria-label="Atrás" />
           <IonMenuButton menu="main" autoHide={false} aria-label="Menú">
-            <IonIcon icon={menu} />
+            <IonIcon icon={menu} aria-hidden="true" />
           </IonMenuButton>
         </IonButtons>
         <IonTitle>
@@ -29,7 +29,7 @@ export default function NavBar() {
         </IonTitle>
         <IonButtons slot="end">
           <IonButton onClick={() => shell.openProfile()} aria-label="Perfil">
-            <IonIcon slot="icon-only" icon={personCircleOutline} />
+            <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

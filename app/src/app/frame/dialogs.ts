@@ -1,4 +1,5 @@
 // Message boxes and the single loading indicator, over Ionic's overlay controllers.
+import { restoreFailedStyles } from '../failedLinks';
 import { loadOnce } from '../loadOnce';
 import type { DialogButton, Dialogs } from '../services';
 
@@ -21,11 +22,15 @@ interface LoadingWish {
  * start-up loads them right after (`preload`), so that a box can still be shown once the network is
  * gone; a failed load is tried again on the next box.
  */
-const defineElements = loadOnce(() => import('./dialogElements'));
+const defineElements = loadOnce(() =>
+  Promise.all([import('./dialogElements'), restoreFailedStyles()]).then(([elements]) => elements),
+);
 
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private creating = false;
+  /** The indicator's arrival or departure under way; a box waits for it (see `indicatorStill`). */
+  private moving: Promise<void> | null = null;
   private wish: LoadingWish | null = null;
 
   /** Loads the box and indicator code ahead of the first box; a failure is left to the first box. */
@@ -35,6 +40,7 @@ export class IonicDialogs implements Dialogs {
 
   async info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
     const { alertController } = await defineElements();
+    await this.indicatorStill();
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
       message: text,
@@ -58,6 +64,7 @@ export class IonicDialogs implements Dialogs {
     options: { title?: string } = {},
   ): Promise<boolean> {
     const { alertController } = await defineElements();
+    await this.indicatorStill();
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
       message: text,
@@ -95,6 +102,8 @@ export class IonicDialogs implements Dialogs {
       }
       if (this.creating) return;
       this.creating = true;
+      let arrived = () => {};
+      this.moving = new Promise<void>((resolve) => (arrived = resolve));
       let loading: HTMLIonLoadingElement;
       try {
         const { loadingController } = await defineElements();
@@ -107,6 +116,8 @@ export class IonicDialogs implements Dialogs {
       } finally {
         // A failed load leaves the way open for the next wish.
         this.creating = false;
+        this.moving = null;
+        arrived();
       }
       this.loading = loading;
       void this.settle();
@@ -115,7 +126,22 @@ export class IonicDialogs implements Dialogs {
     if (this.loading) {
       const loading = this.loading;
       this.loading = null;
-      await loading.dismiss();
+      const gone = loading.dismiss().then(
+        () => undefined,
+        () => undefined,
+      );
+      this.moving = gone;
+      await gone;
+      if (this.moving === gone) this.moving = null;
     }
+  }
+
+  /**
+   * Waits while the indicator is arriving or leaving. Ionic shows the screen to assistive technology again
+   * only when the last overlay leaves alone: an indicator still leaving while a box closes would keep the
+   * screen hidden from it for good.
+   */
+  private async indicatorStill(): Promise<void> {
+    while (this.moving) await this.moving;
   }
 }

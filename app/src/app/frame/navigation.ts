@@ -23,20 +23,25 @@ export class IonicNavigation implements Navigation {
     else this.waiting.push(step);
   }
 
+  /** A second tap on what opened the screen now shown (the address changes at once) adds nothing. */
   push(path: Path): void {
-    this.run((router) => router.push(path, 'forward', 'push'));
+    this.run((router) => {
+      if (window.location.pathname === path) return;
+      router.push(path, 'forward', 'push');
+    });
   }
 
   back(): void {
     this.run((router) => router.goBack());
   }
 
-  setRoot(path: Path): void {
+  setRoot(path: Path, options: { replace?: boolean } = {}): void {
     this.run((router) => {
       if (!router.canGoBack() && this.sameScreen(window.location.pathname, path)) return;
       // A root step as a push: Ionic's own navigateRoot replaces the current entry and so keeps the back
       // arrow of a screen that had been pushed; a root push clears the history and shows no back arrow.
-      router.push(path, 'root', 'push');
+      // A replacing root step is for screens without a back arrow (the sign-in screen, the home after it).
+      router.push(path, 'root', options.replace ? 'replace' : 'push');
     });
   }
 }

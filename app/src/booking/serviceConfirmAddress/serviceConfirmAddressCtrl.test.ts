@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { ScriptedAddressBook } from '../../testing/addressBook';
-import { Deferred, FakeMaps, FakePosition, fakeArea, found } from '../../testing/mapFakes';
+import { Deferred } from '../../testing/deferred';
+import { FakeMaps, FakePosition, fakeArea, found } from '../../testing/mapFakes';
 import { ServiceConfirmAddressCtrl } from './serviceConfirmAddressCtrl';
 
 const valle = found(

@@ -41,14 +41,44 @@ describe('category home', () => {
   });
 
   it.each([
-    ['an empty answer', { json: [] }, []],
-    ['a failed call', { status: 500, text: 'boom' }, null],
-  ])('after %s the list is %j', async (_label, answer, expected) => {
+    ['an empty answer', { json: [] }, [], false],
+    ['a failed call', { status: 500, text: 'boom' }, null, true],
+  ])('after %s the list is %j', async (_label, answer, expected, failed) => {
     const { ctrl, backend } = setUp();
     backend.on('GET', '/api/category/parents', answer);
     ctrl.init();
     await settle();
     expect(ctrl.categories).toEqual(expected);
+    expect(ctrl.categoriesLoad.failed).toBe(failed);
+  });
+
+  it('"Reintentar" asks for the categories again after a failure, once however often it is tapped', async () => {
+    const { ctrl, backend } = setUp();
+    backend.on('GET', '/api/category/parents', 'no-answer');
+    ctrl.init();
+    await settle();
+    backend.on('GET', '/api/category/parents', { json: [{ _id: 'k1', name: 'Masajes' }] });
+    void ctrl.loadCategories();
+    void ctrl.loadCategories();
+    await settle();
+    expect(backend.calls('GET', '/api/category/parents')).toHaveLength(2);
+    expect(ctrl.categories?.map((c) => c.name)).toEqual(['Masajes']);
+    expect(ctrl.categoriesLoad.failed).toBe(false);
+  });
+
+  it('answers that arrive after the screen has gone open nothing', async () => {
+    const { ctrl, backend } = setUp();
+    let release!: () => void;
+    backend.on('POST', '/calendaryPendingRank', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { json: [{ _id: 'a1', service: { name: 'Sueco' } }] };
+    });
+    ctrl.init();
+    await settle();
+    ctrl.dispose();
+    release();
+    await settle();
+    expect([ctrl.ratingOpen, ctrl.appointment]).toEqual([false, null]);
   });
 
   it('opens the service list of a tapped category', () => {
@@ -148,7 +178,7 @@ describe('sendEvaluation', () => {
     ['stars and comment', 4, 'Excelente', { userEvaluationRank: 4, userEvaluationCommentary: 'Excelente' }],
     ['no star', undefined, 'Bien', { userEvaluationCommentary: 'Bien' }],
     ['nothing typed', 5, undefined, { userEvaluationRank: 5 }],
-    ['a comment typed and erased', 3, '', { userEvaluationRank: 3 }],
+    ['a comment typed and erased', 3, '', { userEvaluationRank: 3, userEvaluationCommentary: '' }],
     ['neither', undefined, undefined, {}],
   ])('with %s sends only the values given', async (_label, rank, comment, body) => {
     const { ctrl, backend } = await openSheet();

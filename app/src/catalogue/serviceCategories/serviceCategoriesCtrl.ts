@@ -7,6 +7,7 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 
 export type ServiceCategoriesServices = Pick<
   AppServices,
@@ -33,9 +34,17 @@ export class ServiceCategoriesCtrl implements ScreenController {
   rank: number | undefined = undefined;
   comment: string | undefined = undefined;
   sending = false;
+  readonly categoriesLoad: Loader;
+  private gone = false;
 
   constructor(private readonly services: ServiceCategoriesServices) {
+    this.categoriesLoad = new Loader((error) => services.log.error('categories failed', error));
     return observable<this, 'services'>(this, ['services']);
+  }
+
+  dispose(): void {
+    this.gone = true;
+    this.categoriesLoad.end();
   }
 
   init(): void {
@@ -73,7 +82,7 @@ export class ServiceCategoriesCtrl implements ScreenController {
       return;
     }
     const first = pending[0];
-    if (!first) return;
+    if (!first || this.gone) return;
     const therapist = first.therapist;
     this.appointment = {
       id: first.id,
@@ -89,12 +98,11 @@ export class ServiceCategoriesCtrl implements ScreenController {
   }
 
   async loadCategories(): Promise<void> {
-    const { catalogue, log } = this.services;
-    try {
-      this.categories = await catalogue.topCategories();
-    } catch (error) {
-      log.error('categories failed', error);
-    }
+    if (this.categoriesLoad.loading) return;
+    await this.categoriesLoad.run(
+      () => this.services.catalogue.topCategories(),
+      (categories) => (this.categories = categories),
+    );
   }
 
   openCategory(categoryId: string): void {
@@ -115,7 +123,8 @@ export class ServiceCategoriesCtrl implements ScreenController {
     if (!appointment || this.sending) return;
     const rating: Rating = {};
     if (this.rank !== undefined) rating.stars = this.rank;
-    if (this.comment !== undefined && this.comment !== '') rating.comment = this.comment;
+    // A comment typed and erased travels as empty text; one never typed stays out.
+    if (this.comment !== undefined) rating.comment = this.comment;
     this.sending = true;
     try {
       await this.services.catalogue.rate(appointment.id, rating);

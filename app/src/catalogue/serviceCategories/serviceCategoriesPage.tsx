@@ -4,6 +4,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
+import { LoadError } from '../../app/trouble/LoadError';
 import { Stars } from '../stars/Stars';
 import { Picture } from '../shared/Picture';
 import { ServiceCategoriesCtrl } from './serviceCategoriesCtrl';
@@ -16,6 +17,7 @@ function RatingSheet({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
   return (
     <IonModal
       className="qrl-rating-sheet"
+      aria-label="Evaluar terapeuta"
       isOpen={view.ratingOpen}
       backdropDismiss={false}
       onDidDismiss={() => ctrl.sheetClosed()}
@@ -83,6 +85,10 @@ function ServiceCategoriesPage({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
   return (
     <>
       <IonContent className="qrl-catalogue qrl-categories">
+        <h1 className="qrl-visually-hidden">Servicios</h1>
+        {view.categoriesLoad.failed && (
+          <LoadError onRetry={() => void ctrl.loadCategories()} busy={view.categoriesLoad.loading} />
+        )}
         {categories !== null && categories.length === 0 && (
           <div className="qrl-empty">
             <img src={assets.emptyState} alt="" />

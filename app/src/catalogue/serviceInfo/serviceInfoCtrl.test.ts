@@ -86,14 +86,69 @@ describe('service detail', () => {
     ]);
   });
 
+  it('a second "Agendar" while the first is under way does nothing', async () => {
+    const { ctrl, services } = setUp('mty');
+    await ctrl.init();
+    await Promise.all([ctrl.register(), ctrl.register()]);
+    expect(services.nav.steps).toEqual([{ kind: 'push', path: '/serviceSelectAddress/s1' }]);
+  });
+
   it.each([
-    ['the list cannot be loaded', { status: 500, text: 'x' }],
-    ['the service is not in the list', { json: [{ ...sueco, _id: 'other' }] }],
-  ])('hides the loading indicator when %s', async (_l, answer) => {
+    ['the list cannot be loaded', { status: 500, text: 'x' }, { failed: true, notFound: false }],
+    [
+      'the service is not in the list',
+      { json: [{ ...sueco, _id: 'other' }] },
+      { failed: false, notFound: true },
+    ],
+  ])('hides the loading indicator when %s, and says so', async (_l, answer, says) => {
     const { ctrl, services } = setUp('mty', answer);
     await ctrl.init();
     await settle();
     expect(services.dialogs.loadingShown).toBe(false);
     expect(ctrl.service).toBeNull();
+    expect({ failed: ctrl.load.failed, notFound: ctrl.notFound }).toEqual(says);
+    expect(ctrl.notSoldHere).toBe(false);
+  });
+
+  it('says when the service is not sold in the customer city', async () => {
+    const { ctrl } = setUp('gdl');
+    await ctrl.init();
+    expect([ctrl.notSoldHere, ctrl.notFound]).toEqual([true, false]);
+  });
+
+  it('"Reintentar" loads the list again after a failure', async () => {
+    const { ctrl, services } = setUp('mty', 'no-answer');
+    await ctrl.init();
+    expect(ctrl.load.failed).toBe(true);
+    services.backend.on('GET', '/api/services', { json: [sueco] });
+    await ctrl.retry();
+    expect([ctrl.load.failed, ctrl.total]).toEqual([false, '$900.00']);
+  });
+
+  it('shown again after the stored city changed, loads again with the new prices; unchanged, asks nothing', async () => {
+    const { ctrl, services } = setUp('mty');
+    await ctrl.init();
+    ctrl.unitChanged('o120');
+    await ctrl.reenter();
+    expect(services.backend.calls('GET', '/api/services')).toHaveLength(1);
+    await services.store.set('cityId', 'cdmx');
+    await ctrl.reenter();
+    expect(services.backend.calls('GET', '/api/services')).toHaveLength(2);
+    expect(ctrl.availableOptions.map((o) => o.id)).toEqual(['o60', 'o90', 'o120']);
+    expect(ctrl.total).toBe('$1,800.00');
+    expect(services.dialogs.loadingShown).toBe(false);
+  });
+
+  it('an answer that arrives after the screen has gone changes nothing, and the indicator goes', async () => {
+    const { ctrl, services } = setUp('mty');
+    let answer!: (value: { json: unknown }) => void;
+    services.backend.on('GET', '/api/services', () => new Promise((resolve) => (answer = resolve)));
+    const loading = ctrl.init();
+    await settle();
+    ctrl.dispose();
+    answer({ json: [sueco] });
+    await loading;
+    expect(ctrl.service).toBeNull();
+    expect(services.dialogs.loadingShown).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 
 export type ServiceInfoServices = Pick<AppServices, 'catalogue' | 'store' | 'dialogs' | 'nav' | 'log'>;
 
@@ -31,12 +32,18 @@ export class ServiceInfoCtrl implements ScreenController {
   service: ServiceModel | null = null;
   availableOptions: OfferedOption[] = [];
   selectedOption: OfferedOption | null = null;
+  readonly load: Loader;
+
+  /** The city whose prices are shown; a change of the stored city loads the screen again. */
+  private loadedCityId: string | null | undefined = undefined;
+  private registering = false;
 
   constructor(
     private readonly services: ServiceInfoServices,
     params: ScreenParams<'serviceInfo'>,
   ) {
     this.id = params.id;
+    this.load = new Loader((error) => services.log.error('service detail failed', error));
     return observable<this, 'services'>(this, ['services']);
   }
 
@@ -44,19 +51,52 @@ export class ServiceInfoCtrl implements ScreenController {
     return this.selectedOption ? formatMoney(this.selectedOption.price) : '';
   }
 
-  async init(): Promise<void> {
-    const { catalogue, store, dialogs, log } = this.services;
+  /** The list has arrived without this service. */
+  get notFound(): boolean {
+    return this.load.status === 'loaded' && this.service === null;
+  }
+
+  /** The service is there but has no price in the customer's city. */
+  get notSoldHere(): boolean {
+    return this.service !== null && this.availableOptions.length === 0;
+  }
+
+  init(): Promise<void> {
+    return this.loadService();
+  }
+
+  /** Shown again: the prices are those of the stored city, so a changed city loads them again. */
+  async reenter(): Promise<void> {
+    if (this.load.loading) return;
+    const cityId = await this.services.store.get('cityId');
+    if (this.load.status === 'loaded' && cityId !== this.loadedCityId) await this.loadService();
+  }
+
+  dispose(): void {
+    this.load.end();
+  }
+
+  /** "Reintentar" after a failed load. */
+  retry(): Promise<void> {
+    return this.load.loading ? Promise.resolve() : this.loadService();
+  }
+
+  private async loadService(): Promise<void> {
+    const { catalogue, store, dialogs } = this.services;
     dialogs.showLoading('Cargando...');
     try {
-      const [list, cityId] = await Promise.all([catalogue.services(), store.get('cityId')]);
-      const found = list.find((s) => s.id === this.id);
-      if (found) {
-        this.service = found;
-        this.availableOptions = offeredOptions(found, cityId);
-        this.selectedOption = this.availableOptions[0] ?? null;
-      }
-    } catch (error) {
-      log.error('service detail failed', error);
+      await this.load.run(
+        () => Promise.all([catalogue.services(), store.get('cityId')]),
+        ([list, cityId]) => {
+          const found = list.find((s) => s.id === this.id) ?? null;
+          const previous = this.selectedOption?.id;
+          this.service = found;
+          this.loadedCityId = cityId;
+          this.availableOptions = found ? offeredOptions(found, cityId) : [];
+          this.selectedOption =
+            this.availableOptions.find((o) => o.id === previous) ?? this.availableOptions[0] ?? null;
+        },
+      );
     } finally {
       dialogs.hideLoading();
     }
@@ -68,12 +108,17 @@ export class ServiceInfoCtrl implements ScreenController {
     if (option) this.selectedOption = option;
   }
 
-  /** "Agendar": does nothing when no duration is offered. */
+  /** "Agendar": does nothing when no duration is offered, nor while a tap before it is under way. */
   async register(): Promise<void> {
     const option = this.selectedOption;
     const service = this.service;
-    if (!option || !service) return;
-    await this.services.store.set('minutes', option.id);
-    this.services.nav.push(routes.serviceSelectAddress({ serviceId: service.id }));
+    if (!option || !service || this.registering) return;
+    this.registering = true;
+    try {
+      await this.services.store.set('minutes', option.id);
+      this.services.nav.push(routes.serviceSelectAddress({ serviceId: service.id }));
+    } finally {
+      this.registering = false;
+    }
   }
 }

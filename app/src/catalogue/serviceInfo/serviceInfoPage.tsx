@@ -4,6 +4,8 @@ import { IonButton, IonContent, IonSelect, IonSelectOption } from '@ionic/react'
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
+import { popoverNamed } from '../../app/fields/selectOptions';
+import { LoadError } from '../../app/trouble/LoadError';
 import { Picture } from '../shared/Picture';
 import { ServiceInfoCtrl } from './serviceInfoCtrl';
 import '../shared/catalogue.css';
@@ -14,6 +16,13 @@ function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
   const service = view.service;
   return (
     <IonContent className="qrl-catalogue qrl-service-info">
+      {view.load.failed && <LoadError onRetry={() => void ctrl.retry()} busy={view.load.loading} />}
+      {view.notFound && (
+        <div className="qrl-empty">
+          <img src={assets.emptyState} alt="" />
+          <h1 className="qrl-empty-title">No encontramos este servicio.</h1>
+        </div>
+      )}
       {service && (
         <>
           <Picture className="qrl-service-picture" src={service.imageUrl} fallback={assets.emptyState} />
@@ -25,6 +34,7 @@ function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
               aria-label="Duración"
               fill="outline"
               interface="popover"
+              interfaceOptions={popoverNamed('Duración')}
               disabled={view.availableOptions.length === 0}
               value={view.selectedOption?.id}
               onIonChange={(event) => ctrl.unitChanged(String(event.detail.value))}
@@ -35,6 +45,9 @@ function ServiceInfoPage({ ctrl }: { ctrl: ServiceInfoCtrl }) {
                 </IonSelectOption>
               ))}
             </IonSelect>
+            {view.notSoldHere && (
+              <p className="qrl-service-unavailable">Este servicio aún no se ofrece en tu ciudad.</p>
+            )}
             <p className="qrl-service-total">
               <span>Total</span>
               <strong>{view.total}</strong>

@@ -91,14 +91,33 @@ describe('service list', () => {
     expect(ctrl.category?.name).toBe('Relajantes');
   });
 
-  it('leaves only the failed part empty', async () => {
+  it('after a failed call shows the error state, and "Reintentar" loads only what failed', async () => {
     const { ctrl, backend, services } = setUp('mas');
     backend.on('GET', '/api/category/sons', { status: 500, text: 'x' });
     ctrl.init();
     await settle();
     expect(ctrl.category).toBeNull();
     expect(ctrl.myService).toHaveLength(2);
+    expect([ctrl.loadFailed, ctrl.notFound]).toEqual([true, false]);
     expect(services.dialogs.records).toEqual([]);
+    backend.on('GET', '/api/category/sons', { json: sons });
+    ctrl.retry();
+    await settle();
+    expect(ctrl.loadFailed).toBe(false);
+    expect(ctrl.category?.name).toBe('Masajes');
+    expect(backend.calls('GET', '/api/services')).toHaveLength(1);
+    expect(backend.calls('GET', '/api/category/parents')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a top-level category', 'mas', false],
+    ['a sub-category', 'hid', false],
+    ['an id that matches nothing', 'nope', true],
+  ])('with %s says whether it was found', async (_label, id, notFound) => {
+    const { ctrl } = setUp(id);
+    ctrl.init();
+    await settle();
+    expect(ctrl.notFound).toBe(notFound);
   });
 
   it('opens a sub-category in the same screen and a service in its detail', () => {

@@ -5,6 +5,7 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 
 export type ServicesListServices = Pick<AppServices, 'catalogue' | 'nav' | 'log'>;
 
@@ -27,51 +28,72 @@ export class ServicesListCtrl implements ScreenController {
   category: CategoryModel | null = null;
   categoriesChild: CategoryModel[] = [];
   myService: ServiceModel[] = [];
-  /** The category lists have arrived (the heading waits for them). */
-  categoriesLoaded = false;
-  servicesLoaded = false;
+  readonly servicesLoad: Loader;
+  /** Both category lists, joined. */
+  readonly categoriesLoad: Loader;
 
   constructor(
     private readonly services: ServicesListServices,
     params: ScreenParams<'serviceslist'>,
   ) {
     this.id = params.id;
+    this.servicesLoad = new Loader((error) => services.log.error('services failed', error));
+    this.categoriesLoad = new Loader((error) => services.log.error('categories failed', error));
     return observable<this, 'services'>(this, ['services']);
   }
 
+  /** The category lists have arrived (the heading waits for them). */
+  get categoriesLoaded(): boolean {
+    return this.categoriesLoad.status === 'loaded';
+  }
+
+  get servicesLoaded(): boolean {
+    return this.servicesLoad.status === 'loaded';
+  }
+
+  /** A load failed: the screen shows the error state. */
+  get loadFailed(): boolean {
+    return this.servicesLoad.failed || this.categoriesLoad.failed;
+  }
+
+  /** No category or sub-category has this id. */
+  get notFound(): boolean {
+    return this.categoriesLoaded && this.category === null;
+  }
+
   init(): void {
+    // The three calls start at once; the services do not wait for the categories.
+    void this.loadServices();
+    void this.loadCategories();
+  }
+
+  dispose(): void {
+    this.servicesLoad.end();
+    this.categoriesLoad.end();
+  }
+
+  /** "Reintentar": loads again what failed. */
+  retry(): void {
+    if (this.servicesLoad.failed) void this.loadServices();
+    if (this.categoriesLoad.failed) void this.loadCategories();
+  }
+
+  private async loadServices(): Promise<void> {
+    await this.servicesLoad.run(
+      () => this.services.catalogue.services(),
+      (list) => (this.myService = list.filter((s) => belongsTo(s, this.id))),
+    );
+  }
+
+  private async loadCategories(): Promise<void> {
     const { catalogue } = this.services;
-    const parents = catalogue.topCategories();
-    const sons = catalogue.subCategories();
-    void this.loadServices(catalogue.services());
-    void this.joinCategories(parents, sons);
-  }
-
-  private async loadServices(answer: Promise<ServiceModel[]>): Promise<void> {
-    try {
-      const list = await answer;
-      this.myService = list.filter((s) => belongsTo(s, this.id));
-      this.servicesLoaded = true;
-    } catch (error) {
-      this.services.log.error('services failed', error);
-    }
-  }
-
-  private async joinCategories(
-    parents: Promise<CategoryModel[]>,
-    sons: Promise<CategoryModel[]>,
-  ): Promise<void> {
-    let top: CategoryModel[];
-    let subs: CategoryModel[];
-    try {
-      [top, subs] = await Promise.all([parents, sons]);
-    } catch (error) {
-      this.services.log.error('categories failed', error);
-      return;
-    }
-    this.category = top.find((c) => c.id === this.id) ?? subs.find((c) => c.id === this.id) ?? null;
-    this.categoriesChild = subs.filter((c) => c.parentId === this.id);
-    this.categoriesLoaded = true;
+    await this.categoriesLoad.run(
+      () => Promise.all([catalogue.topCategories(), catalogue.subCategories()]),
+      ([top, subs]) => {
+        this.category = top.find((c) => c.id === this.id) ?? subs.find((c) => c.id === this.id) ?? null;
+        this.categoriesChild = subs.filter((c) => c.parentId === this.id);
+      },
+    );
   }
 
   openSubCategory(categoryId: string): void {

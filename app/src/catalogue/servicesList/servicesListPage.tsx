@@ -4,6 +4,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
+import { LoadError } from '../../app/trouble/LoadError';
 import { Picture } from '../shared/Picture';
 import { ServicesListCtrl } from './servicesListCtrl';
 import '../shared/catalogue.css';
@@ -14,15 +15,31 @@ function ServicesListPage({ ctrl }: { ctrl: ServicesListCtrl }) {
   const { category, categoriesChild, myService } = view;
   const empty =
     category !== null && view.servicesLoaded && categoriesChild.length === 0 && myService.length === 0;
+  if (view.loadFailed) {
+    return (
+      <IonContent className="qrl-catalogue qrl-services-list">
+        <LoadError
+          onRetry={() => ctrl.retry()}
+          busy={view.servicesLoad.loading || view.categoriesLoad.loading}
+        />
+      </IonContent>
+    );
+  }
   return (
     <IonContent className="qrl-catalogue qrl-services-list">
+      {view.notFound && (
+        <div className="qrl-empty">
+          <img src={assets.emptyState} alt="" />
+          <h1 className="qrl-empty-title">No encontramos esta categoría.</h1>
+        </div>
+      )}
       {category && (
-        <header
+        <div
           className="qrl-list-hero"
           style={category.imageUrl ? { backgroundImage: `url("${category.imageUrl}")` } : undefined}
         >
           <h1>{category.name}</h1>
-        </header>
+        </div>
       )}
 
       {categoriesChild.length > 0 && (

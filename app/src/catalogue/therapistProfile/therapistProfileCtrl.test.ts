@@ -68,20 +68,46 @@ describe('therapist profile', () => {
       [entry('Spa', ['http://x/1.svg', 'http://x/2.svg']), entry('Vacía', [])],
       ['Spa'],
     ],
+    ['only an entry without pictures', [entry('Vacía', [])], []],
     ['a null portfolio', null, []],
   ])('with %s the gallery has pages %j', async (_l, portfolio, titles) => {
     const { ctrl } = setUp({ json: ana }, { json: portfolio });
     ctrl.init();
     await settle();
     expect(ctrl.galleryEntries.map((e) => e.title)).toEqual(titles);
+    // The section is there whenever the portfolio has entries, pictures or not.
+    expect(ctrl.galleryShown).toBe((portfolio ?? []).length > 0);
   });
 
-  it('loads the portfolio even when the therapist call fails', async () => {
-    const { ctrl } = setUp({ status: 500, text: 'x' }, { json: [entry('Spa', ['http://x/1.svg'])] });
+  it('loads the portfolio even when the therapist call fails, and "Reintentar" loads only the therapist', async () => {
+    const { ctrl, services } = setUp(
+      { status: 500, text: 'x' },
+      { json: [entry('Spa', ['http://x/1.svg'])] },
+    );
     ctrl.init();
     await settle();
     expect(ctrl.therapist).toBeNull();
     expect(ctrl.galleryEntries).toHaveLength(1);
+    expect([ctrl.loadFailed, ctrl.notFound]).toEqual([true, false]);
+    services.backend.on('GET', '/therapistsGetOne/t1', { json: ana });
+    ctrl.retry();
+    await settle();
+    expect([ctrl.loadFailed, ctrl.therapist?.name]).toEqual([false, 'Ana']);
+    expect(services.backend.calls('GET', '/api/portfolio/therapist/t1')).toHaveLength(1);
+  });
+
+  it.each([
+    ['404', { status: 404, json: { message: 'No encontramos a ese terapeuta.' } }],
+    [
+      '400, an id of the wrong form',
+      { status: 400, json: { message: 'Los datos enviados no son válidos.' } },
+    ],
+    ['no record', { text: 'null' }],
+  ])('says the therapist was not found after %s', async (_l, answer) => {
+    const { ctrl } = setUp(answer, answer);
+    ctrl.init();
+    await settle();
+    expect([ctrl.notFound, ctrl.loadFailed, ctrl.galleryShown]).toEqual([true, false, false]);
   });
 
   it('opens and closes the picture sheet for an entry', async () => {

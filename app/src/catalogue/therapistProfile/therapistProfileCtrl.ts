@@ -4,6 +4,7 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 
 export type TherapistProfileServices = Pick<AppServices, 'catalogue' | 'clock' | 'log'>;
 
@@ -23,13 +24,27 @@ export class TherapistProfileCtrl implements ScreenController {
   /** The id of the portfolio entry opened in the picture sheet. */
   selectedEntryId: string | null = null;
   pictureOpen = false;
+  readonly therapistLoad: Loader;
+  readonly portfolioLoad: Loader;
 
   constructor(
     private readonly services: TherapistProfileServices,
     params: ScreenParams<'therapistProfile'>,
   ) {
     this.id = params.id;
+    this.therapistLoad = new Loader((error) => services.log.error('therapist failed', error));
+    this.portfolioLoad = new Loader((error) => services.log.error('portfolio failed', error));
     return observable<this, 'services'>(this, ['services']);
+  }
+
+  /** A load failed: the screen shows the error state. */
+  get loadFailed(): boolean {
+    return this.therapistLoad.failed || this.portfolioLoad.failed;
+  }
+
+  /** The backend knows no therapist with this id. */
+  get notFound(): boolean {
+    return this.therapistLoad.status === 'loaded' && this.therapist === null;
   }
 
   /** Whole years from the birth date to now, years of 365.25 days, cut towards zero. */
@@ -53,6 +68,11 @@ export class TherapistProfileCtrl implements ScreenController {
     return genderText(this.therapist?.gender);
   }
 
+  /** The section "Galería" is shown whenever the portfolio has entries. */
+  get galleryShown(): boolean {
+    return this.images.length > 0;
+  }
+
   /** One gallery page per entry that has at least one picture. */
   get galleryEntries(): PortfolioModel[] {
     return this.images.filter((e) => e.images.length > 0);
@@ -68,26 +88,34 @@ export class TherapistProfileCtrl implements ScreenController {
     void this.loadPortfolio();
   }
 
+  dispose(): void {
+    this.therapistLoad.end();
+    this.portfolioLoad.end();
+  }
+
+  /** "Reintentar": loads again what failed. */
+  retry(): void {
+    if (this.therapistLoad.failed) void this.loadTherapist();
+    if (this.portfolioLoad.failed) void this.loadPortfolio();
+  }
+
   private async loadTherapist(): Promise<void> {
-    const { catalogue, log } = this.services;
-    try {
-      const answer = await catalogue.therapist(this.id);
-      if (!answer) return;
-      const given = Number(answer.rate);
-      const rate = Number.isFinite(given) && given !== 0 ? given : 5;
-      this.therapist = { ...answer, rate };
-    } catch (error) {
-      log.error('therapist failed', error);
-    }
+    await this.therapistLoad.run(
+      () => this.services.catalogue.therapist(this.id),
+      (answer) => {
+        if (!answer) return;
+        const given = Number(answer.rate);
+        const rate = Number.isFinite(given) && given !== 0 ? given : 5;
+        this.therapist = { ...answer, rate };
+      },
+    );
   }
 
   private async loadPortfolio(): Promise<void> {
-    const { catalogue, log } = this.services;
-    try {
-      this.images = await catalogue.portfolio(this.id);
-    } catch (error) {
-      log.error('portfolio failed', error);
-    }
+    await this.portfolioLoad.run(
+      () => this.services.catalogue.portfolio(this.id),
+      (images) => (this.images = images),
+    );
   }
 
   showImage(entryId: string): void {

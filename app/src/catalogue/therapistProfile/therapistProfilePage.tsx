@@ -8,6 +8,7 @@ import 'swiper/css';
 import { assets } from '../../app/assets';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
+import { LoadError } from '../../app/trouble/LoadError';
 import { Picture } from '../shared/Picture';
 import { Stars } from '../stars/Stars';
 import { TherapistProfileCtrl } from './therapistProfileCtrl';
@@ -18,13 +19,18 @@ function PictureSheet({ ctrl }: { ctrl: TherapistProfileCtrl }) {
   const view = useView(ctrl);
   const entry = view.selectedEntry;
   return (
-    <IonModal className="qrl-picture-sheet" isOpen={view.pictureOpen} onDidDismiss={() => ctrl.closeModal()}>
+    <IonModal
+      className="qrl-picture-sheet"
+      aria-label={entry?.title || 'Galería'}
+      isOpen={view.pictureOpen}
+      onDidDismiss={() => ctrl.closeModal()}
+    >
       {entry && (
         <div className="qrl-picture-body">
           <div className="qrl-picture-top">
             <h2>{entry.title}</h2>
             <IonButton fill="clear" color="light" aria-label="Cerrar" onClick={() => ctrl.closeModal()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </div>
           <Swiper className="qrl-picture-pages" slidesPerView={1} spaceBetween={12}>
@@ -49,7 +55,19 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
     <>
       <SubHeader title="Terapeutas" />
       <IonContent className="qrl-catalogue qrl-therapist-profile">
-        {t && (
+        {view.loadFailed && (
+          <LoadError
+            onRetry={() => ctrl.retry()}
+            busy={view.therapistLoad.loading || view.portfolioLoad.loading}
+          />
+        )}
+        {view.notFound && (
+          <div className="qrl-empty">
+            <img src={assets.placeholderPortrait} alt="" />
+            <h2 className="qrl-empty-title">No encontramos a este terapeuta.</h2>
+          </div>
+        )}
+        {!view.loadFailed && t && (
           <>
             <section className="qrl-profile-top">
               <Picture
@@ -58,9 +76,9 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
                 fallback={assets.placeholderPortrait}
               />
               <Stars value={t.rate} size="large" />
-              <h1>
+              <h2 className="qrl-profile-name">
                 {t.name} {t.lastname}
-              </h1>
+              </h2>
               {t.jobTitle && <p className="qrl-profile-job">{t.jobTitle}</p>}
             </section>
 
@@ -84,27 +102,33 @@ function TherapistProfilePage({ ctrl }: { ctrl: TherapistProfileCtrl }) {
           </>
         )}
 
-        {gallery.length > 0 && (
+        {!view.loadFailed && view.galleryShown && (
           <section className="qrl-gallery" aria-labelledby="qrl-gallery-title">
             <h2 id="qrl-gallery-title" className="qrl-section-title">
               Galería
             </h2>
-            <Swiper
-              className="qrl-gallery-pages"
-              slidesPerView={1.15}
-              spaceBetween={14}
-              slidesOffsetBefore={16}
-              slidesOffsetAfter={16}
-            >
-              {gallery.map((entry) => (
-                <SwiperSlide key={entry.id}>
-                  <button type="button" className="qrl-gallery-page" onClick={() => ctrl.showImage(entry.id)}>
-                    <Picture src={entry.images[0]} fallback={assets.emptyState} />
-                    <span>{entry.title}</span>
-                  </button>
-                </SwiperSlide>
-              ))}
-            </Swiper>
+            {gallery.length > 0 && (
+              <Swiper
+                className="qrl-gallery-pages"
+                slidesPerView={1.15}
+                spaceBetween={14}
+                slidesOffsetBefore={16}
+                slidesOffsetAfter={16}
+              >
+                {gallery.map((entry) => (
+                  <SwiperSlide key={entry.id}>
+                    <button
+                      type="button"
+                      className="qrl-gallery-page"
+                      onClick={() => ctrl.showImage(entry.id)}
+                    >
+                      <Picture src={entry.images[0]} fallback={assets.emptyState} />
+                      <span>{entry.title}</span>
+                    </button>
+                  </SwiperSlide>
+                ))}
+              </Swiper>
+            )}
           </section>
         )}
       </IonContent>

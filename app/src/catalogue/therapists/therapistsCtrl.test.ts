@@ -42,11 +42,17 @@ describe('therapist list', () => {
     expect(ctrl.therapistsData).toEqual([]);
   });
 
-  it('shows nothing after a failed call', async () => {
-    const { ctrl } = setUp({ status: 500, text: 'x' });
+  it('after a failed call shows the error state, and "Reintentar" loads again', async () => {
+    const { ctrl, services } = setUp({ status: 500, text: 'x' });
     await ctrl.init();
     await settle();
     expect(ctrl.therapistsData).toBeNull();
+    expect(ctrl.load.failed).toBe(true);
+    services.backend.on('POST', '/therapistsGet', { json: [ana] });
+    await Promise.all([ctrl.loadTherapists(), ctrl.loadTherapists()]);
+    expect(services.backend.calls('POST', '/therapistsGet')).toHaveLength(2);
+    expect(ctrl.therapistsData?.map((t) => t.name)).toEqual(['Ana']);
+    expect(ctrl.load.failed).toBe(false);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
+import { Loader } from '../../app/trouble/loadState';
 
 export type TherapistsServices = Pick<AppServices, 'catalogue' | 'settings' | 'clock' | 'nav' | 'log'>;
 
@@ -22,20 +23,32 @@ export function listAge(birthdate: unknown, now: Date): number | undefined {
 export class TherapistsCtrl implements ScreenController {
   /** null until the answer has arrived (nothing is shown before it). */
   therapistsData: TherapistEntry[] | null = null;
+  readonly load: Loader;
 
   constructor(private readonly services: TherapistsServices) {
+    this.load = new Loader((error) => services.log.error('therapist list failed', error));
     return observable<this, 'services'>(this, ['services']);
   }
 
-  async init(): Promise<void> {
-    const { catalogue, settings, clock, log } = this.services;
-    try {
-      const list = await catalogue.therapists(settings.therapistAccessWord);
-      const now = clock.now();
-      this.therapistsData = list.map((t) => ({ ...t, age: listAge(t.birthdate, now) }));
-    } catch (error) {
-      log.error('therapist list failed', error);
-    }
+  init(): Promise<void> {
+    return this.loadTherapists();
+  }
+
+  dispose(): void {
+    this.load.end();
+  }
+
+  /** Loads the list; "Reintentar" after a failure. A tap while a load runs does nothing. */
+  async loadTherapists(): Promise<void> {
+    if (this.load.loading) return;
+    const { catalogue, settings, clock } = this.services;
+    await this.load.run(
+      () => catalogue.therapists(settings.therapistAccessWord),
+      (list) => {
+        const now = clock.now();
+        this.therapistsData = list.map((t) => ({ ...t, age: listAge(t.birthdate, now) }));
+      },
+    );
   }
 
   openTherapist(therapistId: string): void {

@@ -4,6 +4,7 @@ import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
+import { LoadError } from '../../app/trouble/LoadError';
 import { Picture } from '../shared/Picture';
 import { Stars } from '../stars/Stars';
 import { TherapistsCtrl } from './therapistsCtrl';
@@ -17,6 +18,9 @@ function TherapistsPage({ ctrl }: { ctrl: TherapistsCtrl }) {
     <>
       <SubHeader title="Terapeutas" />
       <IonContent className="qrl-catalogue qrl-therapists">
+        {view.load.failed && (
+          <LoadError onRetry={() => void ctrl.loadTherapists()} busy={view.load.loading} />
+        )}
         {list !== null && list.length === 0 && (
           <div className="qrl-empty">
             <img src={assets.emptyState} alt="" />

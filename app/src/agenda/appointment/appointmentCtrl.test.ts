@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest';
+import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
+import { Deferred } from '../../testing/deferred';
+import { settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
+import { detailGenderWord, timeLine } from '../shared/agendaText';
+import { AppointmentCtrl, cancelFailedText, cancelledText, cancelQuestion } from './appointmentCtrl';
+
+const ID = 'ap-cancel';
+const demoUserId = 'u-1';
+
+function setUp(diary: ScriptedAnswer) {
+  const s = testServices({ userId: demoUserId });
+  s.backend.on('POST', '/calendaryGetDiary', diary);
+  const ctrl = new AppointmentCtrl(s, { id: ID });
+  return { s, ctrl, cancels: () => s.backend.calls('PUT', `/api/cancel/appointment/${ID}`) };
+}
+
+/** The screen once its diary answer has arrived (a list, or a whole scripted answer). */
+async function loaded(
+  diary: unknown[] | ScriptedAnswer = [appointment({ _id: ID, startHour: 16, duration: 60 })],
+) {
+  const t = setUp(Array.isArray(diary) ? { json: diary } : diary);
+  t.ctrl.init();
+  await settle();
+  return t;
+}
+
+describe('appointment detail', () => {
+  it('takes the appointment of the address from the diary, with full picture addresses', async () => {
+    const { ctrl } = await loaded([
+      appointment({ _id: 'other' }),
+      appointment({ _id: ID, startHour: 16, duration: 60, price: 1100 }),
+    ]);
+    const a = ctrl.appointment!;
+    expect(timeLine(a.startSlot, a.duration)).toBe('12:00 pm - Tiempo: 60 minutos');
+    expect(a).toMatchObject({
+      id: ID,
+      price: 1100,
+      service: { imageUrl: 'http://backend.test/images/masaje.svg' },
+      therapist: { id: 't-a', imageUrl: 'http://backend.test/images/t-a.svg', yearsOfExperience: '5 años' },
+    });
+    expect(ctrl.canCancel).toBe(true);
+  });
+
+  it.each([
+    { gener: 0, word: 'Hombre' },
+    { gener: '0', word: 'Hombre' },
+    { gener: 1, word: 'Mujer' },
+  ])('a therapist whose gener is $gener reads "$word"', async ({ gener, word }) => {
+    const { ctrl } = await loaded([appointment({ _id: ID, therapist: therapist('t', { gener }) })]);
+    expect(detailGenderWord(ctrl.appointment!.therapist!.gender)).toBe(word);
+  });
+
+  it('shows empty fields for an id the diary does not hold, and offers no cancellation then', async () => {
+    const { ctrl, s } = await loaded([appointment({ _id: 'other' })]);
+    expect(ctrl.appointment).toBeNull();
+    expect(ctrl.canCancel).toBe(false);
+    await ctrl.cancel();
+    expect(s.dialogs.records).toEqual([]);
+  });
+
+  it('opens the therapist profile from the therapist line', async () => {
+    const { ctrl, s } = await loaded();
+    ctrl.openTherapist();
+    expect(s.nav.last).toEqual({ kind: 'push', path: '/therapists/t-a' });
+  });
+
+  it('a failed diary shows the error state, and "Reintentar" loads again', async () => {
+    const { ctrl, s } = await loaded({ status: 503 });
+    expect(ctrl.load.failed).toBe(true);
+    s.backend.on('POST', '/calendaryGetDiary', { json: [appointment({ _id: ID })] });
+    ctrl.retry();
+    await settle();
+    expect(ctrl.appointment?.id).toBe(ID);
+  });
+});
+
+describe('cancelling', () => {
+  const question = {
+    kind: 'confirm',
+    text: cancelQuestion,
+    title: 'Quorila',
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: 'Aceptar', role: 'confirm' },
+    ],
+  };
+
+  it('"Cancelar" in the box sends nothing', async () => {
+    const { ctrl, s, cancels } = await loaded();
+    s.dialogs.confirmAnswers = [false];
+    await ctrl.cancel();
+    expect(s.dialogs.records).toEqual([question]);
+    expect(cancels()).toHaveLength(0);
+    expect(s.nav.steps).toEqual([]);
+  });
+
+  it('"Aceptar" cancels, tells the customer, and goes back once the box is closed', async () => {
+    const { ctrl, s, cancels } = await loaded();
+    s.backend.on('PUT', `/api/cancel/appointment/${ID}`, { json: {} });
+    s.dialogs.confirmAnswers = [true];
+    s.dialogs.holdInfo = true;
+    const done = ctrl.cancel();
+    await settle();
+    expect(cancels()).toHaveLength(1);
+    expect(cancels()[0].body).toBeUndefined();
+    expect(s.dialogs.infoTexts).toEqual([cancelledText]);
+    expect(s.nav.steps).toEqual([]);
+    s.dialogs.closeInfo();
+    await done;
+    expect(s.nav.steps).toEqual([{ kind: 'back' }]);
+  });
+
+  it.each([
+    {
+      name: 'a refusal shows the backend message',
+      answer: {
+        status: 409,
+        json: { statusCode: 409, message: 'La cita ya comenzó; no se puede cancelar.' },
+      },
+      text: 'La cita ya comenzó; no se puede cancelar.',
+    },
+    { name: 'no answer shows the Spanish line', answer: 'no-answer' as const, text: cancelFailedText },
+    { name: 'a refusal without a message', answer: { status: 500, text: 'oops' }, text: cancelFailedText },
+  ])('$name, stays, and lets the customer try again', async ({ answer, text }) => {
+    const { ctrl, s, cancels } = await loaded();
+    s.backend.on('PUT', `/api/cancel/appointment/${ID}`, answer as ScriptedAnswer);
+    s.dialogs.confirmAnswers = [true, true];
+    await ctrl.cancel();
+    expect(s.dialogs.infoTexts).toEqual([text]);
+    expect(s.nav.steps).toEqual([]);
+    expect(ctrl.canCancel).toBe(true);
+    await ctrl.cancel();
+    expect(cancels()).toHaveLength(2);
+  });
+
+  it('a second tap while a cancellation runs does nothing', async () => {
+    const { ctrl, s, cancels } = await loaded();
+    const answer = new Deferred<ScriptedAnswer>();
+    s.backend.on('PUT', `/api/cancel/appointment/${ID}`, () => answer.promise);
+    s.dialogs.confirmAnswers = [true, true];
+    const first = ctrl.cancel();
+    await settle();
+    expect(ctrl.canCancel).toBe(false);
+    await ctrl.cancel();
+    answer.resolve({ json: {} });
+    await first;
+    expect(s.dialogs.confirmTexts).toEqual([cancelQuestion]);
+    expect(cancels()).toHaveLength(1);
+  });
+
+  it('an answer after the screen has gone shows nothing and goes nowhere', async () => {
+    const { ctrl, s } = await loaded();
+    const answer = new Deferred<ScriptedAnswer>();
+    s.backend.on('PUT', `/api/cancel/appointment/${ID}`, () => answer.promise);
+    s.dialogs.confirmAnswers = [true];
+    const done = ctrl.cancel();
+    await settle();
+    ctrl.dispose();
+    answer.resolve({ json: {} });
+    await done;
+    expect(s.dialogs.infoTexts).toEqual([]);
+    expect(s.nav.steps).toEqual([]);
+  });
+});

@@ -1,0 +1,715 @@
+// Journeys through the booking confirmation: the demo customer books one appointment and finds it in her
+// diary with its reminder; three rows with two therapists; a row changed through the date picker and both
+// sheets; a customer without a card; an address where nobody works; and two customers who book the same
+// slot at the same moment, from phones in different zones.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { emptyRegistrationForm, hours, parseCompactDate } from '@quorila/contract';
+import { checkAccessibility } from './axe';
+import {
+  currentPage,
+  openBrowser,
+  readStored,
+  screenPage,
+  screenshot,
+  signInAsDemo,
+  startStack,
+  waitForCalm,
+  waitForPath,
+  writeStorage,
+  type BrowserSession,
+  type DemoSignIn,
+  type Stack,
+} from './harness';
+
+interface Category {
+  _id: string;
+  name: string;
+  parentId?: string;
+}
+interface Service {
+  _id: string;
+  name: string;
+  categoryId: string;
+  subCategoryId?: string | null;
+  serviceInfo: Array<{ _id: string; duration: number; places: Array<{ cityId: string; price: number }> }>;
+}
+interface Address {
+  _id: string;
+  address: string;
+  lat: number;
+  lng: number;
+}
+interface DiaryEntry {
+  _id: string;
+  appoinmentDate: number;
+  startHour: number;
+  service: { name: string };
+  therapist: { _id: string; name: string; lastname: string };
+}
+interface WindowDay {
+  date: string;
+  unvailable: boolean;
+  therapist: Array<{ therapist: string; unvailable: boolean }>;
+}
+interface Reminder {
+  id: number;
+  title: string;
+  text: string;
+  at: string;
+}
+
+/** A customer as the journeys use one: signed in, with an address (and a card unless told otherwise). */
+interface Customer {
+  userId: string;
+  cityId: string;
+  token: string;
+  gender: string;
+  addressId: string;
+}
+
+let stack: Stack;
+let session: BrowserSession;
+let page: Page;
+let demo: DemoSignIn;
+let demoAddress: Address;
+let service: Service;
+let option: Service['serviceInfo'][number];
+let price: number;
+/** Console lines about the page's security policy, from every page the journeys open. */
+const policyViolations: string[] = [];
+
+function watchPolicy(on: Page) {
+  on.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  });
+}
+
+const money = new Intl.NumberFormat('es-MX', {
+  style: 'currency',
+  currency: 'MXN',
+  currencyDisplay: 'narrowSymbol',
+});
+const dayText = new Intl.DateTimeFormat('es-MX', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+async function call<T>(
+  path: string,
+  token: string,
+  body?: object,
+  method = body ? 'POST' : 'GET',
+): Promise<T> {
+  const response = await fetch(stack.baseUrl + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  expect(response.status, `${path} answered ${response.status}: ${text}`).toBeLessThan(300);
+  return (text.trim().startsWith('{') || text.trim().startsWith('[') ? JSON.parse(text) : text) as T;
+}
+
+/** A new customer in the demo's city, at the demo's address, with a card from the gateway stand-in. */
+async function newCustomer(tag: string, withCard = true): Promise<Customer> {
+  const email = `${tag}-${Date.now()}@example.mx`;
+  const profile = await call<{ gender?: number }>('/getProfileData', demo.token, { userId: demo.userId });
+  const form = {
+    ...emptyRegistrationForm(),
+    regDataName: 'Lucía',
+    regDataLastName: tag,
+    regDataEmail: email,
+    regDataCity: demo.cityId,
+    regDataPassword: 'Reserva2026',
+    regDataPasswordConfirm: 'Reserva2026',
+    regDatagener: { type: profile.gender ?? 1 },
+  };
+  const response = await fetch(`${stack.baseUrl}/registerUser`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(form),
+  });
+  const user = (await response.json()) as { _id: string; token: string };
+  expect(response.status, JSON.stringify(user)).toBeLessThan(300);
+  const addressId = await call<string>('/setAddress', user.token, {
+    address: demoAddress.address,
+    lat: demoAddress.lat,
+    lng: demoAddress.lng,
+    userId: user._id,
+  });
+  if (withCard) {
+    const { url } = await call<{ url: string }>('/sandbox/gateway', user.token);
+    const tokenAnswer = await fetch(`${url}/tokens`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        card: {
+          number: '4242424242424242',
+          name: `Lucía ${tag}`,
+          exp_month: '12',
+          exp_year: '2040',
+          cvc: '123',
+        },
+      }),
+    });
+    const { id } = (await tokenAnswer.json()) as { id: string };
+    await call('/setNewCreditCard', user.token, {
+      userId: user._id,
+      fullname: `Lucía ${tag}`,
+      token: id,
+      lastFour: '4242',
+      active: true,
+    });
+  }
+  return {
+    userId: user._id,
+    cityId: demo.cityId,
+    token: user.token,
+    gender: String(profile.gender ?? 1),
+    addressId: String(addressId).replace(/"/g, ''),
+  };
+}
+
+/** Stores what the steps before this screen store and opens it. */
+async function openConfirm(on: Page, customer: Customer, addressId = customer.addressId) {
+  await writeStorage(
+    on,
+    stack.baseUrl,
+    {
+      userId: customer.userId,
+      token_session: `session_${customer.userId}`,
+      cityId: customer.cityId,
+      gender: customer.gender,
+      minutes: option._id,
+      addressId,
+    },
+    customer.token,
+  );
+  await on.goto(`${stack.baseUrl}/serviceConfirm/${service._id}`);
+  await waitForPath(on, `/serviceConfirm/${service._id}`);
+}
+
+/**
+ * As the demo customer, from the category home through the service's detail and "Agendar" to the address
+ * step, and there one of her addresses.
+ */
+async function walkToConfirm(addressText: string) {
+  const customer = demoCustomer();
+  await writeStorage(
+    page,
+    stack.baseUrl,
+    {
+      userId: customer.userId,
+      token_session: `session_${customer.userId}`,
+      cityId: customer.cityId,
+      gender: customer.gender,
+    },
+    customer.token,
+  );
+  const [parents, sons] = await Promise.all([
+    call<Category[]>('/api/category/parents', demo.token),
+    call<Category[]>('/api/category/sons', demo.token),
+  ]);
+  const sub = service.subCategoryId ? sons.find((c) => c._id === service.subCategoryId) : undefined;
+  const parent = parents.find((c) => c._id === (sub?.parentId ?? service.categoryId))!;
+  await page.goto(`${stack.baseUrl}/services`);
+  await waitForPath(page, '/services');
+  await screenPage(page, 'app.services').getByRole('button', { name: parent.name }).click();
+  await waitForPath(page, `/serviceslist/${parent._id}`);
+  if (sub) {
+    await currentPage(page).getByRole('button', { name: sub.name }).click();
+    await waitForPath(page, `/serviceslist/${sub._id}`);
+  }
+  await currentPage(page).getByText(service.name, { exact: true }).click();
+  await waitForPath(page, `/serviceInfo/${service._id}`);
+  const agendar = currentPage(page).getByRole('button', { name: 'Agendar' });
+  await agendar.waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await agendar.click();
+  await waitForPath(page, `/serviceSelectAddress/${service._id}`);
+  await currentPage(page).locator('.qrl-address-row').filter({ hasText: addressText }).click();
+  await waitForPath(page, `/serviceConfirm/${service._id}`);
+}
+
+const confirmScreen = (on: Page) => screenPage(on, 'app.serviceConfirm');
+const rowBlocks = (on: Page) => confirmScreen(on).locator('section.qrl-confirm-row');
+
+async function waitForRows(on: Page, count: number) {
+  await rowBlocks(on)
+    .nth(count - 1)
+    .waitFor({ state: 'visible', timeout: 20_000 });
+  expect(await rowBlocks(on).count()).toBe(count);
+}
+
+/** What a row block shows: therapist, date and hour. */
+async function rowTexts(on: Page, index: number) {
+  const block = rowBlocks(on).nth(index);
+  return {
+    therapist: ((await block.locator('.qrl-confirm-therapist strong').textContent()) ?? '').trim(),
+    date: ((await block.locator('.qrl-confirm-when button').nth(0).textContent()) ?? '').trim(),
+    hour: ((await block.locator('.qrl-confirm-when button').nth(1).textContent()) ?? '').trim(),
+  };
+}
+
+/** Waits until the network is idle and no transition is running, then saves the screenshot. */
+async function look(on: Page, name: string) {
+  await waitForCalm(on);
+  await screenshot(on, name);
+}
+
+/** Inside Ionic's own date component (its shadow root), out of the app's reach. */
+const datetimeExceptions = [
+  {
+    rule: 'aria-allowed-attr',
+    selector: 'ion-datetime',
+    reason: 'Ionic marks the chosen day with aria-selected on a plain button inside its shadow root',
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    selector: 'ion-datetime',
+    reason: 'Ionic names its month-and-year toggle with a longer label than the month it shows',
+  },
+];
+
+const box = (on: Page) => on.locator('ion-alert').last();
+
+async function boxSays(on: Page, title: string, text: string) {
+  await box(on).waitFor({ state: 'visible', timeout: 20_000 });
+  expect((await box(on).locator('.alert-title').textContent())?.trim()).toBe(title);
+  expect((await box(on).locator('.alert-message').textContent())?.trim()).toBe(text);
+}
+
+async function closeBox(on: Page) {
+  await box(on).getByRole('button', { name: 'Aceptar' }).click();
+  await box(on).waitFor({ state: 'detached' });
+}
+
+async function reminders(on: Page): Promise<Reminder[]> {
+  return on.evaluate(() => {
+    const storage = (globalThis as unknown as { localStorage: { getItem(key: string): string | null } })
+      .localStorage;
+    return JSON.parse(storage.getItem('qrl-scheduled-notifications') ?? '[]') as Reminder[];
+  });
+}
+
+async function diary(customer: Pick<Customer, 'userId' | 'token'>): Promise<DiaryEntry[]> {
+  return call<DiaryEntry[]>('/calendaryGetDiary', customer.token, { userId: customer.userId });
+}
+
+/** The day an appointment of the diary falls on, as the screen writes it. */
+function diaryDay(entry: DiaryEntry): string {
+  const parts = parseCompactDate(entry.appoinmentDate)!;
+  return dayText.format(new Date(Date.UTC(parts.year, parts.monthIndex, parts.day)));
+}
+
+/** The reminder moment of a diary entry: 30 minutes before its start in Monterrey (UTC−6 all year). */
+function reminderAt(entry: DiaryEntry): string {
+  const parts = parseCompactDate(entry.appoinmentDate)!;
+  const slot = hours[entry.startHour];
+  return new Date(
+    Date.UTC(parts.year, parts.monthIndex, parts.day, slot.hour + 6, slot.minutes) - 30 * 60_000,
+  ).toISOString();
+}
+
+/** The calendar day of an instant in Monterrey. */
+function monterreyDay(iso: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Monterrey' }).format(new Date(iso));
+}
+
+const demoCustomer = (): Customer => ({
+  userId: demo.userId,
+  cityId: demo.cityId,
+  token: demo.token,
+  gender: '1',
+  addressId: demoAddress._id,
+});
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await openBrowser();
+  page = session.page;
+  watchPolicy(page);
+  demo = await signInAsDemo(page, stack.baseUrl);
+  const [addresses, services] = await Promise.all([
+    call<Address[]>('/getAddress', demo.token, { userId: demo.userId }),
+    call<Service[]>('/api/services', demo.token),
+  ]);
+  demoAddress = addresses[0];
+  // The demo's finished appointments are rated first, so that the category home asks for no rating.
+  const pending = await call<Array<{ _id: string }>>('/calendaryPendingRank', demo.token, {
+    userId: demo.userId,
+  });
+  for (const appointment of pending) {
+    await call(`/api/appointment/${appointment._id}`, demo.token, { userEvaluationRank: 5 }, 'PUT');
+  }
+  // The first service sold in the demo city, with the duration its detail offers first.
+  const offered = services.flatMap((s) => {
+    const first = s.serviceInfo
+      .map((o) => ({ o, place: o.places.find((p) => p.cityId === demo.cityId) }))
+      .find((x) => x.place);
+    return first ? [{ s, o: first.o, price: first.place!.price }] : [];
+  });
+  const chosen = offered.find((x) => x.o.duration === 60) ?? offered[0];
+  service = chosen.s;
+  option = chosen.o;
+  price = chosen.price;
+});
+
+afterAll(async () => {
+  await session?.close();
+  await stack?.stop();
+});
+
+describe('booking confirmation', () => {
+  it('the demo customer books one appointment from the category home, lands on the home without a way back, and finds it in her diary', async () => {
+    const customer = demoCustomer();
+    const before = await diary(customer);
+    await walkToConfirm(demoAddress.address);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    for (const text of [
+      'Terapeuta',
+      'Fecha',
+      'Hora',
+      'Agregar otra cita',
+      'Método de Pago',
+      'Cambiar Método',
+      'Dirección',
+      'Confirmar',
+    ]) {
+      await expect(screen.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
+    }
+    await expect(screen.getByText(/^•••• •••• •••• \d{4}$/).isVisible()).resolves.toBe(true);
+    await expect(screen.getByText(demoAddress.address).isVisible()).resolves.toBe(true);
+    expect((await screen.locator('.qrl-confirm-total strong').textContent())?.trim()).toBe(
+      money.format(price),
+    );
+    const shown = await rowTexts(page, 0);
+    expect(shown.date).toMatch(/^\d{1,2} de [a-záéíóú]+ de \d{4}$/);
+    expect(hours.map((h) => h.display)).toContain(shown.hour);
+    await checkAccessibility(page, 'booking confirmation, one row');
+    await look(page, 'booking-one-row');
+
+    await screen.getByRole('button', { name: 'Confirmar' }).click();
+    await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
+    await checkAccessibility(page, 'booking thanks box');
+    await look(page, 'booking-thanks');
+    await closeBox(page);
+    await waitForPath(page, '/services');
+    await screenPage(page, 'app.services').waitFor({ state: 'visible' });
+    expect(await screenPage(page, 'app.services').locator('ion-back-button').isVisible()).toBe(false);
+
+    const after = await diary(customer);
+    const added = after.filter((a) => !before.some((b) => b._id === a._id));
+    expect(added).toHaveLength(1);
+    expect(`${added[0].therapist.name} ${added[0].therapist.lastname}`).toBe(shown.therapist);
+    expect(diaryDay(added[0])).toBe(shown.date);
+    expect(hours[added[0].startHour].display).toBe(shown.hour);
+    const set = await reminders(page);
+    expect(set).toHaveLength(1);
+    expect(set[0]).toMatchObject({
+      title: 'Quorila',
+      text: 'Recuerda que tienes una cita agendada',
+      at: reminderAt(added[0]),
+    });
+  });
+
+  it('books three rows with two therapists: one thank-you, three appointments, three reminders', async () => {
+    const customer = await newCustomer('tres');
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
+    await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
+    await waitForRows(page, 3);
+    expect((await screen.locator('.qrl-confirm-total strong').textContent())?.trim()).toBe(
+      money.format(3 * price),
+    );
+
+    // The third row goes to another therapist.
+    const first = await rowTexts(page, 0);
+    await rowBlocks(page).nth(2).locator('.qrl-confirm-therapist').click();
+    const sheet = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
+    await sheet.waitFor({ state: 'visible' });
+    const other = sheet.locator('li button:not(.qrl-dimmed)').filter({ hasNotText: first.therapist }).first();
+    const otherName = ((await other.locator('strong').textContent()) ?? '').trim();
+    await other.click();
+    await sheet.waitFor({ state: 'hidden' });
+    expect((await rowTexts(page, 2)).therapist).toBe(otherName);
+    const shown = [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
+    expect(new Set(shown.map((r) => r.therapist)).size).toBe(2);
+    await checkAccessibility(page, 'booking confirmation, three rows');
+    await look(page, 'booking-three-rows');
+
+    await screen.getByRole('button', { name: 'Confirmar' }).click();
+    await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
+    await closeBox(page);
+    await waitForPath(page, '/services');
+
+    const booked = await diary(customer);
+    expect(booked).toHaveLength(3);
+    const described = booked.map((a) => ({
+      therapist: `${a.therapist.name} ${a.therapist.lastname}`,
+      date: diaryDay(a),
+      hour: hours[a.startHour].display,
+    }));
+    expect(described).toEqual(expect.arrayContaining(shown));
+    const set = await reminders(page);
+    const mine = set.filter((r) => booked.some((a) => reminderAt(a) === r.at));
+    expect(mine).toHaveLength(3);
+    expect(new Set(mine.map((r) => r.id)).size).toBe(3);
+  });
+
+  it('changes a row’s day, therapist and hour through the date picker and both sheets', async () => {
+    const customer = await newCustomer('cambia');
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    const row = rowBlocks(page).nth(0);
+    const before = await rowTexts(page, 0);
+
+    await row.locator('.qrl-confirm-when button').nth(0).click();
+    const picker = page.locator('ion-modal.qrl-confirm-date');
+    await picker.waitFor({ state: 'visible' });
+    await checkAccessibility(page, 'booking date picker', datetimeExceptions);
+    await look(page, 'booking-date-picker');
+    // A later day on which at least two therapists are free, so that the therapist can change too.
+    const window = await call<WindowDay[]>('/api/new/appointment/unavailableDates', customer.token, {
+      serviceId: service._id,
+      cityId: customer.cityId,
+      minutesId: option._id,
+      addressId: customer.addressId,
+      gender: customer.gender,
+    });
+    const target = window
+      .map((d) => ({ day: monterreyDay(d.date), free: d.therapist.filter((t) => !t.unvailable).length }))
+      .find((d, i) => i > 0 && d.free >= 2 && dayText.format(new Date(`${d.day}T00:00:00Z`)) !== before.date);
+    expect(target, 'a later day with two free therapists').toBeDefined();
+    const [year, month, day] = target!.day.split('-').map(Number);
+    const button = picker.locator(
+      `ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+    );
+    if (!(await button.isVisible())) {
+      await picker.locator('ion-datetime .calendar-next-prev ion-button').last().click();
+      await page.waitForTimeout(600);
+    }
+    await button.click();
+    await picker.waitFor({ state: 'hidden' });
+    const moved = await rowTexts(page, 0);
+    expect(moved.date).not.toBe(before.date);
+    expect(moved.date).toBe(dayText.format(new Date(`${target!.day}T00:00:00Z`)));
+
+    await row.locator('.qrl-confirm-therapist').click();
+    const therapists = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
+    await therapists.waitFor({ state: 'visible' });
+    await expect(
+      therapists
+        .getByText(/ Años$/)
+        .first()
+        .isVisible(),
+    ).resolves.toBe(true);
+    await expect(
+      therapists
+        .getByText(/ de experiencia$/)
+        .first()
+        .isVisible(),
+    ).resolves.toBe(true);
+    await checkAccessibility(page, 'booking therapist sheet');
+    await look(page, 'booking-therapist-sheet');
+    const other = therapists
+      .locator('li button:not(.qrl-dimmed)')
+      .filter({ hasNotText: moved.therapist })
+      .first();
+    const otherName = ((await other.locator('strong').textContent()) ?? '').trim();
+    await other.click();
+    await therapists.waitFor({ state: 'hidden' });
+    expect((await rowTexts(page, 0)).therapist).toBe(otherName);
+
+    await row.locator('.qrl-confirm-when button').nth(1).click();
+    const slots = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un horario"]');
+    await slots.waitFor({ state: 'visible' });
+    expect(await slots.locator('li button').count()).toBe(60);
+    await checkAccessibility(page, 'booking hour sheet');
+    await look(page, 'booking-hour-sheet');
+    // A dimmed slot followed by a free one selects the free one.
+    const labels = await slots.locator('li button').evaluateAll((buttons) =>
+      buttons.map((b) => ({
+        text: b.firstChild?.textContent?.trim() ?? '',
+        dimmed: b.classList.contains('qrl-taken'),
+      })),
+    );
+    const dimmedThenFree = labels.findIndex((l, i) => l.dimmed && labels.slice(i + 1).some((n) => !n.dimmed));
+    const nextFree = labels.findIndex((l, i) => i > dimmedThenFree && !l.dimmed);
+    await slots.locator('li button').nth(dimmedThenFree).click();
+    await slots.waitFor({ state: 'hidden' });
+    expect((await rowTexts(page, 0)).hour).toBe(labels[nextFree].text);
+    await look(page, 'booking-row-changed');
+  });
+
+  it('a customer without a card is asked for one and nothing is booked', async () => {
+    const customer = await newCustomer('sin-tarjeta', false);
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    await expect(screen.getByText('Agregar Método', { exact: true }).isVisible()).resolves.toBe(true);
+    await screen.getByRole('button', { name: 'Confirmar' }).click();
+    await boxSays(page, 'Error!', 'Agrega una forma de pago');
+    await look(page, 'booking-no-card');
+    await closeBox(page);
+    expect(await diary(customer)).toHaveLength(0);
+  });
+
+  it('a card added in the card step comes back selected, the rows unchanged, and books', async () => {
+    const customer = await newCustomer('tarjeta-nueva', false);
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
+    await waitForRows(page, 2);
+    const rows = [await rowTexts(page, 0), await rowTexts(page, 1)];
+    await expect(screen.getByText('Agregar Método', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await screen.locator('.qrl-confirm-payment').click();
+    await waitForPath(page, '/serviceConfirmCard');
+    const step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByPlaceholder('Nombre').fill('Lucía');
+    await step.getByPlaceholder('Apellidos').fill('Treviño');
+    await step.getByPlaceholder('Número de tarjeta').fill('4000056655665556');
+    await step.getByPlaceholder('MM').fill('07');
+    await step.getByPlaceholder('YY').fill('31');
+    await step.getByPlaceholder('CVV').fill('012');
+    await step.getByRole('button', { name: 'Guardar' }).click();
+    await box(page).waitFor({ state: 'visible' });
+    await closeBox(page);
+
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await screen.getByText('•••• •••• •••• 5556', { exact: true }).waitFor();
+    await expect(screen.getByText('Cambiar Método', { exact: true }).isVisible()).resolves.toBe(true);
+    expect([await rowTexts(page, 0), await rowTexts(page, 1)]).toEqual(rows);
+    await look(page, 'booking-card-added');
+
+    await screen.getByRole('button', { name: 'Confirmar' }).click();
+    await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
+    await closeBox(page);
+    await waitForPath(page, '/services');
+    expect(await diary(customer)).toHaveLength(2);
+  });
+
+  it('"Cambiar Método" → a saved card → back with its last four shown, the rows unchanged', async () => {
+    const customer = await newCustomer('dos-tarjetas', true);
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();
+    const rows = [await rowTexts(page, 0)];
+
+    // A second card, stored on the card step, comes back selected.
+    await screen.locator('.qrl-confirm-payment').click();
+    await waitForPath(page, '/serviceConfirmCard');
+    let step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByPlaceholder('Nombre').fill('Lucía');
+    await step.getByPlaceholder('Apellidos').fill('Treviño');
+    await step.getByPlaceholder('Número de tarjeta').fill('4000056655665556');
+    await step.getByPlaceholder('MM').fill('07');
+    await step.getByPlaceholder('YY').fill('31');
+    await step.getByPlaceholder('CVV').fill('012');
+    await step.getByRole('button', { name: 'Guardar' }).click();
+    await box(page).waitFor({ state: 'visible' });
+    await closeBox(page);
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await screen.getByText('•••• •••• •••• 5556', { exact: true }).waitFor();
+
+    // "Cambiar Método" again: the first card, chosen from the saved ones, comes back selected.
+    await screen.getByText('Cambiar Método', { exact: true }).click();
+    await waitForPath(page, '/serviceConfirmCard');
+    step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByText('--4242', { exact: true }).click();
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();
+    expect([await rowTexts(page, 0)]).toEqual(rows);
+    await look(page, 'booking-card-changed');
+  });
+
+  it('an address where nobody works says so once and goes back to the address step', async () => {
+    // The middle of the Gulf of Mexico: no therapist's radius reaches it.
+    const far = await call<string>('/setAddress', demo.token, {
+      address: 'Golfo de México',
+      lat: 24.5,
+      lng: -93.0,
+      userId: demo.userId,
+    });
+    expect(String(far)).not.toBe('');
+    await walkToConfirm('Golfo de México');
+    await boxSays(page, '¡Lo sentimos!', 'No hay terapeutas disponibles en tu zona.');
+    await checkAccessibility(page, 'booking no therapists box');
+    await look(page, 'booking-no-therapists');
+    await closeBox(page);
+    // Back to the address step, once.
+    await waitForPath(page, `/serviceSelectAddress/${service._id}`);
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await readStored(page, 'addressId')).toBe(String(far).replace(/"/g, ''));
+  });
+
+  it('two customers book the same slot at once: one books, the other is told which row failed and why', async () => {
+    const [first, second] = await Promise.all([newCustomer('uno'), newCustomer('dos')]);
+    const contexts: BrowserContext[] = [
+      await session.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'es-MX',
+        timezoneId: 'America/Monterrey',
+      }),
+      // The second phone is set to Tokyo: it must offer and book the same slots.
+      await session.browser.newContext({
+        viewport: { width: 390, height: 844 },
+        locale: 'es-MX',
+        timezoneId: 'Asia/Tokyo',
+      }),
+    ];
+    try {
+      const pages = await Promise.all(contexts.map((c) => c.newPage()));
+      pages.forEach(watchPolicy);
+      await Promise.all([openConfirm(pages[0], first), openConfirm(pages[1], second)]);
+      await Promise.all(pages.map((p) => waitForRows(p, 1)));
+      const shown = await Promise.all(pages.map((p) => rowTexts(p, 0)));
+      expect(shown[1]).toEqual(shown[0]);
+
+      await Promise.all(
+        pages.map((p) => confirmScreen(p).getByRole('button', { name: 'Confirmar' }).click()),
+      );
+      await Promise.all(pages.map((p) => box(p).waitFor({ state: 'visible', timeout: 20_000 })));
+      const titles = await Promise.all(
+        pages.map(async (p) => (await box(p).locator('.alert-title').textContent())?.trim()),
+      );
+      expect([...titles].sort()).toEqual(['Error!', 'Gracias']);
+      const loser = titles[0] === 'Error!' ? 0 : 1;
+      await boxSays(
+        pages[loser],
+        'Error!',
+        'No se agendó la cita 1: El horario ya no está disponible. Revisa las citas pendientes y presiona Confirmar de nuevo.',
+      );
+      await look(pages[loser], 'booking-slot-taken');
+      await closeBox(pages[loser]);
+      // The row is still there, to be changed and sent again.
+      await waitForRows(pages[loser], 1);
+      expect(await pages[loser].locator('.qrl-confirm-booked').count()).toBe(0);
+
+      const winner = 1 - loser;
+      await closeBox(pages[winner]);
+      await waitForPath(pages[winner], '/services');
+      const booked = await diary(winner === 0 ? first : second);
+      expect(booked).toHaveLength(1);
+      expect(await diary(loser === 0 ? first : second)).toHaveLength(0);
+      const set = await reminders(pages[winner]);
+      expect(set.map((r) => r.at)).toEqual([reminderAt(booked[0])]);
+    } finally {
+      for (const c of contexts) await c.close();
+    }
+  });
+
+  it('ran under the page’s security policy without a violation', () => {
+    expect(policyViolations).toEqual([]);
+  });
+});

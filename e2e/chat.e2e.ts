@@ -1,0 +1,292 @@
+// Journeys through the chat as the demo customer, with the therapist played in the same test by the
+// backend's therapist console over the real chat channel: the chat list, a conversation with its history,
+// messages both ways without reloading, leaving forward and coming back, and a server restart in the
+// middle of the conversation.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TherapistConsole } from '../server/scripts/therapistConsole';
+import { issueCredential } from '../server/src/chat/therapistAuth';
+import { openAndMigrate } from '../server/src/db';
+import { checkAccessibility } from './axe';
+import {
+  openBrowser,
+  screenPage,
+  screenshot,
+  signInAsDemo,
+  startStack,
+  waitForPath,
+  waitForText,
+  waitForCalm,
+  waitForTextGone,
+  waitUntilStill,
+  type BrowserSession,
+  type DemoSignIn,
+  type Stack,
+} from './harness';
+
+interface DiaryTherapist {
+  _id: string;
+  name: string;
+  lastname: string;
+  birthdate?: string;
+  gener?: number;
+}
+interface StoredMessage {
+  _id: string;
+  userId: string;
+  message: string;
+}
+
+let stack: Stack;
+let session: BrowserSession;
+let page: Page;
+let demo: DemoSignIn;
+let therapist: TherapistConsole | null = null;
+
+async function backend<T>(path: string, body: object): Promise<T> {
+  const response = await fetch(stack.baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.token}` },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, `${path} answered ${response.status}`).toBeLessThan(300);
+  return (await response.json()) as T;
+}
+
+/** `_calculateAge`: the elapsed time read as a moment after 1970, its UTC year's distance from 1970. */
+function ageOf(birthdate: string): number {
+  return Math.abs(new Date(Date.now() - Date.parse(birthdate)).getUTCFullYear() - 1970);
+}
+
+/** Takes the screenshot once every transition has finished, as a customer would see the screen. */
+async function look(name: string) {
+  await page.mouse.move(195, 28); // over the logo: no hover highlight on the screen's content
+  await waitForCalm(page);
+  await screenshot(page, name);
+}
+
+/** Resolves with the console's next event that passes the check. */
+function consoleEvent<T>(
+  source: TherapistConsole,
+  event: string,
+  check: (payload: T) => boolean,
+  timeoutMs = 30_000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const handler = (payload: T) => {
+      if (!check(payload)) return;
+      clearTimeout(timer);
+      source.off(event, handler);
+      resolve(payload);
+    };
+    const timer = setTimeout(() => {
+      source.off(event, handler);
+      reject(new Error(`the therapist console heard no matching "${event}" within ${timeoutMs} ms`));
+    }, timeoutMs);
+    source.on(event, handler);
+  });
+}
+
+/** Resolves once the customer's app knows the therapist's socket: it answers `user joined` with `match`. */
+const customerMatched = (source: TherapistConsole) =>
+  consoleEvent<{ username: string }>(source, 'matched', (p) => p.username === demo.userId);
+
+const consoleKeys = new Map<string, string>();
+
+/**
+ * The therapist's own console credential, given once (a new one would end the therapist's console
+ * sessions), as the server's credential script gives it.
+ */
+function consoleKey(therapistId: string): string {
+  let key = consoleKeys.get(therapistId);
+  if (!key) {
+    const db = openAndMigrate(stack.dbPath);
+    try {
+      key = issueCredential(db, therapistId, new Date());
+    } finally {
+      db.close();
+    }
+    consoleKeys.set(therapistId, key);
+  }
+  return key;
+}
+
+/**
+ * The therapist starts the console: it signs in, joins the channel and opens the demo customer's
+ * conversation; resolves once the customer's app and the console know each other.
+ */
+async function therapistJoins(therapistId: string) {
+  therapist?.close();
+  const console = new TherapistConsole({ url: stack.baseUrl, therapistId, key: consoleKey(therapistId) });
+  therapist = console;
+  await console.signIn();
+  const matched = customerMatched(console);
+  await console.connect();
+  await console.open(demo.userId);
+  await matched;
+}
+
+const conversation = () => screenPage(page, 'app.conversation');
+const bubbles = () => conversation().locator('.qrl-bubble');
+
+async function send(text: string) {
+  await conversation().getByPlaceholder('Escribe tu mensaje aquí').fill(text);
+  await conversation().getByRole('button', { name: 'Enviar' }).click();
+}
+
+/** The customer sends a message and the therapist's console receives it. */
+async function customerSends(text: string) {
+  const received = consoleEvent<StoredMessage>(therapist!, 'message', (m) => m.message === text);
+  await send(text);
+  const stored = await received;
+  expect(stored.userId).toBe(demo.userId);
+  await bubbles().filter({ hasText: text }).last().waitFor();
+  expect(await conversation().getByPlaceholder('Escribe tu mensaje aquí').inputValue()).toBe('');
+}
+
+/** The therapist writes, and the customer's screen shows it on the left without reloading. */
+async function therapistWrites(text: string) {
+  await therapist!.send(text, demo.userId);
+  const bubble = bubbles().filter({ hasText: text }).last();
+  await bubble.waitFor({ timeout: 15_000 });
+  expect(await bubble.getAttribute('class')).toContain('qrl-bubble-therapist');
+  const box = (await bubble.boundingBox())!;
+  expect(box.x).toBeLessThan(40);
+}
+
+let pageLoads = 0;
+/** What the page's security policy refused, as the browser reports it. */
+const policyViolations: string[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await openBrowser();
+  page = session.page;
+  page.on('load', () => (pageLoads += 1));
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) policyViolations.push(m.text());
+  });
+  demo = await signInAsDemo(page, stack.baseUrl);
+});
+
+afterAll(async () => {
+  therapist?.close();
+  await session?.close();
+  await stack?.stop();
+});
+
+describe('chat', () => {
+  let partner: DiaryTherapist;
+  let history: StoredMessage[];
+
+  it('lists the therapists of the diary once each and opens a conversation with its history', async () => {
+    const diary = await backend<Array<{ therapist: DiaryTherapist }>>('/calendaryGetDiary', {
+      userId: demo.userId,
+    });
+    const therapists = [...new Map(diary.map((a) => [a.therapist._id, a.therapist])).values()];
+    expect(therapists.length).toBeGreaterThanOrEqual(2);
+    const histories = await Promise.all(
+      therapists.map((t) =>
+        backend<StoredMessage[]>('/getTherapistsChat', { userId: demo.userId, therapistId: t._id }),
+      ),
+    );
+    const index = histories.findIndex((h) => h.length > 0);
+    expect(index, 'the demo customer has a conversation').toBeGreaterThanOrEqual(0);
+    partner = therapists[index];
+    history = histories[index];
+
+    await page.goto(`${stack.baseUrl}/chat`);
+    const list = screenPage(page, 'app.chat');
+    await list.locator('.qrl-chat-row').first().waitFor();
+    expect(await list.locator('.qrl-chat-name').allInnerTexts()).toEqual(
+      therapists.map((t) => `${t.name} ${t.lastname}`),
+    );
+    const row = list.locator('.qrl-chat-row').nth(index);
+    expect(await row.locator('.qrl-chat-facts > span').allInnerTexts()).toEqual([
+      partner.gener === 0 ? 'Hombre' : 'Mujer',
+      `${ageOf(partner.birthdate!)} años`,
+    ]);
+    await look('chat-list');
+    await checkAccessibility(page, 'the chat list');
+
+    await row.click();
+    await waitForPath(page, `/conversation/${partner._id}`);
+    await conversation().getByText(`${partner.name} ${partner.lastname}`, { exact: true }).waitFor();
+    await expect.poll(() => bubbles().count()).toBe(history.length);
+    const shown = await bubbles().evaluateAll((els) =>
+      els.map((el) => [el.classList.contains('qrl-bubble-own') ? 'right' : 'left', el.textContent]),
+    );
+    expect(shown).toEqual(history.map((m) => [m.userId === demo.userId ? 'right' : 'left', m.message]));
+    const own = bubbles().filter({ hasText: history.find((m) => m.userId === demo.userId)!.message });
+    const ownBox = (await own.first().boundingBox())!;
+    expect(ownBox.x + ownBox.width).toBeGreaterThan(350);
+    await look('conversation');
+    await checkAccessibility(page, 'the conversation');
+  });
+
+  it('sends a message the therapist receives, and shows the reply on the left without reloading', async () => {
+    await therapistJoins(partner._id);
+    const loadsBefore = pageLoads;
+    await customerSends('¿Puedes llegar 10 minutos antes?');
+    await therapistWrites('Claro, ahí estaré a las 9:50.');
+    expect(pageLoads).toBe(loadsBefore);
+
+    // Texts are shown as they were typed, never read as markup; the field stops at 2,000 characters.
+    await customerSends('<b>Gracias</b> & <i>hasta luego</i>');
+    const markup = bubbles().filter({ hasText: '<b>Gracias</b>' });
+    expect(await markup.innerText()).toBe('<b>Gracias</b> & <i>hasta luego</i>');
+    expect(await conversation().locator('.qrl-bubbles b, .qrl-bubbles i').count()).toBe(0);
+    const field = conversation().getByPlaceholder('Escribe tu mensaje aquí');
+    await field.fill('x'.repeat(2100));
+    expect((await field.inputValue()).length).toBe(2000);
+    await field.fill('Nos vemos mañana');
+    await field.focus();
+    await look('conversation-typing');
+  });
+
+  it('after leaving forward to the profile and coming back, messages still arrive both ways', async () => {
+    const matched = customerMatched(therapist!);
+    await conversation().getByRole('button', { name: 'Perfil' }).click();
+    await waitForPath(page, '/profile');
+    await screenPage(page, 'app.profile').locator('ion-back-button').click();
+    await waitForPath(page, `/conversation/${partner._id}`);
+    await matched;
+    await therapistWrites('¿Sigues ahí?');
+    await customerSends('Sí, aquí sigo.');
+    // The draft typed before leaving is still there once sent.
+    expect(await bubbles().filter({ hasText: 'Claro, ahí estaré a las 9:50.' }).count()).toBe(1);
+  });
+
+  it('messages flow again after the server restarts in the middle of the conversation', async () => {
+    await stack.restart();
+    // The therapist starts the console again; the customer's app reconnects by itself.
+    await therapistJoins(partner._id);
+    await customerSends('¿Me lees después del corte?');
+    await therapistWrites('Sí, te leo perfectamente.');
+    await look('conversation-after-restart');
+    // The channel (polling and then a WebSocket to the page's own origin) is within the page's policy.
+    expect(policyViolations).toEqual([]);
+  });
+
+  it('opened by its address, loads the therapist for the title and the history', async () => {
+    await page.reload();
+    await conversation().getByText(`${partner.name} ${partner.lastname}`, { exact: true }).waitFor();
+    await bubbles().filter({ hasText: 'Sí, te leo perfectamente.' }).waitFor();
+  });
+
+  it('a failed history shows "Servicio pendiente" and lets the customer try again', async () => {
+    let refuse = true;
+    await page.route('**/getTherapistsChat', (route) => (refuse ? route.abort() : route.continue()));
+    await page.reload();
+    await waitForText(page, 'Servicio pendiente');
+    await waitUntilStill(page.locator('ion-alert .alert-wrapper'));
+    await look('conversation-history-failed');
+    await checkAccessibility(page, 'the "Servicio pendiente" box');
+    await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
+    await waitForTextGone(page, 'Servicio pendiente');
+    refuse = false;
+    await conversation().getByRole('button', { name: 'Reintentar' }).click();
+    await bubbles().filter({ hasText: 'Sí, te leo perfectamente.' }).waitFor();
+    await page.unroute('**/getTherapistsChat');
+  });
+});

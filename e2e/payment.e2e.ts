@@ -1,0 +1,302 @@
+// Payment journeys against the real server and the gateway stand-in: a new customer's first card (and
+// putting it off), the payment screen from the menu (adding, a gateway refusal, deleting), the booking's
+// card step; pictures of both screens, the filled form and every box.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { checkAccessibility } from './axe';
+import {
+  openBrowser,
+  screenPage,
+  screenshot,
+  signInAsDemo,
+  startStack,
+  waitForPath,
+  waitForText,
+  waitUntilStill,
+  writeStorage,
+  type BrowserSession,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let session: BrowserSession;
+/** What the page reported against its security policy (a card posted where the policy forbids, say). */
+const violations: string[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  session = await openBrowser();
+  await session.context.exposeFunction('__reportCsp', (text: string) => violations.push(text));
+  await session.context.addInitScript(() => {
+    const page = globalThis as unknown as {
+      document: {
+        addEventListener(
+          type: string,
+          fn: (e: { violatedDirective: string; blockedURI: string }) => void,
+        ): void;
+      };
+      __reportCsp(text: string): void;
+    };
+    page.document.addEventListener('securitypolicyviolation', (e) =>
+      page.__reportCsp(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  session.page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+});
+
+afterAll(async () => {
+  await session?.close();
+  await stack?.stop();
+});
+
+interface TypedCard {
+  first: string;
+  last: string;
+  number: string;
+  month: string;
+  year: string;
+  code: string;
+}
+
+const visa: TypedCard = {
+  first: 'Lucía',
+  last: 'Treviño',
+  number: '4000056655665556',
+  month: '07',
+  year: '31',
+  code: '012',
+};
+const amex: TypedCard = {
+  first: 'Marco',
+  last: 'Garza',
+  number: '3782 8224 6310 005',
+  month: '11',
+  year: '32',
+  code: '0417',
+};
+const expired: TypedCard = { ...visa, number: '5105105105105100', month: '02', year: '19' };
+
+function box(page: Page): Locator {
+  return page.locator('ion-alert').last();
+}
+
+async function boxText(page: Page): Promise<string> {
+  await box(page).waitFor();
+  await waitUntilStill(box(page).locator('.alert-wrapper'));
+  return (await box(page).locator('.alert-message').innerText()).trim();
+}
+
+/** Closes the box on top with its button, and waits for that very box to go (another may follow). */
+async function closeBox(page: Page, button = 'Aceptar') {
+  await box(page).waitFor();
+  const id = await box(page).getAttribute('id');
+  const open = page.locator(`ion-alert#${id}`);
+  await open.getByRole('button', { name: button, exact: true }).click();
+  await open.waitFor({ state: 'detached' });
+}
+
+async function fillCard(screen: Locator, card: TypedCard) {
+  await screen.getByPlaceholder('Nombre').fill(card.first);
+  await screen.getByPlaceholder('Apellidos').fill(card.last);
+  await screen.getByPlaceholder('Número de tarjeta').fill(card.number);
+  await screen.getByPlaceholder('MM').fill(card.month);
+  await screen.getByPlaceholder('YY').fill(card.year);
+  await screen.getByPlaceholder('CVV').fill(card.code);
+}
+
+async function formValues(screen: Locator): Promise<string[]> {
+  const values: string[] = [];
+  for (const placeholder of ['Nombre', 'Apellidos', 'Número de tarjeta', 'MM', 'YY', 'CVV']) {
+    values.push(await screen.getByPlaceholder(placeholder).inputValue());
+  }
+  return values;
+}
+
+async function hasBackButton(page: Page, name: string): Promise<boolean> {
+  const screen = screenPage(page, name);
+  await screen.locator('.qrl-navbar').waitFor();
+  return screen.locator('ion-back-button').isVisible();
+}
+
+/** Registers a new customer through the sign-in screen's registration sheet. */
+async function register(page: Page, email: string) {
+  await writeStorage(page, stack.baseUrl, { userId: null, token_session: null }, null);
+  await page.goto(`${stack.baseUrl}/login`);
+  await page.getByRole('button', { name: 'Registrarse' }).click();
+  const sheet = page.locator('ion-modal.qrl-register');
+  await sheet.getByText('Guardar').waitFor();
+  await waitUntilStill(sheet.getByText('Guardar'));
+  await sheet.getByPlaceholder('Nombre').fill('Lucía');
+  await sheet.getByPlaceholder('Apellidos').fill('Treviño');
+  await sheet.getByPlaceholder('Número').fill('8187654321');
+  await sheet.getByPlaceholder('Email').fill(email);
+  await sheet.getByPlaceholder('Contraseña', { exact: true }).fill('Jardin2026');
+  await sheet.getByPlaceholder('Confirmar Contraseña').fill('Jardin2026');
+  await sheet.getByRole('button', { name: /^Ciudad,/ }).click({ force: true });
+  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Monterrey' }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await sheet.getByText('Guardar').click();
+  await waitForPath(page, '/payment');
+  await sheet.waitFor({ state: 'hidden' });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+async function openPaymentFromMenu(page: Page) {
+  // From the agenda: the demo customer's category home opens with a rating sheet over it.
+  await page.goto(`${stack.baseUrl}/calendar`);
+  const home = screenPage(page, 'app.calendar');
+  await home.locator('.qrl-navbar').waitFor();
+  await home.getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  await waitUntilStill(page.locator('ion-menu').getByText('Pago', { exact: true }));
+  await page.locator('ion-menu').getByText('Pago', { exact: true }).click();
+  await waitForPath(page, '/payment');
+  const screen = screenPage(page, 'app.payment');
+  await screen.getByText('Agrega una forma pago', { exact: true }).waitFor();
+  return screen;
+}
+
+describe('a new customer’s first card', () => {
+  it('lands on the payment screen without the notice, adds a card and arrives home with no way back', async () => {
+    const { page } = session;
+    await register(page, `primera.${Date.now().toString(36)}@correo.mx`);
+    const screen = screenPage(page, 'app.payment');
+    await screen.getByRole('button', { name: 'Agregar después' }).waitFor();
+    await waitForText(page, 'Agregar Forma de Pago');
+    expect(await screen.getByText('Aún no hay tarjetas registradas.').count()).toBe(0);
+    await screenshot(page, 'payment-new-customer');
+    await checkAccessibility(page, 'the payment screen of a new customer');
+
+    await fillCard(screen, visa);
+    expect(await formValues(screen)).toEqual(['Lucía', 'Treviño', '4000056655665556', '07', '31', '012']);
+    await screenshot(page, 'payment-form-filled');
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    expect(await boxText(page)).toBe('Se ha registrado una tarjeta');
+    await screenshot(page, 'payment-box-stored');
+    await checkAccessibility(page, 'the box of a stored card');
+    await closeBox(page);
+    await waitForPath(page, '/services');
+    expect(await hasBackButton(page, 'app.services')).toBe(false);
+  });
+
+  it('another puts the first card off with "Agregar después" and arrives home with no way back', async () => {
+    const { page } = session;
+    await register(page, `despues.${Date.now().toString(36)}@correo.mx`);
+    await screenPage(page, 'app.payment').getByRole('button', { name: 'Agregar después' }).click();
+    await waitForPath(page, '/services');
+    expect(await hasBackButton(page, 'app.services')).toBe(false);
+  });
+});
+
+describe('the payment screen from the menu', () => {
+  beforeAll(async () => {
+    await signInAsDemo(session.page, stack.baseUrl);
+  });
+
+  it('lists the saved card and offers no "Agregar después"', async () => {
+    const { page } = session;
+    const screen = await openPaymentFromMenu(page);
+    await screen.getByText('°°°°4242', { exact: true }).waitFor();
+    await expect(screen.getByText('Tarjeta Valeria Garza', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(await screen.getByRole('button', { name: 'Agregar después' }).count()).toBe(0);
+    await expect(screen.getByText('Código (3-4 dígitos)', { exact: true }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'payment-list');
+    await checkAccessibility(page, 'the payment screen from the menu');
+  });
+
+  it('holds digits as typed, drops pasted separators and refuses letters; the scan button turns into manual entry', async () => {
+    const { page } = session;
+    const screen = screenPage(page, 'app.payment');
+    const number = screen.getByPlaceholder('Número de tarjeta');
+    await number.fill('4242-4242 4242 42421');
+    await expect(number.inputValue()).resolves.toBe('4242424242424242');
+    await number.fill('');
+    await number.pressSequentially('42a4');
+    await expect(number.inputValue()).resolves.toBe('424');
+    await screen.getByPlaceholder('CVV').pressSequentially('01234');
+    await expect(screen.getByPlaceholder('CVV').inputValue()).resolves.toBe('0123');
+    await screen.getByRole('button', { name: 'Escanear tarjeta' }).click();
+    await screen.getByRole('button', { name: 'Introducir manualmente' }).waitFor();
+    await screenshot(page, 'payment-manual-entry');
+  });
+
+  it('adds a card and shows it with four degree signs and its last four; the form empties', async () => {
+    const { page } = session;
+    const screen = await openPaymentFromMenu(page);
+    await fillCard(screen, amex);
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    expect(await boxText(page)).toBe('Se ha registrado una tarjeta');
+    await closeBox(page);
+    await screen.getByText('°°°°0005', { exact: true }).waitFor();
+    await expect(screen.getByText('Tarjeta Marco Garza', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(await formValues(screen)).toEqual(['', '', '', '', '', '']);
+    expect(new URL(page.url()).pathname).toBe('/payment');
+  });
+
+  it('an expired card gets the gateway’s own refusal and keeps what was typed', async () => {
+    const { page } = session;
+    const screen = screenPage(page, 'app.payment');
+    await fillCard(screen, expired);
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    expect(await boxText(page)).toBe('La tarjeta está vencida.');
+    await screenshot(page, 'payment-box-refused');
+    await closeBox(page);
+    expect(await formValues(screen)).toEqual(['Lucía', 'Treviño', '5105105105105100', '02', '19', '012']);
+  });
+
+  it('deletes a card after asking, and shows the empty notice once none is left', async () => {
+    const { page } = session;
+    const screen = screenPage(page, 'app.payment');
+    await screen.getByRole('button', { name: 'Eliminar tarjeta terminada en 0005' }).click();
+    expect(await boxText(page)).toBe('¿Estas seguro que deseas eliminar esta tarjeta?');
+    const buttons = await box(page).locator('button').allInnerTexts();
+    expect(buttons.map((b) => b.trim())).toEqual(['Aceptar', 'Cancelar']);
+    await screenshot(page, 'payment-box-delete');
+    await checkAccessibility(page, 'the delete confirmation');
+    await closeBox(page, 'Cancelar');
+    await expect(screen.getByText('°°°°0005', { exact: true }).isVisible()).resolves.toBe(true);
+
+    for (const four of ['0005', '4242']) {
+      await screen.getByRole('button', { name: `Eliminar tarjeta terminada en ${four}` }).click();
+      await box(page).waitFor();
+      await closeBox(page, 'Aceptar');
+      expect(await boxText(page)).toBe('Se ha borrado correctamente');
+      expect(await box(page).locator('.alert-message').textContent()).toBe('Se ha borrado correctamente ');
+      if (four === '0005') await screenshot(page, 'payment-box-deleted');
+      await closeBox(page, 'OK');
+      await screen.getByText(`°°°°${four}`, { exact: true }).waitFor({ state: 'detached' });
+    }
+    await screen.getByText('Aún no hay tarjetas registradas.', { exact: true }).waitFor();
+    await screenshot(page, 'payment-empty');
+    await checkAccessibility(page, 'the payment screen without cards');
+  });
+});
+
+describe('the booking card step', () => {
+  it('lists the saved cards with "--" and their last four, and adds a new one with "Cargando..."', async () => {
+    const { page } = session;
+    await signInAsDemo(page, stack.baseUrl);
+    await page.goto(`${stack.baseUrl}/serviceConfirmCard`);
+    const step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByText('Tarjetas guardadas', { exact: true }).waitFor();
+    await waitForText(page, 'Forma de Pago');
+    await expect(step.getByText('Nueva tarjeta', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(step.getByText('Código(3-4 dígitos)', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(step.getByRole('button', { name: 'Cancelar' }).isVisible()).resolves.toBe(true);
+    expect(await step.getByRole('button', { name: 'Agregar después' }).count()).toBe(0);
+    await fillCard(step, visa);
+    await screenshot(page, 'card-step');
+    await checkAccessibility(page, 'the booking card step');
+    await step.getByRole('button', { name: 'Guardar' }).click();
+    expect(await boxText(page)).toBe('Se ha registrado una tarjeta');
+    await screenshot(page, 'card-step-box-stored');
+  });
+});
+
+describe('the security policy', () => {
+  it('let every card reach the gateway stand-in, and nothing else was blocked', () => {
+    expect(violations).toEqual([]);
+  });
+});
