@@ -32,7 +32,7 @@ export function installProbe(): void {
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 
-  /** Shown, on screen, not transparent, and not on a page Ionic keeps hidden. */
+  /** Shown, on screen, not transparent, not on a page Ionic keeps hidden, and not covered. */
   const usable = (el: Element): boolean => {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
@@ -40,9 +40,18 @@ export function installProbe(): void {
       return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const page = el.closest('.ion-page');
-    return (
-      !page || !(page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'))
+    if (
+      page &&
+      (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'))
+    ) {
+      return false;
+    }
+    // Nothing over it (a splash, a sheet, a loading box): a tap at its middle would reach it.
+    const hit = w.document.elementFromPoint(
+      Math.min(w.innerWidth - 1, Math.max(0, box.left + box.width / 2)),
+      Math.min(w.innerHeight - 1, Math.max(0, box.top + box.height / 2)),
     );
+    return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   };
   const showsText = (text: string): boolean => {
     const doc = w.document;
