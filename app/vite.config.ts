@@ -46,7 +46,14 @@ export default defineConfig({
     ioniconsPerIcon(),
     react(),
     precompress(),
-    firstLoadInOneChunk({ firstScreen: '/src/account/login/loginPage.tsx' }),
+    firstLoadInOneChunk({
+      firstScreen: '/src/account/login/loginPage.tsx',
+      // main.tsx loads them as soon as the first render has started.
+      beside: ['/src/app/frame/dialogElements.ts', '/src/app/trouble/ScreenTrouble.tsx'],
+      pictures: ['assets/logo.svg', 'assets/slogan.svg'],
+      // The start reads the stored sign-in and the session token through them.
+      plugins: ['@capacitor/preferences', '@aparajita/capacitor-secure-storage'],
+    }),
   ],
   // One Capacitor runtime for the app and every plugin: the secure-storage plugin brings a copy of its own.
   resolve: { dedupe: ['@capacitor/core'] },
