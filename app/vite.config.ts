@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicPerComponent, ioniconsPerIcon } from './build/ionicSplit';
+import { firstLoadInOneChunk } from './build/firstLoad';
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every script, stylesheet, page and picture of the build,
@@ -40,7 +41,20 @@ function precompress(): Plugin {
 // The server serves the built app from app/dist; the manifest lets the bundle benchmark find the
 // chunks that the sign-in screen loads.
 export default defineConfig({
-  plugins: [ionicPerComponent(), ioniconsPerIcon(), react(), precompress()],
+  plugins: [
+    ionicPerComponent(),
+    ioniconsPerIcon(),
+    react(),
+    precompress(),
+    firstLoadInOneChunk({
+      firstScreen: '/src/account/login/loginPage.tsx',
+      // main.tsx loads them as soon as the first render has started.
+      beside: ['/src/app/frame/dialogElements.ts', '/src/app/trouble/ScreenTrouble.tsx'],
+      pictures: ['assets/logo.svg', 'assets/slogan.svg'],
+      // The start reads the stored sign-in and the session token through them.
+      plugins: ['@capacitor/preferences', '@aparajita/capacitor-secure-storage'],
+    }),
+  ],
   // One Capacitor runtime for the app and every plugin: the secure-storage plugin brings a copy of its own.
   resolve: { dedupe: ['@capacitor/core'] },
   build: {

@@ -1,229 +1,220 @@
-// Server throughput and answer size. Starts the real server on loopback (temporary database, demo data, plus
-// enough therapists that 30 give the measured service in the demo customer's city), then measures with
-// autocannon each route beside a baseline route of the same server that sends the same bytes precomputed.
+// Server throughput and memory against a bare Fastify that answers the same bytes. Both run in processes of
+// their own (lib/serverChild.ts); the load comes from this process with autocannon, to 127.0.0.1 only. Each
+// row alternates app and baseline (A B, B A, …) and takes the medians.
 // Run: npm run bench:server -w bench
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import http from 'node:http';
 import zlib from 'node:zlib';
-import { createRequire } from 'node:module';
-import { buildServer } from '../server/src/app';
-import { testConfig } from '../server/src/config';
-import { openAndMigrate, type Db } from '../server/src/db';
-import { createSession } from '../server/src/http/auth';
-import { newId } from '../server/src/ids';
-import { seed } from '../server/src/seed/index';
-import { DEMO_EMAIL } from '../server/src/seed/core';
-import { eligibleTherapists } from '../server/src/booking/store';
+import { alternate, fire, type CannonRequest, type Load } from './lib/cannon';
+import { startServerProcess, type ServerProcess } from './lib/children';
+import { mib, percent, perSecond, recordRows, times, type Row } from './lib/results';
+import type { CannedAnswer } from './lib/serverChild';
 
-interface CannonOptions {
-  url: string;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  connections?: number;
-  duration?: number;
-}
-interface CannonResult {
-  requests: { average: number; total: number };
-  non2xx: number;
-  errors: number;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (
-  o: CannonOptions,
-) => Promise<CannonResult>;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CONNECTIONS = 50;
+/** Connections asking for availability while the catalogue is read. */
+const BESIDE_CONNECTIONS = 10;
+const MEMORY_REQUESTS = 100_000;
+const MEMORY_ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 2);
+/** Which rows to measure (all by default): catalogue, availability, beside, memory. */
+const ONLY = new Set((process.env.BENCH_ROWS ?? 'catalogue,availability,beside,memory').split(','));
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 3);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
-const CONNECTIONS = 10;
-const THERAPISTS = 30;
+/** What Chromium sends. */
+const ACCEPT = 'gzip, deflate, br';
 
-/** The service measured: one with a 60-minute option priced in the demo customer's city (made when missing). */
-function benchWorld(db: Db): { userId: string; body: Record<string, string> } {
-  const user = db.prepare('SELECT id, city_id FROM users WHERE email = ?').get(DEMO_EMAIL) as {
-    id: string;
-    city_id: string;
-  };
-  const address = db
-    .prepare(
-      'SELECT id, lat, lng FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at',
-    )
-    .get(user.id) as { id: string; lat: number; lng: number };
-  let offer = db
-    .prepare(
-      `SELECT o.service_id AS serviceId, o.id AS optionId FROM duration_options o
-       JOIN duration_prices p ON p.option_id = o.id AND p.city_id = ? WHERE o.duration = 60 ORDER BY o.id LIMIT 1`,
-    )
-    .get(user.city_id) as { serviceId: string; optionId: string } | undefined;
-  if (!offer) {
-    const category = newId();
-    offer = { serviceId: newId(), optionId: newId() };
-    db.prepare("INSERT INTO categories (id, name, image) VALUES (?, 'Banco', '/images/x.svg')").run(category);
-    db.prepare(
-      "INSERT INTO services (id, name, description, image, category_id) VALUES (?, 'Masaje', 'Banco', '/images/x.svg', ?)",
-    ).run(offer.serviceId, category);
-    db.prepare('INSERT INTO duration_options (id, service_id, duration) VALUES (?, ?, 60)').run(
-      offer.optionId,
-      offer.serviceId,
-    );
-    db.prepare('INSERT INTO duration_prices (option_id, city_id, price) VALUES (?, ?, 800)').run(
-      offer.optionId,
-      user.city_id,
-    );
-  }
-  const q = {
-    serviceId: offer.serviceId,
-    cityId: user.city_id,
-    gender: 1,
-    lat: address.lat,
-    lng: address.lng,
-  };
-  const missing = THERAPISTS - eligibleTherapists(db, q).length;
-  const insert = db.prepare(
-    `INSERT INTO therapists (id, name, lastname, birthdate, gender, rate, years_of_experience, jobtitle,
-       service_radius, city_id, base_lat, base_lng, active, position)
-     VALUES (?, ?, 'Banco', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 12, ?, ?, ?, 1, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 0; i < missing; i++) {
-      const id = newId();
-      insert.run(id, `Terapeuta ${i + 1}`, i % 2, user.city_id, address.lat + 0.01, address.lng, 100 + i);
-      db.prepare('INSERT INTO therapist_services (therapist_id, service_id) VALUES (?, ?)').run(
-        id,
-        offer!.serviceId,
+function raw(
+  base: string,
+  r: CannonRequest,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + r.path, { method: r.method ?? 'GET', headers: r.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
       );
-      for (let d = 1; d < 7; d++) {
-        db.prepare(
-          'INSERT INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, ?, ?)',
-        ).run(id, d, i % 3, 59 - (i % 5));
-      }
-    }
-  })();
-  return {
-    userId: user.id,
-    body: {
-      serviceId: offer.serviceId,
-      cityId: user.city_id,
-      minutesId: offer.optionId,
-      addressId: address.id,
-    },
-  };
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(r.body);
+  });
+}
+
+async function canned(base: string, requests: CannonRequest[]): Promise<CannedAnswer[]> {
+  const answers: CannedAnswer[] = [];
+  for (const r of requests) {
+    const res = await raw(base, r);
+    if (res.status !== 200) throw new Error(`${r.path} answered ${res.status}`);
+    answers.push({
+      method: r.method ?? 'GET',
+      path: r.path,
+      contentType: String(res.headers['content-type'] ?? 'application/json'),
+      contentEncoding: (res.headers['content-encoding'] as string | undefined) ?? null,
+      body: res.body.toString('base64'),
+    });
+  }
+  return answers;
 }
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-bench-'));
-  const config = testConfig({
-    dbPath: path.join(dir, 'bench.db'),
-    mailOutbox: path.join(dir, 'outbox'),
-    logLevel: 'error',
-    // One client address sends everything here: the request limits would refuse most of it.
-    rateLimits: false,
-  });
-  const db = openAndMigrate(config.dbPath);
-  await seed(db, config, new Date());
-  const world = benchWorld(db);
-  const token = createSession(db, world.userId, new Date(), 2);
-
-  const built = await buildServer(config, { db });
-  // Baselines: the same bytes as the real route, precomputed, on the same server (registered only here).
-  const canned = new Map<string, { type: string; bytes: Buffer }>();
-  built.app.get('/bench/baseline/:name', async (request, reply) => {
-    const c = canned.get((request.params as { name: string }).name);
-    return c ? reply.type(c.type).send(c.bytes) : reply.code(404).send();
-  });
-  built.app.post('/bench/baseline/:name', async (request, reply) => {
-    const c = canned.get((request.params as { name: string }).name);
-    return c ? reply.type(c.type).send(c.bytes) : reply.code(404).send();
-  });
-  await built.app.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
-  const address = built.app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-  const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const routes = [
-    {
-      name: 'availability',
+  let app: ServerProcess | null = await startServerProcess('app');
+  const processes: ServerProcess[] = [app];
+  try {
+    const { token, availabilityBody } = app.ready;
+    const catalogue: CannonRequest[] = ['/api/category/parents', '/api/category/sons', '/api/services'].map(
+      (p) => ({ method: 'GET', path: p, headers: { 'accept-encoding': ACCEPT } }),
+    );
+    const availability: CannonRequest = {
       method: 'POST',
       path: '/api/new/appointment/unavailableDates',
-      headers: auth,
-      body: JSON.stringify(world.body),
-    },
-    { name: 'parents', method: 'GET', path: '/api/category/parents' },
-    { name: 'sons', method: 'GET', path: '/api/category/sons' },
-    { name: 'services', method: 'GET', path: '/api/services' },
-  ] as Array<{ name: string; method: string; path: string; headers?: Record<string, string>; body?: string }>;
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'accept-encoding': ACCEPT,
+        // A browser sends its origin with every POST, the app's own page too.
+        origin: app.base,
+      },
+      body: JSON.stringify(availabilityBody),
+    };
+    const answers = await canned(app.base, [...catalogue, availability]);
+    const bare = await startServerProcess('bare', { routes: answers });
+    processes.push(bare);
 
-  for (const r of routes) {
-    const res = await fetch(base + r.path, { method: r.method, headers: r.headers, body: r.body });
-    if (!res.ok) throw new Error(`${r.path} answered ${res.status}`);
-    canned.set(r.name, {
-      type: res.headers.get('content-type') ?? 'application/json',
-      bytes: Buffer.from(await res.arrayBuffer()),
+    const load = (server: ServerProcess, requests: CannonRequest[], connections = CONNECTIONS): Load => ({
+      base: server.base,
+      requests,
+      connections,
     });
-  }
+    const rows: Row[] = [];
+    const log = (line: string) => console.info(line);
 
-  const rows: string[] = [];
-  const print = (line: string) => {
-    rows.push(line);
-    console.info(line);
-  };
-  print(`| Route | Requests/s | Baseline requests/s | Ratio |`);
-  print(`|---|---:|---:|---:|`);
-  for (const r of routes) {
-    const run = (p: string, duration = DURATION) =>
-      autocannon({
-        url: base + p,
-        method: r.method,
-        headers: r.headers,
-        body: r.body,
-        connections: CONNECTIONS,
-        duration,
+    // Catalogue reads, then availability, each against the bare server.
+    const throughput = async (name: string, requests: CannonRequest[], goal: number) => {
+      const result = await alternate(
+        ROUNDS,
+        () => fire(load(app!, requests), SECONDS),
+        () => fire(load(bare, requests), SECONDS),
+        async () => {
+          await fire(load(app!, requests), 1);
+          await fire(load(bare, requests), 1);
+        },
+      );
+      log(
+        `${name}: app ${result.as.map((x) => x.toFixed(0)).join(' ')}; bare ${result.bs.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+      const share = result.a / result.b;
+      rows.push({
+        figure: `${name}, ${CONNECTIONS} connections`,
+        app: perSecond(result.a),
+        baseline: `${perSecond(result.b)} (bare Fastify, same bytes)`,
+        ratio: percent(share),
+        goal: `≥ ${percent(goal)}`,
+        met: share >= goal,
       });
-    const baselinePath = `/bench/baseline/${r.name}`;
-    // Warm both up, then alternate the order over the rounds so that drift in the machine's load is shared.
-    await run(baselinePath, 1);
-    await run(r.path, 1);
-    let real = 0;
-    let baseline = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? [baselinePath, r.path] : [r.path, baselinePath];
-      for (const p of order) {
-        const result = await run(p);
-        if (result.non2xx || result.errors) throw new Error(`${p}: failed requests`);
-        if (p === r.path) real += result.requests.average / ROUNDS;
-        else baseline += result.requests.average / ROUNDS;
-      }
+      return result;
+    };
+    if (ONLY.has('catalogue')) await throughput('Catalogue reads', catalogue, 0.6);
+    if (ONLY.has('availability'))
+      await throughput('Availability, client accepts brotli', [availability], 0.25);
+
+    // Catalogue reads while availability is asked for beside them, as a share of catalogue reads alone.
+    if (ONLY.has('beside')) {
+      const beside = await alternate(
+        ROUNDS,
+        async () => {
+          const [reads] = await Promise.all([
+            fire(load(app!, catalogue), SECONDS),
+            fire(load(app!, [availability], BESIDE_CONNECTIONS), SECONDS),
+          ]);
+          return reads;
+        },
+        () => fire(load(app!, catalogue), SECONDS),
+      );
+      log(
+        `beside: ${beside.as.map((x) => x.toFixed(0)).join(' ')}; alone ${beside.bs.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+      rows.push({
+        figure: `Catalogue reads beside availability (${BESIDE_CONNECTIONS} connections)`,
+        app: perSecond(beside.a),
+        baseline: `${perSecond(beside.b)} (catalogue reads alone)`,
+        ratio: percent(beside.a / beside.b),
+        goal: '—',
+        met: null,
+      });
     }
-    print(
-      `| ${r.method} ${r.path} | ${real.toFixed(0)} | ${baseline.toFixed(0)} | ${((real / baseline) * 100).toFixed(1)}% |`,
+
+    // Memory: fresh processes, 100k requests of the mixed load each (catalogue and availability), then the RSS.
+    await app.stop();
+    app = null;
+    const mixed = [...catalogue, availability];
+    const memoryAfter = async (mode: 'app' | 'bare'): Promise<number> => {
+      const server = await startServerProcess(mode, { routes: answers });
+      processes.push(server);
+      try {
+        const requests =
+          mode === 'app'
+            ? mixed.map((r) =>
+                r === availability ? { ...r, headers: { ...r.headers, origin: server.base } } : r,
+              )
+            : mixed;
+        if (mode === 'app') {
+          // A fresh process has a session of its own.
+          const auth = `Bearer ${server.ready.token}`;
+          requests[requests.length - 1] = {
+            ...requests[requests.length - 1],
+            headers: { ...requests[requests.length - 1].headers, authorization: auth },
+            body: JSON.stringify(server.ready.availabilityBody),
+          };
+        }
+        await fire({ base: server.base, requests, connections: CONNECTIONS }, 120, MEMORY_REQUESTS);
+        return (await server.memory()).rss;
+      } finally {
+        await server.stop();
+      }
+    };
+    if (ONLY.has('memory')) {
+      const memory = await alternate(
+        MEMORY_ROUNDS,
+        () => memoryAfter('app'),
+        () => memoryAfter('bare'),
+      );
+      log(`memory: app ${memory.as.map(mib).join(' ')}; bare ${memory.bs.map(mib).join(' ')}`);
+      rows.push({
+        figure: `Server memory after ${MEMORY_REQUESTS / 1000}k requests`,
+        app: mib(memory.a),
+        baseline: `${mib(memory.b)} (bare)`,
+        ratio: times(memory.a / memory.b),
+        goal: '≤ 1.60×',
+        met: memory.a / memory.b <= 1.6,
+      });
+    }
+
+    // The availability answer's size, raw and compressed.
+    const served = answers[answers.length - 1];
+    const servedBytes = Buffer.from(served.body, 'base64');
+    const rawJson =
+      served.contentEncoding === 'br'
+        ? zlib.brotliDecompressSync(servedBytes)
+        : served.contentEncoding === 'gzip'
+          ? zlib.gunzipSync(servedBytes)
+          : servedBytes;
+    const days = JSON.parse(rawJson.toString('utf8')) as Array<{ therapist: unknown[] }>;
+    log('');
+    log(`Availability answer: ${days.length} days × ${days[0]?.therapist.length ?? 0} therapists × 60 slots`);
+    log(`| Encoding | Bytes | Share of raw |`);
+    log(`|---|---:|---:|`);
+    log(`| raw | ${rawJson.length} | 100% |`);
+    log(
+      `| served (${served.contentEncoding ?? 'identity'}) | ${servedBytes.length} | 1/${(rawJson.length / servedBytes.length).toFixed(0)} |`,
     );
+    log(
+      `| gzip level 6 | ${zlib.gzipSync(rawJson).length} | 1/${(rawJson.length / zlib.gzipSync(rawJson).length).toFixed(0)} |`,
+    );
+
+    recordRows('server', rows);
+  } finally {
+    for (const p of processes) await p.stop().catch(() => {});
   }
-
-  const raw = canned.get('availability')!.bytes;
-  const gzip = zlib.gzipSync(raw);
-  const brotli = zlib.brotliCompressSync(raw);
-  const days = JSON.parse(raw.toString('utf8')) as Array<{ therapist: unknown[] }>;
-  print('');
-  print(`Availability answer: ${days.length} days × ${days[0]?.therapist.length ?? 0} therapists × 60 slots`);
-  print(`| Encoding | Bytes | Share of raw |`);
-  print(`|---|---:|---:|`);
-  print(`| raw | ${raw.length} | 100% |`);
-  print(`| gzip | ${gzip.length} | 1/${(raw.length / gzip.length).toFixed(1)} |`);
-  print(`| brotli | ${brotli.length} | 1/${(raw.length / brotli.length).toFixed(1)} |`);
-
-  // What the server itself sends to a client that accepts compression.
-  const served = await fetch(base + routes[0].path, {
-    method: 'POST',
-    headers: { ...auth, 'accept-encoding': 'br, gzip' },
-    body: routes[0].body,
-  });
-  print(
-    `Served with accept-encoding "br, gzip": content-encoding ${served.headers.get('content-encoding') ?? 'none'}`,
-  );
-
-  await built.close();
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((err) => {

@@ -59,8 +59,13 @@ async function signInsPerSecond(logN: number): Promise<number> {
   };
   try {
     await autocannon({ ...options, duration: 1 });
+    // The warm-up's last sign-ins are still hashing when it stops, their attempts still counted: with the
+    // next run's they would pass the account's five free attempts and be slowed down.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     const result = await autocannon({ ...options, duration: DURATION });
-    if (result.non2xx || result.errors) throw new Error(`sign-in at 2^${logN}: failed requests`);
+    if (result.non2xx || result.errors) {
+      throw new Error(`sign-in at 2^${logN}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+    }
     return result.requests.average;
   } finally {
     // Let the sign-ins still hashing when the run stopped finish before the database closes.

@@ -77,8 +77,9 @@ async function start(): Promise<void> {
   const root = new MainCtrl(core);
   const services: AppServices = { ...core, shell: root };
 
-  // The stored session token goes with every call from the start.
-  await session.restore();
+  // The stored session token goes with every call from the start: the API client waits for it, the first
+  // render does not.
+  void session.restore();
 
   // The root controller starts with the page; the navigation tree opens the start address.
   let started = false;

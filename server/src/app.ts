@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
-import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Server as IoServer } from 'socket.io';
 import type { DestinationStream } from 'pino';
+import { changesOf } from './changes';
 import type { Config } from './config';
 import { openAndMigrate, type Db } from './db';
 import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
@@ -19,9 +19,10 @@ import { Background } from './background';
 import { purgeExpired } from './purge';
 import { Revocations } from './http/auth';
 import { HttpError, errorBody, messages, sendError } from './http/errors';
+import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
-import { loggerOptions } from './http/logging';
-import { corsDelegator, isAllowedOrigin } from './http/origins';
+import { createLogs, fastifyLogging } from './http/logging';
+import { isAllowedOrigin, registerCors } from './http/origins';
 import { registerSecurityHeaders } from './http/security';
 import { HttpCardGateway, type CardGateway } from './payment/gateway';
 import { startGateway, type Gateway } from './sandbox/gateway';
@@ -132,20 +133,23 @@ function spanishMessage(error: FastifyError): { status: number; message: string 
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Built> {
   const db = options.db ?? openAndMigrate(config.dbPath);
+  // The caches' change tracking starts here, outside any transaction.
+  changesOf(db);
   const now = options.now ?? (() => new Date());
 
   /** Every error answer: the Spanish message, never an echo of the request. */
   function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const { status, message } = spanishMessage(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) request.log.error({ reqId: request.id, err: error }, 'request failed');
     if ((error instanceof HttpError && error.plain) || request.routeOptions?.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
     return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
   }
 
+  const logs = createLogs(config.logLevel, options.logStream);
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    ...fastifyLogging(logs),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
@@ -156,8 +160,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ? await startGateway({
         port: config.gatewayPort,
         host: config.gatewayHost,
-        logLevel: config.logLevel,
-        logStream: options.logStream,
+        logs,
         now,
         secret: config.gatewaySecret,
       })
@@ -193,14 +196,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerSecurityHeaders(app, config, gatewayPublicUrl);
   if (config.rateLimits) await app.register(rateLimit, pluginOptions());
-  await app.register(cors, {
-    delegator: corsDelegator(false, {
-      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
-      // The phone shells keep the sign-in's device cookie only on calls made with credentials.
-      credentials: true,
-      maxAge: 600,
-    }),
+  registerCors(app, {
+    sameHost: false,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
+    // The phone shells keep the sign-in's device cookie only on calls made with credentials.
+    credentials: true,
+    maxAge: 600,
   });
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
@@ -222,11 +224,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       index: 'index.html',
       // The build writes .br and .gz copies beside its files; they are sent as they are.
       preCompressed: true,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', cacheControlOf(path.relative(config.appDist, filePath)));
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && hasApp && !isApiPath(request.url)) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexHtml));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', NO_CACHE)
+        .send(fs.createReadStream(indexHtml));
     }
     return sendError(reply, 404, messages.notFound);
   });
@@ -269,6 +277,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       await app.close();
       if (gateway) await gateway.close();
       if (!options.db) db.close();
+      logs.flush();
     },
   };
 }

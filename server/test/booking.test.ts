@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Appointment, AppointmentRequest, DayAvailability } from '@quorila/contract';
 import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
 import { capMessage } from '../src/booking/book';
+import { openDb } from '../src/db';
 
 let w: World;
 beforeAll(async () => {
@@ -108,6 +109,83 @@ describe('availability', () => {
       200,
     );
     expect(freeSlots((await days())[1], ids.ana)).toHaveLength(57);
+  });
+
+  describe('answers kept between requests', () => {
+    const tomorrow = addDays(TODAY, 1);
+    afterEach(() => {
+      w.db.prepare('DELETE FROM therapist_days_off').run();
+      w.db.prepare('UPDATE therapist_hours SET first_slot = 0').run();
+    });
+
+    it('never offer a slot booked since, and offer it again once cancelled', async () => {
+      expect(freeSlots((await days())[1], ids.ana)).toContain(20);
+      const booked = await book(bookingBody({ startHour: 20 }));
+      expect(booked.status).toBe(201);
+      expect(freeSlots((await days())[1], ids.ana)).not.toContain(20);
+      const id = (booked.json as Appointment)._id;
+      expect(
+        (await w.server.request('PUT', `/api/cancel/appointment/${id}`, { token: w.token })).status,
+      ).toBe(200);
+      expect(freeSlots((await days())[1], ids.ana)).toContain(20);
+    });
+
+    it('follow a change of hours and a day off, also when written by another connection', async () => {
+      const before = await days();
+      expect(freeSlots(before[1], ids.ana)[0]).toBe(0);
+      w.db.prepare('UPDATE therapist_hours SET first_slot = 10 WHERE therapist_id = ?').run(ids.ana);
+      expect(freeSlots((await days())[1], ids.ana)[0]).toBe(10);
+      const other = openDb(w.server.config.dbPath);
+      try {
+        other
+          .prepare('INSERT INTO therapist_days_off (therapist_id, day) VALUES (?, ?)')
+          .run(ids.beto, tomorrow);
+      } finally {
+        other.close();
+      }
+      const after = await days();
+      expect(freeSlots(after[1], ids.beto)).toEqual([]);
+      expect(freeSlots(after[2], ids.beto)).not.toEqual([]);
+    });
+
+    it('follow the clock: the lead time on today moves by quarter hours, and the window by days', async () => {
+      expect(freeSlots((await days())[0], ids.ana)[0]).toBe(8); // 08:00: from 10:00
+      w.setNow(new Date(START.getTime() + 1000)); // 08:00:01: from 10:15
+      expect(freeSlots((await days())[0], ids.ana)[0]).toBe(9);
+      w.setNow(new Date(START.getTime() + 15 * 60_000)); // 08:15: still from 10:15
+      expect(freeSlots((await days())[0], ids.ana)[0]).toBe(9);
+      w.setNow(new Date(START.getTime() + 15 * 60_000 + 1000)); // 08:15:01: from 10:30
+      expect(freeSlots((await days())[0], ids.ana)[0]).toBe(10);
+      w.setNow(new Date(START.getTime() + 24 * 3600_000));
+      expect((await days())[0].date).toBe(`${tomorrow}T18:00:00.000Z`);
+    });
+
+    it('are the same for many requests at once, in every encoding', async () => {
+      const plain = await w.server.request('POST', '/api/new/appointment/unavailableDates', {
+        body: availabilityBody,
+        token: w.token,
+        headers: { 'accept-encoding': 'identity' },
+      });
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          fetch(`${w.server.url}/api/new/appointment/unavailableDates`, {
+            method: 'POST',
+            headers: {
+              authorization: `Bearer ${w.token}`,
+              'content-type': 'application/json',
+              'accept-encoding': i % 2 ? 'br' : 'gzip',
+            },
+            body: JSON.stringify(availabilityBody),
+          }).then(async (r) => [r.headers.get('content-encoding'), await r.text()]),
+        ),
+      );
+      for (const [i, [encoding, text]] of answers.entries()) {
+        expect(encoding).toBe(i % 2 ? 'br' : 'gzip');
+        expect(text).toBe(plain.text);
+      }
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      expect((JSON.parse(plain.text) as DayAvailability[]).length).toBe(21);
+    });
   });
 
   it.each([

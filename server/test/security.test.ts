@@ -334,6 +334,26 @@ describe('secrets', () => {
   });
 });
 
+describe('request log', () => {
+  it('has one line per request with its method, path without the query, status and time', async () => {
+    const server = await startServer({ config: { logLevel: 'info' } });
+    try {
+      const before = server.logs.length;
+      await server.request('GET', '/restablecer?token=enlace-secreto-42');
+      await server.request('GET', '/api/nothing');
+      const lines = server.logs.slice(before).map((l) => JSON.parse(l) as { level: number; msg: string });
+      expect(lines.map((l) => l.msg.replace(/ [\d.]+ms /, ' <t> '))).toEqual([
+        'GET /restablecer 400 <t> 127.0.0.1',
+        'GET /api/nothing 404 <t> 127.0.0.1',
+      ]);
+      expect(lines.every((l) => l.level === 30)).toBe(true);
+      expect(server.logs.join('\n')).not.toContain('enlace-secreto-42');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 // ---- Origins and the client's pages ----------------------------------------------------------------------
 
 describe('origins and pages', () => {
@@ -350,6 +370,12 @@ describe('origins and pages', () => {
     // The build's own compressed copies; marked so that the test sees which file was sent.
     fs.writeFileSync(path.join(dist, 'app.js.br'), zlib.brotliCompressSync('console.log("br")'));
     fs.writeFileSync(path.join(dist, 'app.js.gz'), zlib.gzipSync('console.log("gz")'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'entry-a1b2c3.js'), 'console.log(2)');
+    fs.writeFileSync(
+      path.join(dist, 'assets', 'entry-a1b2c3.js.br'),
+      zlib.brotliCompressSync('console.log(2)'),
+    );
     server = await startServer({ config: { appDist: dist } });
   });
   afterAll(() => server.close());
@@ -413,6 +439,40 @@ describe('origins and pages', () => {
     }
   });
 
+  it('answers an allowed preflight with what calls may carry; every answer varies by origin', async () => {
+    const origin = 'capacitor://localhost';
+    const preflight = await fetch(`${server.url}/getAddress`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    const granted: Record<string, string> = {};
+    preflight.headers.forEach((value, name) => {
+      if (name.startsWith('access-control-')) granted[name] = value;
+    });
+    expect(granted).toEqual({
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+      'access-control-allow-headers': 'Content-Type, Authorization, X-Facebook-Token, Idempotency-Key',
+      'access-control-max-age': '600',
+    });
+    const incomplete = await fetch(`${server.url}/getAddress`, { method: 'OPTIONS', headers: { origin } });
+    expect(incomplete.status).toBe(400);
+    const refused = await fetch(`${server.url}/getAddress`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://quorila.example', 'access-control-request-method': 'POST' },
+    });
+    expect(refused.status).toBe(404);
+    const read = await fetch(`${server.url}/api/services`, { headers: { origin, 'accept-encoding': 'br' } });
+    expect(read.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(read.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(read.headers.get('vary')).toBe('Origin, Accept-Encoding');
+    const plain = await fetch(`${server.url}/api/cities`);
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    expect(plain.headers.get('vary')).toMatch(/Origin/);
+  });
+
   it('allows the page this server serves, and on the gateway any port of the same host', async () => {
     const preflight = (url: string, origin: string) =>
       fetch(url, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } }).then(
@@ -437,6 +497,19 @@ describe('origins and pages', () => {
       expect(await reply.text()).toBe(body);
     },
   );
+
+  it.each([
+    ['/assets/entry-a1b2c3.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/entry-a1b2c3.js', 'identity', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'no-cache'],
+    ['/index.html', 'identity', 'no-cache'],
+    ['/login', 'identity', 'no-cache'],
+    ['/app.js', 'identity', 'public, max-age=0'],
+  ])('%s (Accept-Encoding %s) is kept by browsers as "%s"', async (p, accept, cacheControl) => {
+    const reply = await fetch(server.url + p, { headers: { 'accept-encoding': accept } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe(cacheControl);
+  });
 
   it('serves the pictures', async () => {
     const reply = await server.request('GET', '/images/categories/masajes.svg');

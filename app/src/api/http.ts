@@ -87,6 +87,8 @@ export function readText(text: string): string {
 export interface SessionToken {
   /** The session token sent as `Authorization: Bearer …`; null while signed out. */
   readonly token: string | null;
+  /** While the token kept by an earlier start is being read: calls made meanwhile wait for it. */
+  readonly restoring?: Promise<void> | null;
   /** The backend answered 401 to a call made with the token: the session has ended. */
   expired(): void;
 }
@@ -117,6 +119,9 @@ export class HttpClient {
   async call(endpoint: EndpointDef, { id, body, extraHeaders }: CallOptions = {}): Promise<string> {
     const requestHeaders: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (body !== undefined) requestHeaders['Content-Type'] = 'application/json';
+    // Read at the call, unless the token of an earlier start is still being read.
+    const restoring = this.options.session.restoring;
+    if (restoring) await restoring;
     const token = this.options.session.token;
     if (token) requestHeaders[headers.authorization] = `Bearer ${token}`;
     const response = await this.options.send({

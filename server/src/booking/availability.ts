@@ -32,6 +32,16 @@ export interface DayContext {
   nowMinute: number | null;
 }
 
+/**
+ * The first slot of a day that keeps the lead time: on today (`nowMinute` given) the first that starts at least
+ * LEAD_MINUTES from now (SLOT_COUNT when none does); on later days the first slot.
+ */
+export function firstOpenSlot(nowMinute: number | null): number {
+  if (nowMinute === null) return 0;
+  const first = Math.ceil((nowMinute + LEAD_MINUTES - FIRST_SLOT_MINUTE) / 15);
+  return Math.min(SLOT_COUNT, Math.max(0, first));
+}
+
 /** Where a treatment of `blocks` slots can start for a therapist on a day: one flag per slot, true = free. */
 export function freeStarts(schedule: TherapistSchedule, ctx: DayContext, blocks: number): boolean[] {
   const free = new Array<boolean>(SLOT_COUNT).fill(false);
@@ -39,8 +49,8 @@ export function freeStarts(schedule: TherapistSchedule, ctx: DayContext, blocks:
   if (!working || schedule.daysOff.has(ctx.day)) return free;
   const rest = restSlots(schedule.serviceRadius);
   const booked = schedule.booked.get(ctx.day) ?? [];
-  for (let s = working.first; s + blocks - 1 <= working.last && s < SLOT_COUNT; s++) {
-    if (ctx.nowMinute !== null && FIRST_SLOT_MINUTE + 15 * s - ctx.nowMinute < LEAD_MINUTES) continue;
+  const open = firstOpenSlot(ctx.nowMinute);
+  for (let s = Math.max(working.first, open); s + blocks - 1 <= working.last && s < SLOT_COUNT; s++) {
     // The new treatment with its rest must not touch another booking's treatment or rest.
     const end = s + blocks + rest - 1;
     if (booked.some((b) => s <= b.last && end >= b.first)) continue;

@@ -5,7 +5,7 @@ import type { TherapistSchedule, DayContext, SlotRange } from './availability';
 import { WINDOW_DAYS } from './availability';
 import { haversineKm } from './geo';
 import type { TherapistRow } from './records';
-import { addDays, dayOf, daysFrom, minuteOfDay, weekdayOf } from './zone';
+import { addDays, dayAndMinute, dayOf, daysFrom, weekdayOf } from './zone';
 
 export interface Eligibility {
   serviceId: string;
@@ -35,8 +35,12 @@ export function eligibleTherapists(db: Database.Database, q: Eligibility): Thera
 
 /** The days of the booking window from the current moment, today first. */
 export function windowDays(now: Date, timeZone: string): DayContext[] {
-  const today = dayOf(now, timeZone);
-  const nowMinute = minuteOfDay(now, timeZone);
+  const { day: today, minute: nowMinute } = dayAndMinute(now, timeZone);
+  return windowFrom(today, nowMinute);
+}
+
+/** The days of the booking window from today, with the current minute of today. */
+export function windowFrom(today: string, nowMinute: number): DayContext[] {
   return daysFrom(today, WINDOW_DAYS).map((day, i) => ({
     day,
     weekday: weekdayOf(day),

@@ -1,9 +1,18 @@
 // The availability of the booking window for one service, duration and address of the customer.
-import type { Db } from '../db';
+// An answer is computed once per input and per version of what it is computed from: the therapists and the
+// catalogue, their hours and days off, and the bookings (the change tracker moves at once with every write of
+// this process, and sees other connections' commits on the next request), and per quarter hour of the lead time
+// on today. It is kept only in its compressed forms, which the thread pool makes off the event loop; requests
+// that arrive while it is being made wait for the same answer.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gunzip, gzip } from 'node:zlib';
+import { changesOf, type Topic } from '../changes';
+import { prepared, type Db } from '../db';
 import { httpError, messages } from '../http/errors';
-import { windowJson } from './availability';
-import { eligibleTherapists, loadSchedules, windowDays } from './store';
-import { noonOf } from './zone';
+import { firstOpenSlot, windowJson } from './availability';
+import type { TherapistRow } from './records';
+import { eligibleTherapists, loadSchedules, windowFrom } from './store';
+import { dayAndMinute, noonOf } from './zone';
 
 export interface WindowQuery {
   serviceId: string;
@@ -14,40 +23,142 @@ export interface WindowQuery {
   gender?: string;
 }
 
-/** The `DayAvailability` list as JSON text, today first. */
-export function bookingWindow(
-  db: Db,
-  input: { userId: string; query: WindowQuery; now: Date; timeZone: string },
-): string {
-  const { userId, query, now, timeZone } = input;
-  const address = db
-    .prepare('SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL')
-    .get(query.addressId) as { user_id: string; lat: number; lng: number } | undefined;
-  if (!address) throw httpError(404, 'La dirección no existe.');
-  if (address.user_id !== userId) throw httpError(403, messages.forbidden);
-  const option = db
-    .prepare('SELECT duration FROM duration_options WHERE id = ? AND service_id = ?')
-    .get(query.minutesId, query.serviceId) as { duration: number } | undefined;
-  if (!option) throw httpError(404, 'La duración elegida no pertenece a este servicio.');
-  let gender: number;
-  if (query.gender !== undefined) gender = Number(query.gender);
-  else {
-    const user = db.prepare('SELECT gender FROM users WHERE id = ?').get(userId) as { gender: number };
-    gender = user.gender;
+/** An answer in the encodings it is sent in. */
+export interface WindowBody {
+  br: Buffer;
+  gzip: Buffer;
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
+
+/** The tables an answer is computed from. */
+const SOURCES: readonly Topic[] = ['catalogue', 'schedules', 'bookings'];
+/** Answers kept (least recently used first out); compressed, each takes some tens of KB. */
+const MAX_ANSWERS = 128;
+const MAX_ELIGIBILITY = 1024;
+/** Right after a look at the database: no need to look again. */
+const JUST_LOOKED_MS = 1000;
+
+async function compressed(json: string): Promise<WindowBody> {
+  const raw = Buffer.from(json);
+  const [br, gz] = await Promise.all([
+    brotliAsync(raw, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    }),
+    gzipAsync(raw, { level: 9 }),
+  ]);
+  return { br, gzip: gz };
+}
+
+/** The JSON text of an answer, for a client that accepts neither encoding. */
+export function plainJson(body: WindowBody): Promise<Buffer> {
+  return gunzipAsync(body.gzip);
+}
+
+interface Eligible {
+  version: number;
+  therapists: TherapistRow[];
+  /** Their ids, as a part of the answers' keys. */
+  ids: string;
+}
+
+export class BookingWindows {
+  private readonly eligible = new Map<string, Eligible>();
+  private readonly durations = new Map<string, { version: number; minutes: number | null }>();
+  private readonly answers = new Map<string, { version: number; body: Promise<WindowBody> }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly timeZone: string,
+  ) {}
+
+  /** The `DayAvailability` list, today first; 404 or 403 for an address or duration that does not fit. */
+  answer(userId: string, query: WindowQuery, now: Date): Promise<WindowBody> {
+    const { db, timeZone } = this;
+    const address = prepared(
+      db,
+      'SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL',
+    ).get(query.addressId) as { user_id: string; lat: number; lng: number } | undefined;
+    if (!address) throw httpError(404, 'La dirección no existe.');
+    if (address.user_id !== userId) throw httpError(403, messages.forbidden);
+    const changes = changesOf(db);
+    const version = changes.version(SOURCES);
+    const catalogueVersion = changes.version('catalogue', JUST_LOOKED_MS);
+    // Nothing computed inside a transaction is kept: a rollback could take back what it was computed from.
+    const keep = !db.inTransaction;
+    const duration = this.duration(query.serviceId, query.minutesId, catalogueVersion, keep);
+    if (duration === null) throw httpError(404, 'La duración elegida no pertenece a este servicio.');
+    let gender: number;
+    if (query.gender !== undefined) gender = Number(query.gender);
+    else {
+      const user = prepared(db, 'SELECT gender FROM users WHERE id = ?').get(userId) as { gender: number };
+      gender = user.gender;
+    }
+
+    const { therapists, ids } = this.therapists(
+      { serviceId: query.serviceId, cityId: query.cityId, gender, lat: address.lat, lng: address.lng },
+      catalogueVersion,
+      keep,
+    );
+    const today = dayAndMinute(now, timeZone);
+    const key = `${duration} ${today.day} ${firstOpenSlot(today.minute)} ${ids}`;
+    const kept = this.answers.get(key);
+    if (kept && kept.version === version) {
+      this.answers.delete(key);
+      this.answers.set(key, kept);
+      return kept.body;
+    }
+    const days = windowFrom(today.day, today.minute);
+    const schedules = loadSchedules(db, therapists, days[0].day, days[days.length - 1].day);
+    const body = compressed(
+      windowJson({
+        days,
+        therapists: schedules,
+        duration,
+        dateOf: (day) => noonOf(day, timeZone).toISOString(),
+      }),
+    );
+    if (keep) {
+      const entry = { version, body };
+      this.answers.delete(key);
+      this.answers.set(key, entry);
+      if (this.answers.size > MAX_ANSWERS) this.answers.delete(this.answers.keys().next().value as string);
+      body.catch(() => {
+        if (this.answers.get(key) === entry) this.answers.delete(key);
+      });
+    }
+    return body;
   }
-  const days = windowDays(now, timeZone);
-  const therapists = eligibleTherapists(db, {
-    serviceId: query.serviceId,
-    cityId: query.cityId,
-    gender,
-    lat: address.lat,
-    lng: address.lng,
-  });
-  const schedules = loadSchedules(db, therapists, days[0].day, days[days.length - 1].day);
-  return windowJson({
-    days,
-    therapists: schedules,
-    duration: option.duration,
-    dateOf: (day) => noonOf(day, timeZone).toISOString(),
-  });
+
+  /** The minutes of a duration option of the service; null when the option is not the service's. */
+  private duration(serviceId: string, optionId: string, version: number, keep: boolean): number | null {
+    const key = `${serviceId} ${optionId}`;
+    const kept = this.durations.get(key);
+    if (kept && kept.version === version) return kept.minutes;
+    const row = prepared(
+      this.db,
+      'SELECT duration FROM duration_options WHERE id = ? AND service_id = ?',
+    ).get(optionId, serviceId) as { duration: number } | undefined;
+    const minutes = row?.duration ?? null;
+    if (keep) {
+      if (this.durations.size >= MAX_ELIGIBILITY) this.durations.clear();
+      this.durations.set(key, { version, minutes });
+    }
+    return minutes;
+  }
+
+  private therapists(q: Parameters<typeof eligibleTherapists>[1], version: number, keep: boolean): Eligible {
+    const key = `${q.serviceId} ${q.cityId} ${q.gender} ${q.lat} ${q.lng}`;
+    const kept = this.eligible.get(key);
+    if (kept && kept.version === version) return kept;
+    const therapists = eligibleTherapists(this.db, q);
+    const eligible = { version, therapists, ids: therapists.map((t) => t.id).join(',') };
+    if (keep) {
+      if (this.eligible.size >= MAX_ELIGIBILITY) this.eligible.clear();
+      this.eligible.set(key, eligible);
+    }
+    return eligible;
+  }
 }

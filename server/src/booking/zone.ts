@@ -11,6 +11,16 @@ export function minuteOfDay(instant: Date, timeZone: string): number {
   return w.hour * 60 + w.minute + w.second / 60 + instant.getUTCMilliseconds() / 60000;
 }
 
+/** The calendar day and the minute of the day (as `minuteOfDay`) of an instant in the zone, read at once. */
+export function dayAndMinute(instant: Date, timeZone: string): { day: string; minute: number } {
+  const w = wallClock(instant, timeZone);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return {
+    day: `${pad(w.year, 4)}-${pad(w.month)}-${pad(w.day)}`,
+    minute: w.hour * 60 + w.minute + w.second / 60 + instant.getUTCMilliseconds() / 60000,
+  };
+}
+
 /** 0 = Sunday … 6 = Saturday. */
 export function weekdayOf(day: string): number {
   const { year, month, day: d } = dayParts(day);

@@ -1,6 +1,8 @@
-// The catalogue answers, built once from the database and kept until the catalogue changes (triggers move
-// `catalogue_version` on every change of a catalogue table; each request compares one integer).
+// The catalogue answers, built once from the database and kept until the catalogue changes: the change
+// tracker knows at once of this process's writes to a catalogue table, and within a second of another
+// connection's; a request compares one integer kept in memory.
 import type { Therapist } from '@quorila/contract';
+import { changesOf } from '../changes';
 import type { Db } from '../db';
 import { httpError } from '../http/errors';
 import { sameSecret } from '../secrets';
@@ -64,23 +66,17 @@ interface Entry {
 }
 
 const caches = new WeakMap<Db, Entry>();
-const versionStatements = new WeakMap<Db, { get(): unknown }>();
 
-function currentVersion(db: Db): number {
-  let statement = versionStatements.get(db);
-  if (!statement) {
-    statement = db.prepare('SELECT version FROM catalogue_version WHERE id = 1').pluck();
-    versionStatements.set(db, statement);
-  }
-  return Number(statement.get() ?? 0);
-}
+/** How long a change made by another connection may go unseen. */
+export const OUTSIDE_STALE_MS = 1000;
 
 export function catalogue(db: Db): CatalogueAnswers {
-  const version = currentVersion(db);
+  const version = changesOf(db).version('catalogue', OUTSIDE_STALE_MS);
   const entry = caches.get(db);
   if (entry && entry.version === version) return entry.answers;
   const answers = build(db);
-  caches.set(db, { version, answers });
+  // Inside a transaction the answers could hold what a rollback takes back: used, not kept.
+  if (!db.inTransaction) caches.set(db, { version, answers });
   return answers;
 }
 

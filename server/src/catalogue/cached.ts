@@ -42,7 +42,7 @@ export function acceptedEncoding(header: string | string[] | undefined): 'br' | 
 export function sendCached(request: FastifyRequest, reply: FastifyReply, body: CachedBody): FastifyReply {
   reply.type('application/json; charset=utf-8');
   if (body.gzip && body.br) {
-    reply.header('Vary', 'Accept-Encoding');
+    reply.header('Vary', 'Origin, Accept-Encoding');
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     if (encoding)
       return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? body.br : body.gzip);

@@ -2,7 +2,7 @@
 // sign-out. `authenticate` guards a route; `assertSameUser` keeps a customer to the customer's own data.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { httpError, messages } from './errors';
 
 declare module 'fastify' {
@@ -31,12 +31,11 @@ export function createSession(db: Db, userId: string, now: Date, ttlHours: numbe
 
 /** The user of a live session (by the token's hash), or null (unknown, expired, revoked). */
 export function userIdForTokenHash(db: Db, tokenHash: string, now: Date): string | null {
-  const row = db
-    .prepare(
-      `SELECT user_id AS userId FROM sessions
-       WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
-    )
-    .get(tokenHash, now.toISOString()) as { userId: string } | undefined;
+  const row = prepared(
+    db,
+    `SELECT user_id AS userId FROM sessions
+     WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
+  ).get(tokenHash, now.toISOString()) as { userId: string } | undefined;
   return row?.userId ?? null;
 }
 

@@ -1,5 +1,5 @@
 // The origins of the app itself: the phone shells, local development, and the page this server serves.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 const fixed = new Set([
   'capacitor://localhost',
@@ -20,30 +20,66 @@ function hostname(hostWithPort: string): string {
 }
 
 /**
- * CORS decision for a request: the app's own origins, the request's own origin, and with `sameHost` any
- * port of the request's host (the gateway stand-in, called by the page the main port serves).
+ * Whether a request's origin may call: the app's own origins, the request's own origin, and with `sameHost`
+ * any port of the request's host (the gateway stand-in, called by the page the main port serves).
  */
-export function corsDelegator(sameHost: boolean, base: Record<string, unknown>) {
-  return (
-    request: FastifyRequest,
-    callback: (error: Error | null, options: Record<string, unknown> & { origin: boolean | string }) => void,
-  ) => {
+export function originAllowed(origin: unknown, host: string, sameHost: boolean): origin is string {
+  if (typeof origin !== 'string' || origin.length > 300) return false;
+  if (isAllowedOrigin(origin)) return true;
+  // What browsers send for the page's own origin, without parsing it.
+  if (!sameHost && (origin === `http://${host}` || origin === `https://${host}`)) return true;
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      (sameHost ? hostname(url.host) === hostname(host) : url.host === host)
+    );
+  } catch {
+    return false;
+  }
+}
+
+export interface CorsOptions {
+  /** Whether any port of the request's host may call (the gateway stand-in). */
+  sameHost: boolean;
+  methods: string[];
+  /** The request headers a call may carry; without it, whatever the preflight asks for. */
+  allowedHeaders?: string[];
+  credentials?: boolean;
+  /** Seconds a browser may keep a preflight's answer. */
+  maxAge?: number;
+}
+
+/**
+ * CORS: an allowed origin gets its Access-Control-Allow-Origin (and credentials); a preflight of an allowed
+ * origin is answered 204 with the methods, headers and lifetime; other origins get no CORS header, and their
+ * preflights find no route. Every answer varies by Origin. The header values are written once, here.
+ */
+export function registerCors(app: FastifyInstance, options: CorsOptions): void {
+  const methods = options.methods.join(', ');
+  const allowedHeaders = options.allowedHeaders?.join(', ');
+  const maxAge = options.maxAge === undefined ? undefined : String(options.maxAge);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    const host = request.headers.host ?? '';
-    let allowed = false;
-    if (typeof origin === 'string' && origin.length <= 300) {
-      if (isAllowedOrigin(origin)) allowed = true;
-      else {
-        try {
-          const url = new URL(origin);
-          allowed =
-            (url.protocol === 'http:' || url.protocol === 'https:') &&
-            (sameHost ? hostname(url.host) === hostname(host) : url.host === host);
-        } catch {
-          allowed = false;
-        }
-      }
+    if (!originAllowed(origin, request.headers.host ?? '', options.sameHost)) return done();
+    reply.header('access-control-allow-origin', origin);
+    if (options.credentials) reply.header('access-control-allow-credentials', 'true');
+    if (request.method !== 'OPTIONS') return done();
+    if (!request.headers['access-control-request-method']) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+      return;
     }
-    callback(null, { ...base, origin: allowed ? (origin as string) : false });
-  };
+    reply.header('access-control-allow-methods', methods);
+    if (allowedHeaders !== undefined) reply.header('access-control-allow-headers', allowedHeaders);
+    else {
+      reply.header('vary', 'Origin, Access-Control-Request-Headers');
+      const asked = request.headers['access-control-request-headers'];
+      if (asked !== undefined) reply.header('access-control-allow-headers', asked);
+    }
+    if (maxAge !== undefined) reply.header('access-control-max-age', maxAge);
+    reply.code(204).header('content-length', '0').send();
+  });
+  // Lets Fastify take preflights to any path; those the hook did not answer are not found.
+  app.options('*', (_request, reply) => reply.callNotFound());
 }

@@ -1,8 +1,10 @@
-// Security headers (@fastify/helmet) and the Content-Security-Policy of the app. The policy allows what the app
+// Security headers (helmet's) and the Content-Security-Policy of the app. The policy allows what the app
 // loads: its own origin (scripts, styles, the chat socket), the pictures of PUBLIC_URL; in the sandbox the
 // gateway stand-in's own address (the app posts cards there); outside it the maps library and the gateway's
 // script with what they load. Ionic sets inline styles, so styles allow 'unsafe-inline'; scripts do not.
-import helmet from '@fastify/helmet';
+// The headers are the same for every answer: helmet writes them once at start, and each answer copies them.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config';
 import type { App } from '../deps';
 
@@ -67,12 +69,11 @@ export function cspDirectives(
   };
 }
 
-export async function registerSecurityHeaders(
-  app: App,
+function helmetOptions(
   config: Pick<Config, 'sandbox' | 'publicUrl'>,
   gatewayUrl: string | null,
-): Promise<void> {
-  await app.register(helmet, {
+): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, gatewayUrl) },
     // The phone shells (another origin) show the pictures and call the API.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -83,5 +84,43 @@ export async function registerSecurityHeaders(
       ? { maxAge: 180 * 24 * 3600, includeSubDomains: false }
       : false,
     xFrameOptions: { action: 'deny' },
+  };
+}
+
+/** The security headers of every answer, as helmet writes them (names in lower case). */
+export function securityHeaders(
+  config: Pick<Config, 'sandbox' | 'publicUrl'>,
+  gatewayUrl: string | null,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown = null;
+  helmet(helmetOptions(config, gatewayUrl))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (error?: unknown) => {
+      failure = error ?? null;
+    },
+  );
+  if (failure) throw failure;
+  return headers;
+}
+
+export async function registerSecurityHeaders(
+  app: App,
+  config: Pick<Config, 'sandbox' | 'publicUrl'>,
+  gatewayUrl: string | null,
+): Promise<void> {
+  const headers = securityHeaders(config, gatewayUrl);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -9,7 +9,8 @@ import { limits } from '../http/limits';
 import { httpError } from '../http/errors';
 import { IdSchema as Id } from '../ids';
 import { bookAppointment } from '../booking/book';
-import { bookingWindow } from '../booking/window';
+import { BookingWindows, plainJson } from '../booking/window';
+import { acceptedEncoding } from '../catalogue/cached';
 
 const AvailabilityBody = Type.Object({
   serviceId: Id,
@@ -59,19 +60,19 @@ const IdempotencyHeaders = Type.Object({
 export default async function bookingRoutes(app: App, deps: Deps): Promise<void> {
   const { db, config, now } = deps;
   const onRequest = authenticate(deps);
+  const windows = new BookingWindows(db, config.serviceTz);
 
   app.route({
     ...routeOf(endpoints.unavailableDates),
     schema: { body: AvailabilityBody },
     onRequest,
     handler: async (request, reply) => {
-      const json = bookingWindow(db, {
-        userId: request.userId as string,
-        query: request.body,
-        now: now(),
-        timeZone: config.serviceTz,
-      });
-      return reply.type('application/json; charset=utf-8').send(json);
+      const body = await windows.answer(request.userId as string, request.body, now());
+      reply.type('application/json; charset=utf-8').header('Vary', 'Origin, Accept-Encoding');
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      if (encoding)
+        return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? body.br : body.gzip);
+      return reply.send(await plainJson(body));
     },
   });
 

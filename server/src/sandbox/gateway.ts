@@ -5,10 +5,8 @@
 // confirmed once.
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
-import type { DestinationStream } from 'pino';
-import { loggerOptions } from '../http/logging';
-import { corsDelegator } from '../http/origins';
+import { fastifyLogging, type Logs } from '../http/logging';
+import { registerCors } from '../http/origins';
 import { sameSecret } from '../secrets';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 
@@ -24,8 +22,8 @@ export interface Gateway {
 export interface GatewayOptions {
   port: number;
   host: string;
-  logLevel: string;
-  logStream?: DestinationStream;
+  /** The backend's logs. */
+  logs: Logs;
   now?: () => Date;
   /** The confirmation's secret; a random one when empty. */
   secret?: string;
@@ -39,12 +37,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const secret = options.secret || randomBytes(24).toString('base64url');
   /** Token id → last four digits and when it was issued. */
   const issued = new Map<string, { last4: string; at: number }>();
-  const app = Fastify({ logger: loggerOptions(options.logLevel, options.logStream), bodyLimit: 16 * 1024 });
-  await app.register(cors, {
-    delegator: corsDelegator(true, {
-      methods: ['POST', 'OPTIONS'],
-    }),
-  });
+  const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
+  registerCors(app, { sameHost: true, methods: ['POST', 'OPTIONS'] });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

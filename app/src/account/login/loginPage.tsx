@@ -14,10 +14,12 @@ const loadSheets = loadOnce(() => import('./loginSheets'));
 
 function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
-  // The sheets load once the form is shown, and again when one is opened after a failed load.
+  // The sheets load when one is first opened (their code stays off the first screen's way), and again when
+  // one is opened after a failed load.
+  const wanted = view.registerOpen || view.recoveryOpen;
   const sheets = useLazyModule(
     loadSheets,
-    view.contentShown ? `${view.registerOpen}-${view.recoveryOpen}` : undefined,
+    view.contentShown && wanted ? `${view.registerOpen}-${view.recoveryOpen}` : undefined,
     () => ctrl.sheetsUnavailable(),
   );
   return (

@@ -1,0 +1,109 @@
+// A server of the benchmarks in a process of its own, so that its memory and CPU are its own: `app` is the
+// real server (production settings: logs at info to stdout, the production password cost; the request limits
+// are off unless BENCH_RATE_LIMITS=1, since one address sends everything) over a temporary database with the
+// benchmarks' world, serving the client build named by BENCH_APP_DIST; `bare` is a bare Fastify that
+// answers, for each method and path, the bytes the parent gives it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+import { buildServer } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+import { openAndMigrate } from '../../server/src/db';
+import { createSession } from '../../server/src/http/auth';
+import { seed } from '../../server/src/seed/index';
+import { benchWorld } from './world';
+
+export interface CannedAnswer {
+  method: string;
+  path: string;
+  contentType: string;
+  contentEncoding: string | null;
+  /** base64 */
+  body: string;
+}
+
+export type ToChild = { type: 'routes'; routes: CannedAnswer[] } | { type: 'memory' } | { type: 'stop' };
+export type FromChild =
+  | { type: 'ready'; port: number; token?: string; availabilityBody?: Record<string, string> }
+  | { type: 'memory'; rss: number; heapUsed: number };
+
+const send = (message: FromChild) => process.send?.(message);
+const mode = process.argv[2];
+let stop: () => Promise<void> = async () => {};
+
+async function startApp(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-bench-'));
+  const config = {
+    ...loadConfig({
+      LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+      RATE_LIMITS: process.env.BENCH_RATE_LIMITS ?? '0',
+      PASSWORD_HASH_LOG_N: process.env.BENCH_HASH_LOG_N ?? '17',
+      PUBLIC_URL: process.env.BENCH_PUBLIC_URL,
+      DEVELOPMENT: '0',
+      APP_DIST: process.env.BENCH_APP_DIST ?? path.join(dir, 'no-app'),
+    }),
+    port: 0,
+    host: '127.0.0.1',
+    gatewayPort: 0,
+    gatewayHost: '127.0.0.1',
+    dbPath: path.join(dir, 'bench.db'),
+    mailOutbox: path.join(dir, 'outbox'),
+  };
+  const db = openAndMigrate(config.dbPath);
+  await seed(db, config, new Date());
+  const world = benchWorld(db);
+  const token = createSession(db, world.userId, new Date(), 2);
+  const built = await buildServer(config, { db });
+  await built.app.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
+  const address = built.app.server.address();
+  stop = async () => {
+    await built.close();
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  send({
+    type: 'ready',
+    port: typeof address === 'object' && address ? address.port : 0,
+    token,
+    availabilityBody: world.body,
+  });
+}
+
+async function startBare(routes: CannedAnswer[]): Promise<void> {
+  const app = Fastify();
+  for (const r of routes) {
+    const bytes = Buffer.from(r.body, 'base64');
+    app.route({
+      method: r.method as 'GET' | 'POST',
+      url: r.path,
+      handler: (_request, reply) => {
+        reply.type(r.contentType);
+        if (r.contentEncoding) reply.header('content-encoding', r.contentEncoding);
+        return reply.send(bytes);
+      },
+    });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  stop = () => app.close();
+  send({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0 });
+}
+
+process.on('message', (message: ToChild) => {
+  if (message.type === 'routes') void startBare(message.routes);
+  else if (message.type === 'memory') {
+    const m = process.memoryUsage();
+    send({ type: 'memory', rss: m.rss, heapUsed: m.heapUsed });
+  } else if (message.type === 'stop') {
+    void stop().finally(() => process.exit(0));
+  }
+});
+process.on('disconnect', () => process.exit(0));
+
+if (mode === 'app') {
+  startApp().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
