@@ -365,8 +365,6 @@ describe('origins and pages', () => {
       '<!doctype html><title>Quorila</title><div id="root"></div>',
     );
     fs.writeFileSync(path.join(dist, 'app.js'), 'console.log(1)');
-    fs.mkdirSync(path.join(dist, 'assets'));
-    fs.writeFileSync(path.join(dist, 'assets', 'screen-1a2b3c.js'), 'console.log(2)');
     // The build's own compressed copies; marked so that the test sees which file was sent.
     fs.writeFileSync(path.join(dist, 'app.js.br'), zlib.brotliCompressSync('console.log("br")'));
     fs.writeFileSync(path.join(dist, 'app.js.gz'), zlib.gzipSync('console.log("gz")'));
@@ -383,7 +381,7 @@ describe('origins and pages', () => {
   it("does not count the app's files against the address's request limit", async () => {
     // Many starts of the app behind one shared address: each fetches a few dozen files.
     const files = await Promise.all(
-      Array.from({ length: 1100 }, () => server.request('GET', '/assets/screen-1a2b3c.js')),
+      Array.from({ length: 1100 }, () => server.request('GET', '/assets/entry-a1b2c3.js')),
     );
     expect(files.filter((r) => r.status !== 200)).toEqual([]);
     expect((await server.request('GET', '/api/category/parents')).status).toBe(200);
