@@ -104,11 +104,13 @@ async function start(): Promise<void> {
     settings,
     log,
   );
-  // So does the code of the screen a customer opens next, the category home with the frame: after the
-  // sign-in it is there already. A failed load here is tried again when the screen is opened.
+  // So does the code of the screens a customer opens next, one step after the other: the category home with
+  // the frame (after the sign-in it is there already), then a category's services and a service's detail.
+  // A failed load here is tried again when the screen is opened.
   void afterFirstScreen()
     .then(() => Promise.all([pages.services(), loadFrame()]))
-    .catch((error: unknown) => log.info('next screen not loaded ahead', error));
+    .then(() => Promise.all([pages.serviceslist(), pages.serviceInfo()]))
+    .catch((error: unknown) => log.info('next screens not loaded ahead', error));
 
   // The device is ready once the page and the native bridge are.
   void setUpDevice({ platform, store: services.store, settings, log });
