@@ -21,7 +21,9 @@ import { readSettings } from './app/settings';
 import { loadOutsideLibraries } from './app/startup';
 import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
-import { afterFirstScreen, lazyMaps } from './platform/maps';
+import { lazyMaps } from './platform/maps';
+import { afterFirstScreen } from './app/firstScreen';
+import { loadFrame } from './app/frameLoader';
 import { createPlatform } from './platform';
 import { createCardScanner } from './platform/cardScanner';
 import { currentDevice, isNative } from './platform/device/device';
@@ -96,12 +98,19 @@ async function start(): Promise<void> {
   dialogs.preload();
   // So does the look of a screen whose code cannot be loaded, which must be there when the network is not.
   preloadScreenTrouble();
-  // The outside libraries (maps, the gateway's client) load beside the first screen too.
+  // The outside libraries (maps, the gateway's client) load once the first screen is up.
   loadOutsideLibraries(
     [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }, gatewayLibrary(gateway)],
     settings,
     log,
   );
+  // So does the code of the screens a customer opens next, one step after the other: the category home with
+  // the frame (after the sign-in it is there already), then a category's services and a service's detail.
+  // A failed load here is tried again when the screen is opened.
+  void afterFirstScreen()
+    .then(() => Promise.all([pages.services(), loadFrame()]))
+    .then(() => Promise.all([pages.serviceslist(), pages.serviceInfo()]))
+    .catch((error: unknown) => log.info('next screens not loaded ahead', error));
 
   // The device is ready once the page and the native bridge are.
   void setUpDevice({ platform, store: services.store, settings, log });

@@ -42,6 +42,18 @@ export class CatalogueApi {
     return records(answer).map((s) => serviceOf(s, this.http.baseUrl));
   }
 
+  /** GET /api/services/{id}: one service; null when no record arrived or the backend knows no such service. */
+  async service(serviceId: string): Promise<ServiceModel | null> {
+    let answer: unknown;
+    try {
+      answer = await this.http.json(endpoints.getService, { id: serviceId });
+    } catch (error) {
+      if (isUnknownId(error)) return null;
+      throw error;
+    }
+    return isRecord(answer) ? serviceOf(answer, this.http.baseUrl) : null;
+  }
+
   /** POST /therapistsGet with the access word; the "no therapists" marker reads as an empty list. */
   async therapists(accessWord: string): Promise<TherapistModel[]> {
     const answer = await this.http.json(endpoints.therapistsList, { body: { token: accessWord } });

@@ -26,9 +26,11 @@ const sueco = {
   ],
 };
 
-function setUp(cityId: string | undefined, answer: unknown = { json: [sueco] }) {
+const path = '/api/services/s1';
+
+function setUp(cityId: string | undefined, answer: unknown = { json: sueco }) {
   const services = testServices(cityId ? { userId: 'u1', cityId } : { userId: 'u1' });
-  services.backend.on('GET', '/api/services', answer as { json: unknown });
+  services.backend.on('GET', path, answer as { json: unknown });
   return { services, ctrl: new ServiceInfoCtrl(services, { id: 's1' }) };
 }
 
@@ -94,10 +96,10 @@ describe('service detail', () => {
   });
 
   it.each([
-    ['the list cannot be loaded', { status: 500, text: 'x' }, { failed: true, notFound: false }],
+    ['the service cannot be loaded', { status: 500, text: 'x' }, { failed: true, notFound: false }],
     [
-      'the service is not in the list',
-      { json: [{ ...sueco, _id: 'other' }] },
+      'the backend knows no such service',
+      { status: 404, json: { statusCode: 404, message: 'No encontramos ese servicio.' } },
       { failed: false, notFound: true },
     ],
   ])('hides the loading indicator when %s, and says so', async (_l, answer, says) => {
@@ -116,11 +118,11 @@ describe('service detail', () => {
     expect([ctrl.notSoldHere, ctrl.notFound]).toEqual([true, false]);
   });
 
-  it('"Reintentar" loads the list again after a failure', async () => {
+  it('"Reintentar" loads the service again after a failure', async () => {
     const { ctrl, services } = setUp('mty', 'no-answer');
     await ctrl.init();
     expect(ctrl.load.failed).toBe(true);
-    services.backend.on('GET', '/api/services', { json: [sueco] });
+    services.backend.on('GET', path, { json: sueco });
     await ctrl.retry();
     expect([ctrl.load.failed, ctrl.total]).toEqual([false, '$900.00']);
   });
@@ -130,10 +132,10 @@ describe('service detail', () => {
     await ctrl.init();
     ctrl.unitChanged('o120');
     await ctrl.reenter();
-    expect(services.backend.calls('GET', '/api/services')).toHaveLength(1);
+    expect(services.backend.calls('GET', path)).toHaveLength(1);
     await services.store.set('cityId', 'cdmx');
     await ctrl.reenter();
-    expect(services.backend.calls('GET', '/api/services')).toHaveLength(2);
+    expect(services.backend.calls('GET', path)).toHaveLength(2);
     expect(ctrl.availableOptions.map((o) => o.id)).toEqual(['o60', 'o90', 'o120']);
     expect(ctrl.total).toBe('$1,800.00');
     expect(services.dialogs.loadingShown).toBe(false);
@@ -142,11 +144,11 @@ describe('service detail', () => {
   it('an answer that arrives after the screen has gone changes nothing, and the indicator goes', async () => {
     const { ctrl, services } = setUp('mty');
     let answer!: (value: { json: unknown }) => void;
-    services.backend.on('GET', '/api/services', () => new Promise((resolve) => (answer = resolve)));
+    services.backend.on('GET', path, () => new Promise((resolve) => (answer = resolve)));
     const loading = ctrl.init();
     await settle();
     ctrl.dispose();
-    answer({ json: [sueco] });
+    answer({ json: sueco });
     await loading;
     expect(ctrl.service).toBeNull();
     expect(services.dialogs.loadingShown).toBe(false);

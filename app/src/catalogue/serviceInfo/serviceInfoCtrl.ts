@@ -51,7 +51,7 @@ export class ServiceInfoCtrl implements ScreenController {
     return this.selectedOption ? formatMoney(this.selectedOption.price) : '';
   }
 
-  /** The list has arrived without this service. */
+  /** The backend knows no such service. */
   get notFound(): boolean {
     return this.load.status === 'loaded' && this.service === null;
   }
@@ -86,9 +86,8 @@ export class ServiceInfoCtrl implements ScreenController {
     dialogs.showLoading('Cargando...');
     try {
       await this.load.run(
-        () => Promise.all([catalogue.services(), store.get('cityId')]),
-        ([list, cityId]) => {
-          const found = list.find((s) => s.id === this.id) ?? null;
+        () => Promise.all([catalogue.service(this.id), store.get('cityId')]),
+        ([found, cityId]) => {
           const previous = this.selectedOption?.id;
           this.service = found;
           this.loadedCityId = cityId;

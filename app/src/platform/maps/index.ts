@@ -28,14 +28,3 @@ export function lazyMaps(settings: Pick<Settings, 'mapsKey' | 'sandbox' | 'backe
     place: async (id) => (await get()).place(id),
   };
 }
-
-/**
- * Settles once the page is idle after its first screen (at most two seconds on), so that the maps
- * library's files do not share the network with the first screen's.
- */
-export function afterFirstScreen(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 300);
-  });
-}
