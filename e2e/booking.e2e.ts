@@ -327,6 +327,26 @@ const demoCustomer = (): Customer => ({
   addressId: demoAddress._id,
 });
 
+/**
+ * Opens the card step from the confirmation's payment block, stores a new card ending in 5556 there, and
+ * waits for the confirmation to be back.
+ */
+async function storeCardOnStep(confirmation: ReturnType<typeof confirmScreen>) {
+  await confirmation.locator('.qrl-confirm-payment').click();
+  await waitForPath(page, '/serviceConfirmCard');
+  const step = screenPage(page, 'app.serviceConfirmCard');
+  await step.getByPlaceholder('Nombre').fill('Lucía');
+  await step.getByPlaceholder('Apellidos').fill('Treviño');
+  await step.getByPlaceholder('Número de tarjeta').fill('4000056655665556');
+  await step.getByPlaceholder('MM').fill('07');
+  await step.getByPlaceholder('YY').fill('31');
+  await step.getByPlaceholder('CVV').fill('012');
+  await step.getByRole('button', { name: 'Guardar' }).click();
+  await box(page).waitFor({ state: 'visible' });
+  await closeBox(page);
+  await waitForPath(page, `/serviceConfirm/${service._id}`);
+}
+
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
@@ -571,20 +591,8 @@ describe('booking confirmation', () => {
     const rows = [await rowTexts(page, 0), await rowTexts(page, 1)];
     await expect(screen.getByText('Agregar Método', { exact: true }).isVisible()).resolves.toBe(true);
 
-    await screen.locator('.qrl-confirm-payment').click();
-    await waitForPath(page, '/serviceConfirmCard');
-    const step = screenPage(page, 'app.serviceConfirmCard');
-    await step.getByPlaceholder('Nombre').fill('Lucía');
-    await step.getByPlaceholder('Apellidos').fill('Treviño');
-    await step.getByPlaceholder('Número de tarjeta').fill('4000056655665556');
-    await step.getByPlaceholder('MM').fill('07');
-    await step.getByPlaceholder('YY').fill('31');
-    await step.getByPlaceholder('CVV').fill('012');
-    await step.getByRole('button', { name: 'Guardar' }).click();
-    await box(page).waitFor({ state: 'visible' });
-    await closeBox(page);
+    await storeCardOnStep(screen);
 
-    await waitForPath(page, `/serviceConfirm/${service._id}`);
     await screen.getByText('•••• •••• •••• 5556', { exact: true }).waitFor();
     await expect(screen.getByText('Cambiar Método', { exact: true }).isVisible()).resolves.toBe(true);
     expect([await rowTexts(page, 0), await rowTexts(page, 1)]).toEqual(rows);
@@ -606,25 +614,13 @@ describe('booking confirmation', () => {
     const rows = [await rowTexts(page, 0)];
 
     // A second card, stored on the card step, comes back selected.
-    await screen.locator('.qrl-confirm-payment').click();
-    await waitForPath(page, '/serviceConfirmCard');
-    let step = screenPage(page, 'app.serviceConfirmCard');
-    await step.getByPlaceholder('Nombre').fill('Lucía');
-    await step.getByPlaceholder('Apellidos').fill('Treviño');
-    await step.getByPlaceholder('Número de tarjeta').fill('4000056655665556');
-    await step.getByPlaceholder('MM').fill('07');
-    await step.getByPlaceholder('YY').fill('31');
-    await step.getByPlaceholder('CVV').fill('012');
-    await step.getByRole('button', { name: 'Guardar' }).click();
-    await box(page).waitFor({ state: 'visible' });
-    await closeBox(page);
-    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await storeCardOnStep(screen);
     await screen.getByText('•••• •••• •••• 5556', { exact: true }).waitFor();
 
     // "Cambiar Método" again: the first card, chosen from the saved ones, comes back selected.
     await screen.getByText('Cambiar Método', { exact: true }).click();
     await waitForPath(page, '/serviceConfirmCard');
-    step = screenPage(page, 'app.serviceConfirmCard');
+    const step = screenPage(page, 'app.serviceConfirmCard');
     await step.getByText('--4242', { exact: true }).click();
     await waitForPath(page, `/serviceConfirm/${service._id}`);
     await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();
