@@ -174,6 +174,20 @@ describe('frame', () => {
     await expect.poll(focused).toBe('H1 Perfil');
   });
 
+  it('leaves the focus in a field tapped while the new screen still slides in', async () => {
+    const { page } = session;
+    await openScreen(page, '/chat', 'app.chat');
+    await screenPage(page, 'app.chat').getByRole('button', { name: 'Perfil' }).click();
+    const phone = screenPage(page, 'app.profile').getByPlaceholder('Agregue número telefónico');
+    // Typed at a person's pace, the keys go on arriving after the screen has finished sliding in.
+    await phone.fill('');
+    await phone.pressSequentially('81 1234 5678', { delay: 40 });
+    await expect.poll(() => phone.inputValue()).toBe('8112345678');
+    await expect
+      .poll(() => phone.evaluate((input) => input.ownerDocument.activeElement === input))
+      .toBe(true);
+  });
+
   it('opens the profile as a forward step whose back arrow, without text, returns', async () => {
     const { page } = session;
     await openScreen(page, '/chat', 'app.chat');

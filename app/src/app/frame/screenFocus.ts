@@ -1,6 +1,7 @@
 // Focus follows navigation: once a screen is shown, its heading (the first h1 of its page outside its
 // sheets) takes the focus, so that a screen reader starts reading the new screen there. A heading that
-// arrives with the screen's data is waited for; a customer who has moved the focus meanwhile keeps it.
+// arrives with the screen's data is waited for; a customer who has moved the focus meanwhile keeps it,
+// and so does one who put it into the new screen while it was still sliding in.
 
 function headingOf(page: HTMLElement): HTMLElement | null {
   for (const heading of page.querySelectorAll<HTMLElement>('h1')) {
@@ -19,7 +20,8 @@ export function watchHeading(page: HTMLElement, timeoutMs = 30_000): () => void 
     const heading = headingOf(page);
     if (!heading) return false;
     const active = document.activeElement;
-    if (active !== before && active !== document.body && active !== null) return true;
+    const placed = active !== null && active !== document.body && active !== page;
+    if (placed && (active !== before || page.contains(active))) return true;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
     // A heading inside a component that is not drawn yet (Ionic's elements stay hidden until they are
