@@ -516,6 +516,8 @@ describe('booking confirmation', () => {
         .first()
         .isVisible(),
     ).resolves.toBe(true);
+    // Once the sheet has finished opening: halfway through, its text is still see-through.
+    await waitForCalm(page);
     await checkAccessibility(page, 'booking therapist sheet');
     await look(page, 'booking-therapist-sheet');
     const other = therapists
@@ -531,6 +533,8 @@ describe('booking confirmation', () => {
     const slots = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un horario"]');
     await slots.waitFor({ state: 'visible' });
     expect(await slots.locator('li button').count()).toBe(60);
+    // Once the sheet has finished opening: halfway through, its text is still see-through.
+    await waitForCalm(page);
     await checkAccessibility(page, 'booking hour sheet');
     await look(page, 'booking-hour-sheet');
     // A dimmed slot followed by a free one selects the free one.
