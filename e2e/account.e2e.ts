@@ -28,7 +28,13 @@ let session: BrowserSession;
 beforeAll(async () => {
   // QUORILA_APP_DIST serves another build of the app (a private one, while others use app/dist).
   const appDist = process.env.QUORILA_APP_DIST;
-  stack = await startStack(appDist ? { env: { APP_DIST: appDist } } : {});
+  stack = await startStack({
+    env: {
+      ...(appDist ? { APP_DIST: appDist } : {}),
+      // The production cost of a password hash: sign-ins take as long as they will for customers.
+      PASSWORD_HASH_LOG_N: '17',
+    },
+  });
   session = await openBrowser();
 });
 

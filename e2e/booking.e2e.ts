@@ -390,13 +390,13 @@ describe('booking confirmation', () => {
     const shown = await rowTexts(page, 0);
     expect(shown.date).toMatch(/^\d{1,2} de [a-záéíóú]+ de \d{4}$/);
     expect(hours.map((h) => h.display)).toContain(shown.hour);
-    await checkAccessibility(page, 'booking confirmation, one row');
     await look(page, 'booking-one-row');
+    await checkAccessibility(page, 'booking confirmation, one row');
 
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
-    await checkAccessibility(page, 'booking thanks box');
     await look(page, 'booking-thanks');
+    await checkAccessibility(page, 'booking thanks box');
     await closeBox(page);
     await waitForPath(page, '/services');
     await screenPage(page, 'app.services').waitFor({ state: 'visible' });
@@ -441,8 +441,8 @@ describe('booking confirmation', () => {
     expect((await rowTexts(page, 2)).therapist).toBe(otherName);
     const shown = [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
     expect(new Set(shown.map((r) => r.therapist)).size).toBe(2);
-    await checkAccessibility(page, 'booking confirmation, three rows');
     await look(page, 'booking-three-rows');
+    await checkAccessibility(page, 'booking confirmation, three rows');
 
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
@@ -473,8 +473,8 @@ describe('booking confirmation', () => {
     await row.locator('.qrl-confirm-when button').nth(0).click();
     const picker = page.locator('ion-modal.qrl-confirm-date');
     await picker.waitFor({ state: 'visible' });
-    await checkAccessibility(page, 'booking date picker', datetimeExceptions);
     await look(page, 'booking-date-picker');
+    await checkAccessibility(page, 'booking date picker', datetimeExceptions);
     // A later day on which at least two therapists are free, so that the therapist can change too.
     const window = await call<WindowDay[]>('/api/new/appointment/unavailableDates', customer.token, {
       serviceId: service._id,
@@ -516,10 +516,8 @@ describe('booking confirmation', () => {
         .first()
         .isVisible(),
     ).resolves.toBe(true);
-    // Once the sheet has finished opening: halfway through, its text is still see-through.
-    await waitForCalm(page);
-    await checkAccessibility(page, 'booking therapist sheet');
     await look(page, 'booking-therapist-sheet');
+    await checkAccessibility(page, 'booking therapist sheet');
     const other = therapists
       .locator('li button:not(.qrl-dimmed)')
       .filter({ hasNotText: moved.therapist })
@@ -533,10 +531,8 @@ describe('booking confirmation', () => {
     const slots = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un horario"]');
     await slots.waitFor({ state: 'visible' });
     expect(await slots.locator('li button').count()).toBe(60);
-    // Once the sheet has finished opening: halfway through, its text is still see-through.
-    await waitForCalm(page);
-    await checkAccessibility(page, 'booking hour sheet');
     await look(page, 'booking-hour-sheet');
+    await checkAccessibility(page, 'booking hour sheet');
     // A dimmed slot followed by a free one selects the free one.
     const labels = await slots.locator('li button').evaluateAll((buttons) =>
       buttons.map((b) => ({
@@ -647,8 +643,8 @@ describe('booking confirmation', () => {
     expect(String(far)).not.toBe('');
     await walkToConfirm('Golfo de México');
     await boxSays(page, '¡Lo sentimos!', 'No hay terapeutas disponibles en tu zona.');
-    await checkAccessibility(page, 'booking no therapists box');
     await look(page, 'booking-no-therapists');
+    await checkAccessibility(page, 'booking no therapists box');
     await closeBox(page);
     // Back to the address step, once.
     await waitForPath(page, `/serviceSelectAddress/${service._id}`);

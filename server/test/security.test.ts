@@ -378,6 +378,15 @@ describe('origins and pages', () => {
   });
   afterAll(() => server.close());
 
+  it("does not count the app's files against the address's request limit", async () => {
+    // Many starts of the app behind one shared address: each fetches a few dozen files.
+    const files = await Promise.all(
+      Array.from({ length: 1100 }, () => server.request('GET', '/assets/entry-a1b2c3.js')),
+    );
+    expect(files.filter((r) => r.status !== 200)).toEqual([]);
+    expect((await server.request('GET', '/api/category/parents')).status).toBe(200);
+  });
+
   it.each([
     ['capacitor://localhost', true],
     ['http://localhost', true],

@@ -12,11 +12,23 @@ const MINUTE = 60_000;
 const perCustomer = (request: FastifyRequest): string =>
   request.userId ? `user:${request.userId}` : `address:${request.ip}`;
 
+/**
+ * The app's own files and the pictures are not counted: one start of the app fetches a few dozen of them, and
+ * a carrier's shared address can serve many customers at once. They are static and cheap to send.
+ */
+export function isStaticFile(request: Pick<FastifyRequest, 'method' | 'url'>): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    (request.url.startsWith('/assets/') || request.url.startsWith('/images/'))
+  );
+}
+
 export function pluginOptions(): RateLimitPluginOptions {
   return {
     global: true,
     max: 1000,
     timeWindow: MINUTE,
+    allowList: (request) => isStaticFile(request),
     errorResponseBuilder: () => httpError(429, messages.tooManyAttempts),
   };
 }

@@ -26,6 +26,26 @@ const defineElements = loadOnce(() =>
   Promise.all([import('./dialogElements'), restoreFailedStyles()]).then(([elements]) => elements),
 );
 
+const overlaySelector = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-toast';
+
+/**
+ * Ionic hides the screen from assistive technology while an overlay is shown and shows it again when the
+ * last one leaves. When two leave together (a screen's sheet going with its screen while the indicator
+ * leaves) it can keep the screen hidden for good, and a screen reader then finds nothing on it. Once no
+ * overlay is left, the screen is shown to assistive technology again.
+ */
+export function releaseScreenWhenNoOverlay(doc: Document = document): void {
+  const open = [...doc.querySelectorAll(overlaySelector)].some(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  if (open) return;
+  for (const element of doc.querySelectorAll('[aria-hidden="true"]')) {
+    if (element.matches('ion-router-outlet, ion-nav, #ion-view-container-root')) {
+      element.removeAttribute('aria-hidden');
+    }
+  }
+}
+
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private creating = false;
@@ -56,6 +76,7 @@ export class IonicDialogs implements Dialogs {
     });
     await alert.present();
     await alert.onDidDismiss();
+    releaseScreenWhenNoOverlay();
   }
 
   async confirm(
@@ -78,6 +99,7 @@ export class IonicDialogs implements Dialogs {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    releaseScreenWhenNoOverlay();
     return role === 'confirm';
   }
 
@@ -133,6 +155,7 @@ export class IonicDialogs implements Dialogs {
       this.moving = gone;
       await gone;
       if (this.moving === gone) this.moving = null;
+      releaseScreenWhenNoOverlay();
     }
   }
 
