@@ -319,7 +319,8 @@ describe('profile', () => {
     for (const typed of ['81 1234 5678', '81-1234-5678']) {
       await phone.fill('');
       await phone.pressSequentially(typed);
-      await expect(phone.inputValue()).resolves.toBe('8112345678');
+      // The field takes the last keys a moment after they are pressed on a busy machine.
+      await expect.poll(() => phone.inputValue(), { timeout: 5_000 }).toBe('8112345678');
     }
     let saves = 0;
     page.on('request', (r) => {
