@@ -90,11 +90,12 @@ async function main() {
     if (!key) throw new Error('no entry chunk');
     return key;
   };
+  // The build puts the sign-in screen's page into the entry (app/build/firstLoad.ts): then it has no chunk of
+  // its own in the manifest, and the entry's files are the whole sign-in path.
   const loginKey = Object.keys(appManifest).find((k) => k.endsWith('account/login/loginPage.tsx'));
-  if (!loginKey) throw new Error('the sign-in screen is not in the manifest');
 
   const shellFiles = filesOf(appManifest, [entryOf(appManifest)]);
-  const appFiles = filesOf(appManifest, [entryOf(appManifest), loginKey]);
+  const appFiles = filesOf(appManifest, loginKey ? [entryOf(appManifest), loginKey] : [entryOf(appManifest)]);
   const blankFiles = filesOf(blankManifest, [entryOf(blankManifest)]);
   const screenFiles = new Set([...appFiles].filter((file) => !shellFiles.has(file)));
 

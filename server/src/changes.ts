@@ -4,7 +4,7 @@
 // `data_version`, which a reader reads when its last look is older than the staleness it accepts.
 import type { Db } from './db';
 
-export type Topic = 'catalogue' | 'schedules' | 'bookings';
+export type Topic = 'catalogue' | 'schedules' | 'bookings' | 'sessions' | 'addresses' | 'customers';
 
 /** The tables behind each topic. */
 export const topicTables: Readonly<Record<Topic, readonly string[]>> = {
@@ -21,12 +21,22 @@ export const topicTables: Readonly<Record<Topic, readonly string[]>> = {
   ],
   schedules: ['therapist_hours', 'therapist_days_off'],
   bookings: ['appointments'],
+  sessions: ['sessions'],
+  addresses: ['addresses'],
+  customers: ['users'],
 };
 
 const FUNCTION = 'quorila_changed';
 
 export class Changes {
-  private readonly counts: Record<Topic, number> = { catalogue: 0, schedules: 0, bookings: 0 };
+  private readonly counts: Record<Topic, number> = {
+    catalogue: 0,
+    schedules: 0,
+    bookings: 0,
+    sessions: 0,
+    addresses: 0,
+    customers: 0,
+  };
   /** Commits of other connections seen so far. */
   private outside = 0;
   private dataVersion: number;
@@ -77,6 +87,34 @@ export class Changes {
     let sum = this.outside;
     for (const t of topic) sum += this.counts[t];
     return sum;
+  }
+}
+
+/**
+ * What a request looks up again and again (a session, an address, a customer's gender), read from the
+ * database once and kept while the tables it comes from are unchanged. Another connection's commit is seen
+ * within a millisecond: it cannot be told apart from one made while the request was under way.
+ */
+export class KeptReads<K, V> {
+  private readonly kept = new Map<K, { version: number; value: V }>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly topics: Topic | readonly Topic[],
+    private readonly max = 10_000,
+  ) {}
+
+  get(key: K, read: () => V): V {
+    const version = changesOf(this.db).version(this.topics, 1);
+    const kept = this.kept.get(key);
+    if (kept && kept.version === version) return kept.value;
+    const value = read();
+    // Inside a transaction a rollback could take back what was read.
+    if (!this.db.inTransaction) {
+      if (this.kept.size >= this.max) this.kept.clear();
+      this.kept.set(key, { version, value });
+    }
+    return value;
   }
 }
 

@@ -4,6 +4,7 @@ import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
 import { capMessage } from '../src/booking/book';
 import { openDb } from '../src/db';
+import { hashToken } from '../src/http/auth';
 
 let w: World;
 beforeAll(async () => {
@@ -146,6 +147,36 @@ describe('availability', () => {
       const after = await days();
       expect(freeSlots(after[1], ids.beto)).toEqual([]);
       expect(freeSlots(after[2], ids.beto)).not.toEqual([]);
+    });
+
+    it('refuse at once an address deleted and a session ended since, also by another connection', async () => {
+      expect((await availability()).status).toBe(200);
+      const other = openDb(w.server.config.dbPath);
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+      try {
+        other
+          .prepare("UPDATE addresses SET deleted_at = '2026-03-04T14:00:00.000Z' WHERE id = ?")
+          .run(ids.address);
+        await pause();
+        expect((await availability()).status).toBe(404);
+        other.prepare('UPDATE addresses SET deleted_at = NULL WHERE id = ?').run(ids.address);
+        await pause();
+        expect((await availability()).status).toBe(200);
+        for (const writer of [w.db, other]) {
+          writer
+            .prepare("UPDATE sessions SET revoked_at = '2026-03-04T14:00:00.000Z' WHERE token_hash = ?")
+            .run(hashToken(w.token));
+          await pause();
+          expect((await availability()).status).toBe(401);
+          writer
+            .prepare('UPDATE sessions SET revoked_at = NULL WHERE token_hash = ?')
+            .run(hashToken(w.token));
+          await pause();
+          expect((await availability()).status).toBe(200);
+        }
+      } finally {
+        other.close();
+      }
     });
 
     it('follow the clock: the lead time on today moves by quarter hours, and the window by days', async () => {

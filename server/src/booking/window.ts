@@ -6,7 +6,7 @@
 // that arrive while it is being made wait for the same answer.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gunzip, gzip } from 'node:zlib';
-import { changesOf, type Topic } from '../changes';
+import { changesOf, KeptReads, type Topic } from '../changes';
 import { prepared, type Db } from '../db';
 import { httpError, messages } from '../http/errors';
 import { firstOpenSlot, windowJson } from './availability';
@@ -68,19 +68,27 @@ export class BookingWindows {
   private readonly eligible = new Map<string, Eligible>();
   private readonly durations = new Map<string, { version: number; minutes: number | null }>();
   private readonly answers = new Map<string, { version: number; body: Promise<WindowBody> }>();
+  private readonly addresses: KeptReads<string, { user_id: string; lat: number; lng: number } | undefined>;
+  private readonly genders: KeptReads<string, number>;
 
   constructor(
     private readonly db: Db,
     private readonly timeZone: string,
-  ) {}
+  ) {
+    this.addresses = new KeptReads(db, 'addresses');
+    this.genders = new KeptReads(db, 'customers');
+  }
 
   /** The `DayAvailability` list, today first; 404 or 403 for an address or duration that does not fit. */
   answer(userId: string, query: WindowQuery, now: Date): Promise<WindowBody> {
     const { db, timeZone } = this;
-    const address = prepared(
-      db,
-      'SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL',
-    ).get(query.addressId) as { user_id: string; lat: number; lng: number } | undefined;
+    const address = this.addresses.get(
+      query.addressId,
+      () =>
+        prepared(db, 'SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL').get(
+          query.addressId,
+        ) as { user_id: string; lat: number; lng: number } | undefined,
+    );
     if (!address) throw httpError(404, 'La dirección no existe.');
     if (address.user_id !== userId) throw httpError(403, messages.forbidden);
     const changes = changesOf(db);
@@ -93,8 +101,11 @@ export class BookingWindows {
     let gender: number;
     if (query.gender !== undefined) gender = Number(query.gender);
     else {
-      const user = prepared(db, 'SELECT gender FROM users WHERE id = ?').get(userId) as { gender: number };
-      gender = user.gender;
+      gender = this.genders.get(
+        userId,
+        () =>
+          (prepared(db, 'SELECT gender FROM users WHERE id = ?').get(userId) as { gender: number }).gender,
+      );
     }
 
     const { therapists, ids } = this.therapists(

@@ -2,6 +2,7 @@
 // sign-out. `authenticate` guards a route; `assertSameUser` keeps a customer to the customer's own data.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { KeptReads } from '../changes';
 import { prepared, type Db } from '../db';
 import { httpError, messages } from './errors';
 
@@ -29,14 +30,26 @@ export function createSession(db: Db, userId: string, now: Date, ttlHours: numbe
   return token;
 }
 
+const sessionReads = new WeakMap<Db, KeptReads<string, { userId: string; expiresAt: string } | null>>();
+
 /** The user of a live session (by the token's hash), or null (unknown, expired, revoked). */
 export function userIdForTokenHash(db: Db, tokenHash: string, now: Date): string | null {
-  const row = prepared(
-    db,
-    `SELECT user_id AS userId FROM sessions
-     WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
-  ).get(tokenHash, now.toISOString()) as { userId: string } | undefined;
-  return row?.userId ?? null;
+  let reads = sessionReads.get(db);
+  if (!reads) {
+    reads = new KeptReads(db, 'sessions');
+    sessionReads.set(db, reads);
+  }
+  // Kept until the sessions change (a sign-in, a sign-out, a clean-up); the expiry is checked every time.
+  const session = reads.get(
+    tokenHash,
+    () =>
+      (prepared(
+        db,
+        `SELECT user_id AS userId, expires_at AS expiresAt FROM sessions
+         WHERE token_hash = ? AND revoked_at IS NULL`,
+      ).get(tokenHash) as { userId: string; expiresAt: string } | undefined) ?? null,
+  );
+  return session && session.expiresAt > now.toISOString() ? session.userId : null;
 }
 
 /** The user of a live session token, or null (unknown, expired, revoked). Used by the socket handshake too. */
