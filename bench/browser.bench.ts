@@ -2,58 +2,18 @@
 // phone (lib/browser.ts), each served by the real server with production settings from a fresh build.
 // Every run is a fresh phone (empty cache); app and baseline alternate (A B, B A, …); the figures are medians.
 // Run: npm run bench:browser -w bench
-import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { alternate, median } from './lib/cannon';
 import { fieldUsable, launch, phone, tapAnswer, tapUntil, THROTTLING, type Phone } from './lib/browser';
-import { startServerProcess, type ServerProcess } from './lib/children';
+import { build, repo, serve } from './lib/site';
 import { ms, recordRows, times, type Row } from './lib/results';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, '..');
 const out = path.join(here, 'out', 'browser');
 const RUNS = Number(process.env.BENCH_BROWSER_RUNS ?? 7);
 const DEMO = { email: 'demo@quorila.mx', password: 'Quorila2026' };
-
-async function build(root: string, outDir: string): Promise<void> {
-  const vitePath = createRequire(path.join(repo, 'app', 'package.json')).resolve('vite');
-  const { build: viteBuild } = (await import(pathToFileURL(vitePath).href)) as typeof import('vite');
-  fs.rmSync(outDir, { recursive: true, force: true });
-  await viteBuild({
-    configFile: path.join(repo, 'app', 'vite.config.ts'),
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const port = (server.address() as net.AddressInfo).port;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** The real server, production settings, serving a build. */
-async function serve(dist: string): Promise<ServerProcess> {
-  const port = await freePort();
-  return startServerProcess('app', {
-    env: {
-      BENCH_APP_DIST: dist,
-      BENCH_PORT: String(port),
-      BENCH_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      BENCH_RATE_LIMITS: '1',
-    },
-  });
-}
 
 interface Sample {
   field: number;
