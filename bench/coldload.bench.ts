@@ -33,7 +33,7 @@ function originOf(source: string | null): string {
     return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
   }
   const app = /app\/src\/([^/]+)/.exec(source);
-  if (app) return app[1].includes('.') ? 'app: src' : `app: src/${app[1]}`;
+  if (app) return app[1].includes('.') ? 'app: src (the entry, the page table)' : `app: src/${app[1]}`;
   if (source.includes('contract/src/')) return 'contract';
   return '(other)';
 }
