@@ -100,9 +100,10 @@ async function start(): Promise<void> {
   preloadScreenTrouble();
   // The outside libraries (maps, the gateway's client) load once the first screen is up.
   loadOutsideLibraries(
-    [{ name: 'maps', load: () => afterFirstScreen().then(() => maps.load()) }, gatewayLibrary(gateway)],
+    [{ name: 'maps', load: () => maps.load() }, gatewayLibrary(gateway)],
     settings,
     log,
+    afterFirstScreen(),
   );
   // So does the code of the screens a customer opens next, one step after the other: the category home with
   // the frame (after the sign-in it is there already), then a category's services and a service's detail.

@@ -7,7 +7,7 @@ import {
   type RegistrationForm,
 } from '@quorila/contract';
 import { ApiError, type HttpClient } from './http';
-import { cityOf, genderOf, isRecord, optionalText, records } from './mapping';
+import { cityOf, genderOf, isRecord, optionalText, records, text } from './mapping';
 import type { CityModel, Gender } from './models';
 
 /** What a sign-in, a registration or a Facebook look-up answers. */
@@ -115,12 +115,12 @@ function userOf(record: Record<string, unknown>): UserModel {
   return {
     id: optionalText(record._id),
     unknownUser: record.status === 'noUser',
-    name: typeof record.name === 'string' ? record.name : '',
-    lastname: typeof record.lastname === 'string' ? record.lastname : '',
-    email: typeof record.email === 'string' ? record.email : '',
+    name: text(record.name),
+    lastname: text(record.lastname),
+    email: text(record.email),
     telephone: typeof contact === 'string' || typeof contact === 'number' ? contact : '',
-    address: typeof record.address === 'string' ? record.address : '',
-    postalCode: typeof record.postalCode === 'string' ? record.postalCode : '',
+    address: text(record.address),
+    postalCode: text(record.postalCode),
     cityId: typeof record.city === 'string' ? record.city : undefined,
     gender: typeof record.gender === 'number' ? record.gender : genderOf(record.gender),
     birthdate: optionalText(record.birthdate),

@@ -38,4 +38,21 @@ describe('outside libraries', () => {
     expect(log.lines.map((l) => l.message)).toEqual(['maps failed to load']);
     await expect(libraries.ready('scanner')).rejects.toThrow();
   });
+
+  it('starts none before the moment it is given', async () => {
+    const started: string[] = [];
+    let open!: () => void;
+    const from = new Promise<void>((resolve) => (open = resolve));
+    const libraries = loadOutsideLibraries(
+      [{ name: 'gateway', load: async () => void started.push('gateway') }],
+      testSettings,
+      new RecordingLog(),
+      from,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(started).toEqual([]);
+    open();
+    await libraries.ready('gateway');
+    expect(started).toEqual(['gateway']);
+  });
 });

@@ -1,19 +1,15 @@
 // The payment gateway's adapter loads beside the first screen, not as part of it: the start-up's list of
 // outside libraries starts it, and a card tokenised before then waits for it.
+import { loadOnce } from '../app/loadOnce';
 import type { Log } from '../app/services';
 import type { Settings } from '../app/settings';
 import type { OutsideLibrary } from '../app/startup';
 import type { PaymentGateway } from './platform';
 
 export function lazyGateway(settings: Settings, log: Log): PaymentGateway {
-  let gateway: Promise<PaymentGateway> | undefined;
-  const get = () =>
-    (gateway ??= import('./gateway')
-      .then((module) => module.createPaymentGateway(settings, log))
-      .catch((error: unknown) => {
-        gateway = undefined;
-        throw error;
-      }));
+  const get = loadOnce(() =>
+    import('./gateway').then((module) => module.createPaymentGateway(settings, log)),
+  );
   return {
     // The stand-in has no client to load: its adapter comes with the first card.
     start: async (publicKey) => (settings.sandbox ? undefined : (await get()).start(publicKey)),

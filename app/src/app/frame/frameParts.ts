@@ -2,7 +2,7 @@
 // the hold of the kept screens (which are all inside the frame), and focus on a new screen's heading
 // (which matters from the first screen inside the frame on: the sign-in screen at start is the first).
 // They are loaded apart from the entry (see frameLoader.ts), since the sign-in screen stands outside
-// the frame; their stylesheet, which also draws the screens' own title bars and the placeholder screens,
+// the frame; their stylesheet, which also draws the screens' own title bars,
 // comes with them (every screen inside the frame waits for the frame).
 import './frame.css';
 

@@ -2,6 +2,7 @@
 // offline stand-in in the sandbox without a key. The chosen adapter's code loads on first use; its
 // `load()`, listed among the outside libraries at start, fetches it and the library beside the first
 // screen.
+import { loadOnce } from '../../app/loadOnce';
 import type { Settings } from '../../app/settings';
 import type { MapsService } from '../platform';
 
@@ -10,16 +11,11 @@ export function usesGoogleMaps(settings: Pick<Settings, 'mapsKey' | 'sandbox'>):
 }
 
 export function lazyMaps(settings: Pick<Settings, 'mapsKey' | 'sandbox' | 'backendUrl'>): MapsService {
-  let service: Promise<MapsService> | undefined;
-  const get = () =>
-    (service ??= (
-      usesGoogleMaps(settings)
-        ? import('./googleMaps').then((m) => new m.GoogleMaps(settings.mapsKey))
-        : import('./sandboxMaps').then((m) => new m.SandboxMaps({ baseUrl: settings.backendUrl }))
-    ).catch((error: unknown) => {
-      service = undefined;
-      throw error;
-    }));
+  const get = loadOnce<MapsService>(() =>
+    usesGoogleMaps(settings)
+      ? import('./googleMaps').then((m) => new m.GoogleMaps(settings.mapsKey))
+      : import('./sandboxMaps').then((m) => new m.SandboxMaps({ baseUrl: settings.backendUrl })),
+  );
   return {
     load: async () => (await get()).load(),
     createMap: async (area, options) => (await get()).createMap(area, options),
