@@ -398,11 +398,15 @@ describe('card numbers in free text', () => {
     ['zero-width separators', '4242\u200b4242\u200b4242\u200b4242'],
     ['no-break spaces and dashes', '4242\u00a0-\u00a04242 – 4242 — 4242'],
     ['a 15-digit card among words', 'la mía es 3782 822463 10005 gracias'],
+    ['its expiry date after it', '4242 4242 4242 4242 12/27'],
   ] as const;
   const harmless = [
     'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García',
     'Tel. 81 1234 5678, ext. 204',
     'Llego el 2026-03-10 a las 10:30',
+    // Side by side, two telephone numbers make 20 digits whose stretches would pass the Luhn check by chance.
+    '8112345678 / 8187654321',
+    '15/03/2025 8112345678',
   ];
 
   it.each(written)('refuses a card number written with %s as the card holder’s name', async (_case, text) => {

@@ -1,8 +1,10 @@
 // Card numbers and security codes never reach this server. Text is looked at after NFKC normalisation (full-width
 // and other compatibility digits become ASCII digits), with the separators people and tools put between digit
 // groups taken out (white space of any kind, zero-width and other format characters, dashes, dots, middle dots,
-// underscores, slashes): any run of 13 to 19 digits in it that passes the Luhn check is a card number. A body of
-// the card call that carries one is refused whole; free-text fields refuse it; chat messages mask it.
+// underscores, slashes): whole digit groups in a row that come to 13 to 19 digits and pass the Luhn check are a
+// card number (so a card number followed by its expiry date is one, and two telephone numbers side by side are
+// not). A body of the card call that carries one is refused whole; free-text fields refuse it; chat messages mask
+// it.
 
 import { luhnValid } from '@quorila/contract';
 
@@ -10,12 +12,13 @@ import { luhnValid } from '@quorila/contract';
 const SEPARATOR = /[\s\p{Cf}\p{Pd}.·•_/\\]/u;
 const DIGIT = /[0-9]/;
 
-/** Whether some 13 to 19 consecutive digits of a run pass the Luhn check. */
-function runHoldsCard(digits: string): boolean {
-  if (digits.length < 13) return false;
-  for (let length = 13; length <= Math.min(19, digits.length); length++) {
-    for (let start = 0; start + length <= digits.length; start++) {
-      if (luhnValid(digits.slice(start, start + length))) return true;
+/** Whether some whole groups of a run, one after the other, come to 13 to 19 digits that pass the Luhn check. */
+function runHoldsCard(groups: readonly string[]): boolean {
+  for (let first = 0; first < groups.length; first++) {
+    let digits = '';
+    for (let last = first; last < groups.length && digits.length + groups[last].length <= 19; last++) {
+      digits += groups[last];
+      if (digits.length >= 13 && luhnValid(digits)) return true;
     }
   }
   return false;
@@ -24,7 +27,8 @@ function runHoldsCard(digits: string): boolean {
 interface Run {
   start: number;
   end: number;
-  digits: string;
+  /** The run's digit groups, as separators split them. */
+  groups: string[];
 }
 
 /** The runs of digits (with separators between them) of a normalised text. */
@@ -37,16 +41,19 @@ function runs(text: string): Run[] {
       continue;
     }
     const start = i;
-    let digits = '';
+    const groups: string[] = [''];
     let lastDigit = i;
     while (i < text.length && (DIGIT.test(text[i]) || SEPARATOR.test(text[i]))) {
       if (DIGIT.test(text[i])) {
-        digits += text[i];
+        groups[groups.length - 1] += text[i];
         lastDigit = i;
+      } else if (groups[groups.length - 1] !== '') {
+        groups.push('');
       }
       i++;
     }
-    found.push({ start, end: lastDigit + 1, digits });
+    if (groups[groups.length - 1] === '') groups.pop();
+    found.push({ start, end: lastDigit + 1, groups });
     i = lastDigit + 1;
   }
   return found;
@@ -59,13 +66,13 @@ export function normalise(text: string): string {
 /** Whether a text holds a card number. */
 export function holdsCardNumber(text: string): boolean {
   if (text.length > 100_000) return true;
-  return runs(normalise(text)).some((r) => runHoldsCard(r.digits));
+  return runs(normalise(text)).some((r) => runHoldsCard(r.groups));
 }
 
 /** The text with every card number's digits but the last four replaced by "•" (unchanged when it holds none). */
 export function maskCardNumbers(text: string): string {
   const normal = normalise(text);
-  const cards = runs(normal).filter((r) => runHoldsCard(r.digits));
+  const cards = runs(normal).filter((r) => runHoldsCard(r.groups));
   if (cards.length === 0) return text;
   let out = '';
   let at = 0;
