@@ -5,6 +5,7 @@ import { blocksFor, FIRST_SLOT_MINUTE } from '@quorila/contract';
 import { diaryForm, type AppointmentRow } from './records';
 import { dayOf, instantAt } from './zone';
 import { anyHoldsCardNumber, CARD_IN_TEXT_REFUSED } from '../payment/cardData';
+import { prepared } from '../db';
 
 /** The moment a slot of a day starts, or `slots` slots later. */
 function slotInstant(day: string, slot: number, timeZone: string): Date {
@@ -25,22 +26,22 @@ export function treatmentEndOf(
 
 /** Not cancelled, from today on, by day and start slot. */
 export function diaryOf(db: Database.Database, userId: string, now: Date, timeZone: string): Appointment[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?
+  const rows = prepared(
+    db,
+
+    `SELECT * FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?
        ORDER BY day, start_slot, created_at, id`,
-    )
-    .all(userId, dayOf(now, timeZone)) as AppointmentRow[];
+  ).all(userId, dayOf(now, timeZone)) as AppointmentRow[];
   return diaryForm(db, rows);
 }
 
 function endedUnrated(db: Database.Database, userId: string, now: Date, timeZone: string): AppointmentRow[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND rated_at IS NULL AND day <= ?
+  const rows = prepared(
+    db,
+
+    `SELECT * FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND rated_at IS NULL AND day <= ?
        ORDER BY day, start_slot, created_at, id`,
-    )
-    .all(userId, dayOf(now, timeZone)) as AppointmentRow[];
+  ).all(userId, dayOf(now, timeZone)) as AppointmentRow[];
   return rows.filter((r) => treatmentEndOf(r, timeZone).getTime() <= now.getTime());
 }
 
@@ -62,7 +63,7 @@ function ownAppointment(
   userId: string,
   id: string,
 ): AppointmentRow | { ok: false; statusCode: 403 | 404; message: string } {
-  const row = db.prepare('SELECT * FROM appointments WHERE id = ?').get(id) as AppointmentRow | undefined;
+  const row = prepared(db, 'SELECT * FROM appointments WHERE id = ?').get(id) as AppointmentRow | undefined;
   if (!row) return { ok: false, statusCode: 404, message: 'La cita no existe.' };
   if (row.user_id !== userId) return { ok: false, statusCode: 403, message: 'La cita no es tuya.' };
   return row;
@@ -89,7 +90,7 @@ export function rateAppointment(
     if (anyHoldsCardNumber(input.rating.userEvaluationCommentary)) {
       return { ok: false, statusCode: 400, message: CARD_IN_TEXT_REFUSED };
     }
-    db.prepare('UPDATE appointments SET rank = ?, commentary = ?, rated_at = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE appointments SET rank = ?, commentary = ?, rated_at = ? WHERE id = ?').run(
       input.rating.userEvaluationRank ?? null,
       input.rating.userEvaluationCommentary ?? null,
       input.now.toISOString(),
@@ -112,7 +113,10 @@ export function cancelAppointment(
     if (startOf(row, input.timeZone).getTime() <= input.now.getTime()) {
       return { ok: false, statusCode: 409, message: 'La cita ya comenzó; no se puede cancelar.' };
     }
-    db.prepare('UPDATE appointments SET cancelled_at = ? WHERE id = ?').run(input.now.toISOString(), row.id);
+    prepared(db, 'UPDATE appointments SET cancelled_at = ? WHERE id = ?').run(
+      input.now.toISOString(),
+      row.id,
+    );
     return { ok: true, appointment: diaryForm(db, [row])[0] };
   });
   return run.immediate();

@@ -4,6 +4,7 @@ import type { Address, Appointment, Service, Therapist } from '@quorila/contract
 import { toCompactDate } from '@quorila/contract';
 import { dayParts } from './zone';
 import { addressRecord, type AddressRow as SavedAddressRow } from '../addresses/addresses';
+import { prepared } from '../db';
 import {
   loadServices as loadCatalogueServices,
   therapistOf,
@@ -71,16 +72,16 @@ export function diaryForm(db: Database.Database, rows: AppointmentRow[]): Appoin
     rows.map((r) => r.service_id),
   );
   const therapists = byId(
-    db
-      .prepare('SELECT * FROM therapists WHERE id IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(rows.map((r) => r.therapist_id))) as TherapistRow[],
+    prepared(db, 'SELECT * FROM therapists WHERE id IN (SELECT value FROM json_each(?))').all(
+      JSON.stringify(rows.map((r) => r.therapist_id)),
+    ) as TherapistRow[],
   );
   const addresses = byId(
-    db
-      .prepare(
-        'SELECT id, user_id, address, lat, lng FROM addresses WHERE id IN (SELECT value FROM json_each(?))',
-      )
-      .all(JSON.stringify(rows.map((r) => r.address_id))) as AddressRow[],
+    prepared(
+      db,
+
+      'SELECT id, user_id, address, lat, lng FROM addresses WHERE id IN (SELECT value FROM json_each(?))',
+    ).all(JSON.stringify(rows.map((r) => r.address_id))) as AddressRow[],
   );
   return rows.map((r) => {
     const a = addresses.get(r.address_id);

@@ -1,12 +1,13 @@
 // What the chat's HTTP calls do: the customer's history and store, and the therapist console's sign-in,
 // customers, history and store. A therapist writes only to customers with a conversation or an appointment.
 import type { ChatMessage } from '@quorila/contract';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import { httpError, messages } from '../http/errors';
 import { maskCardNumbers } from '../payment/cardData';
 import {
   conversation,
   customersOf,
+  isCustomerOf,
   isSendable,
   messageRecord,
   storeMessage,
@@ -19,13 +20,12 @@ type Stored = ChatMessage & { _id: string };
 const blankMessage = 'El mensaje no puede estar vacío.';
 
 function assertTherapist(db: Db, id: string): void {
-  if (db.prepare('SELECT 1 FROM therapists WHERE id = ?').get(id) === undefined)
+  if (prepared(db, 'SELECT 1 FROM therapists WHERE id = ?').get(id) === undefined)
     throw httpError(404, 'El terapeuta no existe.');
 }
 
 function assertCustomerOf(db: Db, therapistId: string, userId: string): void {
-  if (!customersOf(db, therapistId).some((c) => c.userId === userId))
-    throw httpError(403, messages.forbidden);
+  if (!isCustomerOf(db, therapistId, userId)) throw httpError(403, messages.forbidden);
 }
 
 function pageOf(rows: MessageRow[] | null): Stored[] {

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { ChatMessage } from '@quorila/contract';
 import { newId } from '../ids';
+import { prepared } from '../db';
 
 export interface MessageRow {
   id: string;
@@ -46,23 +47,25 @@ export function conversation(
 ): MessageRow[] | null {
   let beforeSeq = Number.MAX_SAFE_INTEGER;
   if (page.before !== undefined) {
-    const seq = db
-      .prepare('SELECT seq FROM chat_messages WHERE id = ? AND user_id = ? AND therapist_id = ?')
+    const seq = prepared(
+      db,
+      'SELECT seq FROM chat_messages WHERE id = ? AND user_id = ? AND therapist_id = ?',
+    )
       .pluck()
       .get(page.before, userId, therapistId) as number | undefined;
     if (seq === undefined) return null;
     beforeSeq = seq;
   }
-  return db
-    .prepare(
-      `SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ? AND therapist_id = ? AND seq < ?
+  return prepared(
+    db,
+
+    `SELECT * FROM (SELECT * FROM chat_messages WHERE user_id = ? AND therapist_id = ? AND seq < ?
          ORDER BY seq DESC LIMIT ?) ORDER BY seq`,
-    )
-    .all(userId, therapistId, beforeSeq, Math.min(page.limit ?? DEFAULT_PAGE, MAX_PAGE)) as MessageRow[];
+  ).all(userId, therapistId, beforeSeq, Math.min(page.limit ?? DEFAULT_PAGE, MAX_PAGE)) as MessageRow[];
 }
 
 export function messageById(db: Database.Database, id: string): MessageRow | undefined {
-  return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow | undefined;
+  return prepared(db, 'SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow | undefined;
 }
 
 /** A message worth storing has 1 to 2000 characters and is not only blanks. */
@@ -75,11 +78,11 @@ export function storeMessage(
   m: { userId: string; therapistId: string; origin: 'user' | 'therapist'; message: string; now: Date },
 ): MessageRow {
   const insert = db.transaction((): MessageRow => {
-    const { next } = db
-      .prepare(
-        'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM chat_messages WHERE user_id = ? AND therapist_id = ?',
-      )
-      .get(m.userId, m.therapistId) as { next: number };
+    const { next } = prepared(
+      db,
+
+      'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM chat_messages WHERE user_id = ? AND therapist_id = ?',
+    ).get(m.userId, m.therapistId) as { next: number };
     const row: MessageRow = {
       id: newId(),
       user_id: m.userId,
@@ -89,7 +92,8 @@ export function storeMessage(
       created_at: m.now.toISOString(),
       seq: next,
     };
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
        VALUES (@id, @user_id, @therapist_id, @origin, @message, @created_at, @seq)`,
     ).run(row);
@@ -99,13 +103,26 @@ export function storeMessage(
 }
 
 /** The customers a therapist has a conversation or an appointment with, most recent first. */
+/** Whether the customer has written with the therapist or booked with them (the console's customers). */
+export function isCustomerOf(db: Database.Database, therapistId: string, userId: string): boolean {
+  return (
+    prepared(
+      db,
+      `SELECT 1 FROM users u WHERE u.id = ? AND (
+         EXISTS (SELECT 1 FROM chat_messages WHERE therapist_id = ? AND user_id = u.id)
+         OR EXISTS (SELECT 1 FROM appointments WHERE therapist_id = ? AND user_id = u.id))`,
+    ).get(userId, therapistId, therapistId) !== undefined
+  );
+}
+
 export function customersOf(
   db: Database.Database,
   therapistId: string,
 ): Array<{ userId: string; name: string; lastname: string; lastMessage: string | null }> {
-  return db
-    .prepare(
-      `WITH contacts AS (
+  return prepared(
+    db,
+
+    `WITH contacts AS (
          SELECT user_id, MAX(created_at) AS at FROM chat_messages WHERE therapist_id = ? GROUP BY user_id
          UNION ALL
          SELECT user_id, MAX(created_at) AS at FROM appointments WHERE therapist_id = ? GROUP BY user_id
@@ -115,8 +132,7 @@ export function customersOf(
           ORDER BY seq DESC LIMIT 1) AS lastMessage
        FROM contacts c JOIN users u ON u.id = c.user_id
        GROUP BY u.id ORDER BY MAX(c.at) DESC, u.id`,
-    )
-    .all(therapistId, therapistId, therapistId) as Array<{
+  ).all(therapistId, therapistId, therapistId) as Array<{
     userId: string;
     name: string;
     lastname: string;

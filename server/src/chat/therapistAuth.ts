@@ -1,10 +1,10 @@
 // The therapist console's credentials. Each therapist has a console credential of its own (a random secret, of
 // which only the sha256 is stored); signing in with it issues a console session token (stored as its sha256
 // too) that expires and can be revoked. Issuing a new credential ends the therapist's console sessions.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Therapist } from '@quorila/contract';
 import type { Config } from '../config';
-import type { Db } from '../db';
+import { prepared, type Db } from '../db';
 import {
   accountRule,
   clearAttempts,
@@ -12,13 +12,9 @@ import {
   reserveAll,
   type LimitRule,
 } from '../http/attemptLimit';
-import type { Revocations } from '../http/auth';
+import { hashToken, type Revocations } from '../http/auth';
 import { httpError, messages } from '../http/errors';
 import { therapistRecord, type TherapistRow } from '../booking/records';
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
 
 /** Per client address: a console is one person at one place. */
 const consoleAddressRule: LimitRule = { ...accountRule, free: 10, max: 50, sliding: false };
@@ -29,14 +25,16 @@ export const CONSOLE_KEY_REFUSED = 'La clave de la consola no es correcta.';
 export function issueCredential(db: Db, therapistId: string, now: Date, revocations?: Revocations): string {
   const secret = `qc_${randomBytes(24).toString('base64url')}`;
   db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM therapists WHERE id = ?').get(therapistId)) {
+    if (!prepared(db, 'SELECT 1 FROM therapists WHERE id = ?').get(therapistId)) {
       throw new Error(`no therapist ${therapistId}`);
     }
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO therapist_credentials (therapist_id, secret_hash, created_at) VALUES (?, ?, ?)
        ON CONFLICT (therapist_id) DO UPDATE SET secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
-    ).run(therapistId, sha256(secret), now.toISOString());
-    db.prepare(
+    ).run(therapistId, hashToken(secret), now.toISOString());
+    prepared(
+      db,
       'UPDATE therapist_sessions SET revoked_at = ? WHERE therapist_id = ? AND revoked_at IS NULL',
     ).run(now.toISOString(), therapistId);
   })();
@@ -46,17 +44,19 @@ export function issueCredential(db: Db, therapistId: string, now: Date, revocati
 
 function credentialMatches(db: Db, therapistId: string, key: string): boolean {
   if (key.length === 0 || key.length > 200) return false;
-  return !!db
-    .prepare('SELECT 1 FROM therapist_credentials WHERE therapist_id = ? AND secret_hash = ?')
-    .get(therapistId, sha256(key));
+  return !!prepared(db, 'SELECT 1 FROM therapist_credentials WHERE therapist_id = ? AND secret_hash = ?').get(
+    therapistId,
+    hashToken(key),
+  );
 }
 
 function issueTherapistToken(db: Db, therapistId: string, now: Date, ttlHours: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO therapist_sessions (token_hash, therapist_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   ).run(
-    sha256(token),
+    hashToken(token),
     therapistId,
     now.toISOString(),
     new Date(now.getTime() + ttlHours * 3600_000).toISOString(),
@@ -88,7 +88,7 @@ export function openConsoleSession(
   ) {
     throw httpError(429, messages.tooManyAttempts);
   }
-  const row = db.prepare('SELECT * FROM therapists WHERE id = ?').get(attempt.therapistId) as
+  const row = prepared(db, 'SELECT * FROM therapists WHERE id = ?').get(attempt.therapistId) as
     TherapistRow | undefined;
   if (!row || !credentialMatches(db, attempt.therapistId, attempt.key)) {
     throw httpError(401, CONSOLE_KEY_REFUSED);
@@ -101,26 +101,27 @@ export function openConsoleSession(
 
 /** The therapist of a live console session (by the token's hash), or null. */
 export function therapistIdForTokenHash(db: Db, tokenHash: string, now: Date): string | null {
-  const row = db
-    .prepare(
-      `SELECT therapist_id FROM therapist_sessions
+  const row = prepared(
+    db,
+
+    `SELECT therapist_id FROM therapist_sessions
        WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
-    )
-    .get(tokenHash, now.toISOString()) as { therapist_id: string } | undefined;
+  ).get(tokenHash, now.toISOString()) as { therapist_id: string } | undefined;
   return row?.therapist_id ?? null;
 }
 
 /** The therapist a console token stands for, or null when it is unknown, expired or revoked. */
 export function therapistIdForToken(db: Db, token: unknown, now: Date): string | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-  return therapistIdForTokenHash(db, sha256(token), now);
+  return therapistIdForTokenHash(db, hashToken(token), now);
 }
 
 /** Ends a console session and closes its sockets. */
 export function endConsoleSession(db: Db, revocations: Revocations, token: string, now: Date): void {
-  const tokenHash = sha256(token);
-  const ended = db
-    .prepare('UPDATE therapist_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(now.toISOString(), tokenHash);
+  const tokenHash = hashToken(token);
+  const ended = prepared(
+    db,
+    'UPDATE therapist_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  ).run(now.toISOString(), tokenHash);
   if (ended.changes > 0) revocations.notify({ kind: 'consoleSession', tokenHash });
 }
