@@ -45,3 +45,20 @@ export function endHourFor(
 ): number {
   return startHour + blocksFor(duration) + restSlots(serviceRadius) - 1;
 }
+
+/** Days in the booking window, today first. */
+export const WINDOW_DAYS = 21;
+
+/** On today, a slot that starts sooner than this many minutes from now cannot be booked. */
+export const LEAD_MINUTES = 120;
+
+/** A range of slots, both ends included. */
+export interface SlotRange {
+  first: number;
+  last: number;
+}
+
+/** Whether two slot ranges share a slot. */
+export function overlaps(a: SlotRange, b: SlotRange): boolean {
+  return a.first <= b.last && a.last >= b.first;
+}

@@ -33,6 +33,25 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The text of a failed call for the customer: the `message` of a JSON error answer, or a plain-text body as
+ * the backend sent it. Undefined when no answer arrived or it had no text.
+ */
+export function failureText(error: unknown): string | undefined {
+  if (!(error instanceof ApiError)) return undefined;
+  const body = error.body.trim();
+  if (body === '') return undefined;
+  if (!body.startsWith('{')) return body;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const message =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return body;
+  }
+}
+
 export const fetchSend: HttpSend = async (request) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), request.timeoutMs);

@@ -1,6 +1,6 @@
 // The customer's payment cards. Card numbers never come here: the gateway turns a card into a token first.
 import { endpoints, type NewCardBody } from '@quorila/contract';
-import { ApiError, type HttpClient } from './http';
+import { type HttpClient } from './http';
 import { cardOf, isRecord, records } from './mapping';
 import type { CardModel } from './models';
 
@@ -10,24 +10,6 @@ export interface NewCard {
   /** The id of the gateway's card token. */
   token: string;
   lastFour: string;
-}
-
-/**
- * The text of a failed card call for the customer: the `message` of a JSON error answer, or a plain-text
- * body as the backend sent it. Undefined when no answer arrived or it had no text.
- */
-export function paymentFailureText(error: unknown): string | undefined {
-  if (!(error instanceof ApiError)) return undefined;
-  const body = error.body.trim();
-  if (body === '') return undefined;
-  if (!body.startsWith('{')) return body;
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const message = isRecord(parsed) ? parsed.message : undefined;
-    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
-  } catch {
-    return body;
-  }
 }
 
 export class PaymentApi {

@@ -1,18 +1,16 @@
 // Free slots of therapists over the booking window, computed in memory from what the database holds.
-import { blocksFor, FIRST_SLOT_MINUTE, hours, restSlots, SLOT_COUNT } from '@quorila/contract';
-import type { DayAvailability, SlotAvailability, TherapistAvailability } from '@quorila/contract';
+import {
+  blocksFor,
+  FIRST_SLOT_MINUTE,
+  hours,
+  LEAD_MINUTES,
+  overlaps,
+  restSlots,
+  SLOT_COUNT,
+} from '@quorila/contract';
+import type { DayAvailability, SlotAvailability, SlotRange, TherapistAvailability } from '@quorila/contract';
 
-/** Days in the booking window, today first. */
-export const WINDOW_DAYS = 21;
-
-/** On today, a slot that starts sooner than this many minutes from now cannot be booked. */
-export const LEAD_MINUTES = 120;
-
-/** A slot range, both ends included. */
-export interface SlotRange {
-  first: number;
-  last: number;
-}
+export { WINDOW_DAYS, type SlotRange } from '@quorila/contract';
 
 export interface TherapistSchedule {
   id: string;
@@ -52,8 +50,8 @@ export function freeStarts(schedule: TherapistSchedule, ctx: DayContext, blocks:
   const open = firstOpenSlot(ctx.nowMinute);
   for (let s = Math.max(working.first, open); s + blocks - 1 <= working.last && s < SLOT_COUNT; s++) {
     // The new treatment with its rest must not touch another booking's treatment or rest.
-    const end = s + blocks + rest - 1;
-    if (booked.some((b) => s <= b.last && end >= b.first)) continue;
+    const mine = { first: s, last: s + blocks + rest - 1 };
+    if (booked.some((b) => overlaps(mine, b))) continue;
     free[s] = true;
   }
   return free;

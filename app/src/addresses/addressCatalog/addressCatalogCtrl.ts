@@ -8,6 +8,7 @@ import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
 import { AddressPicker } from '../../booking/addressPicker/addressPicker';
 import type { Platform } from '../../platform/platform';
+import { failureText } from '../../api/http';
 
 export type AddressCatalogServices = Pick<AppServices, 'addresses' | 'store' | 'dialogs' | 'log'> & {
   platform: Pick<Platform, 'maps' | 'position'>;
@@ -15,22 +16,6 @@ export type AddressCatalogServices = Pick<AppServices, 'addresses' | 'store' | '
 
 /** Shown when a delete fails without a message of the backend's. */
 export const deleteFailedText = 'No pudimos eliminar la dirección. Inténtalo de nuevo.';
-
-/** The text of a failed delete: the answer's body, or its message when the body is a JSON error. */
-export function deleteFailureText(error: unknown): string {
-  const body =
-    typeof (error as { body?: unknown })?.body === 'string' ? (error as { body: string }).body : '';
-  const text = body.trim();
-  if (text.startsWith('{')) {
-    try {
-      const message = (JSON.parse(text) as { message?: unknown }).message;
-      if (typeof message === 'string' && message.trim()) return message.trim();
-    } catch {
-      // not JSON: shown as it is
-    }
-  }
-  return text || deleteFailedText;
-}
 
 export interface AddressSheet {
   picker: AddressPicker;
@@ -168,7 +153,7 @@ export class AddressCatalogCtrl implements ScreenController {
         await addresses.remove(addressId);
       } catch (error) {
         log.error('deleting the address failed', error);
-        if (!this.gone) await dialogs.info(deleteFailureText(error), { button: 'OK' });
+        if (!this.gone) await dialogs.info(failureText(error)?.trim() || deleteFailedText, { button: 'OK' });
         return;
       }
       if (this.gone) return;

@@ -1,7 +1,7 @@
 // The map address picker as a page shows it: the map under a fixed centre marker, the floating address
 // field with its place predictions and the locate button, and "Guardar" under the map, so that neither
 // the field nor the button ever covers the point being chosen.
-import { useCallback, useId, useRef, type ReactNode } from 'react';
+import { useCallback, useId, useRef } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { LoadError } from '../../app/trouble/LoadError';
@@ -18,7 +18,6 @@ export function MapPicker({
   onRetry,
   onSave,
   saving,
-  children,
 }: {
   picker: AddressPicker;
   onLocate: () => void;
@@ -26,7 +25,6 @@ export function MapPicker({
   onRetry: () => void;
   onSave: () => void;
   saving: boolean;
-  children?: ReactNode;
 }) {
   const view = useView(picker);
   const field = useRef<HTMLInputElement>(null);
@@ -102,7 +100,6 @@ export function MapPicker({
           </ul>
         </div>
       </div>
-      {children}
       <div className="qrl-picker-footer">
         <IonButton expand="block" shape="round" disabled={!view.hasPoint || saving} onClick={onSave}>
           Guardar

@@ -1,7 +1,16 @@
 // The rules of the booking window: which days, therapists and start slots an appointment row may take.
 // Everything here is a plain function over the availability the backend answered, so that the screen's
 // controller only decides when to apply them.
-import { hours, restSlots, SLOT_COUNT } from '@quorila/contract/rules';
+import {
+  hours,
+  LEAD_MINUTES,
+  overlaps,
+  restSlots,
+  SLOT_COUNT,
+  slotStartMinute,
+  WINDOW_DAYS,
+  type SlotRange,
+} from '@quorila/contract/rules';
 import type { DayAvailability, TherapistAvailability } from '../../api/models';
 import { addDays, dayOf, minuteOfDay } from './serviceZone';
 
@@ -34,14 +43,14 @@ export function toBookingDays(days: readonly DayAvailability[], timeZone: string
 /** Minutes from midnight at which a slot of the table starts; past the table's end, never. */
 function startMinute(slot: number): number {
   const entry = hours[slot];
-  return entry ? entry.hour * 60 + entry.minutes : Number.POSITIVE_INFINITY;
+  return entry ? slotStartMinute(entry) : Number.POSITIVE_INFINITY;
 }
 
-/** On today, a slot can be booked only when it starts at least this many minutes from now. */
-export const LEAD_MINUTES = 120;
+// The booking window's rules, the same as the backend's.
+export { LEAD_MINUTES, overlaps, type SlotRange };
 
-/** How many days a date search tries: the day it starts from and the 20 after it. */
-export const SEARCH_DAYS = 21;
+/** How many days a date search tries: the day it starts from and the 20 after it, the booking window. */
+export const SEARCH_DAYS = WINDOW_DAYS;
 
 /**
  * Flags what can no longer be booked at `now`: on today every slot that starts less than 120 minutes from
@@ -135,22 +144,12 @@ export function startAfterChange(free: readonly boolean[], start: number | null)
   return firstFreeFrom(free, start) ?? firstFreeFrom(free, 0);
 }
 
-/** A range of slots, both ends included. */
-export interface SlotRange {
-  first: number;
-  last: number;
-}
-
 /**
  * The last slot an appointment keeps its therapist busy, rest included:
  * start + ⌈duration / 15⌉ + ⌈serviceRadius × 5 / 15⌉ − 1. It may exceed 59.
  */
 export function endSlot(start: number, blocks: number, serviceRadius: number | undefined | null): number {
   return start + blocks + restSlots(serviceRadius) - 1;
-}
-
-export function overlaps(a: SlotRange, b: SlotRange): boolean {
-  return a.first <= b.last && a.last >= b.first;
 }
 
 /**

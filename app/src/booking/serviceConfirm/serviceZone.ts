@@ -2,21 +2,9 @@
 // the booking screen does too, whatever zone the phone is set to. A day is written 'YYYY-MM-DD'.
 
 import { dayParts, wallClock } from '@quorila/contract/rules';
+import { formatDayMonthYear } from '../../app/format';
 
 export { addDays, dayOf, dayParts, instantAt } from '@quorila/contract/rules';
-
-/** The zone in which the service counts days and slots when no other is configured. */
-export const DEFAULT_SERVICE_TZ = 'America/Monterrey';
-
-/** Whether the platform knows the zone. */
-export function isKnownZone(timeZone: string): boolean {
-  try {
-    wallClock(new Date(0), timeZone);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Whole minutes since midnight on the zone's clock (seconds ignored). */
 export function minuteOfDay(instant: Date, timeZone: string): number {
@@ -40,15 +28,8 @@ export function offsetAt(instant: Date, timeZone: string): number {
   return Math.round((exact - shown) / 60_000);
 }
 
-const dayFormat = new Intl.DateTimeFormat('es-MX', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
 /** A day as a customer in Mexico reads it: "5 de marzo de 2018". */
 export function formatDay(day: string): string {
   const { year, month, day: d } = dayParts(day);
-  return dayFormat.format(new Date(Date.UTC(year, month - 1, d)));
+  return formatDayMonthYear(new Date(year, month - 1, d));
 }

@@ -1,7 +1,7 @@
 // The rules of a booking's submission: which rows collide, the key that makes a repeated request safe,
 // the reminder of a booked appointment, and what the customer is told when only part of a booking went
 // through.
-import { hours } from '@quorila/contract/rules';
+import { hours, slotStartMinute } from '@quorila/contract/rules';
 import { overlaps } from './availability';
 import { instantAt } from './serviceZone';
 
@@ -91,7 +91,7 @@ export interface Reminder {
 export function reminderFor(appointment: BookedAppointment, timeZone: string): Reminder | null {
   const slot = hours[appointment.startHour];
   if (!slot) return null;
-  const start = instantAt(appointment.day, slot.hour * 60 + slot.minutes, timeZone);
+  const start = instantAt(appointment.day, slotStartMinute(slot), timeZone);
   return {
     id: reminderId(appointment.id),
     title: reminderTitle,

@@ -121,7 +121,4 @@ export const scanOptions: CardScanOptions = {
 export const gatewayUnreachableText =
   'No pudimos comunicarnos con el servicio de pagos. Revisa tu conexión e inténtalo de nuevo.';
 
-/** Shown when the backend could not be reached to store a card that the gateway accepted. */
-export const storeUnreachableText = 'No pudimos guardar la tarjeta. Revisa tu conexión e inténtalo de nuevo.';
-
 export const cardStoredText = 'Se ha registrado una tarjeta';

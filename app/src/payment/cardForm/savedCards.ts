@@ -2,7 +2,7 @@
 // loaded for the signed-in customer, and the card form, which stores a new card for her. Each screen keeps
 // the list and the form as its own state fields and decides what a stored or chosen card leads to.
 import type { CardModel } from '../../api/models';
-import { paymentFailureText } from '../../api/payment';
+import { failureText } from '../../api/http';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
 import { CardEntry, type CardEntryOptions } from './cardEntry';
@@ -32,7 +32,7 @@ export function savedCardEntry(
       dialogs,
       log,
       storeCard: async (card) => payment.addCard(await signedInUserId(store), card),
-      refusalText: paymentFailureText,
+      refusalText: failureText,
     },
     options,
   );

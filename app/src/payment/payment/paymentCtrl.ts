@@ -1,7 +1,7 @@
 // The payment screen: the saved cards with their delete control, and the card form. A customer who
 // registered in this run arrives here first, is asked for a first card and may put it off.
 import type { CardModel } from '../../api/models';
-import { paymentFailureText } from '../../api/payment';
+import { failureText } from '../../api/http';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes } from '../../app/screenTable';
@@ -89,7 +89,7 @@ export class PaymentCtrl implements ScreenController {
         await payment.removeCard(cardId);
       } catch (failure) {
         log.error('card deletion failed', failure);
-        const text = paymentFailureText(failure)?.trim() || deleteFailedText;
+        const text = failureText(failure)?.trim() || deleteFailedText;
         if (!this.ended) void dialogs.info(text, { button: 'OK' });
         return;
       }
