@@ -1,20 +1,14 @@
 // Bundle size of the sign-in screen: builds the app and a blank Ionic React page with the same Vite
 // configuration, then adds up the compressed size (brotli, as served, and gzip) of the JS and CSS that each first page loads (the entry
 // chunk, its static imports and, for the app, the sign-in screen's own chunk), read from Vite's manifest.
-import { readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { build, repo } from './lib/site';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repo = resolve(here, '..');
-const appConfig = join(repo, 'app', 'vite.config.ts');
 const out = join(here, 'out');
-
-// The app's own Vite (the version the app pins), not whichever one the workspace root holds.
-const vitePath = createRequire(join(repo, 'app', 'package.json')).resolve('vite');
-const { build } = (await import(pathToFileURL(vitePath).href)) as typeof import('vite');
 
 interface ManifestChunk {
   file: string;
@@ -25,13 +19,7 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 async function buildInto(root: string, outDir: string): Promise<Manifest> {
-  rmSync(outDir, { recursive: true, force: true });
-  await build({
-    configFile: appConfig,
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true },
-  });
+  await build(root, outDir, { manifest: true });
   return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
 }
 

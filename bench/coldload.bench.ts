@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { SourceMapConsumer } from 'source-map-js';
 import { alternate, median } from './lib/cannon';
-import { fieldUsable, launch, phone } from './lib/browser';
+import { fieldUsable, launch, phone, THROTTLING } from './lib/browser';
 import { build, repo, serve } from './lib/site';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -239,7 +239,7 @@ async function main(): Promise<void> {
       ]),
     ];
     console.info(
-      `\nThe cold load on the slow phone (CPU 4× slower, 150 ms, 1.6 Mbps), medians of ${RUNS} runs; the main thread's tasks by the work that takes most of each\n`,
+      `\nThe cold load on the slow phone (CPU ${THROTTLING.cpuRate}× slower, ${THROTTLING.latencyMs} ms, ${(THROTTLING.downloadBytesPerSecond * 8) / 1e6} Mbps), medians of ${RUNS} runs; the main thread's tasks by the work that takes most of each\n`,
     );
     console.info('| Until the field | App | Baseline | Difference |\n|---|---:|---:|---:|');
     for (const [name, read] of rows) {

@@ -151,21 +151,22 @@ async function main(): Promise<void> {
       const server = await startServerProcess(mode, { routes: answers });
       processes.push(server);
       try {
+        // A fresh process has a session and an origin of its own.
         const requests =
           mode === 'app'
-            ? mixed.map((r) =>
-                r === availability ? { ...r, headers: { ...r.headers, origin: server.base } } : r,
-              )
+            ? [
+                ...catalogue,
+                {
+                  ...availability,
+                  headers: {
+                    ...availability.headers,
+                    authorization: `Bearer ${server.ready.token}`,
+                    origin: server.base,
+                  },
+                  body: JSON.stringify(server.ready.availabilityBody),
+                },
+              ]
             : mixed;
-        if (mode === 'app') {
-          // A fresh process has a session of its own.
-          const auth = `Bearer ${server.ready.token}`;
-          requests[requests.length - 1] = {
-            ...requests[requests.length - 1],
-            headers: { ...requests[requests.length - 1].headers, authorization: auth },
-            body: JSON.stringify(server.ready.availabilityBody),
-          };
-        }
         await fire({ base: server.base, requests, connections: CONNECTIONS }, 120, MEMORY_REQUESTS);
         return (await server.memory()).rss;
       } finally {

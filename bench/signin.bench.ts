@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { buildServer } from '../server/src/app';
 import { testConfig } from '../server/src/config';
 import { openAndMigrate } from '../server/src/db';
@@ -14,13 +13,7 @@ import { addressRule } from '../server/src/http/attemptLimit';
 import { hashPassword } from '../server/src/passwords';
 import { seed } from '../server/src/seed/index';
 import { DEMO_EMAIL } from '../server/src/seed/core';
-
-interface CannonResult {
-  requests: { average: number; total: number };
-  non2xx: number;
-  errors: number;
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (o: object) => Promise<CannonResult>;
+import { fire, type Load } from './lib/cannon';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 // Parallel sign-ins of one account beyond five are slowed down like guesses (attempts are counted before the
@@ -49,24 +42,24 @@ async function signInsPerSecond(logN: number): Promise<number> {
   const built = await buildServer(config, { db });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const address = built.app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/login`;
-  const options = {
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: DEMO_EMAIL, password: config.demoPassword }),
+  const load: Load = {
+    base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    requests: [
+      {
+        method: 'POST',
+        path: '/login',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: DEMO_EMAIL, password: config.demoPassword }),
+      },
+    ],
     connections: CONNECTIONS,
   };
   try {
-    await autocannon({ ...options, duration: 1 });
+    await fire(load, 1);
     // The warm-up's last sign-ins are still hashing when it stops, their attempts still counted: with the
     // next run's they would pass the account's five free attempts and be slowed down.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const result = await autocannon({ ...options, duration: DURATION });
-    if (result.non2xx || result.errors) {
-      throw new Error(`sign-in at 2^${logN}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
-    }
-    return result.requests.average;
+    return await fire(load, DURATION);
   } finally {
     // Let the sign-ins still hashing when the run stopped finish before the database closes.
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -84,11 +77,12 @@ async function main(): Promise<void> {
   print('| N | ms per hash | Ratio to 2^14 |');
   print('|---|---:|---:|');
   const base = await msPerHash(14, 20);
+  let ms17 = 0;
   for (const logN of [14, 15, 16, 17]) {
     const ms = logN === 14 ? base : await msPerHash(logN, logN === 17 ? 8 : 12);
+    if (logN === 17) ms17 = ms;
     print(`| 2^${logN} | ${ms.toFixed(1)} | ${(ms / base).toFixed(2)}× |`);
   }
-  const ms17 = await msPerHash(17, 8);
 
   print('');
   print(`Sign-in throughput (POST /login, ${CONNECTIONS} connections, ${DURATION} s):`);

@@ -9,11 +9,11 @@ import { startServerProcess, type ServerProcess } from './children';
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Builds the page rooted at `root` into `outDir` (with source maps when asked). */
+/** Builds the page rooted at `root` into `outDir` (with source maps and Vite's manifest when asked). */
 export async function build(
   root: string,
   outDir: string,
-  options: { sourcemap?: boolean } = {},
+  options: { sourcemap?: boolean; manifest?: boolean } = {},
 ): Promise<void> {
   const vitePath = createRequire(path.join(repo, 'app', 'package.json')).resolve('vite');
   const { build: viteBuild } = (await import(pathToFileURL(vitePath).href)) as typeof import('vite');
@@ -22,7 +22,12 @@ export async function build(
     configFile: path.join(repo, 'app', 'vite.config.ts'),
     root,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: options.sourcemap ?? false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: options.sourcemap ?? false,
+      manifest: options.manifest ?? false,
+    },
   });
 }
 
