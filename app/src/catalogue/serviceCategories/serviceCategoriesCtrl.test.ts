@@ -205,6 +205,22 @@ describe('sendEvaluation', () => {
     expect(ctrl.ratingOpen).toBe(false);
   });
 
+  it('thanks nobody when the rating is stored after the home has gone', async () => {
+    const { ctrl, backend, services } = await openSheet();
+    let release!: () => void;
+    backend.on('PUT', '/api/appointment/a1', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { json: {} };
+    });
+    ctrl.setRank(5);
+    const sending = ctrl.sendEvaluation();
+    await settle();
+    ctrl.dispose();
+    release();
+    await sending;
+    expect(services.dialogs.records).toEqual([]);
+  });
+
   it('keeps the sheet open with what was typed after a failure, and sends again', async () => {
     const { ctrl, backend, services } = await openSheet();
     backend.on('PUT', '/api/appointment/a1', { status: 500, text: 'x' });

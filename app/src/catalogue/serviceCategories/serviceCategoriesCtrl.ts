@@ -133,6 +133,8 @@ export class ServiceCategoriesCtrl implements ScreenController {
       this.sending = false;
       return;
     }
+    // Stored: the thanks belong to the home, not to whatever screen is shown if it has gone meanwhile.
+    if (this.gone) return;
     await this.services.dialogs.info('Gracias por tus comentarios');
     this.sending = false;
     this.ratingOpen = false;
