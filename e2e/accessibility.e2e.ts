@@ -7,6 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
+  callBackend,
+  chooseMenuEntry,
+  closeBox,
+  openMenu,
   waitForCalm,
   currentPage,
   demo as demoAccount,
@@ -18,7 +22,6 @@ import {
   waitForPath,
   waitForText,
   waitForTextGone,
-  waitUntilStill,
   writeStorage,
   type BrowserSession,
   type DemoSignIn,
@@ -51,18 +54,6 @@ async function check(label: string) {
   await checkAccessibility(page, label);
 }
 
-async function closeBox(button = 'Aceptar') {
-  const box = page.locator('ion-alert').last();
-  await box.getByRole('button', { name: button, exact: true }).click();
-  await box.waitFor({ state: 'detached' });
-}
-
-async function openMenu() {
-  await currentPage(page).getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await waitUntilStill(page.locator('ion-menu').getByText('Servicios', { exact: true }));
-}
-
 async function closeSheet(sheet: Locator, button: string) {
   await sheet.getByRole('button', { name: button }).click();
   await sheet.waitFor({ state: 'hidden' });
@@ -78,7 +69,7 @@ describe('signed out', () => {
     await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
     await waitForText(page, 'Introduce tu correo');
     await check('an information box');
-    await closeBox();
+    await closeBox(page);
 
     await page.getByRole('button', { name: 'Registrarse' }).click();
     const sheet = page.locator('ion-modal.qrl-register');
@@ -105,7 +96,7 @@ describe('signed out', () => {
     await sheet.getByRole('button', { name: 'Cancelar' }).click();
     await waitForText(page, 'Se eliminará cualquier campo capturado, ¿Desea regresar?');
     await check('a confirmation box');
-    await closeBox('Si');
+    await closeBox(page, 'Si');
     await sheet.waitFor({ state: 'hidden' });
 
     await page.getByText('¿Olvidaste tu contraseña?').click();
@@ -175,11 +166,11 @@ describe('signed in', () => {
     await rating.getByRole('button', { name: 'Enviar' }).click();
     await waitForText(page, 'Gracias por tus comentarios');
     await check('the thanks box');
-    await closeBox();
+    await closeBox(page);
     await waitForTextGone(page, 'Evaluar terapeuta');
     await check('the category home');
 
-    await openMenu();
+    await openMenu(page);
     await check('the side menu');
     await page.locator('ion-menu').getByText('Servicios', { exact: true }).click();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
@@ -217,8 +208,8 @@ describe('signed in', () => {
   });
 
   it('a service not sold in the customer city', async () => {
-    const services = (await (await fetch(`${stack.baseUrl}/api/services`)).json()) as Service[];
-    const cities = (await (await fetch(`${stack.baseUrl}/api/cities`)).json()) as Array<{ _id: string }>;
+    const services = await callBackend<Service[]>(stack, '/api/services');
+    const cities = await callBackend<Array<{ _id: string }>>(stack, '/api/cities');
     let found: { service: Service; cityId: string } | undefined;
     for (const service of services) {
       const sold = new Set(service.serviceInfo.flatMap((o) => o.places.map((p) => p.cityId)));
@@ -269,11 +260,10 @@ describe('signed in', () => {
     await page.keyboard.press('Escape');
     await page.locator('ion-popover').waitFor({ state: 'detached' });
 
-    await openMenu();
-    await page.locator('ion-menu').getByText('Cerrar Sesión', { exact: true }).click();
+    await chooseMenuEntry(page, 'Cerrar Sesión');
     await waitForText(page, '¿Deseas cerrar sesión?');
     await check('the sign-out question');
-    await closeBox('No');
+    await closeBox(page, 'No');
   });
 
   it('with the server down: a failed load and a screen whose code cannot be loaded', async () => {
@@ -284,14 +274,12 @@ describe('signed in', () => {
     await waitForPath(page, '/profile');
     await stack.pause();
     try {
-      await openMenu();
-      await page.locator('ion-menu').getByText('Terapeutas', { exact: true }).click();
+      await chooseMenuEntry(page, 'Terapeutas');
       await waitForPath(page, '/therapists');
       await currentPage(page).getByRole('button', { name: 'Reintentar' }).waitFor();
       await check('a failed load');
       // The agenda's code has not been fetched yet: the frame says so, with "Reintentar".
-      await openMenu();
-      await page.locator('ion-menu').getByText('Agenda', { exact: true }).click();
+      await chooseMenuEntry(page, 'Agenda');
       await waitForPath(page, '/calendar');
       await waitForText(page, 'No pudimos abrir esta pantalla. Revisa tu conexión e inténtalo de nuevo.');
       await check('a screen whose code could not be loaded');

@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
+  boxText,
+  chooseMenuEntry,
+  closeBox,
   currentPage,
   demo,
   openBrowser,
@@ -62,19 +65,6 @@ function registrationSheet(page: Page) {
   return page.locator('ion-modal.qrl-register');
 }
 
-/** Closes the information box on top with its button. */
-async function closeBox(page: Page, button = 'Aceptar') {
-  const box = page.locator('ion-alert').last();
-  await box.getByRole('button', { name: button, exact: true }).click();
-  await box.waitFor({ state: 'detached' });
-}
-
-async function boxText(page: Page): Promise<string> {
-  const box = page.locator('ion-alert').last();
-  await box.waitFor();
-  return (await box.locator('.alert-message').innerText()).trim();
-}
-
 async function signIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Correo').fill(email);
   await page.getByPlaceholder('Contraseña').fill(password);
@@ -90,10 +80,7 @@ async function chooseCity(page: Page, city: string) {
 }
 
 async function signOut(page: Page) {
-  await currentPage(page).getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await waitUntilStill(page.locator('ion-menu').getByText('Cerrar Sesión', { exact: true }));
-  await page.locator('ion-menu').getByText('Cerrar Sesión', { exact: true }).click();
+  await chooseMenuEntry(page, 'Cerrar Sesión');
   await page.locator('ion-alert').getByRole('button', { name: 'Salir' }).click();
   await waitForPath(page, '/login');
   await page.getByPlaceholder('Correo').waitFor();

@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
+  askBackend,
+  callBackend,
+  chooseMenuEntry,
   openBrowser,
   readStored,
   screenPage,
@@ -13,7 +16,6 @@ import {
   startStack,
   waitForPath,
   waitForTextGone,
-  waitUntilStill,
   waitForCalm,
   type BrowserSession,
   type DemoSignIn,
@@ -42,15 +44,7 @@ let session: BrowserSession;
 let page: Page;
 let demo: DemoSignIn;
 
-async function backend<T>(path: string, body?: object): Promise<T> {
-  const response = await fetch(stack.baseUrl + path, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(response.status, `${path} answered ${response.status}`).toBeLessThan(300);
-  return (await response.json()) as T;
-}
+const backend = <T>(path: string, body?: object) => callBackend<T>(stack, path, { token: demo.token, body });
 
 const savedAddresses = () => backend<Address[]>('/getAddress', { userId: demo.userId });
 
@@ -216,11 +210,7 @@ describe('the device position refused', () => {
 async function openAddressBook() {
   // From the therapists, whose screen asks nothing on entry (the category home may ask for a rating).
   await page.goto(`${stack.baseUrl}/therapists`);
-  const home = screenPage(page, 'app.therapists');
-  await home.getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await waitUntilStill(page.locator('ion-menu').getByText('Direcciones', { exact: true }));
-  await page.locator('ion-menu').getByText('Direcciones', { exact: true }).click();
+  await chooseMenuEntry(page, 'Direcciones', 'app.therapists');
   await waitForPath(page, '/addressCatalog');
   const book = screenPage(page, 'app.addressCatalog');
   await book.getByText('Direcciones Guardadas').first().waitFor();
@@ -357,11 +347,11 @@ describe('trouble', () => {
 
   it('without saved addresses, both lists say "No hay direcciones guardadas"', async () => {
     for (const saved of await savedAddresses()) {
-      const response = await fetch(`${stack.baseUrl}/api/addresess/${saved._id}`, {
+      const { status } = await askBackend(stack, `/api/addresess/${saved._id}`, {
+        token: demo.token,
         method: 'DELETE',
-        headers: { Authorization: `Bearer ${demo.token}` },
       });
-      expect(response.status).toBe(200);
+      expect(status).toBe(200);
     }
     const list = await startBooking(await bookableService());
     await list.getByText('No hay direcciones guardadas').waitFor();

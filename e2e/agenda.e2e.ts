@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
+  askBackend,
   openBrowser,
   screenPage,
   screenshot,
@@ -54,21 +55,11 @@ let session: BrowserSession;
 let page: Page;
 let demo: DemoSignIn;
 
-async function backend<T>(method: string, path: string, body?: object): Promise<{ status: number; json: T }> {
-  const response = await fetch(stack.baseUrl + path, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      Authorization: `Bearer ${demo.token}`,
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  return { status: response.status, json: (text ? JSON.parse(text) : undefined) as T };
-}
+const backend = <T>(method: string, path: string, body?: object) =>
+  askBackend<T>(stack, path, { token: demo.token, body, method });
 
 const diary = async () =>
-  (await backend<DiaryEntry[]>('POST', '/calendaryGetDiary', { userId: demo.userId })).json;
+  (await backend<DiaryEntry[]>('POST', '/calendaryGetDiary', { userId: demo.userId })).answer;
 
 /** Takes the screenshot once every transition has finished, as a customer would see the screen. */
 async function look(name: string) {

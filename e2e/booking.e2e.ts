@@ -7,6 +7,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { emptyRegistrationForm, hours, parseCompactDate } from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
+  box,
+  callBackend,
+  closeBox,
   currentPage,
   openBrowser,
   readStored,
@@ -16,6 +19,7 @@ import {
   startStack,
   waitForCalm,
   waitForPath,
+  watchPolicyViolations,
   writeStorage,
   type BrowserSession,
   type DemoSignIn,
@@ -76,14 +80,8 @@ let demoAddress: Address;
 let service: Service;
 let option: Service['serviceInfo'][number];
 let price: number;
-/** Console lines about the page's security policy, from every page the journeys open. */
+/** What the pages reported against their security policy, from every page the journeys open. */
 const policyViolations: string[] = [];
-
-function watchPolicy(on: Page) {
-  on.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
-  });
-}
 
 const money = new Intl.NumberFormat('es-MX', {
   style: 'currency',
@@ -97,26 +95,13 @@ const dayText = new Intl.DateTimeFormat('es-MX', {
   timeZone: 'UTC',
 });
 
-async function call<T>(
-  path: string,
-  token: string,
-  body?: object,
-  method = body ? 'POST' : 'GET',
-): Promise<T> {
-  const response = await fetch(stack.baseUrl + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  expect(response.status, `${path} answered ${response.status}: ${text}`).toBeLessThan(300);
-  return (text.trim().startsWith('{') || text.trim().startsWith('[') ? JSON.parse(text) : text) as T;
-}
-
 /** A new customer in the demo's city, at the demo's address, with a card from the gateway stand-in. */
 async function newCustomer(tag: string, withCard = true): Promise<Customer> {
   const email = `${tag}-${Date.now()}@example.mx`;
-  const profile = await call<{ gender?: number }>('/getProfileData', demo.token, { userId: demo.userId });
+  const profile = await callBackend<{ gender?: number }>(stack, '/getProfileData', {
+    token: demo.token,
+    body: { userId: demo.userId },
+  });
   const form = {
     ...emptyRegistrationForm(),
     regDataName: 'Lucía',
@@ -127,21 +112,18 @@ async function newCustomer(tag: string, withCard = true): Promise<Customer> {
     regDataPasswordConfirm: 'Reserva2026',
     regDatagener: { type: profile.gender ?? 1 },
   };
-  const response = await fetch(`${stack.baseUrl}/registerUser`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(form),
-  });
-  const user = (await response.json()) as { _id: string; token: string };
-  expect(response.status, JSON.stringify(user)).toBeLessThan(300);
-  const addressId = await call<string>('/setAddress', user.token, {
-    address: demoAddress.address,
-    lat: demoAddress.lat,
-    lng: demoAddress.lng,
-    userId: user._id,
+  const user = await callBackend<{ _id: string; token: string }>(stack, '/registerUser', { body: form });
+  const addressId = await callBackend<string>(stack, '/setAddress', {
+    token: user.token,
+    body: {
+      address: demoAddress.address,
+      lat: demoAddress.lat,
+      lng: demoAddress.lng,
+      userId: user._id,
+    },
   });
   if (withCard) {
-    const { url } = await call<{ url: string }>('/sandbox/gateway', user.token);
+    const { url } = await callBackend<{ url: string }>(stack, '/sandbox/gateway', { token: user.token });
     const tokenAnswer = await fetch(`${url}/tokens`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -156,12 +138,15 @@ async function newCustomer(tag: string, withCard = true): Promise<Customer> {
       }),
     });
     const { id } = (await tokenAnswer.json()) as { id: string };
-    await call('/setNewCreditCard', user.token, {
-      userId: user._id,
-      fullname: `Lucía ${tag}`,
-      token: id,
-      lastFour: '4242',
-      active: true,
+    await callBackend(stack, '/setNewCreditCard', {
+      token: user.token,
+      body: {
+        userId: user._id,
+        fullname: `Lucía ${tag}`,
+        token: id,
+        lastFour: '4242',
+        active: true,
+      },
     });
   }
   return {
@@ -210,8 +195,8 @@ async function walkToConfirm(addressText: string) {
     customer.token,
   );
   const [parents, sons] = await Promise.all([
-    call<Category[]>('/api/category/parents', demo.token),
-    call<Category[]>('/api/category/sons', demo.token),
+    callBackend<Category[]>(stack, '/api/category/parents', { token: demo.token }),
+    callBackend<Category[]>(stack, '/api/category/sons', { token: demo.token }),
   ]);
   const sub = service.subCategoryId ? sons.find((c) => c._id === service.subCategoryId) : undefined;
   const parent = parents.find((c) => c._id === (sub?.parentId ?? service.categoryId))!;
@@ -274,17 +259,10 @@ const datetimeExceptions = [
   },
 ];
 
-const box = (on: Page) => on.locator('ion-alert').last();
-
 async function boxSays(on: Page, title: string, text: string) {
   await box(on).waitFor({ state: 'visible', timeout: 20_000 });
   expect((await box(on).locator('.alert-title').textContent())?.trim()).toBe(title);
   expect((await box(on).locator('.alert-message').textContent())?.trim()).toBe(text);
-}
-
-async function closeBox(on: Page) {
-  await box(on).getByRole('button', { name: 'Aceptar' }).click();
-  await box(on).waitFor({ state: 'detached' });
 }
 
 async function reminders(on: Page): Promise<Reminder[]> {
@@ -296,7 +274,10 @@ async function reminders(on: Page): Promise<Reminder[]> {
 }
 
 async function diary(customer: Pick<Customer, 'userId' | 'token'>): Promise<DiaryEntry[]> {
-  return call<DiaryEntry[]>('/calendaryGetDiary', customer.token, { userId: customer.userId });
+  return callBackend<DiaryEntry[]>(stack, '/calendaryGetDiary', {
+    token: customer.token,
+    body: { userId: customer.userId },
+  });
 }
 
 /** The day an appointment of the diary falls on, as the screen writes it. */
@@ -351,19 +332,24 @@ beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
   page = session.page;
-  watchPolicy(page);
+  await watchPolicyViolations(session.context, policyViolations);
   demo = await signInAsDemo(page, stack.baseUrl);
   const [addresses, services] = await Promise.all([
-    call<Address[]>('/getAddress', demo.token, { userId: demo.userId }),
-    call<Service[]>('/api/services', demo.token),
+    callBackend<Address[]>(stack, '/getAddress', { token: demo.token, body: { userId: demo.userId } }),
+    callBackend<Service[]>(stack, '/api/services', { token: demo.token }),
   ]);
   demoAddress = addresses[0];
   // The demo's finished appointments are rated first, so that the category home asks for no rating.
-  const pending = await call<Array<{ _id: string }>>('/calendaryPendingRank', demo.token, {
-    userId: demo.userId,
+  const pending = await callBackend<Array<{ _id: string }>>(stack, '/calendaryPendingRank', {
+    token: demo.token,
+    body: { userId: demo.userId },
   });
   for (const appointment of pending) {
-    await call(`/api/appointment/${appointment._id}`, demo.token, { userEvaluationRank: 5 }, 'PUT');
+    await callBackend(stack, `/api/appointment/${appointment._id}`, {
+      token: demo.token,
+      body: { userEvaluationRank: 5 },
+      method: 'PUT',
+    });
   }
   // The first service sold in the demo city, with the duration its detail offers first.
   const offered = services.flatMap((s) => {
@@ -496,12 +482,15 @@ describe('booking confirmation', () => {
     await look(page, 'booking-date-picker');
     await checkAccessibility(page, 'booking date picker', datetimeExceptions);
     // A later day on which at least two therapists are free, so that the therapist can change too.
-    const window = await call<WindowDay[]>('/api/new/appointment/unavailableDates', customer.token, {
-      serviceId: service._id,
-      cityId: customer.cityId,
-      minutesId: option._id,
-      addressId: customer.addressId,
-      gender: customer.gender,
+    const window = await callBackend<WindowDay[]>(stack, '/api/new/appointment/unavailableDates', {
+      token: customer.token,
+      body: {
+        serviceId: service._id,
+        cityId: customer.cityId,
+        minutesId: option._id,
+        addressId: customer.addressId,
+        gender: customer.gender,
+      },
     });
     const target = window
       .map((d) => ({ day: monterreyDay(d.date), free: d.therapist.filter((t) => !t.unvailable).length }))
@@ -630,11 +619,14 @@ describe('booking confirmation', () => {
 
   it('an address where nobody works says so once and goes back to the address step', async () => {
     // The middle of the Gulf of Mexico: no therapist's radius reaches it.
-    const far = await call<string>('/setAddress', demo.token, {
-      address: 'Golfo de México',
-      lat: 24.5,
-      lng: -93.0,
-      userId: demo.userId,
+    const far = await callBackend<string>(stack, '/setAddress', {
+      token: demo.token,
+      body: {
+        address: 'Golfo de México',
+        lat: 24.5,
+        lng: -93.0,
+        userId: demo.userId,
+      },
     });
     expect(String(far)).not.toBe('');
     await walkToConfirm('Golfo de México');
@@ -665,8 +657,8 @@ describe('booking confirmation', () => {
       }),
     ];
     try {
+      for (const c of contexts) await watchPolicyViolations(c, policyViolations);
       const pages = await Promise.all(contexts.map((c) => c.newPage()));
-      pages.forEach(watchPolicy);
       await Promise.all([openConfirm(pages[0], first), openConfirm(pages[1], second)]);
       await Promise.all(pages.map((p) => waitForRows(p, 1)));
       const shown = await Promise.all(pages.map((p) => rowTexts(p, 0)));

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
+  callBackend,
+  chooseMenuEntry,
   currentPage,
   openBrowser,
   readStored,
@@ -60,15 +62,7 @@ let session: BrowserSession;
 let page: Page;
 let demo: DemoSignIn;
 
-async function backend<T>(path: string, body?: object): Promise<T> {
-  const response = await fetch(stack.baseUrl + path, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(response.status, `${path} answered ${response.status}`).toBeLessThan(300);
-  return (await response.json()) as T;
-}
+const backend = <T>(path: string, body?: object) => callBackend<T>(stack, path, { token: demo.token, body });
 
 /**
  * Takes the screenshot once every transition has finished, as a customer would see the screen, and checks
@@ -304,8 +298,7 @@ describe('therapists', () => {
     const fullName = `${therapist.name} ${therapist.lastname}`;
 
     await openHome();
-    await page.getByRole('button', { name: 'Menú' }).click();
-    await page.getByText('Terapeutas', { exact: true }).locator('visible=true').first().click();
+    await chooseMenuEntry(page, 'Terapeutas');
     await waitForPath(page, '/therapists');
     await waitForText(page, fullName);
     await look('catalogue-therapists');
@@ -346,8 +339,7 @@ describe('empty states', () => {
     home: () => page.goto(`${stack.baseUrl}/services`),
     therapists: async () => {
       await openHome();
-      await page.getByRole('button', { name: 'Menú' }).click();
-      await page.getByText('Terapeutas', { exact: true }).locator('visible=true').first().click();
+      await chooseMenuEntry(page, 'Terapeutas');
     },
   };
   it.each([

@@ -9,6 +9,7 @@ import { issueCredential } from '../server/src/chat/therapistAuth';
 import { openAndMigrate } from '../server/src/db';
 import { checkAccessibility } from './axe';
 import {
+  callBackend,
   openBrowser,
   screenPage,
   screenshot,
@@ -19,6 +20,7 @@ import {
   waitForCalm,
   waitForTextGone,
   waitUntilStill,
+  watchPolicyViolations,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
@@ -43,15 +45,7 @@ let page: Page;
 let demo: DemoSignIn;
 let therapist: TherapistConsole | null = null;
 
-async function backend<T>(path: string, body: object): Promise<T> {
-  const response = await fetch(stack.baseUrl + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.token}` },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, `${path} answered ${response.status}`).toBeLessThan(300);
-  return (await response.json()) as T;
-}
+const backend = <T>(path: string, body: object) => callBackend<T>(stack, path, { token: demo.token, body });
 
 /** `_calculateAge`: the elapsed time read as a moment after 1970, its UTC year's distance from 1970. */
 function ageOf(birthdate: string): number {
@@ -163,9 +157,7 @@ beforeAll(async () => {
   session = await openBrowser();
   page = session.page;
   page.on('load', () => (pageLoads += 1));
-  page.on('console', (m) => {
-    if (/Content Security Policy|Refused to/i.test(m.text())) policyViolations.push(m.text());
-  });
+  await watchPolicyViolations(session.context, policyViolations);
   demo = await signInAsDemo(page, stack.baseUrl);
 });
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
@@ -394,4 +395,124 @@ export function screenPage(page: Page, name: string): Locator {
 /** The page of the screen on top (Ionic keeps hidden pages of the history in the DOM). */
 export function currentPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden):not(ion-app)').last();
+}
+
+export interface BackendCall {
+  /** The session token sent as a bearer token; without it the call goes unsigned. */
+  token?: string;
+  /** Sent as JSON; a call with a body is a POST unless told otherwise. */
+  body?: object;
+  method?: string;
+}
+
+/**
+ * Calls the backend as a client would, and gives back the status and the answer: JSON read as JSON, any
+ * other text as text, nothing as undefined.
+ */
+export async function askBackend<T>(
+  stack: Pick<Stack, 'baseUrl'>,
+  path: string,
+  { token, body, method = body ? 'POST' : 'GET' }: BackendCall = {},
+): Promise<{ status: number; answer: T; text: string }> {
+  const response = await fetch(stack.baseUrl + path, {
+    method,
+    headers: {
+      // A JSON type on an empty body is refused by the server: the type goes with a body only.
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  const json = /json/i.test(response.headers.get('content-type') ?? '');
+  const answer = (text === '' ? undefined : json ? JSON.parse(text) : text) as T;
+  return { status: response.status, answer, text };
+}
+
+/** Calls the backend and gives back its answer; an answer other than a success fails the journey. */
+export async function callBackend<T>(
+  stack: Pick<Stack, 'baseUrl'>,
+  path: string,
+  call: BackendCall = {},
+): Promise<T> {
+  const { status, answer, text } = await askBackend<T>(stack, path, call);
+  expect(status, `${path} answered ${status}: ${text}`).toBeLessThan(300);
+  return answer;
+}
+
+/** The side menu's entry with this text. */
+function menuEntry(page: Page, label: string): Locator {
+  return page.locator('ion-menu').getByText(label, { exact: true });
+}
+
+/** Taps "Menú" on the screen named (or the screen on top) and waits until the menu is open and still. */
+async function openMenuAt(page: Page, settledEntry: string, from?: string): Promise<void> {
+  const screen = from ? screenPage(page, from) : currentPage(page);
+  await screen.getByRole('button', { name: 'Menú' }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+  await waitUntilStill(menuEntry(page, settledEntry));
+}
+
+/**
+ * Opens the side menu from the screen named by its name in the screen table (by default the screen on
+ * top), and waits until it has slid in.
+ */
+export async function openMenu(page: Page, from?: string): Promise<void> {
+  await openMenuAt(page, 'Servicios', from);
+}
+
+/** Chooses an entry of the side menu from the screen named (by default the screen on top); the menu closes. */
+export async function chooseMenuEntry(page: Page, label: string, from?: string): Promise<void> {
+  await openMenuAt(page, label, from);
+  await menuEntry(page, label).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
+}
+
+/**
+ * Collects what the pages of a browser context report against their security policy: every
+ * `securitypolicyviolation` event, and the console's lines about the policy or a refused load, into
+ * `violations`. Call it before the context's pages load what is to be watched; one list may collect
+ * several contexts.
+ */
+export async function watchPolicyViolations(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeFunction('__reportCsp', (text: string) => violations.push(text));
+  // Runs in the page (the journeys' own types have no DOM).
+  await context.addInitScript(() => {
+    const page = globalThis as unknown as {
+      document: {
+        addEventListener(
+          type: string,
+          fn: (e: { violatedDirective: string; blockedURI: string }) => void,
+        ): void;
+      };
+      __reportCsp(text: string): void;
+    };
+    page.document.addEventListener('securitypolicyviolation', (e) =>
+      page.__reportCsp(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  context.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+}
+
+/** The message box on top. */
+export function box(page: Page): Locator {
+  return page.locator('ion-alert').last();
+}
+
+/** The text of the message box on top, once it has arrived and stopped moving. */
+export async function boxText(page: Page): Promise<string> {
+  await box(page).waitFor();
+  await waitUntilStill(box(page).locator('.alert-wrapper'));
+  return (await box(page).locator('.alert-message').innerText()).trim();
+}
+
+/** Closes the box on top with its button, and waits for that very box to go (another may follow). */
+export async function closeBox(page: Page, button = 'Aceptar'): Promise<void> {
+  await box(page).waitFor();
+  const id = await box(page).getAttribute('id');
+  const open = page.locator(`ion-alert#${id}`);
+  await open.getByRole('button', { name: button, exact: true }).click();
+  await open.waitFor({ state: 'detached' });
 }

@@ -5,6 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
+  box,
+  boxText,
+  chooseMenuEntry,
+  closeBox,
   openBrowser,
   screenPage,
   screenshot,
@@ -13,6 +17,7 @@ import {
   waitForPath,
   waitForText,
   waitUntilStill,
+  watchPolicyViolations,
   writeStorage,
   type BrowserSession,
   type Stack,
@@ -26,24 +31,7 @@ const violations: string[] = [];
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  await session.context.exposeFunction('__reportCsp', (text: string) => violations.push(text));
-  await session.context.addInitScript(() => {
-    const page = globalThis as unknown as {
-      document: {
-        addEventListener(
-          type: string,
-          fn: (e: { violatedDirective: string; blockedURI: string }) => void,
-        ): void;
-      };
-      __reportCsp(text: string): void;
-    };
-    page.document.addEventListener('securitypolicyviolation', (e) =>
-      page.__reportCsp(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
-  session.page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-  });
+  await watchPolicyViolations(session.context, violations);
 });
 
 afterAll(async () => {
@@ -77,25 +65,6 @@ const amex: TypedCard = {
   code: '0417',
 };
 const expired: TypedCard = { ...visa, number: '5105105105105100', month: '02', year: '19' };
-
-function box(page: Page): Locator {
-  return page.locator('ion-alert').last();
-}
-
-async function boxText(page: Page): Promise<string> {
-  await box(page).waitFor();
-  await waitUntilStill(box(page).locator('.alert-wrapper'));
-  return (await box(page).locator('.alert-message').innerText()).trim();
-}
-
-/** Closes the box on top with its button, and waits for that very box to go (another may follow). */
-async function closeBox(page: Page, button = 'Aceptar') {
-  await box(page).waitFor();
-  const id = await box(page).getAttribute('id');
-  const open = page.locator(`ion-alert#${id}`);
-  await open.getByRole('button', { name: button, exact: true }).click();
-  await open.waitFor({ state: 'detached' });
-}
 
 async function fillCard(screen: Locator, card: TypedCard) {
   await screen.getByPlaceholder('Nombre').fill(card.first);
@@ -146,12 +115,8 @@ async function register(page: Page, email: string) {
 async function openPaymentFromMenu(page: Page) {
   // From the agenda: the demo customer's category home opens with a rating sheet over it.
   await page.goto(`${stack.baseUrl}/calendar`);
-  const home = screenPage(page, 'app.calendar');
-  await home.locator('.qrl-navbar').waitFor();
-  await home.getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await waitUntilStill(page.locator('ion-menu').getByText('Pago', { exact: true }));
-  await page.locator('ion-menu').getByText('Pago', { exact: true }).click();
+  await screenPage(page, 'app.calendar').locator('.qrl-navbar').waitFor();
+  await chooseMenuEntry(page, 'Pago', 'app.calendar');
   await waitForPath(page, '/payment');
   const screen = screenPage(page, 'app.payment');
   await screen.getByText('Agrega una forma pago', { exact: true }).waitFor();

@@ -1,8 +1,8 @@
 // The app under the server's security headers: it signs in, walks every screen of the side menu, opens a
 // therapist's pictures and the Facebook stand-in, and the browser reports no Content-Security-Policy violation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
+  chooseMenuEntry,
   currentPage,
   openBrowser,
   screenPage,
@@ -11,16 +11,13 @@ import {
   waitForPath,
   waitForText,
   waitUntilStill,
+  watchPolicyViolations,
   type BrowserSession,
   type Stack,
 } from './harness';
 
 let stack: Stack;
 let session: BrowserSession;
-interface CspEvent {
-  violatedDirective: string;
-  blockedURI: string;
-}
 
 /** Every violation the page reported, and console lines about the policy. */
 const violations: string[] = [];
@@ -28,34 +25,13 @@ const violations: string[] = [];
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  await session.context.exposeFunction('__reportCsp', (text: string) => violations.push(text));
-  // Runs in the page (the journeys' own types have no DOM).
-  await session.context.addInitScript(() => {
-    const page = globalThis as unknown as {
-      document: { addEventListener(type: string, fn: (e: CspEvent) => void): void };
-      __reportCsp(text: string): void;
-    };
-    page.document.addEventListener('securitypolicyviolation', (e) =>
-      page.__reportCsp(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
-  session.page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-  });
+  await watchPolicyViolations(session.context, violations);
 });
 
 afterAll(async () => {
   await session?.close();
   await stack?.stop();
 });
-
-async function chooseEntry(page: Page, from: string, label: string) {
-  await screenPage(page, from).getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await waitUntilStill(page.locator('ion-menu').getByText(label, { exact: true }));
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
-}
 
 describe('security policy', () => {
   it('the page is served with the policy, and the app works under it without a violation', async () => {
@@ -94,7 +70,7 @@ describe('security policy', () => {
     ];
     let from = 'app.calendar';
     for (const [label, path, name] of entries) {
-      await chooseEntry(page, from, label);
+      await chooseMenuEntry(page, label, from);
       await waitForPath(page, path);
       await screenPage(page, name).locator('.qrl-navbar').waitFor();
       from = name;

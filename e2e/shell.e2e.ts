@@ -3,8 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
+  callBackend,
+  chooseMenuEntry,
   currentPage,
   openBrowser,
+  openMenu,
   readSessionToken,
   readStored,
   screenPage,
@@ -37,18 +40,6 @@ afterAll(async () => {
 async function openScreen(page: Page, path: string, name: string) {
   await page.goto(stack.baseUrl + path);
   await screenPage(page, name).locator('.qrl-navbar').waitFor();
-}
-
-async function openMenu(page: Page, from: string) {
-  await screenPage(page, from).getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await waitUntilStill(page.locator('ion-menu').getByText('Servicios', { exact: true }));
-}
-
-async function chooseEntry(page: Page, from: string, label: string) {
-  await openMenu(page, from);
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
 }
 
 /** Whether the screen's back arrow is shown (Ionic shows it when the page has a previous page). */
@@ -118,7 +109,7 @@ describe('frame', () => {
     ];
     let from = 'app.calendar';
     for (const [label, path, name] of entries) {
-      await chooseEntry(page, from, label);
+      await chooseMenuEntry(page, label, from);
       await waitForPath(page, path);
       expect(await hasBackButton(page, name), `${label} has no back button`).toBe(false);
       from = name;
@@ -127,17 +118,22 @@ describe('frame', () => {
     await screenPage(page, 'app.therapists').getByRole('button', { name: 'Perfil' }).click();
     await waitForPath(page, '/profile');
     expect(await hasBackButton(page, 'app.profile')).toBe(true);
-    await chooseEntry(page, 'app.profile', 'Terapeutas');
+    await chooseMenuEntry(page, 'Terapeutas', 'app.profile');
     await waitForPath(page, '/therapists');
     expect(await hasBackButton(page, 'app.therapists')).toBe(false);
   });
 
   it('"Servicios" opens the category home as the new root from deep inside the catalogue', async () => {
     const { page } = session;
-    const get = async <T>(path: string) => (await (await fetch(stack.baseUrl + path)).json()) as T;
-    const parents = await get<Array<{ _id: string; name: string }>>('/api/category/parents');
-    const sons = await get<Array<{ _id: string; name: string; parentId: string }>>('/api/category/sons');
-    const services = await get<Array<{ _id: string; name: string; subCategoryId?: string }>>('/api/services');
+    const parents = await callBackend<Array<{ _id: string; name: string }>>(stack, '/api/category/parents');
+    const sons = await callBackend<Array<{ _id: string; name: string; parentId: string }>>(
+      stack,
+      '/api/category/sons',
+    );
+    const services = await callBackend<Array<{ _id: string; name: string; subCategoryId?: string }>>(
+      stack,
+      '/api/services',
+    );
     const masajes = parents.find((c) => c.name === 'Masajes')!;
     const relajantes = sons.find((c) => c.name === 'Relajantes' && c.parentId === masajes._id)!;
     const aromaterapia = services.find((s) => s.name === 'Aromaterapia')!;
@@ -149,7 +145,7 @@ describe('frame', () => {
     await waitForPath(page, `/serviceslist/${relajantes._id}`);
     await currentPage(page).getByText('Aromaterapia', { exact: true }).click();
     await waitForPath(page, `/serviceInfo/${aromaterapia._id}`);
-    await chooseEntry(page, 'app.serviceInfo', 'Servicios');
+    await chooseMenuEntry(page, 'Servicios', 'app.serviceInfo');
     await waitForPath(page, '/services');
     expect(await hasBackButton(page, 'app.services')).toBe(false);
   });
@@ -157,7 +153,7 @@ describe('frame', () => {
   it("moves the focus to the new screen's heading", async () => {
     const { page } = session;
     await openScreen(page, '/chat', 'app.chat');
-    await chooseEntry(page, 'app.chat', 'Terapeutas');
+    await chooseMenuEntry(page, 'Terapeutas', 'app.chat');
     await waitForPath(page, '/therapists');
     const focused = () =>
       page.evaluate(() => {
@@ -204,7 +200,7 @@ describe('frame', () => {
     const { page } = session;
     await openScreen(page, '/calendar', 'app.calendar');
 
-    await chooseEntry(page, 'app.calendar', 'Cerrar Sesión');
+    await chooseMenuEntry(page, 'Cerrar Sesión', 'app.calendar');
     await waitForText(page, '¿Deseas cerrar sesión?');
     await waitUntilStill(page.locator('ion-alert .alert-wrapper'));
     await screenshot(page, 'shell-logout');
@@ -216,7 +212,7 @@ describe('frame', () => {
     expect(await readStored(page, 'userId')).not.toBeNull();
 
     const logout = page.waitForRequest((r) => r.url().endsWith('/api/logout/users'));
-    await chooseEntry(page, 'app.calendar', 'Cerrar Sesión');
+    await chooseMenuEntry(page, 'Cerrar Sesión', 'app.calendar');
     await page.getByRole('button', { name: 'Salir', exact: true }).click();
     const request = await logout;
     expect(request.headers()['authorization']).toMatch(/^Bearer /);
@@ -275,7 +271,7 @@ describe('kept and rebuilt screens', () => {
 
     // The menu's session check asks for the profile once; the profile screen asks nothing more.
     const sessionCheck = page.waitForResponse((r) => new URL(r.url()).pathname === '/getProfileData');
-    await chooseEntry(page, 'app.profile', 'Agenda');
+    await chooseMenuEntry(page, 'Agenda', 'app.profile');
     await waitForPath(page, '/calendar');
     await sessionCheck;
     const asked = profileRequests.length;
@@ -297,12 +293,11 @@ describe('kept and rebuilt screens', () => {
   it('a kept screen left forward shows what it showed; left back and entered again, or a rebuilt one, loads anew', async () => {
     const { page } = session;
     await signInAsDemo(page, stack.baseUrl);
-    const answer = await fetch(`${stack.baseUrl}/therapistsGet`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: 'quorila' }),
-    });
-    const [therapist] = (await answer.json()) as Array<{ _id: string; name: string; lastname: string }>;
+    const [therapist] = await callBackend<Array<{ _id: string; name: string; lastname: string }>>(
+      stack,
+      '/therapistsGet',
+      { body: { token: 'quorila' } },
+    );
     const fullName = `${therapist.name} ${therapist.lastname}`;
     const loads: string[] = [];
     const listLoads: string[] = [];
@@ -313,7 +308,7 @@ describe('kept and rebuilt screens', () => {
     });
 
     await openScreen(page, '/calendar', 'app.calendar');
-    await chooseEntry(page, 'app.calendar', 'Terapeutas');
+    await chooseMenuEntry(page, 'Terapeutas', 'app.calendar');
     await expect.poll(() => listLoads.length).toBe(1);
     await screenPage(page, 'app.therapists').getByText(fullName).first().click();
     await waitForPath(page, `/therapists/${therapist._id}`);

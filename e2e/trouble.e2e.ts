@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
-  currentPage,
+  chooseMenuEntry,
   demo,
   openBrowser,
   screenPage,
@@ -15,7 +15,6 @@ import {
   waitForPath,
   waitForCalm,
   waitForText,
-  waitUntilStill,
   writeStorage,
   type BrowserSession,
   type Stack,
@@ -52,14 +51,6 @@ async function slowPage(): Promise<{ context: BrowserContext; page: Page }> {
     uploadThroughput: (400 * 1000) / 8,
   });
   return { context, page };
-}
-
-async function openMenuAndChoose(page: Page, label: string) {
-  await currentPage(page).getByRole('button', { name: 'Menú' }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
-  await waitUntilStill(page.locator('ion-menu').getByText(label, { exact: true }));
-  await page.locator('ion-menu').getByText(label, { exact: true }).click();
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'hidden' });
 }
 
 describe('on a slow network', () => {
@@ -155,7 +146,7 @@ describe('with the server down and back', () => {
     await waitForPath(page, '/profile');
     await stack.pause();
     try {
-      await openMenuAndChoose(page, 'Terapeutas');
+      await chooseMenuEntry(page, 'Terapeutas');
       await waitForPath(page, '/therapists');
       const list = screenPage(page, 'app.therapists');
       await list.getByRole('button', { name: 'Reintentar' }).waitFor();
