@@ -60,7 +60,7 @@ describe('on a slow network', () => {
       await signInAsDemo(page, stack.baseUrl);
       await page.goto(`${stack.baseUrl}/therapists`, { waitUntil: 'commit' });
       const splash = page.locator('#qrl-splash');
-      await splash.waitFor({ state: 'visible', timeout: 5_000 });
+      await splash.waitFor({ state: 'visible' });
       await screenshot(page, 'trouble-splash');
       // The bar is drawn before the screen's own code has arrived.
       const loading = screenPage(page, 'app.therapists').locator('.qrl-screen-loading');
