@@ -82,6 +82,8 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 export interface StackOptions {
   /** Extra environment for the server. */
   env?: Record<string, string>;
+  /** The host that PUBLIC_URL names, at the server's port (127.0.0.1, where the journeys open the app). */
+  publicHost?: string;
 }
 
 /** Starts the real server (tsx server/src/main.ts) on a free port, with a temporary database. */
@@ -99,7 +101,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     PORT: String(port),
     HOST: '127.0.0.1',
     // Picture addresses, the gateway stand-in's address and the security policy follow the page's address.
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    PUBLIC_URL: `http://${options.publicHost ?? '127.0.0.1'}:${port}`,
     // Cheaper password hashes keep the journeys quick (production uses 17).
     PASSWORD_HASH_LOG_N: process.env.PASSWORD_HASH_LOG_N ?? '14',
     DB_PATH: join(dataDir, 'quorila.db'),

@@ -23,6 +23,7 @@ import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
 import { createLogs, fastifyLogging } from './http/logging';
 import { isAllowedOrigin, registerCors } from './http/origins';
+import { publicAddresses } from './http/pageAddress';
 import { registerSecurityHeaders } from './http/security';
 import { HttpCardGateway, type CardGateway } from './payment/gateway';
 import { startGateway, type Gateway } from './sandbox/gateway';
@@ -50,11 +51,6 @@ const routePlugins: RoutePlugin[] = [
 ];
 const socketHandlers: SocketHandler[] = [chatSocket];
 // ------------------------------------------------------------------------------------------------------------
-
-function publicGatewayUrl(publicUrl: string, port: string): string {
-  const url = new URL(publicUrl);
-  return `${url.protocol}//${url.hostname}:${port}`;
-}
 
 export const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 
@@ -165,10 +161,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         secret: config.gatewaySecret,
       })
     : null;
-  /** Where the page reaches the gateway stand-in: the setting, else PUBLIC_URL's host at the stand-in's port. */
-  const gatewayPublicUrl = gateway
-    ? config.gatewayPublicUrl || publicGatewayUrl(config.publicUrl, new URL(gateway.url).port)
-    : null;
+  /**
+   * Where the page reaches the gateway stand-in: the setting; else the host of the page's own address
+   * (sandbox, a Host naming this machine) or of PUBLIC_URL, at the stand-in's port.
+   */
+  const addresses = publicAddresses({
+    sandbox: config.sandbox,
+    publicUrl: config.publicUrl,
+    gatewayPublicUrl: config.gatewayPublicUrl,
+    gatewayPort: gateway ? new URL(gateway.url).port : null,
+  });
 
   const sandboxFacebook = config.sandbox ? new SandboxFacebook() : null;
   const facebook =
@@ -190,11 +192,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     revocations,
     background,
     gateway: cardGateway,
+    addresses,
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply));
 
-  await registerSecurityHeaders(app, config, gatewayPublicUrl);
+  await registerSecurityHeaders(app, config, addresses);
   if (config.rateLimits) await app.register(rateLimit, pluginOptions());
   registerCors(app, {
     sameHost: false,
@@ -240,9 +243,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   for (const plugin of routePlugins) await app.register(plugin, deps);
-  if (sandboxFacebook && gatewayPublicUrl) {
-    await app.register(sandboxRoutes, { ...deps, sandboxFacebook, gatewayUrl: gatewayPublicUrl });
-  }
+  if (sandboxFacebook && gateway) await app.register(sandboxRoutes, { ...deps, sandboxFacebook });
 
   const io = new IoServer(app.server, {
     cors: {

@@ -8,6 +8,7 @@ import type { Db } from './db';
 import type { FacebookVerifier } from './facebook';
 import type { Background } from './background';
 import type { Revocations } from './http/auth';
+import type { PublicAddresses } from './http/pageAddress';
 import type { CardGateway } from './payment/gateway';
 
 export type App = FastifyInstance<
@@ -32,6 +33,8 @@ export interface Deps {
   background: Background;
   /** Confirms card tokens with the payment gateway. */
   gateway: CardGateway;
+  /** The addresses a page is given (pictures, the gateway stand-in): PUBLIC_URL's, or in the sandbox the page's own. */
+  addresses: PublicAddresses;
 }
 
 export type RoutePlugin = (app: App, deps: Deps) => Promise<void>;

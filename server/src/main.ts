@@ -1,6 +1,7 @@
 // Starts the reference backend: database, migrations, demo data, the HTTP and chat listener.
 // The demo sign-in and, in development, the demo therapists' console credentials are printed on the terminal
 // only: when the output goes to a file or a log collector they are left out.
+import os from 'node:os';
 import { loadConfig } from './config';
 import { openAndMigrate } from './db';
 import { seed } from './seed/index';
@@ -17,6 +18,14 @@ async function main(): Promise<void> {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const onTerminal = process.stdout.isTTY === true;
   console.info(`Quorila está en http://${shown}:${config.port}/`);
+  if (config.sandbox && shown === 'localhost') {
+    // In the sandbox the page works at any of this machine's addresses: a phone on the same network opens these.
+    const lan = Object.values(os.networkInterfaces())
+      .flat()
+      .filter((a) => a && a.family === 'IPv4' && !a.internal)
+      .map((a) => `http://${a!.address}:${config.port}/`);
+    if (lan.length > 0) console.info(`En la red local (un teléfono en la misma Wi-Fi): ${lan.join('  ')}`);
+  }
   console.info(
     onTerminal
       ? `Entrada de demostración: ${DEMO_EMAIL} / ${config.demoPassword}`

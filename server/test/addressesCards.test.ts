@@ -310,10 +310,12 @@ describe('payment gateway stand-in', () => {
     }
   });
 
-  it('is found through the main port, at the public address’s host, whatever Host the request names', async () => {
+  it('is found through the main port, at the page’s host or, for a Host naming another machine, the public address’s', async () => {
     const port = new URL(server.built.gateway!.url).port;
     const expected = { url: `${new URL(server.config.publicUrl).origin.replace(/:\d+$/, '')}:${port}` };
-    expect((await server.request('GET', '/sandbox/gateway')).json).toEqual(expected);
+    expect((await server.request('GET', '/sandbox/gateway')).json).toEqual({
+      url: `http://127.0.0.1:${port}`,
+    });
     const byName = await new Promise<string>((resolve, reject) => {
       http
         .get(`${server.url}/sandbox/gateway`, { headers: { host: 'evil.example:8100' } }, (res) => {

@@ -132,11 +132,12 @@ describe('answer shapes', () => {
       `/api/portfolio/therapist/${THERAPIST_ID}`,
     );
     expect(entries.length).toBeGreaterThan(0);
+    // In the sandbox, at the address the page was opened at (here the listener's own, 127.0.0.1).
     for (const e of entries) {
       for (const image of e.images)
-        expect(image).toMatch(new RegExp(`^${PUBLIC_URL}/images/portfolio/.+\\.svg$`));
+        expect(image).toMatch(new RegExp(`^${server.url}/images/portfolio/.+\\.svg$`));
     }
-    const picture = await server.request('GET', entries[0].images[0].slice(PUBLIC_URL.length));
+    const picture = await server.request('GET', entries[0].images[0].slice(server.url.length));
     expect(picture.status).toBe(200);
     const all = await Promise.all(
       (await therapists()).map((t) => get<Array<{ images: string[] }>>(`/api/portfolio/therapist/${t._id}`)),
@@ -145,7 +146,7 @@ describe('answer shapes', () => {
     expect(all.some((list) => list.some((e) => e.images.length === 0))).toBe(true);
   });
 
-  it('builds picture addresses from the public address, never from the Host header', async () => {
+  it('builds picture addresses from the public address for a Host that does not name this machine', async () => {
     const text = await new Promise<string>((resolve, reject) => {
       http
         .get(

@@ -182,7 +182,7 @@ export interface MapsService {
   createMap(area: MapArea, options: MapOptions): Promise<MapView>;
   /** The addresses at a point, best first; empty when the geocoder finds none. */
   reverseGeocode(point: LatLng): Promise<FoundPlace[]>;
-  /** Predictions for typed text: addresses in Mexico. */
+  /** Predictions for typed text: places in Mexico that geocode (addresses, streets, neighbourhoods, towns, postal codes). */
   predictions(input: string): Promise<PlacePrediction[]>;
   /** The place of a prediction, with its formatted address and location; null when it has none. */
   place(id: string): Promise<FoundPlace | null>;

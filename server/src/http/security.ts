@@ -2,11 +2,14 @@
 // loads: its own origin (scripts, styles, the chat socket), the pictures of PUBLIC_URL; in the sandbox the
 // gateway stand-in's own address (the app posts cards there); outside it the maps library and the gateway's
 // script with what they load. Ionic sets inline styles, so styles allow 'unsafe-inline'; scripts do not.
-// The headers are the same for every answer: helmet writes them once at start, and each answer copies them.
+// Helmet writes the headers once and each answer copies them: once at start from PUBLIC_URL; in the sandbox
+// also once per address at which the page is opened (pageAddress.ts), whose own origin, socket and gateway
+// stand-in they then allow.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config';
 import type { App } from '../deps';
+import type { PublicAddresses, RequestLike } from './pageAddress';
 
 const maps = {
   script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
@@ -42,9 +45,10 @@ function socketOrigin(origin: string): string {
 export function cspDirectives(
   config: Pick<Config, 'sandbox' | 'publicUrl'>,
   gatewayUrl: string | null,
+  pageOrigin: string | null = null,
 ): Record<string, string[]> {
   const self = ["'self'"];
-  const own = [originOf(config.publicUrl)].filter((o): o is string => !!o);
+  const own = [...new Set([originOf(config.publicUrl), pageOrigin])].filter((o): o is string => !!o);
   const gatewayOrigin = gatewayUrl ? originOf(gatewayUrl) : null;
   const real = !config.sandbox;
   return {
@@ -72,9 +76,10 @@ export function cspDirectives(
 function helmetOptions(
   config: Pick<Config, 'sandbox' | 'publicUrl'>,
   gatewayUrl: string | null,
+  pageOrigin: string | null,
 ): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, gatewayUrl) },
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(config, gatewayUrl, pageOrigin) },
     // The phone shells (another origin) show the pictures and call the API.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
@@ -91,6 +96,7 @@ function helmetOptions(
 export function securityHeaders(
   config: Pick<Config, 'sandbox' | 'publicUrl'>,
   gatewayUrl: string | null,
+  pageOrigin: string | null = null,
 ): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
@@ -102,7 +108,7 @@ export function securityHeaders(
     },
   };
   let failure: unknown = null;
-  helmet(helmetOptions(config, gatewayUrl))(
+  helmet(helmetOptions(config, gatewayUrl, pageOrigin))(
     {} as IncomingMessage,
     recorder as unknown as ServerResponse,
     (error?: unknown) => {
@@ -113,14 +119,29 @@ export function securityHeaders(
   return headers;
 }
 
+/** Addresses at which the page was opened whose headers are kept; the oldest goes first. */
+const MAX_PAGE_ADDRESSES = 32;
+
 export async function registerSecurityHeaders(
   app: App,
   config: Pick<Config, 'sandbox' | 'publicUrl'>,
-  gatewayUrl: string | null,
+  addresses: PublicAddresses,
 ): Promise<void> {
-  const headers = securityHeaders(config, gatewayUrl);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const fixed = securityHeaders(config, addresses.gatewayUrl());
+  const byPage = new Map<string, Record<string, string>>();
+  const headersOf = (request: RequestLike): Record<string, string> => {
+    const page = addresses.page(request);
+    if (!page) return fixed;
+    let headers = byPage.get(page.origin);
+    if (!headers) {
+      headers = securityHeaders(config, addresses.gatewayUrl(request), page.origin);
+      if (byPage.size >= MAX_PAGE_ADDRESSES) byPage.delete(byPage.keys().next().value as string);
+      byPage.set(page.origin, headers);
+    }
+    return headers;
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersOf(request));
     done();
   });
 }

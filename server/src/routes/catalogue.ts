@@ -5,7 +5,6 @@ import { endpoints } from '@quorila/contract';
 import type { App, Deps } from '../deps';
 import { catalogue, entryOf, portfolioAnswer, therapistList } from '../catalogue/cache';
 import { sendCached } from '../catalogue/cached';
-import { baseUrl } from '../http/base';
 import { routeOf } from '../http/endpoint';
 import { httpError } from '../http/errors';
 import { IdParams } from '../ids';
@@ -60,7 +59,7 @@ export default async function catalogueRoutes(app: App, deps: Deps): Promise<voi
     ...routeOf(endpoints.therapistPortfolio),
     schema: { params: IdParams },
     handler: (request, reply) => {
-      const body = portfolioAnswer(catalogue(db), request.params.id, baseUrl(config));
+      const body = portfolioAnswer(catalogue(db), request.params.id, deps.addresses.base(request));
       if (!body) throw httpError(404, noTherapist);
       return sendCached(request, reply, body);
     },

@@ -16,12 +16,13 @@ const FacebookLoginBody = Type.Object({ profile: Type.String({ maxLength: 40 }) 
 
 export default async function sandboxRoutes(
   app: App,
-  deps: Deps & { sandboxFacebook: SandboxFacebook; gatewayUrl: string },
+  deps: Deps & { sandboxFacebook: SandboxFacebook },
 ): Promise<void> {
   const facebook = deps.sandboxFacebook;
 
-  // Where the page finds the payment gateway stand-in (from the settings, never from the request's Host).
-  app.get('/sandbox/gateway', async () => ({ url: deps.gatewayUrl }));
+  // Where the page finds the payment gateway stand-in: at the host of the address the page was opened at
+  // when that names this machine, else as the settings say (http/pageAddress.ts).
+  app.get('/sandbox/gateway', async (request) => ({ url: deps.addresses.gatewayUrl(request) }));
 
   app.get('/sandbox/maps/geocode', { schema: { querystring: GeocodeQuery } }, async (request) =>
     reverseGeocode(request.query.lat, request.query.lng),

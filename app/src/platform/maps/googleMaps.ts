@@ -1,7 +1,8 @@
 /// <reference types="google.maps" />
 // The real maps adapter: the Google Maps JavaScript API through its loader, with the map, the geocoder and
-// the current place autocomplete (suggestions and place details, under one session token per search).
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+// the current place autocomplete (suggestions and place details, under one session token per search). The
+// loader is passed in, so that the tests run it over a scripted stand-in of the library.
+import { importLibrary, setOptions, type APIOptions } from '@googlemaps/js-api-loader';
 import type {
   FoundPlace,
   LatLng,
@@ -18,10 +19,33 @@ interface Libraries {
   places: google.maps.PlacesLibrary;
 }
 
-/** Addresses only, as the address field wants them. */
-export const addressTypes = ['street_address', 'premise', 'subpremise', 'route'];
+/** What the adapter takes from the loader: the options, set once, and the libraries it imports. */
+export interface MapsLoader {
+  setOptions(options: APIOptions): void;
+  importLibrary<Name extends 'maps' | 'geocoding' | 'places'>(
+    name: Name,
+  ): Promise<google.maps.ImportLibraryMap[Name]>;
+}
+
+const scriptLoader: MapsLoader = { setOptions, importLibrary };
+
+/**
+ * The kinds of place the address field predicts. "geocode" is the collection of every geocoding result
+ * (street addresses and streets, but also neighbourhoods, towns and postal codes), which is what a
+ * customer types when she does not know the exact address yet: a colonia or a CP is found, and the map
+ * then moves there for her to place the marker. The address-only types (street_address, premise,
+ * subpremise, route) left a neighbourhood or a postal code without a single prediction. The current
+ * autocomplete takes "geocode" among its primary types (the additional types of the place-type table).
+ */
+export const predictedTypes = ['geocode'];
+
+/** The country of every prediction. */
+export const predictedRegions = ['mx'];
 
 class GoogleMapView implements MapView {
+  /** The adapter's own listeners on the map, let go of with it. */
+  private readonly listeners = new Set<google.maps.MapsEventListener>();
+
   constructor(private readonly map: google.maps.Map) {}
 
   getCenter(): LatLng {
@@ -35,11 +59,16 @@ class GoogleMapView implements MapView {
 
   onCenterChanged(handler: () => void): () => void {
     const listener = this.map.addListener('center_changed', handler);
-    return () => listener.remove();
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      listener.remove();
+    };
   }
 
   destroy(): void {
-    google.maps.event.clearInstanceListeners(this.map);
+    for (const listener of this.listeners) listener.remove();
+    this.listeners.clear();
     this.map.getDiv().replaceChildren();
   }
 }
@@ -50,15 +79,24 @@ export class GoogleMaps implements MapsService {
   private session: google.maps.places.AutocompleteSessionToken | undefined;
   private readonly suggestions = new Map<string, google.maps.places.PlacePrediction>();
 
-  constructor(private readonly key: string) {}
+  /** The loader takes its options once; a load that failed is tried again with them. */
+  private optionsSet = false;
+
+  constructor(
+    private readonly key: string,
+    private readonly loader: MapsLoader = scriptLoader,
+  ) {}
 
   private loaded(): Promise<Libraries> {
     return (this.libraries ??= (async () => {
-      setOptions({ key: this.key, v: 'weekly', language: 'es', region: 'MX' });
+      if (!this.optionsSet) {
+        this.loader.setOptions({ key: this.key, v: 'weekly', language: 'es', region: 'MX' });
+        this.optionsSet = true;
+      }
       const [maps, geocoding, places] = await Promise.all([
-        importLibrary('maps'),
-        importLibrary('geocoding'),
-        importLibrary('places'),
+        this.loader.importLibrary('maps'),
+        this.loader.importLibrary('geocoding'),
+        this.loader.importLibrary('places'),
       ]);
       return { maps, geocoding, places };
     })().catch((error: unknown) => {
@@ -111,8 +149,8 @@ export class GoogleMaps implements MapsService {
     const { suggestions } = await places.AutocompleteSuggestion.fetchAutocompleteSuggestions({
       input,
       sessionToken: this.session,
-      includedRegionCodes: ['mx'],
-      includedPrimaryTypes: addressTypes,
+      includedRegionCodes: predictedRegions,
+      includedPrimaryTypes: predictedTypes,
       language: 'es-MX',
       region: 'mx',
     });
