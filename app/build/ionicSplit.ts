@@ -87,7 +87,8 @@ export function ionicPerComponent(): Plugin {
   const modules = new Map<string, string>();
   for (const { name, factory, body } of definitions) {
     const byModule = new Map<string, string[]>();
-    for (const alias of new Set(body.match(/\b\w+\$\w+\b/g) ?? [])) {
+    // The library's aliases: `IonSpinner$1`, `defineCustomElement$_`, and `defineCustomElement$$` too.
+    for (const alias of new Set(body.match(/(?<![\w$])\w+\$[\w$]*/g) ?? [])) {
       const from = importOf.get(`${alias}@`);
       const specifier = importOf.get(alias);
       if (!from || !specifier) continue;

@@ -3,7 +3,13 @@ import { chatRecord, diaryTherapist as therapist } from '../../api/samples';
 import { Deferred } from '../../testing/deferred';
 import { deviceEvents } from '../../testing/deviceEvents';
 import { FakeChatChannel } from '../../testing/fakeChatChannel';
-import { fakePlatform, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
+import {
+  fakePlatform,
+  settle,
+  testServices,
+  type ScriptedAnswer,
+  type ScriptedHandler,
+} from '../../testing/fakes';
 import type { ChatContact } from '../chat/chatCtrl';
 import { ConversationCtrl, historyFailedText, MESSAGE_LIMIT } from './conversationCtrl';
 
@@ -29,7 +35,7 @@ const seeded = [wire('m1', demoUserId, 'Hola'), wire('m2', T, '¡Hola!')];
 
 interface Options {
   currentChat?: ChatContact | null;
-  history?: () => ScriptedAnswer | Promise<ScriptedAnswer>;
+  history?: ScriptedHandler;
   android?: boolean;
 }
 
