@@ -91,7 +91,9 @@ export function ionicPerComponent(): Plugin {
     for (const alias of new Set(body.match(/(?<![\w$])\w+\$[\w$]*/g) ?? [])) {
       const from = importOf.get(`${alias}@`);
       const specifier = importOf.get(alias);
-      if (!from || !specifier) continue;
+      // A wrapper whose import is left behind would fail only in the browser, when its screen loads.
+      if (!from || !specifier)
+        throw new Error(`@ionic/react has changed: ${name} uses ${alias}, not imported`);
       byModule.set(from, [...(byModule.get(from) ?? []), specifier]);
     }
     const imports = [...byModule].map(([from, names]) => `import { ${names.join(', ')} } from '${from}';`);

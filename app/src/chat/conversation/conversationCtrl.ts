@@ -16,6 +16,9 @@ import { afterHistoryLoad, isShown, shownBefore, withOlderPage, type Bubble } fr
 /** The backend stores messages of up to 2,000 characters; the field stops there. */
 export const MESSAGE_LIMIT = 2000;
 export const historyFailedText = 'Servicio pendiente';
+/** The error state above the list when the page before the oldest message shown could not be loaded. */
+export const olderFailedText =
+  'No pudimos cargar los mensajes anteriores. Revisa tu conexión e inténtalo de nuevo.';
 
 export type ConversationServices = Pick<
   AppServices,

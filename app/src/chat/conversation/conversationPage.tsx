@@ -10,14 +10,12 @@ import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { Picture } from '../../catalogue/shared/Picture';
-import { ConversationCtrl, MESSAGE_LIMIT } from './conversationCtrl';
+import { ConversationCtrl, MESSAGE_LIMIT, olderFailedText } from './conversationCtrl';
 import { HoldPosition } from './HoldPosition';
 import '../shared/chat.css';
 
 /** How near the top of the list, in pixels, the customer's scrolling asks for the older messages. */
 const NEAR_TOP = 320;
-export const olderFailedText =
-  'No pudimos cargar los mensajes anteriores. Revisa tu conexión e inténtalo de nuevo.';
 
 function ConversationPage({ ctrl }: { ctrl: ConversationCtrl }) {
   const view = useView(ctrl);
