@@ -87,10 +87,13 @@ export function ionicPerComponent(): Plugin {
   const modules = new Map<string, string>();
   for (const { name, factory, body } of definitions) {
     const byModule = new Map<string, string[]>();
-    for (const alias of new Set(body.match(/\b\w+\$\w+\b/g) ?? [])) {
+    // The library's aliases: `IonSpinner$1`, `defineCustomElement$_`, and `defineCustomElement$$` too.
+    for (const alias of new Set(body.match(/(?<![\w$])\w+\$[\w$]*/g) ?? [])) {
       const from = importOf.get(`${alias}@`);
       const specifier = importOf.get(alias);
-      if (!from || !specifier) continue;
+      // A wrapper whose import is left behind would fail only in the browser, when its screen loads.
+      if (!from || !specifier)
+        throw new Error(`@ionic/react has changed: ${name} uses ${alias}, not imported`);
       byModule.set(from, [...(byModule.get(from) ?? []), specifier]);
     }
     const imports = [...byModule].map(([from, names]) => `import { ${names.join(', ')} } from '${from}';`);

@@ -89,9 +89,16 @@ export interface NewCardBody {
   active: boolean;
 }
 
+/** Pages of a conversation's history: the latest messages by default, and at most `max` in one answer. */
+export const chatHistoryPage = { latest: 50, max: 200 } as const;
+
 export interface ChatHistoryBody {
   userId: Id;
   therapistId: Id;
+  /** A message's `_id`: the answer holds the messages just before it. Absent: the latest ones. */
+  before?: Id;
+  /** How many messages, 1 to `chatHistoryPage.max`; absent: `chatHistoryPage.latest`. */
+  limit?: number;
 }
 
 export interface SaveMessageBody {

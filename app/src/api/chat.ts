@@ -2,11 +2,20 @@
 // of the chat channel's events. The channel's payloads are the backend's own spellings (`receptor`;
 // `username` holds a party's id and `userId` a socket id in `user joined` and `match`); the screens see
 // only the app's models.
-import { chatEvents, endpoints, type SaveMessageBody } from '@quorila/contract';
+import {
+  chatEvents,
+  chatHistoryPage,
+  endpoints,
+  type ChatHistoryBody,
+  type SaveMessageBody,
+} from '@quorila/contract';
 import type { ChatChannel } from '../platform/platform';
 import { withoutAbsent, type HttpClient } from './http';
 import { idOf, isRecord, optionalText, records, text } from './mapping';
 import type { ChatMessageModel } from './models';
+
+/** Messages in a page of the history: a shorter page is the conversation's beginning. */
+export const HISTORY_PAGE: number = chatHistoryPage.latest;
 
 function messageOf(record: Record<string, unknown>): ChatMessageModel {
   return {
@@ -26,9 +35,19 @@ function relayedOf(value: unknown): ChatMessageModel | null {
 export class ChatApi {
   constructor(private readonly http: HttpClient) {}
 
-  /** POST /getTherapistsChat: the messages between the two, oldest first. */
-  async history(userId: string, therapistId: string): Promise<ChatMessageModel[]> {
-    const answer = await this.http.json(endpoints.getTherapistsChat, { body: { userId, therapistId } });
+  /**
+   * POST /getTherapistsChat: the messages between the two, oldest first; the latest page, or, given a
+   * message's id, the page just before it.
+   */
+  async history(
+    userId: string,
+    therapistId: string,
+    page?: { before: string; limit?: number },
+  ): Promise<ChatMessageModel[]> {
+    const body: ChatHistoryBody = page
+      ? { userId, therapistId, before: page.before, limit: page.limit ?? HISTORY_PAGE }
+      : { userId, therapistId };
+    const answer = await this.http.json(endpoints.getTherapistsChat, { body });
     return records(answer).map(messageOf);
   }
 

@@ -1,6 +1,6 @@
 // Stored chat messages between a customer and a therapist.
 import type Database from 'better-sqlite3';
-import type { ChatMessage } from '@quorila/contract';
+import { chatHistoryPage, type ChatMessage } from '@quorila/contract';
 import { newId } from '../ids';
 import { prepared } from '../db';
 
@@ -26,8 +26,8 @@ export function messageRecord(row: MessageRow): ChatMessage & { _id: string } {
 }
 
 /** Messages a history answer holds unless asked for fewer (or more, up to `MAX_PAGE`). */
-export const DEFAULT_PAGE = 50;
-export const MAX_PAGE = 200;
+export const DEFAULT_PAGE = chatHistoryPage.latest;
+export const MAX_PAGE = chatHistoryPage.max;
 
 export interface Page {
   /** The id of a message: the page ends just before it. Absent: the latest messages. */

@@ -3,7 +3,13 @@ import { chatRecord, diaryTherapist as therapist } from '../../api/samples';
 import { Deferred } from '../../testing/deferred';
 import { deviceEvents } from '../../testing/deviceEvents';
 import { FakeChatChannel } from '../../testing/fakeChatChannel';
-import { fakePlatform, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
+import {
+  fakePlatform,
+  settle,
+  testServices,
+  type ScriptedAnswer,
+  type ScriptedHandler,
+} from '../../testing/fakes';
 import type { ChatContact } from '../chat/chatCtrl';
 import { ConversationCtrl, historyFailedText, MESSAGE_LIMIT } from './conversationCtrl';
 
@@ -29,7 +35,7 @@ const seeded = [wire('m1', demoUserId, 'Hola'), wire('m2', T, '¡Hola!')];
 
 interface Options {
   currentChat?: ChatContact | null;
-  history?: () => ScriptedAnswer | Promise<ScriptedAnswer>;
+  history?: ScriptedHandler;
   android?: boolean;
 }
 
@@ -347,5 +353,202 @@ describe('leaving and coming back', () => {
     history.resolve({ json: seeded });
     await settle();
     expect([t.channel.opens, t.ctrl.messages.length, t.s.dialogs.records.length]).toEqual([0, 0, 0]);
+  });
+});
+
+/** A conversation of `count` messages, paged as the backend pages it: the latest 50, or `limit` before `before`. */
+function pagedConversation(count: number) {
+  const all = Array.from({ length: count }, (_, i) =>
+    wire(`p${i + 1}`, i % 2 === 0 ? demoUserId : T, `Mensaje ${i + 1}`),
+  );
+  const answer = (r: { json?: unknown }): ScriptedAnswer => {
+    const { before, limit = 50 } = r.json as { before?: string; limit?: number };
+    const end = before === undefined ? all.length : all.findIndex((m) => m._id === before);
+    return { json: all.slice(Math.max(0, end - limit), end) };
+  };
+  const texts = (from: number, to: number) => all.slice(from - 1, to).map((m) => m.message);
+  return { all, answer, texts };
+}
+
+const texts = (ctrl: ConversationCtrl) => ctrl.messages.map((m) => m.text);
+const bodies = (t: ReturnType<typeof setUp>) =>
+  t.s.backend.calls('POST', '/getTherapistsChat').map((c) => c.json);
+
+describe('paging back through the history', () => {
+  it('with 120 messages, reaches the first one page by page, each once and in order, then stops asking', async () => {
+    const talk = pagedConversation(120);
+    const t = await opened({ history: talk.answer });
+    expect([texts(t.ctrl), t.ctrl.hasOlder]).toEqual([talk.texts(71, 120), true]);
+    const scrolls = t.ctrl.scrollRequest;
+
+    await t.ctrl.loadOlder();
+    expect(texts(t.ctrl)).toEqual(talk.texts(21, 120));
+    await t.ctrl.loadOlder();
+    expect(texts(t.ctrl)).toEqual(talk.texts(1, 120));
+    expect(t.ctrl.hasOlder).toBe(false);
+    await t.ctrl.loadOlder();
+
+    expect(bodies(t)).toEqual([
+      { userId: demoUserId, therapistId: T },
+      { userId: demoUserId, therapistId: T, before: 'p71', limit: 50 },
+      { userId: demoUserId, therapistId: T, before: 'p21', limit: 50 },
+    ]);
+    expect(shown(t.ctrl).slice(0, 2)).toEqual([
+      ['right', 'Mensaje 1'],
+      ['left', 'Mensaje 2'],
+    ]);
+    // Older pages never move the list to its end.
+    expect(t.ctrl.scrollRequest).toBe(scrolls);
+  });
+
+  it.each([
+    { name: 'a first page shorter than a page', count: 30, pagesAsked: 0 },
+    { name: 'an older page that comes back empty', count: 50, pagesAsked: 1 },
+    { name: 'a full older page, then an empty one', count: 100, pagesAsked: 2 },
+    { name: 'an older page shorter than a page', count: 51, pagesAsked: 1 },
+  ])('stops asking after $name', async ({ count, pagesAsked }) => {
+    const talk = pagedConversation(count);
+    const t = await opened({ history: talk.answer });
+    for (let i = 0; i < 5; i += 1) await t.ctrl.loadOlder();
+    expect(t.histories() - 1).toBe(pagesAsked);
+    expect([texts(t.ctrl), t.ctrl.hasOlder]).toEqual([talk.texts(1, count), false]);
+  });
+
+  it('shows a message the older page repeats once, and stops when a page brings nothing new', async () => {
+    const talk = pagedConversation(120);
+    const t = await opened({ history: talk.answer });
+    // A page that reaches into what is shown: its repeated messages are left out.
+    t.s.backend.on('POST', '/getTherapistsChat', () => ({ json: talk.all.slice(40, 75) }));
+    await t.ctrl.loadOlder();
+    expect(texts(t.ctrl)).toEqual(talk.texts(41, 120));
+    expect(t.ctrl.hasOlder).toBe(false);
+
+    // A backend that does not page answers the latest messages again: nothing is added and it stops.
+    const again = await opened({ history: talk.answer });
+    again.s.backend.on('POST', '/getTherapistsChat', () => ({ json: talk.all.slice(70) }));
+    await again.ctrl.loadOlder();
+    expect([texts(again.ctrl), again.ctrl.hasOlder]).toEqual([talk.texts(71, 120), false]);
+    await again.ctrl.loadOlder();
+    expect(again.histories()).toBe(2);
+  });
+
+  it('asks for one page at a time, and for none while the history itself loads or failed', async () => {
+    const talk = pagedConversation(120);
+    const older = new Deferred<ScriptedAnswer>();
+    const t = await opened({
+      history: (r) => ((r.json as { before?: string }).before ? older.promise : talk.answer(r)),
+    });
+    const first = t.ctrl.loadOlder();
+    await t.ctrl.loadOlder();
+    t.ctrl.retryOlder();
+    await settle();
+    expect(t.histories()).toBe(2);
+    expect(t.ctrl.older.loading).toBe(true);
+    older.resolve(talk.answer({ json: { before: 'p71' } }));
+    await first;
+    expect(texts(t.ctrl)).toEqual(talk.texts(21, 120));
+
+    let fail = true;
+    const broken = setUp({ history: (r) => (fail ? { status: 500 } : talk.answer(r)) });
+    broken.ctrl.init();
+    await settle();
+    fail = false;
+    await broken.ctrl.loadOlder();
+    expect(broken.histories()).toBe(1);
+  });
+
+  it('keeps the order when messages arrive and are sent while an older page loads', async () => {
+    const talk = pagedConversation(120);
+    const older = new Deferred<ScriptedAnswer>();
+    const t = await opened({
+      history: (r) => ((r.json as { before?: string }).before ? older.promise : talk.answer(r)),
+    });
+    const loading = t.ctrl.loadOlder();
+    await settle();
+    t.channel.deliver('new message', { message: wire('live', T, 'En vivo') });
+    await send(t.ctrl, 'Respondo');
+    older.resolve(talk.answer({ json: { before: 'p71' } }));
+    await loading;
+    expect(texts(t.ctrl)).toEqual([...talk.texts(21, 120), 'En vivo', 'Respondo']);
+    expect(shown(t.ctrl).slice(-2)).toEqual([
+      ['left', 'En vivo'],
+      ['right', 'Respondo'],
+    ]);
+  });
+
+  it('a failed page keeps what is shown, is not asked again by scrolling, and "Reintentar" loads it', async () => {
+    const talk = pagedConversation(120);
+    let fail = true;
+    const t = await opened({
+      history: (r) => ((r.json as { before?: string }).before && fail ? { status: 500 } : talk.answer(r)),
+    });
+    await t.ctrl.loadOlder();
+    expect([t.ctrl.older.failed, texts(t.ctrl)]).toEqual([true, talk.texts(71, 120)]);
+    expect(t.ctrl.history.failed).toBe(false);
+    expect(t.s.dialogs.records).toEqual([]);
+    await t.ctrl.loadOlder();
+    expect(t.histories()).toBe(2);
+
+    fail = false;
+    t.ctrl.retryOlder();
+    await settle();
+    expect([t.ctrl.older.failed, texts(t.ctrl)]).toEqual([false, talk.texts(21, 120)]);
+  });
+
+  it('a reload keeps the pages shown before its latest page; one that does not join them replaces the list', async () => {
+    const talk = pagedConversation(120);
+    const t = await opened({ history: talk.answer });
+    await t.ctrl.loadOlder();
+    talk.all.push(wire('p121', T, 'Mensaje 121'));
+    t.device.resume();
+    await settle();
+    expect([texts(t.ctrl), t.ctrl.hasOlder]).toEqual([talk.texts(21, 121), true]);
+
+    // More than a page written meanwhile: the older page under way belongs to the list that was replaced.
+    const older = new Deferred<ScriptedAnswer>();
+    t.s.backend.on('POST', '/getTherapistsChat', (r) =>
+      (r.json as { before?: string }).before ? older.promise : talk.answer(r),
+    );
+    const loading = t.ctrl.loadOlder();
+    await settle();
+    for (let i = 122; i <= 200; i += 1) talk.all.push(wire(`p${i}`, T, `Mensaje ${i}`));
+    t.device.resume();
+    await settle();
+    expect([texts(t.ctrl), t.ctrl.hasOlder]).toEqual([talk.texts(151, 200), true]);
+    older.resolve(talk.answer({ json: { before: 'p21' } }));
+    await loading;
+    expect(texts(t.ctrl)).toEqual(talk.texts(151, 200));
+
+    // Paged back to its beginning, a conversation reloaded still knows there is nothing before it.
+    const short = pagedConversation(70);
+    const again = await opened({ history: short.answer });
+    await again.ctrl.loadOlder();
+    again.device.resume();
+    await settle();
+    await again.ctrl.loadOlder();
+    expect([texts(again.ctrl), again.ctrl.hasOlder, again.histories()]).toEqual([
+      short.texts(1, 70),
+      false,
+      3,
+    ]);
+  });
+
+  it('an older page that answers after the screen was discarded changes nothing', async () => {
+    const talk = pagedConversation(120);
+    const older = new Deferred<ScriptedAnswer>();
+    const t = await opened({
+      history: (r) => ((r.json as { before?: string }).before ? older.promise : talk.answer(r)),
+    });
+    const loading = t.ctrl.loadOlder();
+    await settle();
+    t.ctrl.dispose();
+    older.resolve(talk.answer({ json: { before: 'p71' } }));
+    await loading;
+    expect([texts(t.ctrl), t.ctrl.older.status]).toEqual([talk.texts(71, 120), 'loading']);
+
+    const left = await opened({ history: talk.answer });
+    left.ctrl.leave();
+    await left.ctrl.loadOlder();
+    expect(left.histories()).toBe(1);
   });
 });

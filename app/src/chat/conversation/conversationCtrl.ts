@@ -1,8 +1,9 @@
 // The conversation with one therapist: the history from the backend, messages stored and then relayed over
 // the chat channel, the therapist's messages as they arrive. The screen is kept while the customer moves
 // forward from it; each time it is shown it connects, announces the customer on every connection, and
-// loads the history; each time it is left, everything stops.
-import { chatLink, type ChatLink } from '../../api/chat';
+// loads the latest page of the history; scrolled to its top, it loads the page before the oldest message
+// shown; each time it is left, everything stops.
+import { chatLink, HISTORY_PAGE, type ChatLink } from '../../api/chat';
 import type { ChatMessageModel, TherapistModel } from '../../api/models';
 import { failureDetail } from '../../account/shared/failure';
 import { keep, observable } from '../../app/observable';
@@ -10,11 +11,14 @@ import type { ScreenController } from '../../app/screen';
 import type { ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import { afterHistoryLoad, isShown, type Bubble } from '../shared/chatRules';
+import { afterHistoryLoad, isShown, shownBefore, withOlderPage, type Bubble } from '../shared/chatRules';
 
 /** The backend stores messages of up to 2,000 characters; the field stops there. */
 export const MESSAGE_LIMIT = 2000;
 export const historyFailedText = 'Servicio pendiente';
+/** The error state above the list when the page before the oldest message shown could not be loaded. */
+export const olderFailedText =
+  'No pudimos cargar los mensajes anteriores. Revisa tu conexión e inténtalo de nuevo.';
 
 export type ConversationServices = Pick<
   AppServices,
@@ -38,6 +42,10 @@ export class ConversationCtrl implements ScreenController {
   /** Grows each time the list should scroll to its newest message. */
   scrollRequest = 0;
   readonly history: Loader;
+  /** The page before the oldest message shown, asked for when the customer scrolls to the top. */
+  readonly older: Loader;
+  /** The backend may hold messages before the oldest shown: the last page it gave was a full one. */
+  hasOlder = false;
 
   private link: ChatLink | null = null;
   private stops: Array<() => void> = [];
@@ -58,6 +66,7 @@ export class ConversationCtrl implements ScreenController {
     const current = services.values.currentChat;
     if (current && current.id === this.therapistId) this.therapist = { ...current };
     this.history = new Loader((error) => services.log.error('chat history failed', failureDetail(error)));
+    this.older = new Loader((error) => services.log.error('older messages failed', failureDetail(error)));
     return observable<this, 'services' | 'link' | 'stops'>(this, ['services', 'link', 'stops']);
   }
 
@@ -79,6 +88,7 @@ export class ConversationCtrl implements ScreenController {
     this.disposed = true;
     this.stop();
     this.history.end();
+    this.older.end();
   }
 
   private start(): void {
@@ -137,8 +147,9 @@ export class ConversationCtrl implements ScreenController {
   }
 
   /**
-   * Loads the history; on success opens the connection (nothing when it is open). The answer replaces the
-   * list (only the latest load's answer counts), keeping messages that arrived meanwhile.
+   * Loads the latest page of the history; on success opens the connection (nothing when it is open). The
+   * answer replaces the list (only the latest load's answer counts), keeping messages that arrived meanwhile
+   * and the older pages shown before it when it joins them.
    */
   async loadChat(options: { quiet?: boolean } = {}): Promise<void> {
     const userId = await this.services.store.get('userId');
@@ -148,10 +159,11 @@ export class ConversationCtrl implements ScreenController {
     const loaded = await this.history.run(
       () => this.services.chat.history(userId, this.therapistId),
       (list) => {
-        this.messages = afterHistoryLoad(
-          list.map((m) => this.bubbleOf(m, userId)),
-          this.arrivedDuringLoad,
-        );
+        const loaded = list.map((m) => this.bubbleOf(m, userId));
+        const before = shownBefore(this.messages, loaded);
+        // Joined to what is shown, the older pages (and whether there are more) stay as they were.
+        if (!before) this.hasOlder = list.length >= HISTORY_PAGE;
+        this.messages = [...(before ?? []), ...afterHistoryLoad(loaded, this.arrivedDuringLoad)];
       },
     );
     if (!this.active) return;
@@ -165,6 +177,45 @@ export class ConversationCtrl implements ScreenController {
 
   retry(): void {
     if (!this.history.loading) void this.loadChat();
+  }
+
+  /**
+   * The customer reached the top of the list: loads the page before the oldest message shown and puts it
+   * first, leaving out what is shown already. After a failed page only `retryOlder` asks again.
+   */
+  async loadOlder(): Promise<void> {
+    if (this.older.failed) return;
+    await this.fetchOlder();
+  }
+
+  /** "Reintentar" of a failed older page. */
+  retryOlder(): void {
+    void this.fetchOlder();
+  }
+
+  private async fetchOlder(): Promise<void> {
+    const userId = this.userId;
+    const before = this.messages[0]?.id;
+    if (!this.active || !userId || !this.hasOlder || this.older.loading) return;
+    if (this.history.status !== 'loaded') return;
+    if (!before) {
+      this.hasOlder = false;
+      return;
+    }
+    await this.older.run(
+      () => this.services.chat.history(userId, this.therapistId, { before, limit: HISTORY_PAGE }),
+      (page) => {
+        // A reload that did not join what was shown replaced the list: this page belongs to the old one.
+        if (this.messages[0]?.id !== before) return;
+        const next = withOlderPage(
+          this.messages,
+          page.map((m) => this.bubbleOf(m, userId)),
+        );
+        const added = next.length - this.messages.length;
+        if (page.length < HISTORY_PAGE || added === 0) this.hasOlder = false;
+        this.messages = next;
+      },
+    );
   }
 
   private bubbleOf(m: ChatMessageModel, userId: string): Bubble {

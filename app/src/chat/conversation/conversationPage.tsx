@@ -1,24 +1,69 @@
 // The conversation: the therapist in the title bar, the bubbles (own on the right, the therapist's on the
-// left), and the input bar fixed at the bottom. Texts are shown as text, never read as markup.
-import { useEffect, useRef } from 'react';
-import { IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+// left), and the input bar fixed at the bottom. Texts are shown as text, never read as markup. Scrolled
+// near its top, the list asks for the messages before the oldest shown, with a spinner above it while they
+// come, and stays where the customer was reading when they arrive.
+import { useCallback, useEffect, useRef } from 'react';
+import { IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { send } from 'ionicons/icons';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { Picture } from '../../catalogue/shared/Picture';
-import { ConversationCtrl, MESSAGE_LIMIT } from './conversationCtrl';
+import { ConversationCtrl, MESSAGE_LIMIT, olderFailedText } from './conversationCtrl';
+import { HoldPosition } from './HoldPosition';
 import '../shared/chat.css';
+
+/** How near the top of the list, in pixels, the customer's scrolling asks for the older messages. */
+const NEAR_TOP = 320;
 
 function ConversationPage({ ctrl }: { ctrl: ConversationCtrl }) {
   const view = useView(ctrl);
   const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const list = useRef<HTMLOListElement>(null);
+  /** Scrolls to the newest message under way: the list passes its top on the way, and asks nothing then. */
+  const autoScrolls = useRef(0);
+  /** The list has been scrolled to its newest message once: before that its top is no sign of reading. */
+  const settled = useRef(false);
   const t = view.therapist;
 
+  const nearTop = useCallback(() => {
+    const el = scroller.current;
+    if (el && settled.current && autoScrolls.current === 0 && el.scrollTop < NEAR_TOP) void ctrl.loadOlder();
+  }, [ctrl]);
+
   useEffect(() => {
-    if (view.scrollRequest > 0) void content.current?.scrollToBottom(200);
-  }, [view.scrollRequest]);
+    let gone = false;
+    let el: HTMLElement | null = null;
+    void content.current?.getScrollElement().then((found) => {
+      if (gone) return;
+      el = found;
+      scroller.current = found;
+      found.addEventListener('scroll', nearTop, { passive: true });
+    });
+    return () => {
+      gone = true;
+      el?.removeEventListener('scroll', nearTop);
+    };
+  }, [nearTop]);
+
+  useEffect(() => {
+    const c = content.current;
+    if (view.scrollRequest === 0 || !c) return;
+    autoScrolls.current += 1;
+    void c.scrollToBottom(200).finally(() => {
+      autoScrolls.current -= 1;
+      settled.current = true;
+      // A list that does not fill the view cannot be scrolled to its top: it asks at once.
+      nearTop();
+    });
+  }, [view.scrollRequest, nearTop]);
+
+  const first = view.messages[0]?.id ?? '';
+  const top = `${first}|${view.hasOlder}|${view.older.status}|${view.history.status}`;
+  // An older page shorter than the view leaves the customer at the top: the next one is asked for.
+  useEffect(() => nearTop(), [top, nearTop]);
 
   return (
     <>
@@ -35,13 +80,32 @@ function ConversationPage({ ctrl }: { ctrl: ConversationCtrl }) {
       </IonHeader>
       <IonContent ref={content} className="qrl-conversation">
         {view.history.failed && <LoadError onRetry={() => ctrl.retry()} busy={view.history.loading} />}
-        <ol className="qrl-bubbles" aria-label="Mensajes">
-          {view.messages.map((m, i) => (
-            <li key={m.id ?? `i${i}`} className={`qrl-bubble qrl-bubble-${ctrl.getTypeBoxForChat(m.own)}`}>
-              {m.text}
-            </li>
-          ))}
-        </ol>
+        <HoldPosition top={top} scroller={() => scroller.current} list={() => list.current}>
+          {/* Held above the list in view while the customer reads further down, so that she sees it. */}
+          {(view.older.loading || view.older.failed) && (
+            <div className="qrl-older">
+              {view.older.loading ? (
+                <div className="qrl-older-loading" role="status" aria-label="Cargando mensajes anteriores">
+                  <IonSpinner name="crescent" aria-hidden="true" />
+                </div>
+              ) : (
+                <LoadError onRetry={() => ctrl.retryOlder()} text={olderFailedText} />
+              )}
+            </div>
+          )}
+          {/* Focusable, so that a conversation longer than the screen can be scrolled with the keyboard. */}
+          <ol ref={list} className="qrl-bubbles" aria-label="Mensajes" tabIndex={0}>
+            {view.messages.map((m, i) => (
+              <li
+                key={m.id ?? `i${i}`}
+                data-id={m.id}
+                className={`qrl-bubble qrl-bubble-${ctrl.getTypeBoxForChat(m.own)}`}
+              >
+                {m.text}
+              </li>
+            ))}
+          </ol>
+        </HoldPosition>
         <div className="qrl-bubbles-end" aria-hidden="true" />
       </IonContent>
       <IonFooter

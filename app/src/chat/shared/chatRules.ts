@@ -54,3 +54,21 @@ export function afterHistoryLoad(loaded: readonly Bubble[], arrivedMeanwhile: re
 export function isShown(list: readonly Bubble[], id: string | undefined): boolean {
   return id !== undefined && list.some((b) => b.id === id);
 }
+
+/**
+ * The messages shown before a freshly loaded latest page: those older than the page's first message, which
+ * the customer paged back to and which the page does not hold. Null when the page's first message is not
+ * shown (the page is not joined to what is shown, and replaces it).
+ */
+export function shownBefore(shown: readonly Bubble[], loaded: readonly Bubble[]): Bubble[] | null {
+  const first = loaded[0]?.id;
+  if (first === undefined) return null;
+  const at = shown.findIndex((b) => b.id === first);
+  return at < 0 ? null : shown.slice(0, at);
+}
+
+/** The list with an older page put before it, leaving out the page's messages that are shown already. */
+export function withOlderPage(shown: readonly Bubble[], page: readonly Bubble[]): Bubble[] {
+  const known = new Set(shown.flatMap((b) => (b.id ? [b.id] : [])));
+  return [...page.filter((b) => !b.id || !known.has(b.id)), ...shown];
+}
