@@ -187,6 +187,10 @@ function setUp(options: { now?: Date; store?: Record<string, string> } = {}) {
       if (notifications.failing) throw new Error('no notification service');
       reminders.push(n);
     },
+    async cancel() {},
+    async list() {
+      return reminders;
+    },
   };
   services.platform = fakePlatform({ localNotifications: notifications });
   const booking = new Backend(services.backend);
