@@ -184,6 +184,8 @@ describe('the payment screen from the menu', () => {
     await expect(screen.getByPlaceholder('CVV').inputValue()).resolves.toBe('0123');
     await screen.getByRole('button', { name: 'Escanear tarjeta' }).click();
     await screen.getByRole('button', { name: 'Introducir manualmente' }).waitFor();
+    // The browser cannot scan: the button takes the customer to the card number instead.
+    await screen.locator('input[placeholder="Número de tarjeta"]:focus').waitFor();
     await screenshot(page, 'payment-manual-entry');
   });
 
