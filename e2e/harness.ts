@@ -177,14 +177,41 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** What a browser context keeps (cookies and each origin's storage), as Playwright saves and restores it. */
+export type StoredState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 export interface BrowserSession {
   browser: Browser;
-  context: BrowserContext;
-  page: Page;
+  /** The context of the test under way: each `fresh()` replaces it, with nothing of the one before. */
+  readonly context: BrowserContext;
+  /** The page of the current context. */
+  readonly page: Page;
+  /**
+   * Closes the current context and opens a new one with a new page, so that nothing an earlier test left
+   * (storage, cookies, permissions, the app's memory) is seen; with a stored state (for example a
+   * signed-in one, `signedInState`) the new context starts from it. Gives the new page.
+   */
+  fresh(state?: StoredState): Promise<Page>;
+  /** Runs on the current context now and on every context that `fresh()` opens later. */
+  everyContext(setup: (context: BrowserContext) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Headless Chromium with a phone's viewport (390×844), Spanish (Mexico), Monterrey's time zone. */
+/** A context with a phone's viewport (390×844), Spanish (Mexico), Monterrey's time zone. */
+export function phoneContext(browser: Browser, state?: StoredState): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'es-MX',
+    timezoneId: 'America/Monterrey',
+    ...(state ? { storageState: state } : {}),
+  });
+}
+
+/**
+ * Headless Chromium with one phone-sized context (see `phoneContext`). Journeys call `fresh()` before
+ * each test, so that no test sees another's storage.
+ */
 export async function openBrowser(): Promise<BrowserSession> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -198,17 +225,28 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'es-MX',
-    timezoneId: 'America/Monterrey',
-  });
-  const page = await context.newPage();
+  const setups: Array<(context: BrowserContext) => Promise<void>> = [];
+  let context = await phoneContext(browser);
+  let page = await context.newPage();
   return {
     browser,
-    context,
-    page,
+    get context() {
+      return context;
+    },
+    get page() {
+      return page;
+    },
+    async fresh(state) {
+      await context.close().catch(() => undefined);
+      context = await phoneContext(browser, state);
+      for (const setup of setups) await setup(context);
+      page = await context.newPage();
+      return page;
+    },
+    async everyContext(setup) {
+      setups.push(setup);
+      await setup(context);
+    },
     close: async () => {
       await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
@@ -302,6 +340,23 @@ export async function signInAsDemo(page: Page, baseUrl: string): Promise<DemoSig
   };
   await writeStorage(page, baseUrl, values, answer.token);
   return { userId: answer.id, cityId: answer.city ?? '', token: answer.token };
+}
+
+/**
+ * Signs the demo customer in once (as `signInAsDemo`) in a context of its own and gives back that
+ * context's state, from which `fresh(state)` starts each test signed in without signing in again.
+ */
+export async function signedInState(
+  session: Pick<BrowserSession, 'browser'>,
+  baseUrl: string,
+): Promise<{ demo: DemoSignIn; state: StoredState }> {
+  const context = await phoneContext(session.browser);
+  try {
+    const demo = await signInAsDemo(await context.newPage(), baseUrl);
+    return { demo, state: await context.storageState() };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
 }
 
 /** Saves a screenshot to e2e/artifacts/NAME.png and gives back its path. */
@@ -472,9 +527,17 @@ export async function chooseMenuEntry(page: Page, label: string, from?: string):
  * Collects what the pages of a browser context report against their security policy: every
  * `securitypolicyviolation` event, and the console's lines about the policy or a refused load, into
  * `violations`. Call it before the context's pages load what is to be watched; one list may collect
- * several contexts.
+ * several contexts. Given a browser session, it watches every context the session opens.
  */
-export async function watchPolicyViolations(context: BrowserContext, violations: string[]): Promise<void> {
+export async function watchPolicyViolations(
+  watched: BrowserContext | BrowserSession,
+  violations: string[],
+): Promise<void> {
+  if ('everyContext' in watched) {
+    await watched.everyContext((context) => watchPolicyViolations(context, violations));
+    return;
+  }
+  const context = watched;
   await context.exposeFunction('__reportCsp', (text: string) => violations.push(text));
   // Runs in the page (the journeys' own types have no DOM).
   await context.addInitScript(() => {
