@@ -305,6 +305,35 @@ export async function readSessionToken(page: Page): Promise<string | null> {
   );
 }
 
+/** A reminder as the browser's stand-in for the phone's local notifications keeps it. */
+export interface RecordedReminder {
+  id: number;
+  title: string;
+  text: string;
+  /** ISO timestamp. */
+  at: string;
+}
+
+/** Where that stand-in keeps what is scheduled, in the page's storage. */
+const remindersKey = 'qrl-scheduled-notifications';
+
+/** What the page's notification stand-in holds as scheduled (the page must be on the app's origin). */
+export async function readReminders(page: Page): Promise<RecordedReminder[]> {
+  const text = await page.evaluate(
+    (k) => (globalThis as unknown as { localStorage: PageStorage }).localStorage.getItem(k),
+    remindersKey,
+  );
+  return JSON.parse(text ?? '[]') as RecordedReminder[];
+}
+
+/** Puts reminders into the page's notification stand-in, as earlier bookings on this phone would have. */
+export async function writeReminders(page: Page, reminders: RecordedReminder[]): Promise<void> {
+  await page.evaluate(
+    ({ k, v }) => (globalThis as unknown as { localStorage: PageStorage }).localStorage.setItem(k, v),
+    { k: remindersKey, v: JSON.stringify(reminders) },
+  );
+}
+
 export interface DemoSignIn {
   userId: string;
   cityId: string;
