@@ -400,6 +400,17 @@ describe('rows', () => {
     expect(ctrl.rowViews[0].removable).toBe(false);
   });
 
+  it('a removed row leaves the total and is not sent', async () => {
+    const { ctrl, booking } = await entered();
+    ctrl.addRow();
+    ctrl.addRow();
+    const kept = [row(ctrl, 0).startHour, row(ctrl, 2).startHour];
+    ctrl.removeRow(row(ctrl, 1).uid);
+    expect(ctrl.totalAmount).toBe('$1,600.00');
+    await ctrl.save();
+    expect(booking.booked.map((b) => b.appointment.startHour).sort()).toEqual(kept.sort());
+  });
+
   it('a new row leaves aside what the other rows hold, and says so when nothing is left', async () => {
     const onlyNoon = hours.filter((s) => s.id !== 16).map((s) => s.id);
     const { ctrl, dialogs } = await entered({}, (t) => {

@@ -137,6 +137,24 @@ describe('storing a card', () => {
     expect(form.fields.number).toBe('4242424242424242');
   });
 
+  it('"Guardar" again after a backend refusal asks the gateway for a new token', async () => {
+    const tokens: string[] = [];
+    let refuse = true;
+    const { form, gateway } = entry({
+      store: async (card) => {
+        tokens.push(card.token);
+        if (refuse) throw {};
+        return { id: 'c9', lastFour: card.lastFour };
+      },
+    });
+    fill(form);
+    expect(await form.save()).toBeNull();
+    refuse = false;
+    expect(await form.save()).toEqual({ id: 'c9', lastFour: '4242' });
+    expect(gateway.cards).toHaveLength(2);
+    expect(tokens).toEqual(['tok_pruebaa', 'tok_pruebab']);
+  });
+
   it('a second tap while a card is being stored does nothing', async () => {
     const { form, gateway, stored } = entry();
     const gate = new Deferred<TokenAnswer>();
