@@ -623,6 +623,12 @@ describe('booking confirmation', () => {
     await screen.getByText('Cambiar Método', { exact: true }).click();
     await waitForPath(page, '/serviceConfirmCard');
     const step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByText('--4242', { exact: true }).waitFor();
+    // Each saved card's row reads "Tarjeta " and its holder's name.
+    expect((await step.locator('.qrl-step-name').allInnerTexts()).sort()).toEqual([
+      'Tarjeta Lucía Treviño',
+      'Tarjeta Lucía dos-tarjetas',
+    ]);
     await step.getByText('--4242', { exact: true }).click();
     await waitForPath(page, `/serviceConfirm/${service._id}`);
     await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();
