@@ -1,7 +1,7 @@
 // Journeys through the addresses as the demo customer: the booking's address step (a saved address, and a
 // new one placed on the stand-in map with the device position granted or refused), and the address book
 // (add, edit, delete). The map is the offline stand-in, drawn from the backend's gazetteer.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
@@ -12,7 +12,7 @@ import {
   readStored,
   screenPage,
   screenshot,
-  signInAsDemo,
+  signedInState,
   startStack,
   waitForPath,
   waitForTextGone,
@@ -20,6 +20,7 @@ import {
   type BrowserSession,
   type DemoSignIn,
   type Stack,
+  type StoredState,
 } from './harness';
 
 interface Address {
@@ -43,6 +44,7 @@ let stack: Stack;
 let session: BrowserSession;
 let page: Page;
 let demo: DemoSignIn;
+let signedIn: StoredState;
 
 const backend = <T>(path: string, body?: object) => callBackend<T>(stack, path, { token: demo.token, body });
 
@@ -122,8 +124,12 @@ async function startBooking(service: Service) {
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  page = session.page;
-  demo = await signInAsDemo(page, stack.baseUrl);
+  ({ demo, state: signedIn } = await signedInState(session, stack.baseUrl));
+});
+
+// Each journey on a phone of its own, signed in from the stored state.
+beforeEach(async () => {
+  page = await session.fresh(signedIn);
 });
 
 afterAll(async () => {
@@ -242,10 +248,10 @@ describe('the address book', () => {
   const gonzalitos = 'Av. Gonzalitos 700, San Jerónimo, 64640 Monterrey, N.L., México';
 
   it('adds an address on the map, edits it after moving the map, and deletes it; never touching addressId', async () => {
-    const chosen = await readStored(page, 'addressId');
     await session.context.grantPermissions(['geolocation'], { origin: stack.baseUrl });
     await session.context.setGeolocation({ latitude: 25.676, longitude: -100.363 });
     const book = await openAddressBook();
+    const chosen = await readStored(page, 'addressId');
     for (const saved of await savedAddresses()) await book.getByText(saved.address).waitFor();
     await look('addresses-book', 'address book');
 

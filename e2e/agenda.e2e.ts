@@ -1,15 +1,17 @@
 // Journeys through the agenda as the demo customer: the cards in date and time order, one card open in
 // place, the appointment's detail with its therapist, and a cancellation after which the agenda no longer
 // shows the appointment; a refused cancellation shows the backend's reason; a failed load offers a retry.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { reminderId } from '../app/src/app/reminders';
 import { checkAccessibility } from './axe';
 import {
   askBackend,
   openBrowser,
+  readReminders,
   screenPage,
   screenshot,
-  signInAsDemo,
+  signedInState,
   startStack,
   waitForPath,
   waitForText,
@@ -19,6 +21,8 @@ import {
   type BrowserSession,
   type DemoSignIn,
   type Stack,
+  type StoredState,
+  writeReminders,
 } from './harness';
 
 interface DiaryEntry {
@@ -54,6 +58,7 @@ let stack: Stack;
 let session: BrowserSession;
 let page: Page;
 let demo: DemoSignIn;
+let signedIn: StoredState;
 
 const backend = <T>(method: string, path: string, body?: object) =>
   askBackend<T>(stack, path, { token: demo.token, body, method });
@@ -79,8 +84,12 @@ async function openAgenda() {
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  page = session.page;
-  demo = await signInAsDemo(page, stack.baseUrl);
+  ({ demo, state: signedIn } = await signedInState(session, stack.baseUrl));
+});
+
+// Each journey on a phone of its own, signed in from the stored state.
+beforeEach(async () => {
+  page = await session.fresh(signedIn);
 });
 
 afterAll(async () => {
@@ -163,6 +172,14 @@ describe('appointment detail', () => {
     const list = await diary();
     await openAgenda();
     const target = list[list.length - 1];
+    // The phone holds the reminders of this appointment and of another one.
+    const reminder = (id: string) => ({
+      id: reminderId(id),
+      title: 'Quorila',
+      text: 'Recuerda que tienes una cita agendada',
+      at: '2030-01-01T15:30:00.000Z',
+    });
+    await writeReminders(page, [reminder(target._id), reminder(list[0]._id)]);
     const card = agenda().locator('.qrl-agenda-card').filter({ hasText: target.service.name }).first();
     await card.locator('.qrl-agenda-content').click();
     await waitForPath(page, `/appointment/${target._id}`);
@@ -215,6 +232,8 @@ describe('appointment detail', () => {
     await expect.poll(() => agenda().locator('.qrl-agenda-card').count()).toBe(list.length - 1);
     expect(await agenda().locator('.qrl-agenda-title').allInnerTexts()).not.toContain(target.service.name);
     expect((await diary()).map((a) => a._id)).not.toContain(target._id);
+    // Its reminder went with it; the other appointment keeps its own.
+    expect((await readReminders(page)).map((r) => r.id)).toEqual([reminderId(list[0]._id)]);
   });
 
   it('a refused cancellation shows the backend message and stays', async () => {

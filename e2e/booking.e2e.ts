@@ -2,9 +2,10 @@
 // diary with its reminder; three rows with two therapists; a row changed through the date picker and both
 // sheets; a customer without a card; an address where nobody works; and two customers who book the same
 // slot at the same moment, from phones in different zones.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { emptyRegistrationForm, hours, parseCompactDate } from '@quorila/contract';
+import { reminderId } from '../app/src/app/reminders';
 import { checkAccessibility } from './axe';
 import {
   box,
@@ -12,6 +13,7 @@ import {
   closeBox,
   currentPage,
   openBrowser,
+  phoneContext,
   readStored,
   screenPage,
   screenshot,
@@ -286,6 +288,11 @@ function diaryDay(entry: DiaryEntry): string {
   return dayText.format(new Date(Date.UTC(parts.year, parts.monthIndex, parts.day)));
 }
 
+/** The reminder the app scheduled for a diary entry, found by its appointment. */
+function reminderOf(set: Reminder[], entry: DiaryEntry): Reminder | undefined {
+  return set.find((r) => r.id === reminderId(entry._id));
+}
+
 /** The reminder moment of a diary entry: 30 minutes before its start in Monterrey (UTC−6 all year). */
 function reminderAt(entry: DiaryEntry): string {
   const parts = parseCompactDate(entry.appoinmentDate)!;
@@ -332,7 +339,7 @@ beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
   page = session.page;
-  await watchPolicyViolations(session.context, policyViolations);
+  await watchPolicyViolations(session, policyViolations);
   demo = await signInAsDemo(page, stack.baseUrl);
   const [addresses, services] = await Promise.all([
     callBackend<Address[]>(stack, '/getAddress', { token: demo.token, body: { userId: demo.userId } }),
@@ -362,6 +369,11 @@ beforeAll(async () => {
   service = chosen.s;
   option = chosen.o;
   price = chosen.price;
+});
+
+// Every journey on a phone of its own: no reminder, card or value of an earlier one is seen.
+beforeEach(async () => {
+  page = await session.fresh();
 });
 
 afterAll(async () => {
@@ -416,7 +428,7 @@ describe('booking confirmation', () => {
     expect(hours[added[0].startHour].display).toBe(shown.hour);
     const set = await reminders(page);
     expect(set).toHaveLength(1);
-    expect(set[0]).toMatchObject({
+    expect(reminderOf(set, added[0])).toMatchObject({
       title: 'Quorila',
       text: 'Recuerda que tienes una cita agendada',
       at: reminderAt(added[0]),
@@ -464,9 +476,10 @@ describe('booking confirmation', () => {
     }));
     expect(described).toEqual(expect.arrayContaining(shown));
     const set = await reminders(page);
-    const mine = set.filter((r) => booked.some((a) => reminderAt(a) === r.at));
-    expect(mine).toHaveLength(3);
-    expect(new Set(mine.map((r) => r.id)).size).toBe(3);
+    expect(set).toHaveLength(3);
+    for (const appointment of booked) {
+      expect(reminderOf(set, appointment)).toMatchObject({ at: reminderAt(appointment) });
+    }
   });
 
   it('changes a row’s day, therapist and hour through the date picker and both sheets', async () => {
@@ -610,6 +623,12 @@ describe('booking confirmation', () => {
     await screen.getByText('Cambiar Método', { exact: true }).click();
     await waitForPath(page, '/serviceConfirmCard');
     const step = screenPage(page, 'app.serviceConfirmCard');
+    await step.getByText('--4242', { exact: true }).waitFor();
+    // Each saved card's row reads "Tarjeta " and its holder's name.
+    expect((await step.locator('.qrl-step-name').allInnerTexts()).sort()).toEqual([
+      'Tarjeta Lucía Treviño',
+      'Tarjeta Lucía dos-tarjetas',
+    ]);
     await step.getByText('--4242', { exact: true }).click();
     await waitForPath(page, `/serviceConfirm/${service._id}`);
     await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();
@@ -644,11 +663,7 @@ describe('booking confirmation', () => {
   it('two customers book the same slot at once: one books, the other is told which row failed and why', async () => {
     const [first, second] = await Promise.all([newCustomer('uno'), newCustomer('dos')]);
     const contexts: BrowserContext[] = [
-      await session.browser.newContext({
-        viewport: { width: 390, height: 844 },
-        locale: 'es-MX',
-        timezoneId: 'America/Monterrey',
-      }),
+      await phoneContext(session.browser),
       // The second phone is set to Tokyo: it must offer and book the same slots.
       await session.browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -691,7 +706,8 @@ describe('booking confirmation', () => {
       expect(booked).toHaveLength(1);
       expect(await diary(loser === 0 ? first : second)).toHaveLength(0);
       const set = await reminders(pages[winner]);
-      expect(set.map((r) => r.at)).toEqual([reminderAt(booked[0])]);
+      expect(set).toHaveLength(1);
+      expect(reminderOf(set, booked[0])).toMatchObject({ at: reminderAt(booked[0]) });
     } finally {
       for (const c of contexts) await c.close();
     }

@@ -1,6 +1,6 @@
 // Journeys through the catalogue as the demo customer: the category home with its rating prompt, the walk
 // from a category to the start of a booking, and a therapist's profile with its gallery.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
@@ -10,7 +10,7 @@ import {
   openBrowser,
   readStored,
   screenshot,
-  signInAsDemo,
+  signedInState,
   startStack,
   waitForPath,
   waitForText,
@@ -20,6 +20,7 @@ import {
   type BrowserSession,
   type DemoSignIn,
   type Stack,
+  type StoredState,
 } from './harness';
 
 interface Category {
@@ -61,6 +62,7 @@ let stack: Stack;
 let session: BrowserSession;
 let page: Page;
 let demo: DemoSignIn;
+let signedIn: StoredState;
 
 const backend = <T>(path: string, body?: object) => callBackend<T>(stack, path, { token: demo.token, body });
 
@@ -86,8 +88,12 @@ async function openHome() {
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  page = session.page;
-  demo = await signInAsDemo(page, stack.baseUrl);
+  ({ demo, state: signedIn } = await signedInState(session, stack.baseUrl));
+});
+
+// Each journey on a phone of its own, signed in from the stored state.
+beforeEach(async () => {
+  page = await session.fresh(signedIn);
 });
 
 afterAll(async () => {

@@ -179,14 +179,41 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** What a browser context keeps (cookies and each origin's storage), as Playwright saves and restores it. */
+export type StoredState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 export interface BrowserSession {
   browser: Browser;
-  context: BrowserContext;
-  page: Page;
+  /** The context of the test under way: each `fresh()` replaces it, with nothing of the one before. */
+  readonly context: BrowserContext;
+  /** The page of the current context. */
+  readonly page: Page;
+  /**
+   * Closes the current context and opens a new one with a new page, so that nothing an earlier test left
+   * (storage, cookies, permissions, the app's memory) is seen; with a stored state (for example a
+   * signed-in one, `signedInState`) the new context starts from it. Gives the new page.
+   */
+  fresh(state?: StoredState): Promise<Page>;
+  /** Runs on the current context now and on every context that `fresh()` opens later. */
+  everyContext(setup: (context: BrowserContext) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Headless Chromium with a phone's viewport (390×844), Spanish (Mexico), Monterrey's time zone. */
+/** A context with a phone's viewport (390×844), Spanish (Mexico), Monterrey's time zone. */
+export function phoneContext(browser: Browser, state?: StoredState): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'es-MX',
+    timezoneId: 'America/Monterrey',
+    ...(state ? { storageState: state } : {}),
+  });
+}
+
+/**
+ * Headless Chromium with one phone-sized context (see `phoneContext`). Journeys call `fresh()` before
+ * each test, so that no test sees another's storage.
+ */
 export async function openBrowser(): Promise<BrowserSession> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -200,17 +227,28 @@ export async function openBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'es-MX',
-    timezoneId: 'America/Monterrey',
-  });
-  const page = await context.newPage();
+  const setups: Array<(context: BrowserContext) => Promise<void>> = [];
+  let context = await phoneContext(browser);
+  let page = await context.newPage();
   return {
     browser,
-    context,
-    page,
+    get context() {
+      return context;
+    },
+    get page() {
+      return page;
+    },
+    async fresh(state) {
+      await context.close().catch(() => undefined);
+      context = await phoneContext(browser, state);
+      for (const setup of setups) await setup(context);
+      page = await context.newPage();
+      return page;
+    },
+    async everyContext(setup) {
+      setups.push(setup);
+      await setup(context);
+    },
     close: async () => {
       await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
@@ -269,6 +307,35 @@ export async function readSessionToken(page: Page): Promise<string | null> {
   );
 }
 
+/** A reminder as the browser's stand-in for the phone's local notifications keeps it. */
+export interface RecordedReminder {
+  id: number;
+  title: string;
+  text: string;
+  /** ISO timestamp. */
+  at: string;
+}
+
+/** Where that stand-in keeps what is scheduled, in the page's storage. */
+const remindersKey = 'qrl-scheduled-notifications';
+
+/** What the page's notification stand-in holds as scheduled (the page must be on the app's origin). */
+export async function readReminders(page: Page): Promise<RecordedReminder[]> {
+  const text = await page.evaluate(
+    (k) => (globalThis as unknown as { localStorage: PageStorage }).localStorage.getItem(k),
+    remindersKey,
+  );
+  return JSON.parse(text ?? '[]') as RecordedReminder[];
+}
+
+/** Puts reminders into the page's notification stand-in, as earlier bookings on this phone would have. */
+export async function writeReminders(page: Page, reminders: RecordedReminder[]): Promise<void> {
+  await page.evaluate(
+    ({ k, v }) => (globalThis as unknown as { localStorage: PageStorage }).localStorage.setItem(k, v),
+    { k: remindersKey, v: JSON.stringify(reminders) },
+  );
+}
+
 export interface DemoSignIn {
   userId: string;
   cityId: string;
@@ -304,6 +371,23 @@ export async function signInAsDemo(page: Page, baseUrl: string): Promise<DemoSig
   };
   await writeStorage(page, baseUrl, values, answer.token);
   return { userId: answer.id, cityId: answer.city ?? '', token: answer.token };
+}
+
+/**
+ * Signs the demo customer in once (as `signInAsDemo`) in a context of its own and gives back that
+ * context's state, from which `fresh(state)` starts each test signed in without signing in again.
+ */
+export async function signedInState(
+  session: Pick<BrowserSession, 'browser'>,
+  baseUrl: string,
+): Promise<{ demo: DemoSignIn; state: StoredState }> {
+  const context = await phoneContext(session.browser);
+  try {
+    const demo = await signInAsDemo(await context.newPage(), baseUrl);
+    return { demo, state: await context.storageState() };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
 }
 
 /** Saves a screenshot to e2e/artifacts/NAME.png and gives back its path. */
@@ -474,9 +558,17 @@ export async function chooseMenuEntry(page: Page, label: string, from?: string):
  * Collects what the pages of a browser context report against their security policy: every
  * `securitypolicyviolation` event, and the console's lines about the policy or a refused load, into
  * `violations`. Call it before the context's pages load what is to be watched; one list may collect
- * several contexts.
+ * several contexts. Given a browser session, it watches every context the session opens.
  */
-export async function watchPolicyViolations(context: BrowserContext, violations: string[]): Promise<void> {
+export async function watchPolicyViolations(
+  watched: BrowserContext | BrowserSession,
+  violations: string[],
+): Promise<void> {
+  if ('everyContext' in watched) {
+    await watched.everyContext((context) => watchPolicyViolations(context, violations));
+    return;
+  }
+  const context = watched;
   await context.exposeFunction('__reportCsp', (text: string) => violations.push(text));
   // Runs in the page (the journeys' own types have no DOM).
   await context.addInitScript(() => {

@@ -182,8 +182,19 @@ describe('the payment screen from the menu', () => {
     await expect(number.inputValue()).resolves.toBe('424');
     await screen.getByPlaceholder('CVV').pressSequentially('01234');
     await expect(screen.getByPlaceholder('CVV').inputValue()).resolves.toBe('0123');
+    // The security code is drawn as dots, never as its digits.
+    const cvvLook = await screen
+      .getByPlaceholder('CVV')
+      .evaluate((field) =>
+        (globalThis as unknown as { getComputedStyle(e: unknown): { getPropertyValue(n: string): string } })
+          .getComputedStyle(field)
+          .getPropertyValue('-webkit-text-security'),
+      );
+    expect(cvvLook).toBe('disc');
     await screen.getByRole('button', { name: 'Escanear tarjeta' }).click();
     await screen.getByRole('button', { name: 'Introducir manualmente' }).waitFor();
+    // The browser cannot scan: the button takes the customer to the card number instead.
+    await screen.locator('input[placeholder="Número de tarjeta"]:focus').waitFor();
     await screenshot(page, 'payment-manual-entry');
   });
 

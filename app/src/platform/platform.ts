@@ -81,9 +81,25 @@ export interface FacebookService {
   api(path: string, permissions: string[]): Promise<FacebookProfile>;
 }
 
-export interface LocalNotificationService {
-  schedule(notification: { id: number; title: string; text: string; at: Date }): Promise<void>;
+export interface LocalNotification {
+  /** A whole number; scheduling an id that is pending replaces that notification. */
+  id: number;
+  title: string;
+  text: string;
+  at: Date;
 }
+
+/** The phone's local notifications: reminders the device shows by itself at their moment. */
+export interface LocalNotificationService {
+  schedule(notification: LocalNotification): Promise<void>;
+  /** Removes the pending notification with this id; an id that is not pending is no failure. */
+  cancel(id: number): Promise<void>;
+  /** The notifications still waiting to show. */
+  list(): Promise<PendingNotification[]>;
+}
+
+/** A notification waiting to show; its moment as the device reports it, when it does. */
+export type PendingNotification = Omit<LocalNotification, 'at'> & { at?: Date };
 
 // Card entry: card numbers, expiry dates and security codes pass through these two and nowhere else.
 

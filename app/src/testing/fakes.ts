@@ -16,6 +16,8 @@ import type {
   CardScanOptions,
   FacebookService,
   KeyValueStore,
+  LocalNotification,
+  LocalNotificationService,
   PaymentGateway,
   Platform,
   SessionTokenStore,
@@ -210,6 +212,29 @@ export class RecordingFacebook implements FacebookService {
   }
 }
 
+/** The phone's notification tray: what is pending, by id; `failing` makes every call throw. */
+export class RecordingNotifications implements LocalNotificationService {
+  readonly pending = new Map<number, LocalNotification>();
+  readonly cancelled: number[] = [];
+  failing = false;
+
+  async schedule(notification: LocalNotification): Promise<void> {
+    if (this.failing) throw new Error('no notification service');
+    this.pending.set(notification.id, { ...notification });
+  }
+
+  async cancel(id: number): Promise<void> {
+    if (this.failing) throw new Error('no notification service');
+    this.cancelled.push(id);
+    this.pending.delete(id);
+  }
+
+  async list(): Promise<LocalNotification[]> {
+    if (this.failing) throw new Error('no notification service');
+    return [...this.pending.values()];
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const noop = async () => undefined;
   return {
@@ -220,7 +245,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     statusBar: { setDefaultStyle: noop },
     appEvents: { onResume: () => () => undefined },
     facebook: new RecordingFacebook(),
-    localNotifications: { schedule: noop },
+    localNotifications: new RecordingNotifications(),
     maps: new FakeMaps(),
     position: new FakePosition(),
     chatChannel: new FakeChatChannel(),

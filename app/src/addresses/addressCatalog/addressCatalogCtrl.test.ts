@@ -183,6 +183,31 @@ describe('editing', () => {
     expect(s.ctrl.busy).toBe(false);
   });
 
+  it('a failed edit keeps the sheet with its form, and "Guardar" may send it again', async () => {
+    const s = await editing();
+    s.addresses.fail.edit = { status: 500, text: '' };
+    s.dialogs.confirmAnswers = [true, true];
+    await s.ctrl.save();
+    expect(s.ctrl.sheet).not.toBeNull();
+    expect(picker(s.ctrl).myAddress).toMatchObject({ _id: 'a1', address: valle.address });
+    expect(s.dialogs.infoTexts).toEqual([]);
+    expect(s.ctrl.busy).toBe(false);
+    await s.ctrl.save();
+    expect(s.addresses.calls.filter((c) => c.startsWith('edit'))).toHaveLength(2);
+    expect(s.ctrl.sheet).toBeNull();
+  });
+
+  it('the locate button asks for the device position and moves the map there', async () => {
+    const s = await editing();
+    expect(s.position.requests).toHaveLength(0);
+    s.ctrl.initMap();
+    await flush();
+    expect(s.position.requests).toHaveLength(1);
+    s.position.answer({ lat: 25.7, lng: -100.31 });
+    await flush();
+    expect(s.maps.view.center).toEqual({ lat: 25.7, lng: -100.31 });
+  });
+
   it('a record at lat or lng 0 opens at the default location, and cannot be saved before a point is found', async () => {
     const s = await editing({ ...valle, lat: 0 });
     expect(s.maps.maps[0].options.center).toEqual(defaultLocation);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
 import { Deferred } from '../../testing/deferred';
-import { settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
+import { reminderId } from '../../app/reminders';
+import { RecordingNotifications, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { detailGenderWord, timeLine } from '../shared/agendaText';
 import { AppointmentCtrl, cancelFailedText, cancelledText, cancelQuestion } from './appointmentCtrl';
 
@@ -132,6 +133,54 @@ describe('cancelling', () => {
     expect(ctrl.canCancel).toBe(true);
     await ctrl.cancel();
     expect(cancels()).toHaveLength(2);
+  });
+
+  describe("the appointment's reminder", () => {
+    const reminder = (id: string) => ({ id: reminderId(id), title: 'Quorila', text: 'x', at: new Date() });
+
+    async function withReminders(answer: ScriptedAnswer) {
+      const t = await loaded();
+      const tray = t.s.platform.localNotifications as RecordingNotifications;
+      await tray.schedule(reminder(ID));
+      await tray.schedule(reminder('other'));
+      t.s.backend.on('PUT', `/api/cancel/appointment/${ID}`, answer);
+      t.s.dialogs.confirmAnswers = [true];
+      return { ...t, tray };
+    }
+
+    it("is removed with a cancellation, and only this appointment's", async () => {
+      const { ctrl, tray } = await withReminders({ json: {} });
+      await ctrl.cancel();
+      expect([...tray.pending.keys()]).toEqual([reminderId('other')]);
+    });
+
+    it('stays when the backend refuses the cancellation', async () => {
+      const { ctrl, tray } = await withReminders({ status: 409, json: { message: 'No.' } });
+      await ctrl.cancel();
+      expect(tray.pending.size).toBe(2);
+    });
+
+    it('is removed even when the screen has gone before the answer', async () => {
+      const { ctrl, s, tray } = await withReminders({ json: {} });
+      const answer = new Deferred<ScriptedAnswer>();
+      s.backend.on('PUT', `/api/cancel/appointment/${ID}`, () => answer.promise);
+      const done = ctrl.cancel();
+      await settle();
+      ctrl.dispose();
+      answer.resolve({ json: {} });
+      await done;
+      await settle();
+      expect(tray.pending.has(reminderId(ID))).toBe(false);
+    });
+
+    it('a tray that fails is logged and the cancellation goes on', async () => {
+      const { ctrl, s, tray } = await withReminders({ json: {} });
+      tray.failing = true;
+      await ctrl.cancel();
+      expect(s.log.lines.map((l) => l.message)).toContain('reminder not cancelled');
+      expect(s.dialogs.infoTexts).toEqual([cancelledText]);
+      expect(s.nav.steps).toEqual([{ kind: 'back' }]);
+    });
   });
 
   it('a second tap while a cancellation runs does nothing', async () => {

@@ -187,6 +187,10 @@ function setUp(options: { now?: Date; store?: Record<string, string> } = {}) {
       if (notifications.failing) throw new Error('no notification service');
       reminders.push(n);
     },
+    async cancel() {},
+    async list() {
+      return reminders;
+    },
   };
   services.platform = fakePlatform({ localNotifications: notifications });
   const booking = new Backend(services.backend);
@@ -394,6 +398,17 @@ describe('rows', () => {
     ctrl.removeRow(first);
     expect(ctrl.rows.map((r) => r.uid)).toEqual([first]);
     expect(ctrl.rowViews[0].removable).toBe(false);
+  });
+
+  it('a removed row leaves the total and is not sent', async () => {
+    const { ctrl, booking } = await entered();
+    ctrl.addRow();
+    ctrl.addRow();
+    const kept = [row(ctrl, 0).startHour, row(ctrl, 2).startHour];
+    ctrl.removeRow(row(ctrl, 1).uid);
+    expect(ctrl.totalAmount).toBe('$1,600.00');
+    await ctrl.save();
+    expect(booking.booked.map((b) => b.appointment.startHour).sort()).toEqual(kept.sort());
   });
 
   it('a new row leaves aside what the other rows hold, and says so when nothing is left', async () => {

@@ -2,6 +2,7 @@
 // the reminder of a booked appointment, and what the customer is told when only part of a booking went
 // through.
 import { hours, slotStartMinute } from '@quorila/contract/rules';
+import { reminderId } from '../../app/reminders';
 import { overlaps } from './availability';
 import { instantAt } from './serviceZone';
 
@@ -58,19 +59,7 @@ export const REMINDER_LEAD_MINUTES = 30;
 export const reminderTitle = 'Quorila';
 export const reminderText = 'Recuerda que tienes una cita agendada';
 
-/**
- * The notification id of an appointment's reminder, derived from the appointment's id so that two
- * appointments get different ids and scheduling the same one again replaces its reminder. A positive
- * 31-bit integer, as the phones' notification ids are.
- */
-export function reminderId(appointmentId: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < appointmentId.length; i++) {
-    hash ^= appointmentId.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return (hash % 0x7ffffffe) + 1;
-}
+export { reminderId };
 
 /** A booked appointment as the reminder needs it. */
 export interface BookedAppointment {

@@ -5,6 +5,7 @@ import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
+import { cardLine } from '../../payment/cardForm/cardForm';
 import { CardForm } from '../../payment/cardForm/CardForm';
 import { ServiceConfirmCardCtrl } from './serviceConfirmCardCtrl';
 import './serviceConfirmCard.css';
@@ -36,7 +37,7 @@ function ServiceConfirmCardPage({ ctrl }: { ctrl: ServiceConfirmCardCtrl }) {
                   onClick={() => ctrl.selectThis(card.id)}
                 >
                   <RadioPicture />
-                  <span className="qrl-step-name">{`Tarjeta ${card.holderName}`}</span>
+                  <span className="qrl-step-name">{cardLine(card)}</span>
                   <span className="qrl-step-four">{`--${card.lastFour}`}</span>
                 </button>
               </li>

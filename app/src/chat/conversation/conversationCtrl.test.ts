@@ -116,6 +116,23 @@ describe('opening the conversation', () => {
     expect([t.channel.opens, t.ctrl.messages.length]).toEqual([1, 2]);
   });
 
+  it('after a failed history the customer can still write: stored, shown once, relayed by nobody', async () => {
+    let fail = true;
+    const t = setUp({
+      history: () => (fail ? { status: 500 } : { json: [...seeded, wire('s1', demoUserId, 'Sigo aquí')] }),
+    });
+    t.ctrl.init();
+    await settle();
+    await send(t.ctrl, 'Sigo aquí');
+    expect(t.saves()).toHaveLength(1);
+    expect(shown(t.ctrl)).toEqual([['right', 'Sigo aquí']]);
+    expect([t.ctrl.draft, t.channel.sent.length]).toEqual(['', 0]);
+    fail = false;
+    t.ctrl.retry();
+    await settle();
+    expect(shown(t.ctrl).filter(([, text]) => text === 'Sigo aquí')).toHaveLength(1);
+  });
+
   it('opened by its address without currentChat, loads the therapist by the id for its title', async () => {
     const t = setUp({ currentChat: null });
     t.s.backend.on('GET', `/therapistsGetOne/${T}`, {

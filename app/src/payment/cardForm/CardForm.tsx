@@ -1,7 +1,7 @@
 // The card form, drawn alike on the payment screen and on the booking's card step: names, the scan button
 // with the card number, the expiry, the security code and "Guardar". Digit fields show exactly what they
 // hold; a character the form refuses is not shown.
-import { useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useView } from '../../app/useView';
 import type { CardEntry } from './cardEntry';
 import './cardForm.css';
@@ -35,6 +35,10 @@ export function CardForm<Stored>({ form, securityLabel, onSave, children }: Card
   const numberInput = useRef<HTMLInputElement>(null);
   const id = useId();
   const digits = (field: number, value: string) => form.typeDigits(field, value);
+  // Manual entry offered (a device that cannot scan, or a reading that failed): on to the card number.
+  useEffect(() => {
+    if (view.manualEntryOffered > 0) numberInput.current?.focus();
+  }, [view.manualEntryOffered]);
   return (
     <form
       className="qrl-card-form"
@@ -69,10 +73,7 @@ export function CardForm<Stored>({ form, securityLabel, onSave, children }: Card
           type="button"
           className={view.manualEntry ? 'qrl-card-scan qrl-card-scan-manual' : 'qrl-card-scan'}
           aria-label={view.manualEntry ? undefined : 'Escanear tarjeta'}
-          onClick={() => {
-            void form.initScanner();
-            if (view.manualEntry) numberInput.current?.focus();
-          }}
+          onClick={() => void form.initScanner()}
         >
           {view.manualEntry ? 'Introducir manualmente' : <CameraPicture />}
         </button>

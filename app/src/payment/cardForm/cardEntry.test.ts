@@ -9,7 +9,7 @@ import {
   ScriptedScanner,
   settle,
 } from '../../testing/fakes';
-import { CardEntry, storeFailedText } from './cardEntry';
+import { CardEntry, manualEntryText, scanFailedText, storeFailedText } from './cardEntry';
 import { gatewayUnreachableText, type ScanNames } from './cardForm';
 
 interface Stored {
@@ -137,6 +137,24 @@ describe('storing a card', () => {
     expect(form.fields.number).toBe('4242424242424242');
   });
 
+  it('"Guardar" again after a backend refusal asks the gateway for a new token', async () => {
+    const tokens: string[] = [];
+    let refuse = true;
+    const { form, gateway } = entry({
+      store: async (card) => {
+        tokens.push(card.token);
+        if (refuse) throw {};
+        return { id: 'c9', lastFour: card.lastFour };
+      },
+    });
+    fill(form);
+    expect(await form.save()).toBeNull();
+    refuse = false;
+    expect(await form.save()).toEqual({ id: 'c9', lastFour: '4242' });
+    expect(gateway.cards).toHaveLength(2);
+    expect(tokens).toEqual(['tok_pruebaa', 'tok_pruebab']);
+  });
+
   it('a second tap while a card is being stored does nothing', async () => {
     const { form, gateway, stored } = entry();
     const gate = new Deferred<TokenAnswer>();
@@ -165,10 +183,11 @@ describe('storing a card', () => {
   });
 
   it('logs no card data', async () => {
-    const { form, gateway, log, scanner } = entry({
+    const { form, gateway, log, scanner, dialogs } = entry({
       store: () => Promise.reject(new Error('4242424242424242')),
     });
     scanner.scanAnswers.push(new Error('read 4242424242424242'));
+    dialogs.confirmAnswers = [true];
     fill(form);
     gateway.answers.push({ kind: 'token', id: 'tok' });
     await form.save();
@@ -194,12 +213,43 @@ describe('the scan button', () => {
     expect([scanner.canScanCalls, scanner.scans.length]).toEqual([1, 2]);
   });
 
-  it('a device that cannot scan: the button turns into "Introducir manualmente" and still scans', async () => {
+  it('a device that cannot scan: the button only offers manual entry, on every tap, and never scans', async () => {
     const { form, scanner } = entry();
     scanner.canScanAnswer = false;
     await form.initScanner();
-    expect(form.manualEntry).toBe(true);
-    expect(scanner.scans).toHaveLength(1);
+    expect([form.manualEntry, form.manualEntryOffered, scanner.scans.length]).toEqual([true, 1, 0]);
+    await form.initScanner();
+    expect([scanner.canScanCalls, form.manualEntryOffered, scanner.scans.length]).toEqual([1, 2, 0]);
+  });
+
+  it.each([
+    ['the reading fails', new Error('no text recognition')],
+    ['nothing is read from the picture', { kind: 'card', card: {} } as const],
+  ])('%s: says so, and "Introducir manualmente" takes her to the number', async (_case, answer) => {
+    const { form, scanner, dialogs } = entry();
+    scanner.scanAnswers.push(answer);
+    dialogs.confirmAnswers = [true];
+    await form.initScanner();
+    expect(dialogs.confirmTexts).toEqual([scanFailedText]);
+    expect(dialogs.records.at(-1)).toMatchObject({
+      buttons: [{ role: 'cancel' }, { text: manualEntryText, role: 'confirm' }],
+    });
+    expect([form.manualEntryOffered, scanner.scans.length]).toEqual([1, 1]);
+  });
+
+  it('after a failed reading, "Escanear de nuevo" scans again', async () => {
+    const { form, scanner, dialogs } = entry();
+    scanner.scanAnswers.push(new Error('blurred'), {
+      kind: 'card',
+      card: { cardNumber: '5555555555554444' },
+    });
+    dialogs.confirmAnswers = [false];
+    await form.initScanner();
+    expect([scanner.scans.length, form.fields.number, form.manualEntryOffered]).toEqual([
+      2,
+      '5555555555554444',
+      0,
+    ]);
   });
 
   it('without a scanner nothing happens, on the first tap or later', async () => {

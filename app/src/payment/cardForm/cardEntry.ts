@@ -4,6 +4,7 @@
 // the gateway: it is never logged, stored on the device or sent to the backend.
 import type { NewCard } from '../../api/payment';
 import { keep } from '../../app/observable';
+import type { Dialogs } from '../../app/services';
 import type { CardScanner, PaymentGateway } from '../../platform/platform';
 import {
   cardStoredText,
@@ -26,6 +27,7 @@ export interface CardEntryDeps<Stored> {
   scanner: CardScanner;
   dialogs: {
     info(text: string): Promise<void>;
+    confirm: Dialogs['confirm'];
     showLoading(text: string): void;
     hideLoading(): void;
   };
@@ -43,6 +45,11 @@ export interface CardEntryOptions {
   scanNames: ScanNames;
 }
 
+/** Shown when a scan ended without anything read from the card. */
+export const scanFailedText = 'No pudimos leer la tarjeta. Puedes escanearla de nuevo o escribir sus datos.';
+export const manualEntryText = 'Introducir manualmente';
+export const scanAgainText = 'Escanear de nuevo';
+
 /** Shown when the backend did not store the card and sent no message of its own. */
 export const storeFailedText = 'No pudimos guardar la tarjeta. Revisa tu conexión e inténtalo de nuevo.';
 
@@ -54,6 +61,8 @@ export class CardEntry<Stored> {
   manualEntry = false;
   /** The button has its own tap action, which starts a scan. */
   scanArmed = false;
+  /** Counts the times manual entry was offered: the page then moves the focus to the card number. */
+  manualEntryOffered = 0;
   scanning = false;
   /** A store sequence is running: "Guardar" does nothing meanwhile. */
   saving = false;
@@ -95,10 +104,15 @@ export class CardEntry<Stored> {
     this.fields = emptyCardForm();
   }
 
-  /** The scan button. */
+  /**
+   * The scan button. Where the device cannot scan (no text recognition, no camera permission) it only
+   * offers manual entry: it reads "Introducir manualmente" and takes the customer to the card number,
+   * without opening the camera.
+   */
   async initScanner(): Promise<void> {
     if (this.initializedScanner === 1) {
-      if (this.scanArmed) await this.scan();
+      if (this.manualEntry) this.offerManualEntry();
+      else if (this.scanArmed) await this.scan();
       return;
     }
     this.initializedScanner = 1;
@@ -111,24 +125,47 @@ export class CardEntry<Stored> {
       canScan = false;
     }
     if (this.ended) return;
-    if (!canScan) this.manualEntry = true;
     this.scanArmed = true;
+    if (!canScan) {
+      this.manualEntry = true;
+      this.offerManualEntry();
+      return;
+    }
     await this.scan();
+  }
+
+  private offerManualEntry(): void {
+    if (!this.ended) this.manualEntryOffered++;
   }
 
   private async scan(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
+    let read = false;
     try {
       const answer = await this.deps.scanner.scan(scanOptions);
-      if (this.ended || answer.kind !== 'card') return;
-      Object.assign(this.fields, readScan(answer.card, this.options.scanNames));
+      if (this.ended || answer.kind === 'cancelled') return;
+      const found = readScan(answer.card, this.options.scanNames);
+      Object.assign(this.fields, found);
+      read = Object.keys(found).length > 0;
     } catch (error) {
       // The plugin's error may quote what it read: only its kind goes to the log.
       this.deps.log.error('card scan failed', error instanceof Error ? error.name : typeof error);
     } finally {
       this.scanning = false;
     }
+    if (!read && !this.ended) await this.scanFailed();
+  }
+
+  /** A picture taken but nothing read from it: says so, and offers typing the card in or scanning again. */
+  private async scanFailed(): Promise<void> {
+    const typeIn = await this.deps.dialogs.confirm(scanFailedText, [
+      { text: scanAgainText, role: 'cancel' },
+      { text: manualEntryText, role: 'confirm' },
+    ]);
+    if (this.ended) return;
+    if (typeIn) this.offerManualEntry();
+    else await this.scan();
   }
 
   /**

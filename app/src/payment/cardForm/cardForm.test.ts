@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cardLine,
   cardholderName,
   cutToLimit,
   emptyCardForm,
@@ -45,6 +46,13 @@ describe('what the gateway and the backend receive', () => {
     ['Ana', '', 'Ana '],
   ])('names %j and %j join as %j', (firstName, lastName, joined) => {
     expect(cardholderName({ firstName, lastName })).toBe(joined);
+  });
+
+  it.each([
+    ['Lucía Pérez', 'Tarjeta Lucía Pérez'],
+    [' ', 'Tarjeta  '],
+  ])('a saved card of %j reads %j in the lists', (holderName, line) => {
+    expect(cardLine({ holderName })).toBe(line);
   });
 
   it.each([

@@ -47,6 +47,11 @@ export function cardholderName(form: Pick<CardFormFields, 'firstName' | 'lastNam
   return `${form.firstName} ${form.lastName}`;
 }
 
+/** A saved card's line on the payment screen and on the booking's card step: "Tarjeta " and the holder. */
+export function cardLine(card: { holderName: string }): string {
+  return `Tarjeta ${card.holderName}`;
+}
+
 /** The last four digits of the number, whatever else the text holds. */
 export function lastFourDigits(number: string): string {
   return number.replace(/\D/g, '').slice(-4);

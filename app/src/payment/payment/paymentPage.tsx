@@ -7,6 +7,7 @@ import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
+import { cardLine } from '../cardForm/cardForm';
 import { CardForm } from '../cardForm/CardForm';
 import { PaymentCtrl } from './paymentCtrl';
 import './payment.css';
@@ -37,7 +38,7 @@ function PaymentPage({ ctrl }: { ctrl: PaymentCtrl }) {
                 >
                   <IonIcon icon={close} aria-hidden="true" />
                 </button>
-                <span className="qrl-payment-name">{`Tarjeta ${card.holderName}`}</span>
+                <span className="qrl-payment-name">{cardLine(card)}</span>
                 <span className="qrl-payment-four">{`°°°°${card.lastFour}`}</span>
               </li>
             ))}

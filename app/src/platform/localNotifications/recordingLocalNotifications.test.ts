@@ -33,6 +33,21 @@ describe('recorded local notifications', () => {
     expect(recordingLocalNotifications(storage).scheduled()).toHaveLength(2);
   });
 
+  it('cancels by id, leaving the others pending; an id not pending is no failure', async () => {
+    const storage = memoryStorage();
+    const tray = recordingLocalNotifications(storage);
+    await tray.schedule({ id: 7, title: 'Quorila', text: 'uno', at });
+    await tray.schedule({ id: 8, title: 'Quorila', text: 'dos', at });
+    await tray.cancel(7);
+    await tray.cancel(99);
+    expect(await tray.list()).toEqual([{ id: 8, title: 'Quorila', text: 'dos', at }]);
+    expect(
+      recordingLocalNotifications(storage)
+        .scheduled()
+        .map((n) => n.id),
+    ).toEqual([8]);
+  });
+
   it('starts afresh from unreadable storage and refuses what a phone would refuse', async () => {
     const tray = recordingLocalNotifications(memoryStorage('{not json'));
     expect(tray.scheduled()).toEqual([]);

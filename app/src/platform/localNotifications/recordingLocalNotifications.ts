@@ -1,7 +1,7 @@
 // The browser's stand-in for the phone's local notifications: it keeps what was scheduled, as a phone's
 // notification tray would, in the page's storage under `recordedNotificationsKey`, so that a person (or a
 // browser journey) can see which reminders a booking set and when they would show. Scheduling an id that
-// is already there replaces it, as the phones do.
+// is already there replaces it, and cancelling takes it out, as the phones do.
 import type { LocalNotificationService } from '../platform';
 
 export const recordedNotificationsKey = 'qrl-scheduled-notifications';
@@ -43,6 +43,14 @@ export function recordingLocalNotifications(
       if (index >= 0) list[index] = entry;
       else list.push(entry);
       storage.setItem(recordedNotificationsKey, JSON.stringify(list));
+    },
+    async cancel(id) {
+      const list = read(storage);
+      const left = list.filter((n) => n.id !== id);
+      if (left.length !== list.length) storage.setItem(recordedNotificationsKey, JSON.stringify(left));
+    },
+    async list() {
+      return read(storage).map(({ id, title, text, at }) => ({ id, title, text, at: new Date(at) }));
     },
     scheduled: () => read(storage),
   };
