@@ -127,7 +127,7 @@ async function openHome(page: Page, customer: Customer) {
   await waitForPath(page, '/services');
 }
 
-/** From the category home through the service's detail and "Agendar" to the address step, and there the address. */
+/** From the category home through the detail and "Agendar" to the address step, and there the address. */
 async function walkToConfirm(page: Page, addressText: string) {
   const sub = service.subCategoryId ? sons.find((c) => c._id === service.subCategoryId) : undefined;
   const parent = parents.find((c) => c._id === (sub?.parentId ?? service.categoryId))!;

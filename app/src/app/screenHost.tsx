@@ -1,9 +1,9 @@
 // The screens' wrapper: `ScreenHost` gives each screen its IonPage, the frame's navigation bar (every
 // screen inside the frame) and its controller, made and discarded as the table says. While a screen's
 // code loads it shows the bar with a loading line; when the code cannot be loaded (or the page fails) it
-// shows the bar with a Spanish message and "Reintentar", which loads it again. When a controller is made,
-// shown again or discarded is decided by the page's `ScreenLife` (keptScreens.ts). A screen inside the frame
-// opens only with a signed-in customer; without one the sign-in screen opens in its place.
+// shows the bar with a Spanish message and "Reintentar", which loads it again. When a controller is
+// made, shown again or discarded is decided by the page's `ScreenLife` (keptScreens.ts). A screen inside
+// the frame opens only with a signed-in customer; without one the sign-in screen opens in its place.
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
