@@ -199,7 +199,7 @@ type Step = ['push' | 'root', string] | ['back'];
 /** The controllers' loading starts a moment after they are made. */
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const toConfirm: Step[] = [
+const toConfirm: Array<['push', string]> = [
   ['push', '/serviceslist/c1'],
   ['push', '/serviceInfo/s1'],
   ['push', '/serviceSelectAddress/s1'],
