@@ -1,8 +1,9 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useFrame } from './frameLoader';
+import { ScreenKeeper } from './keptScreens';
 import { ScreenHost, type LoadableScreen, type PageLoaders } from './screenHost';
 import { outsideFrame, screens } from './screenTable';
 import { ServicesProvider } from './servicesContext';
@@ -32,16 +33,18 @@ function Frame({ services, nav, pages, onReady }: AppProps) {
     () => screens.map((entry) => ({ ...entry, load: pages[entry.key] })),
     [pages],
   );
+  // The kept screens' controllers, held for as long as the app runs.
+  const [keeper] = useState(() => new ScreenKeeper());
   // The side menu arrives with the first screen inside the frame and stays, disabled outside it.
   const frame = useFrame(!outside, (error) => services.log.error('frame failed to load', error));
   return (
     <>
       <RouterBridge nav={nav} onReady={onReady} />
       {frame && <frame.SideMenu shell={services.shell} disabled={outside} />}
-      {frame && <frame.KeptScreensWatcher />}
+      {frame && <frame.KeptScreensWatcher keeper={keeper} />}
       <IonRouterOutlet id="menuContent">
         {loadable.map((entry) => (
-          <Route key={entry.key} path={entry.path} element={<ScreenHost entry={entry} />} />
+          <Route key={entry.key} path={entry.path} element={<ScreenHost entry={entry} keeper={keeper} />} />
         ))}
         <Route path="/" element={<Navigate to="/login" replace />} />
         <Route path="*" element={<Navigate to="/login" replace />} />

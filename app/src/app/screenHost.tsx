@@ -1,14 +1,16 @@
 // The screens' wrapper: `ScreenHost` gives each screen its IonPage, the frame's navigation bar (every
 // screen inside the frame) and its controller, made and discarded as the table says. While a screen's
 // code loads it shows the bar with a loading line; when the code cannot be loaded (or the page fails) it
-// shows the bar with a Spanish message and "Reintentar", which loads it again. A screen inside the frame
-// opens only with a signed-in customer; without one the sign-in screen opens in its place.
+// shows the bar with a Spanish message and "Reintentar", which loads it again. When a controller is
+// made, shown again or discarded is decided by the page's `ScreenLife` (keptScreens.ts). A screen inside
+// the frame opens only with a signed-in customer; without one the sign-in screen opens in its place.
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { restoreFailedStyles } from './failedLinks';
 import { PlainBar } from './frame/PlainBar';
 import { loadedFrame, loadFrame } from './frameLoader';
+import type { Made, ScreenKeeper } from './keptScreens';
 import { loadOnce } from './loadOnce';
 import type { ScreenController, ScreenDefinition } from './screen';
 import { routes, type ScreenEntry, type ScreenKey } from './screenTable';
@@ -134,20 +136,11 @@ function ScreenTrouble({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-interface Made {
-  ctrl: ScreenController;
-  /** Counts the controllers made, so that a fresh one gets a fresh page. */
-  serial: number;
-}
-
-/** One screen in the router outlet. */
-export function ScreenHost({ entry }: { entry: LoadableScreen }) {
+/** One screen in the router outlet: a thin hook over the page's life (keptScreens.ts). */
+export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: ScreenKeeper }) {
   const services = useServices();
   const params = useParams();
   const location = useLocation();
-  // The address this page was opened with: a kept screen is held under it (by the frame, which every
-  // kept screen waits for).
-  const [openedAt] = useState(location.pathname);
   const { definition, failed, retry } = useDefinition(entry, (error) =>
     services.log.error(`screen ${entry.name} failed to load`, error),
   );
@@ -155,55 +148,24 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   const [signedIn, setSignedIn] = useState(!entry.inFrame);
   const [made, setMade] = useState<Made | null>(null);
   const pageRef = useRef<HTMLDivElement>(null);
-  const current = useRef<Made | null>(null);
-  const enteredOnce = useRef(false);
-  const left = useRef(false);
-  const serial = useRef(0);
   const paramsRef = useRef(params);
   paramsRef.current = params;
-
-  /** Runs a controller's loading on entry (or on showing again); a failure is logged. */
-  const start = (step: () => void | Promise<void>) =>
-    Promise.resolve()
-      .then(step)
-      .catch((error: unknown) => services.log.error(`screen ${entry.name} failed to start`, error));
-
-  /** The kept screens' hold and this page's key in it; none for a rebuilt screen. */
-  const hold = () => {
-    const frame = loadedFrame();
-    const key = entry.rebuilt ? undefined : frame?.keptKey(openedAt);
-    return frame && key ? { kept: frame.keptScreens, key } : undefined;
-  };
-
-  const discard = () => {
-    const old = current.current;
-    current.current = null;
-    if (!old) return;
-    const held = hold();
-    if (held) held.kept.detach(held.key, old.ctrl);
-    else old.ctrl.dispose?.();
-  };
-
-  const make = (def: AnyDefinition) => {
-    // The route matched, so every parameter of the screen's pattern is there.
-    const create = () => def.create(services, { ...paramsRef.current } as never) as ScreenController;
-    let ctrl: ScreenController;
-    let reused = false;
-    const held = hold();
-    if (held) {
-      const old = current.current;
-      if (old) ctrl = held.kept.replace(held.key, old.ctrl, create);
-      else ({ ctrl, reused } = held.kept.attach(held.key, create));
-    } else {
-      discard();
-      ctrl = create();
-    }
-    serial.current += 1;
-    const next = { ctrl, serial: serial.current };
-    current.current = next;
-    setMade(next);
-    start(reused ? () => ctrl.reenter?.() : () => ctrl.init?.());
-  };
+  const definitionRef = useRef(definition);
+  definitionRef.current = definition;
+  const [life] = useState(() =>
+    keeper.page({
+      entry,
+      // The address this page was opened with: a kept screen is held under it.
+      openedAt: location.pathname,
+      // The route matched, so every parameter of the screen's pattern is there.
+      create: () =>
+        (definitionRef.current as AnyDefinition).create(services, {
+          ...paramsRef.current,
+        } as never) as ScreenController,
+      onMade: setMade,
+      log: services.log,
+    }),
+  );
 
   useEffect(() => {
     if (!entry.inFrame) return;
@@ -224,7 +186,7 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
   }, []);
 
   useEffect(() => {
-    if (definition && signedIn && !current.current) make(definition);
+    if (definition && signedIn) life.ready();
   }, [definition, signedIn]);
 
   // The page is there: the splash can go, and a screen shown before its code arrived gets its focus.
@@ -233,19 +195,8 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
     if (made && shown.current && !stopWatching.current) watch();
   }, [made]);
 
-  useEffect(
-    () => () => {
-      if (!left.current) current.current?.ctrl.leave?.();
-      discard();
-    },
-    [],
-  );
+  useEffect(() => () => life.unmounted(), []);
 
-  // Ionic keeps the first callbacks it was given, so they read the latest values through refs.
-  const definitionRef = useRef(definition);
-  definitionRef.current = definition;
-  const makeRef = useRef(make);
-  makeRef.current = make;
   const stopWatching = useRef<(() => void) | null>(null);
   const shown = useRef(false);
   // Focus moves to the new screen's heading (once it is there), unless the customer has moved it.
@@ -256,21 +207,8 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
     stopWatching.current = page && watchHeading ? watchHeading(page) : null;
   };
 
-  useIonViewWillEnter(() => {
-    left.current = false;
-    if (!enteredOnce.current) {
-      enteredOnce.current = true;
-      return;
-    }
-    const mine = current.current;
-    const held = hold();
-    if (entry.rebuilt || (held && mine && !held.kept.holds(held.key, mine.ctrl))) {
-      // Rebuilt on every entry, or discarded by going back while Ionic kept its page: made anew.
-      if (definitionRef.current) makeRef.current(definitionRef.current);
-    } else {
-      start(() => mine?.ctrl.reenter?.());
-    }
-  });
+  // Ionic keeps the first callbacks it was given; the life and the refs they read stay the same.
+  useIonViewWillEnter(() => life.willEnter());
 
   useIonViewDidEnter(() => {
     shown.current = true;
@@ -281,9 +219,7 @@ export function ScreenHost({ entry }: { entry: LoadableScreen }) {
     shown.current = false;
     stopWatching.current?.();
     stopWatching.current = null;
-    left.current = true;
-    current.current?.ctrl.leave?.();
-    if (entry.rebuilt) discard();
+    life.didLeave();
   });
 
   useEffect(() => () => stopWatching.current?.(), []);

@@ -1,5 +1,6 @@
-// The screen table: every screen's address (written here once), whether it is rebuilt on every entry,
-// and whether it stands outside the frame; the path builders, the screens' parameter types and the
+// The screen table: every screen's address (written here once), whether it is rebuilt on every entry
+// (and, for a kept one, whether a new entry finds it as it was left), and whether it stands outside the
+// frame; the path builders, the screens' parameter types and the
 // side menu's screens follow from it. Which page shows each screen is said above the features, in
 // src/pages.ts.
 
@@ -8,13 +9,19 @@ interface ScreenSpec {
   readonly path: string;
   /** Rebuilt on every entry (a fresh controller each time) or kept while in the history. */
   readonly rebuilt: boolean;
+  /**
+   * A kept screen that a new entry, not only a return to it, shows as it was left, also after its page
+   * went with a side-menu choice: held until it is left by going back or the sign-in screen opens. Every
+   * other kept screen is built afresh on a new entry and kept only for a return to it.
+   */
+  readonly keptAcrossEntries?: true;
   /** Shown over the whole display, without the frame's navigation bar and side menu. */
   readonly outsideFrame?: true;
 }
 
 export const screenTable = {
   login: { path: '/login', rebuilt: true, outsideFrame: true },
-  profile: { path: '/profile', rebuilt: false },
+  profile: { path: '/profile', rebuilt: false, keptAcrossEntries: true },
   services: { path: '/services', rebuilt: true },
   serviceslist: { path: '/serviceslist/:id', rebuilt: false },
   serviceInfo: { path: '/serviceInfo/:id', rebuilt: false },
@@ -81,13 +88,22 @@ export interface ScreenEntry {
   name: string;
   path: string;
   rebuilt: boolean;
+  /** Kept, and found as it was left by a new entry (the profile). */
+  keptAcrossEntries: boolean;
   inFrame: boolean;
 }
 
 export const screens: readonly ScreenEntry[] = (Object.keys(screenTable) as ScreenKey[]).map((key) => {
   const spec: ScreenSpec = screenTable[key];
   const inFrame = !spec.outsideFrame;
-  return { key, name: inFrame ? `app.${key}` : key, path: spec.path, rebuilt: spec.rebuilt, inFrame };
+  return {
+    key,
+    name: inFrame ? `app.${key}` : key,
+    path: spec.path,
+    rebuilt: spec.rebuilt,
+    keptAcrossEntries: spec.keptAcrossEntries === true && !spec.rebuilt,
+    inFrame,
+  };
 });
 
 /** The screen whose pattern matches a path, if any. */
