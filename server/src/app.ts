@@ -21,6 +21,7 @@ import { Revocations } from './http/auth';
 import { HttpError, errorBody, messages, sendError } from './http/errors';
 import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
+import { capConnectionsPerAddress, listenerOptions } from './http/connections';
 import { createLogs, fastifyLogging } from './http/logging';
 import { isAllowedOrigin, registerCors } from './http/origins';
 import { registerSecurityHeaders } from './http/security';
@@ -150,11 +151,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const logs = createLogs(config.logLevel, options.logStream);
   const app = Fastify({
     ...fastifyLogging(logs),
+    ...listenerOptions(config),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     frameworkErrors: (error, request, reply) => answerError(error as FastifyError, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   const gateway = config.sandbox
     ? await startGateway({

@@ -47,6 +47,16 @@ export interface Config {
   maxSocketsPerParty: number;
   /** Print the demo sign-in and the therapists' console credentials at start (development, on a terminal). */
   development: boolean;
+  /** Time a client has to send a whole request (headers and body); 0 would never end a slow one. */
+  requestTimeoutMs: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
+  /** Time a connection may stay silent in both directions before it is closed (above the chat's ping). */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once (0: no cap). */
+  maxConnectionsPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +66,13 @@ function intSetting(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** A time that must not be 0: Node reads 0 as "never". */
+function positiveSetting(env: Env, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value === 0) throw new Error(`${name} must be above 0`);
   return value;
 }
 
@@ -108,6 +125,11 @@ export function loadConfig(env: Env = process.env): Config {
     maxUpcomingAppointments: intSetting(env, 'MAX_UPCOMING_APPOINTMENTS', 10),
     maxSocketsPerParty: intSetting(env, 'MAX_SOCKETS_PER_PARTY', 20),
     development: flagSetting(env, 'DEVELOPMENT', sandbox),
+    requestTimeoutMs: positiveSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: positiveSetting(env, 'HEADERS_TIMEOUT_MS', 15_000),
+    keepAliveTimeoutMs: positiveSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    idleTimeoutMs: positiveSetting(env, 'IDLE_TIMEOUT_MS', 120_000),
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256),
   };
 }
 
