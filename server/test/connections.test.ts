@@ -6,7 +6,10 @@ import { io as ioClient } from 'socket.io-client';
 import { startServer, type TestServer } from './helpers';
 
 /** A connection from `localAddress` that announces a body and sends one byte of it. */
-function slowBody(port: number, localAddress: string): Promise<{ socket: net.Socket; closed: Promise<string> }> {
+function slowBody(
+  port: number,
+  localAddress: string,
+): Promise<{ socket: net.Socket; closed: Promise<string> }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => {
       socket.write(
@@ -55,9 +58,7 @@ describe('slow and many connections', () => {
     ]);
     expect(outcome, 'the connections beyond the cap').toBe('closed');
 
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, () => server.request('GET', '/api/cities')),
-    );
+    const answers = await Promise.all(Array.from({ length: 10 }, () => server.request('GET', '/api/cities')));
     expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200));
 
     const ended = await Promise.all(held.slice(0, 20).map((h) => h.closed));

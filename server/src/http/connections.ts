@@ -6,7 +6,10 @@ import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Config } from '../config';
 
-type Timeouts = Pick<Config, 'requestTimeoutMs' | 'headersTimeoutMs' | 'keepAliveTimeoutMs' | 'idleTimeoutMs'>;
+type Timeouts = Pick<
+  Config,
+  'requestTimeoutMs' | 'headersTimeoutMs' | 'keepAliveTimeoutMs' | 'idleTimeoutMs'
+>;
 
 /** Fastify's listener options for the time-outs (Fastify's own default leaves a request all the time it wants). */
 export function listenerOptions(config: Timeouts): {
