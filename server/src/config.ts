@@ -35,8 +35,8 @@ export interface Config {
   gatewaySecret: string;
   /** Address of the gateway's token check (outside the sandbox: the real gateway's). */
   gatewayVerifyUrl: string;
-  /** Behind a proxy: which forwarded addresses to trust (Fastify's `trustProxy`); false: none. */
-  trustProxy: boolean | string;
+  /** Behind a proxy: the proxies' addresses and subnets (Fastify's `trustProxy`); false: none. */
+  trustProxy: false | string;
   /** scrypt cost as log2 N (17 or more in production; tests lower it). */
   passwordHashLogN: number;
   /** Request limits per client address and per customer; off only for benchmarks. */
@@ -82,11 +82,21 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase());
 }
 
-function trustProxySetting(raw: string | undefined): boolean | string {
+/**
+ * Which proxies' X-Forwarded-For to believe: their addresses and subnets. `true` would believe any address a
+ * client writes into the header, and so would a number of hops for a client that reaches the server directly
+ * (Fastify takes a number as trusting nobody), so both are refused.
+ */
+function trustProxySetting(raw: string | undefined): false | string {
   const text = (raw ?? '').trim();
   if (text === '' || ['0', 'false', 'no', 'off'].includes(text.toLowerCase())) return false;
-  if (['1', 'true', 'yes', 'on'].includes(text.toLowerCase())) return true;
-  // A list of addresses and subnets of the proxies, as Fastify takes it.
+  if (/^\d+$/.test(text) || ['true', 'yes', 'on'].includes(text.toLowerCase())) {
+    throw new Error(
+      `TRUST_PROXY=${text} would take an address a client writes into X-Forwarded-For as its own; give the ` +
+        'addresses or subnets of the proxies in front of the server (TRUST_PROXY=10.0.0.2,10.0.1.0/24)',
+    );
+  }
+  // A list of addresses and subnets of the proxies (or proxy-addr's names: loopback, linklocal, uniquelocal).
   return text;
 }
 

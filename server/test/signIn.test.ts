@@ -124,7 +124,7 @@ describe('behind a proxy', () => {
     });
 
   it('counts per forwarded address only when the proxy is trusted', async () => {
-    const trusting = await startServer({ config: { trustProxy: true, rateLimits: false } });
+    const trusting = await startServer({ config: { trustProxy: '127.0.0.1', rateLimits: false } });
     const direct = await startServer({ config: { rateLimits: false } });
     try {
       await failuresFrom(trusting, '203.0.113.5', 100);
@@ -137,5 +137,38 @@ describe('behind a proxy', () => {
       await trusting.close();
       await direct.close();
     }
+  });
+
+  it('counts under the address the trusted proxy saw, whatever the client wrote before it', async () => {
+    const trustProxy = loadConfig({ TRUST_PROXY: '127.0.0.1' }).trustProxy;
+    const proxied = await startServer({ config: { trustProxy, rateLimits: false } });
+    try {
+      // Each attempt claims another address; the proxy (here the test itself) appended the one it saw last.
+      for (let i = 0; i < 100; i++) {
+        await proxied.request('POST', '/login', {
+          body: { username: `nadie${i}@quorila.mx`, password: 'Mala' },
+          headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.5` },
+        });
+      }
+      expect((await demoFrom(proxied, '198.51.100.200, 203.0.113.5')).status).toBe(429);
+      expect((await demoFrom(proxied, '203.0.113.6')).json).toMatchObject({ status: 1 });
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it.each(['true', 'yes', 'on', ' TRUE ', '1', '2'])(
+    'refuses TRUST_PROXY=%j at start, saying what to give',
+    (value) => {
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/X-Forwarded-For.*addresses or subnets/);
+    },
+  );
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['10.0.0.2, 10.0.1.0/24', '10.0.0.2, 10.0.1.0/24'],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 });
