@@ -41,7 +41,7 @@ describe('sign-in limits', () => {
     expect(replies[99].status).toBe(429);
   });
 
-  it('makes each attempt after five failures wait longer, up to five minutes, and never locks the account', async () => {
+  it('makes each attempt after five failures wait longer, up to five minutes, without a lock within the day’s number', async () => {
     const account = server.other.email;
     for (let i = 0; i < 5; i++) expect((await login(account, 'Mala')).status).toBe(200);
     expect((await login(account, server.other.password)).status).toBe(429);
@@ -51,9 +51,9 @@ describe('sign-in limits', () => {
     expect((await login(account, 'Mala')).status).toBe(429);
     tick(1000);
     expect((await login(account, 'Mala')).status).toBe(200);
-    // An attacker who keeps guessing whenever the delay allows it: hundreds of failures later the delay is
-    // still five minutes, after which the customer gets in.
-    for (let i = 0; i < 40; i++) {
+    // An attacker who keeps guessing whenever the delay allows it: the delay stays at five minutes, after which
+    // the customer gets in (past the day's number of failures a new device needs the e-mail link).
+    for (let i = 0; i < 10; i++) {
       tick(5 * 60_000);
       expect((await login(account, 'Mala')).status).toBe(200);
     }
