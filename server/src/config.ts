@@ -21,6 +21,9 @@ export interface Config {
   gatewayHost: string;
   /** The built client, served at "/". */
   appDist: string;
+  /** The demo customer (with her address, card and appointments): in the sandbox and development, or when asked. */
+  demoData: boolean;
+  /** The demo customer's password; outside the sandbox and development it must be given, and not the published one. */
   demoPassword: string;
   /** Folder where outgoing mail is written as files. */
   mailOutbox: string;
@@ -104,11 +107,35 @@ function fromRoot(value: string): string {
   return path.isAbsolute(value) ? value : path.resolve(repoRoot, value);
 }
 
+/** The demo customer's password that the README and the start's output publish. */
+export const PUBLISHED_DEMO_PASSWORD = 'Quorila2026';
+
+/**
+ * The demo customer: by default only in the sandbox or development; elsewhere DEMO_DATA asks for it, and then
+ * DEMO_PASSWORD must give a password of its own (the published one would let anyone in).
+ */
+function demoSettings(
+  env: Env,
+  sandbox: boolean,
+  development: boolean,
+): { demoData: boolean; demoPassword: string } {
+  const open = sandbox || development;
+  const demoData = flagSetting(env, 'DEMO_DATA', open);
+  const given = env.DEMO_PASSWORD ?? '';
+  if (demoData && !open && (given === '' || given === PUBLISHED_DEMO_PASSWORD)) {
+    throw new Error(
+      'DEMO_DATA outside the sandbox and development needs DEMO_PASSWORD, a password other than the published one',
+    );
+  }
+  return { demoData, demoPassword: given || (open ? PUBLISHED_DEMO_PASSWORD : '') };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = intSetting(env, 'PORT', 8100);
   const gatewayPort = intSetting(env, 'GATEWAY_PORT', port === 0 ? 0 : port + 1);
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   const sandbox = flagSetting(env, 'SANDBOX', true);
+  const development = flagSetting(env, 'DEVELOPMENT', sandbox);
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -120,7 +147,7 @@ export function loadConfig(env: Env = process.env): Config {
     gatewayPort,
     gatewayHost: env.GATEWAY_HOST || env.HOST || '0.0.0.0',
     appDist: fromRoot(env.APP_DIST || 'app/dist'),
-    demoPassword: env.DEMO_PASSWORD || 'Quorila2026',
+    ...demoSettings(env, sandbox, development),
     mailOutbox: fromRoot(env.MAIL_OUTBOX || 'data/outbox'),
     facebookAppId: env.FACEBOOK_APP_ID || '',
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
@@ -134,7 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: flagSetting(env, 'RATE_LIMITS', true),
     maxUpcomingAppointments: intSetting(env, 'MAX_UPCOMING_APPOINTMENTS', 10),
     maxSocketsPerParty: intSetting(env, 'MAX_SOCKETS_PER_PARTY', 20),
-    development: flagSetting(env, 'DEVELOPMENT', sandbox),
+    development,
     requestTimeoutMs: positiveSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
     headersTimeoutMs: positiveSetting(env, 'HEADERS_TIMEOUT_MS', 15_000),
     keepAliveTimeoutMs: positiveSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
