@@ -23,7 +23,7 @@ import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
 import { capConnectionsPerAddress, listenerOptions } from './http/connections';
 import { createLogs, fastifyLogging } from './http/logging';
-import { isAllowedOrigin, registerCors } from './http/origins';
+import { namedOrigins, originAllowed, registerCors, type OriginRule } from './http/origins';
 import { registerSecurityHeaders } from './http/security';
 import { HttpCardGateway, type CardGateway } from './payment/gateway';
 import { startGateway, type Gateway } from './sandbox/gateway';
@@ -199,8 +199,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerSecurityHeaders(app, config, gatewayPublicUrl);
   if (config.rateLimits) await app.register(rateLimit, pluginOptions());
+  const origins: OriginRule = { named: namedOrigins(config), pageOwn: config.sandbox, sameHost: false };
   registerCors(app, {
-    sameHost: false,
+    ...origins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
     // The phone shells keep the sign-in's device cookie only on calls made with credentials.
@@ -248,8 +249,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
 
   const io = new IoServer(app.server, {
-    cors: {
-      origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
+    cors: (request, cb) => {
+      const origin = request.headers.origin;
+      cb(null, {
+        origin: origin === undefined || originAllowed(origin, request.headers.host ?? '', origins),
+      });
     },
     maxHttpBufferSize: BODY_LIMIT,
   });

@@ -32,6 +32,8 @@ export interface Config {
   logLevel: string;
   /** Base address of this server for links in mail and complete picture addresses (never taken from Host). */
   publicUrl: string;
+  /** Origins, besides the phone shells' and PUBLIC_URL's, that may call with credentials. */
+  allowedOrigins: string[];
   /** Address at which the page reaches the payment gateway stand-in (sandbox). */
   gatewayPublicUrl: string;
   /** Shared secret of the server-to-server token check with the payment gateway. */
@@ -103,6 +105,24 @@ function trustProxySetting(raw: string | undefined): false | string {
   return text;
 }
 
+/** The development server of the client (Vite's), allowed by default in the sandbox. */
+const DEV_ORIGINS = ['http://localhost:5173'];
+
+function originsSetting(raw: string | undefined, sandbox: boolean): string[] {
+  if (raw === undefined) return sandbox ? DEV_ORIGINS : [];
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const url = URL.canParse(entry) ? new URL(entry) : null;
+      if (!url || url.origin === 'null' || url.origin !== entry.replace(/\/+$/, '')) {
+        throw new Error(`ALLOWED_ORIGINS: "${entry}" is not an origin (scheme://host[:port])`);
+      }
+      return url.origin;
+    });
+}
+
 function fromRoot(value: string): string {
   return path.isAbsolute(value) ? value : path.resolve(repoRoot, value);
 }
@@ -153,6 +173,7 @@ export function loadConfig(env: Env = process.env): Config {
     facebookAppSecret: env.FACEBOOK_APP_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
     publicUrl,
+    allowedOrigins: originsSetting(env.ALLOWED_ORIGINS, sandbox),
     gatewayPublicUrl: (env.GATEWAY_PUBLIC_URL || '').replace(/\/+$/, ''),
     gatewaySecret: env.GATEWAY_SECRET || '',
     gatewayVerifyUrl: (env.GATEWAY_VERIFY_URL || '').replace(/\/+$/, ''),
@@ -184,6 +205,8 @@ export function testConfig(over: Partial<Config> & { dbPath: string; mailOutbox:
     passwordHashLogN: 10,
     gatewaySecret: 'secreto-de-prueba',
     development: false,
+    // Tests send hundreds of parallel requests from one address; the cap has tests of its own.
+    maxConnectionsPerAddress: 0,
     ...over,
   };
 }

@@ -471,6 +471,30 @@ describe('origins and pages', () => {
     expect(plain.headers.get('vary')).toMatch(/Origin/);
   });
 
+  it('outside the sandbox allows only the named origins: no other localhost port, no origin that merely equals the host', async () => {
+    const closed = await startServer({
+      config: { sandbox: false, allowedOrigins: ['https://admin.quorila.example'] },
+    });
+    try {
+      const port = new URL(closed.url).port;
+      const preflight = (origin: string, host?: string) =>
+        fetch(`${closed.url}/getAddress`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST', ...(host ? { host } : {}) },
+        }).then((r) => r.headers.get('access-control-allow-origin'));
+      expect(await preflight('capacitor://localhost')).toBe('capacitor://localhost');
+      expect(await preflight(`http://localhost:${closed.config.port}`)).toBe(null);
+      expect(await preflight(closed.config.publicUrl)).toBe(closed.config.publicUrl);
+      expect(await preflight('https://admin.quorila.example')).toBe('https://admin.quorila.example');
+      expect(await preflight('http://localhost:5173')).toBeNull();
+      expect(await preflight(closed.url)).toBeNull();
+      // A page whose name was made to point at this server: its Origin and the Host agree.
+      expect(await preflight(`http://rebound.example:${port}`, `rebound.example:${port}`)).toBeNull();
+    } finally {
+      await closed.close();
+    }
+  });
+
   it('allows the page this server serves, and on the gateway any port of the same host', async () => {
     const preflight = (url: string, origin: string) =>
       fetch(url, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } }).then(

@@ -38,7 +38,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   /** Token id → last four digits and when it was issued. */
   const issued = new Map<string, { last4: string; at: number }>();
   const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
-  registerCors(app, { sameHost: true, methods: ['POST', 'OPTIONS'] });
+  registerCors(app, { named: new Set(), pageOwn: true, sameHost: true, methods: ['POST', 'OPTIONS'] });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
