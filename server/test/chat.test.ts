@@ -83,6 +83,12 @@ describe('chat over HTTP', () => {
   it.each([
     { name: 'only blanks', body: { ...valid, messajeChat: ' \n\t ' }, status: 400 },
     { name: 'empty', body: { ...valid, messajeChat: '' }, status: 400 },
+    { name: 'only zero-width spaces', body: { ...valid, messajeChat: '\u200b\u200b\u200b' }, status: 400 },
+    {
+      name: 'only invisible characters',
+      body: { ...valid, messajeChat: '\u200d\u2060\ufeff\u3164\u2800 \u0301' },
+      status: 400,
+    },
     { name: 'over 2000 characters', body: { ...valid, messajeChat: 'x'.repeat(2001) }, status: 400 },
     { name: 'an origin other than "user"', body: { ...valid, origin: 'therapist' }, status: 400 },
     { name: "another customer's id", body: { ...valid, userId: ids.user2 }, status: 403 },
