@@ -14,6 +14,8 @@ export interface Config {
   /** The access word of the therapist list. */
   therapistAccessWord: string;
   sessionTtlHours: number;
+  /** Live sessions a customer may hold; a new one ends the oldest beyond it (0: no cap). */
+  maxSessionsPerCustomer: number;
   /** Stand-ins for the payment gateway, maps and Facebook. */
   sandbox: boolean;
   /** Port of the payment gateway stand-in; 0 picks a free port. */
@@ -163,6 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     serviceTz: env.SERVICE_TZ || 'America/Monterrey',
     therapistAccessWord: env.THERAPIST_ACCESS_WORD || 'quorila',
     sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 720),
+    maxSessionsPerCustomer: intSetting(env, 'MAX_SESSIONS_PER_CUSTOMER', 20),
     sandbox,
     gatewayPort,
     gatewayHost: env.GATEWAY_HOST || env.HOST || '0.0.0.0',

@@ -99,3 +99,18 @@ describe('a customer under a sustained guessing of her password', () => {
     expect((await login('Nueva2026')).json).toMatchObject({ status: 1 });
   });
 });
+
+describe('live sessions of a customer', () => {
+  it('are capped: a new sign-in ends the oldest beyond the cap, the newer ones stay', async () => {
+    const max = server.config.maxSessionsPerCustomer;
+    const tokens: string[] = [];
+    for (let i = 0; i < max + 3; i++) {
+      tokens.push(await server.signIn(server.demo.email, server.demo.password));
+      tick(1000);
+    }
+    const live = async (token: string) =>
+      (await server.request('POST', '/getProfileData', { token, body: { userId: server.demo.id } })).status;
+    expect(await Promise.all(tokens.slice(0, 3).map(live))).toEqual([401, 401, 401]);
+    expect(new Set(await Promise.all(tokens.slice(3).map(live)))).toEqual(new Set([200]));
+  });
+});

@@ -9,7 +9,7 @@
 // from new devices the account takes none from them until a password reset (the e-mail link).
 import type { LoginAnswer, User } from '@quorila/contract';
 import type { Deps } from '../deps';
-import { createSession } from '../http/auth';
+import { createSession, endOldestSessions } from '../http/auth';
 import {
   accountDayRule,
   accountRule,
@@ -42,6 +42,15 @@ export interface SignInOutcome {
 export const NEW_DEVICE_NEEDS_LINK =
   'Hubo muchos intentos fallidos de entrar a tu cuenta. Para entrar desde este dispositivo, toca ' +
   '“¿Olvidaste tu contraseña?” y sigue el enlace que te enviaremos por correo.';
+
+/** A new session of the customer; her oldest live ones beyond the cap end, with their chat sockets. */
+function openSession(deps: Deps, userId: string, at: Date): string {
+  const token = createSession(deps.db, userId, at, deps.config.sessionTtlHours);
+  for (const tokenHash of endOldestSessions(deps.db, userId, deps.config.maxSessionsPerCustomer, at)) {
+    deps.revocations.notify({ kind: 'session', tokenHash });
+  }
+  return token;
+}
 
 /** Checks the password; an unknown address and a wrong password get the same refusal in the same time. */
 export async function signIn(deps: Deps, attempt: SignInAttempt): Promise<SignInOutcome> {
@@ -86,7 +95,7 @@ export async function signIn(deps: Deps, attempt: SignInAttempt): Promise<SignIn
       user.password_hash,
     );
   }
-  const token = createSession(db, user.id, at, config.sessionTtlHours);
+  const token = openSession(deps, user.id, at);
   return {
     answer: { id: user.id, status: 1, city: user.city_id ?? '', token },
     deviceToken: deviceKey ? undefined : trustDevice(db, email, at),
@@ -107,6 +116,6 @@ export async function facebookSignIn(
   if (!user) return {};
   return {
     ...userRecord(user),
-    token: createSession(deps.db, user.id, deps.now(), deps.config.sessionTtlHours),
+    token: openSession(deps, user.id, deps.now()),
   };
 }
