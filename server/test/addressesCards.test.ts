@@ -256,6 +256,54 @@ describe('cards', () => {
   });
 });
 
+describe('the gateway stand-in’s tokens under a flood', () => {
+  const card = { number: '4242424242441881', name: 'X', exp_year: '2035', exp_month: '7', cvc: '123' };
+  /** A token asked for from another address of the machine. */
+  function tokenFrom(gatewayUrl: string, localAddress: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        `${gatewayUrl}/tokens`,
+        { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve((JSON.parse(text) as { id: string }).id));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ card }));
+    });
+  }
+
+  it('keeps a customer’s fresh token however many tokens another address asks for', async () => {
+    const flooded = await startServer({ config: { rateLimits: false } });
+    try {
+      const gateway = flooded.built.gateway!.url;
+      const fresh = await tokenFrom(gateway, '127.0.0.2');
+      // More tokens than the stand-in keeps, from one address, 50 at a time.
+      const body = JSON.stringify({ card });
+      let left = 10_100;
+      const worker = async () => {
+        while (left-- > 0) {
+          await fetch(`${gateway}/tokens`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body,
+          }).then((r) => r.arrayBuffer());
+        }
+      };
+      await Promise.all(Array.from({ length: 50 }, worker));
+      const stored = await flooded.request('POST', '/setNewCreditCard', {
+        token: flooded.demo.token,
+        body: { userId: flooded.demo.id, fullname: 'Valeria Garza', token: fresh, lastFour: '1881' },
+      });
+      expect(stored.status, stored.text).toBe(200);
+    } finally {
+      await flooded.close();
+    }
+  }, 60_000);
+});
+
 describe('payment gateway stand-in', () => {
   const tokenise = async (card: Record<string, unknown> | null) => {
     const reply = await fetch(`${server.built.gateway!.url}/tokens`, {

@@ -5,11 +5,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 
-const shells = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+export const shellOrigins = [
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
 
 /** The origins allowed by name. */
 export function namedOrigins(config: Pick<Config, 'publicUrl' | 'allowedOrigins'>): Set<string> {
-  return new Set([...shells, new URL(config.publicUrl).origin, ...config.allowedOrigins]);
+  return new Set([...shellOrigins, new URL(config.publicUrl).origin, ...config.allowedOrigins]);
 }
 
 function hostname(hostWithPort: string): string {
