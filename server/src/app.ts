@@ -203,7 +203,15 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   registerCors(app, {
     ...origins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'X-Facebook-Token',
+      'Idempotency-Key',
+      'X-Quorila-Device',
+    ],
+    // The sign-in's device mark, which the phone shells read from the answer.
+    exposedHeaders: ['X-Quorila-Device'],
     // The phone shells keep the sign-in's device cookie only on calls made with credentials.
     credentials: true,
     maxAge: 600,

@@ -452,7 +452,8 @@ describe('origins and pages', () => {
       'access-control-allow-origin': origin,
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-      'access-control-allow-headers': 'Content-Type, Authorization, X-Facebook-Token, Idempotency-Key',
+      'access-control-allow-headers':
+        'Content-Type, Authorization, X-Facebook-Token, Idempotency-Key, X-Quorila-Device',
       'access-control-max-age': '600',
     });
     const incomplete = await fetch(`${server.url}/getAddress`, { method: 'OPTIONS', headers: { origin } });

@@ -79,6 +79,32 @@ describe('sign-in limits', () => {
     expect((await login(server.demo.email, server.demo.password, device)).status).toBe(429);
   });
 
+  it('takes the device mark as a header too, as the phone shells send it from secure storage', async () => {
+    const first = await login(server.other.email, server.other.password);
+    const mark = first.headers.get('x-quorila-device') ?? '';
+    expect(mark).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(cookieOf(first).cookie).toBe(`quorila_device=${mark}`);
+    for (let i = 0; i < 30; i++) await login(server.other.email, 'Mala');
+    expect((await login(server.other.email, server.other.password)).status).toBe(429);
+    const own = await login(server.other.email, server.other.password, { 'x-quorila-device': mark });
+    expect(own.json).toMatchObject({ status: 1 });
+    expect(own.headers.get('x-quorila-device')).toBeNull();
+    // A header that is no mark counts as none.
+    const bad = await login(server.other.email, server.other.password, { 'x-quorila-device': `${mark};x` });
+    expect(bad.status).toBe(429);
+  });
+
+  it('lets the phone shells send the device mark and read it from a sign-in answer', async () => {
+    const origin = 'https://localhost';
+    const preflight = await fetch(`${server.url}/login`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/X-Quorila-Device/);
+    const answer = await login(server.demo.email, server.demo.password, { origin });
+    expect(answer.headers.get('access-control-expose-headers')).toBe('X-Quorila-Device');
+  });
+
   it('refuses attempts beyond the per-address limit before hashing the password', async () => {
     await dummyPasswordHash(server.config.passwordHashLogN);
     const before = hashesComputed();

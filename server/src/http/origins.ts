@@ -55,6 +55,8 @@ export interface CorsOptions extends OriginRule {
   /** The request headers a call may carry; without it, whatever the preflight asks for. */
   allowedHeaders?: string[];
   credentials?: boolean;
+  /** Headers of the answers that the page may read. */
+  exposedHeaders?: string[];
   /** Seconds a browser may keep a preflight's answer. */
   maxAge?: number;
 }
@@ -68,13 +70,17 @@ export function registerCors(app: FastifyInstance, options: CorsOptions): void {
   const methods = options.methods.join(', ');
   const allowedHeaders = options.allowedHeaders?.join(', ');
   const maxAge = options.maxAge === undefined ? undefined : String(options.maxAge);
+  const exposed = options.exposedHeaders?.join(', ');
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
     if (!originAllowed(origin, request.headers.host ?? '', options)) return done();
     reply.header('access-control-allow-origin', origin);
     if (options.credentials) reply.header('access-control-allow-credentials', 'true');
-    if (request.method !== 'OPTIONS') return done();
+    if (request.method !== 'OPTIONS') {
+      if (exposed !== undefined) reply.header('access-control-expose-headers', exposed);
+      return done();
+    }
     if (!request.headers['access-control-request-method']) {
       reply.code(400).type('text/plain').send('Invalid Preflight Request');
       return;
