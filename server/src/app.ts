@@ -166,6 +166,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         logs,
         now,
         secret: config.gatewaySecret,
+        listener: config,
       })
     : null;
   /** Where the page reaches the gateway stand-in: the setting, else PUBLIC_URL's host at the stand-in's port. */

@@ -66,6 +66,16 @@ describe('slow and many connections', () => {
     expect(Date.now() - started).toBeLessThan(6000);
   });
 
+  it('ends slow bodies on the gateway stand-in’s listener too', async () => {
+    const gatewayPort = Number(new URL(server.built.gateway!.url).port);
+    const slow = await slowBody(gatewayPort, '127.0.0.4');
+    const outcome = await Promise.race([
+      slow.closed,
+      new Promise((r) => setTimeout(() => r('still open'), 5000)),
+    ]);
+    expect(outcome).toMatch(/^HTTP\/1.1 408/);
+  });
+
   it('ends a request whose headers never finish', async () => {
     const closed = await slowHeaders(port);
     const outcome = await Promise.race([closed, new Promise((r) => setTimeout(() => r('still open'), 5000))]);

@@ -11,6 +11,9 @@ type Timeouts = Pick<
   'requestTimeoutMs' | 'headersTimeoutMs' | 'keepAliveTimeoutMs' | 'idleTimeoutMs'
 >;
 
+/** The time-outs and the connection cap of a listener. */
+export type ListenerLimits = Timeouts & Pick<Config, 'maxConnectionsPerAddress'>;
+
 /** Fastify's listener options for the time-outs (Fastify's own default leaves a request all the time it wants). */
 export function listenerOptions(config: Timeouts): {
   requestTimeout: number;

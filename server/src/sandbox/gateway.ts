@@ -5,6 +5,7 @@
 // confirmed once.
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { capConnectionsPerAddress, listenerOptions, type ListenerLimits } from '../http/connections';
 import { fastifyLogging, type Logs } from '../http/logging';
 import { registerCors, shellOrigins } from '../http/origins';
 import { sameSecret } from '../secrets';
@@ -28,6 +29,8 @@ export interface GatewayOptions {
   now?: () => Date;
   /** The confirmation's secret; a random one when empty. */
   secret?: string;
+  /** The time-outs and the cap of connections per address of the main listener. */
+  listener?: ListenerLimits;
 }
 
 const TOKEN_TTL_MS = 60 * 60_000;
@@ -38,7 +41,12 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const secret = options.secret || randomBytes(24).toString('base64url');
   /** Token id → last four digits, when and for which address it was issued. */
   const issued = new TokenTable(MAX_TOKENS, TOKEN_TTL_MS);
-  const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
+  const app = Fastify({
+    ...fastifyLogging(options.logs),
+    ...(options.listener ? listenerOptions(options.listener) : {}),
+    bodyLimit: 16 * 1024,
+  });
+  if (options.listener) capConnectionsPerAddress(app.server, options.listener.maxConnectionsPerAddress);
   registerCors(app, {
     named: new Set(shellOrigins),
     pageOwn: true,
