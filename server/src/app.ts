@@ -21,8 +21,9 @@ import { Revocations } from './http/auth';
 import { HttpError, errorBody, messages, sendError } from './http/errors';
 import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
+import { capConnectionsPerAddress, listenerOptions } from './http/connections';
 import { createLogs, fastifyLogging } from './http/logging';
-import { isAllowedOrigin, registerCors } from './http/origins';
+import { namedOrigins, originAllowed, registerCors, type OriginRule } from './http/origins';
 import { publicAddresses } from './http/pageAddress';
 import { registerSecurityHeaders } from './http/security';
 import { HttpCardGateway, type CardGateway } from './payment/gateway';
@@ -146,11 +147,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const logs = createLogs(config.logLevel, options.logStream);
   const app = Fastify({
     ...fastifyLogging(logs),
+    ...listenerOptions(config),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     frameworkErrors: (error, request, reply) => answerError(error as FastifyError, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   const gateway = config.sandbox
     ? await startGateway({
@@ -159,6 +162,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         logs,
         now,
         secret: config.gatewaySecret,
+        listener: config,
       })
     : null;
   /**
@@ -199,10 +203,19 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   await registerSecurityHeaders(app, config, addresses);
   if (config.rateLimits) await app.register(rateLimit, pluginOptions());
+  const origins: OriginRule = { named: namedOrigins(config), pageOwn: config.sandbox, sameHost: false };
   registerCors(app, {
-    sameHost: false,
+    ...origins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'X-Facebook-Token',
+      'Idempotency-Key',
+      'X-Quorila-Device',
+    ],
+    // The sign-in's device mark, which the phone shells read from the answer.
+    exposedHeaders: ['X-Quorila-Device'],
     // The phone shells keep the sign-in's device cookie only on calls made with credentials.
     credentials: true,
     maxAge: 600,
@@ -246,8 +259,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (sandboxFacebook && gateway) await app.register(sandboxRoutes, { ...deps, sandboxFacebook });
 
   const io = new IoServer(app.server, {
-    cors: {
-      origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
+    cors: (request, cb) => {
+      const origin = request.headers.origin;
+      cb(null, {
+        origin: origin === undefined || originAllowed(origin, request.headers.host ?? '', origins),
+      });
     },
     maxHttpBufferSize: BODY_LIMIT,
   });

@@ -3,7 +3,8 @@
 // The table keeps the mail without the link, so the database never holds a usable reset token.
 // The look-up and the mail happen after the answer has been sent, so that a known and an unknown address take
 // the same time; an account gets at most MAILS_PER_HOUR mails an hour (further requests are answered alike and
-// send nothing). A reset ends every other link of the account, its sessions and their chat sockets.
+// send nothing). A new link ends the older ones. A reset ends every other link of the account, its sessions and
+// their chat sockets, and its sign-in counts (new devices are let in again).
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -70,6 +71,11 @@ function sendResetMail(deps: Deps, email: string): void {
   const token = randomBytes(32).toString('base64url');
   const link = resetLink(config, token);
   db.transaction(() => {
+    // A new link ends the older ones.
+    db.prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(
+      at.toISOString(),
+      user.id,
+    );
     db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
       hashToken(token),
       user.id,
@@ -143,6 +149,7 @@ export async function resetPassword(
       .run(at, live.userId);
     const email = deps.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(live.userId) as string;
     clearAttempts(deps.db, `account:${email}`);
+    clearAttempts(deps.db, `account-day:${email}`);
   })();
   if (spent) deps.revocations.notify({ kind: 'user', userId: live.userId });
   return spent ? 'ok' : 'invalid';

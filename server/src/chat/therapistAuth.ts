@@ -1,6 +1,8 @@
 // The therapist console's credentials. Each therapist has a console credential of its own (a random secret, of
 // which only the sha256 is stored); signing in with it issues a console session token (stored as its sha256
 // too) that expires and can be revoked. Issuing a new credential ends the therapist's console sessions.
+// As with customers, a console that signed in before carries a device mark, and its attempts are counted on that
+// mark rather than on the therapist (whose id is public), so that wrong keys from elsewhere never lock it out.
 import { randomBytes } from 'node:crypto';
 import type { Therapist } from '@quorila/contract';
 import type { Config } from '../config';
@@ -13,6 +15,7 @@ import {
   type LimitRule,
 } from '../http/attemptLimit';
 import { hashToken, type Revocations } from '../http/auth';
+import { trustDevice, trustedDeviceKey } from '../account/devices';
 import { httpError, messages } from '../http/errors';
 import { therapistRecord, type TherapistRow } from '../booking/records';
 
@@ -71,11 +74,14 @@ function issueTherapistToken(db: Db, therapistId: string, now: Date, ttlHours: n
 export function openConsoleSession(
   db: Db,
   config: Pick<Config, 'sessionTtlHours'>,
-  attempt: { therapistId: string; key: string; address: string },
+  attempt: { therapistId: string; key: string; address: string; device?: string | null },
   now: Date,
-): { token: string; therapist: Therapist } {
+): { token: string; therapist: Therapist; device?: string } {
   const addressKey = `console-address:${attempt.address}`;
-  const therapistKey = `therapist:${attempt.therapistId}`;
+  // The console's devices are kept beside the customers', under a name no e-mail address can have.
+  const owner = `console:${attempt.therapistId}`;
+  const deviceKey = trustedDeviceKey(db, owner, attempt.device ?? null, now);
+  const therapistKey = deviceKey ?? `therapist:${attempt.therapistId}`;
   if (
     !reserveAll(
       db,
@@ -94,9 +100,14 @@ export function openConsoleSession(
     throw httpError(401, CONSOLE_KEY_REFUSED);
   }
   giveBackAttempt(db, addressKey);
-  clearAttempts(db, therapistKey);
+  if (deviceKey) clearAttempts(db, deviceKey);
+  else giveBackAttempt(db, therapistKey);
   const token = issueTherapistToken(db, attempt.therapistId, now, config.sessionTtlHours);
-  return { token, therapist: therapistRecord(row) };
+  return {
+    token,
+    therapist: therapistRecord(row),
+    ...(deviceKey ? {} : { device: trustDevice(db, owner, now) }),
+  };
 }
 
 /** The therapist of a live console session (by the token's hash), or null. */

@@ -5,10 +5,12 @@
 // confirmed once.
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { capConnectionsPerAddress, listenerOptions, type ListenerLimits } from '../http/connections';
 import { fastifyLogging, type Logs } from '../http/logging';
-import { registerCors } from '../http/origins';
+import { registerCors, shellOrigins } from '../http/origins';
 import { sameSecret } from '../secrets';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
+import { TokenTable } from './tokenTable';
 
 export interface Gateway {
   app: FastifyInstance;
@@ -27,6 +29,8 @@ export interface GatewayOptions {
   now?: () => Date;
   /** The confirmation's secret; a random one when empty. */
   secret?: string;
+  /** The time-outs and the cap of connections per address of the main listener. */
+  listener?: ListenerLimits;
 }
 
 const TOKEN_TTL_MS = 60 * 60_000;
@@ -35,10 +39,20 @@ const MAX_TOKENS = 10_000;
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const now = options.now ?? (() => new Date());
   const secret = options.secret || randomBytes(24).toString('base64url');
-  /** Token id → last four digits and when it was issued. */
-  const issued = new Map<string, { last4: string; at: number }>();
-  const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
-  registerCors(app, { sameHost: true, methods: ['POST', 'OPTIONS'] });
+  /** Token id → last four digits, when and for which address it was issued. */
+  const issued = new TokenTable(MAX_TOKENS, TOKEN_TTL_MS);
+  const app = Fastify({
+    ...fastifyLogging(options.logs),
+    ...(options.listener ? listenerOptions(options.listener) : {}),
+    bodyLimit: 16 * 1024,
+  });
+  if (options.listener) capConnectionsPerAddress(app.server, options.listener.maxConnectionsPerAddress);
+  registerCors(app, {
+    named: new Set(shellOrigins),
+    pageOwn: true,
+    sameHost: true,
+    methods: ['POST', 'OPTIONS'],
+  });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -55,8 +69,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     if (problem) return reply.code(422).send({ message_to_purchaser: problem });
     const id = newTokenId();
     const digits = String(card?.number).replace(/\D/g, '');
-    if (issued.size >= MAX_TOKENS) issued.delete(issued.keys().next().value as string);
-    issued.set(id, { last4: digits.slice(-4), at: now().getTime() });
+    issued.add(id, { last4: digits.slice(-4), at: now().getTime(), address: request.ip });
     return { id };
   });
 
@@ -64,11 +77,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     const auth = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
     if (!sameSecret(auth, secret)) return reply.code(401).send({ message: 'No autorizado.' });
     const id = (request.body as { id?: unknown } | null)?.id;
-    const token = typeof id === 'string' ? issued.get(id) : undefined;
-    if (typeof id !== 'string' || !token || now().getTime() - token.at > TOKEN_TTL_MS) {
-      return reply.code(404).send({ message: 'Token desconocido.' });
-    }
-    issued.delete(id);
+    const token = typeof id === 'string' ? issued.take(id, now().getTime()) : undefined;
+    if (typeof id !== 'string' || !token) return reply.code(404).send({ message: 'Token desconocido.' });
     return { id, last4: token.last4 };
   });
 

@@ -1,9 +1,9 @@
 // Demo data of the core: cities, the catalogue, the therapists and the demo customer with an address and a card.
 // Catalogue rows use fixed ids and INSERT OR IGNORE; the demo customer is created only when missing.
-import type { Config } from '../config';
+import { PUBLISHED_DEMO_PASSWORD, type Config } from '../config';
 import type { Db } from '../db';
 import { sandboxProfiles } from '../facebook';
-import { hashPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { categories, portfolioId, services, therapists } from './catalogue';
 import { cities, cityIds } from './cities';
 
@@ -161,9 +161,25 @@ async function seedDemoCustomer(
 
 export async function seedCore(
   db: Db,
-  config: Pick<Config, 'demoPassword' | 'serviceTz' | 'passwordHashLogN'>,
+  config: Pick<Config, 'demoData' | 'demoPassword' | 'serviceTz' | 'passwordHashLogN'>,
   now: Date,
 ): Promise<void> {
   db.transaction(() => seedCatalogue(db, now, config.serviceTz))();
-  await seedDemoCustomer(db, config, now);
+  if (config.demoData) await seedDemoCustomer(db, config, now);
+  else await closeDemoCustomer(db);
+}
+
+/**
+ * Without demo data, a demo customer left from a sandbox run on the same database cannot sign in with the
+ * published password: that password is taken from her (a reset by e-mail gives her one again).
+ */
+async function closeDemoCustomer(db: Db): Promise<void> {
+  const row = db
+    .prepare('SELECT password_hash FROM users WHERE id = ? AND email = ?')
+    .get(DEMO_USER_ID, DEMO_EMAIL) as { password_hash: string | null } | undefined;
+  if (!row?.password_hash || !(await verifyPassword(PUBLISHED_DEMO_PASSWORD, row.password_hash))) return;
+  db.prepare('UPDATE users SET password_hash = NULL WHERE id = ? AND password_hash = ?').run(
+    DEMO_USER_ID,
+    row.password_hash,
+  );
 }
