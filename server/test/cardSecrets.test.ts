@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { startServer, storedText, type TestServer } from './helpers';
 
 interface TestCard {
   number: string;
@@ -82,11 +82,7 @@ describe('card data kept out of storage and logs', () => {
       expect(listed.map((c) => c.lastFour)).toContain('0005');
       expect(listed.map((c) => c._id)).not.toContain(ids[0]);
 
-      const files = fs.readdirSync(server.dir).filter((f) => f.startsWith('quorila.db'));
-      expect(files).toContain('quorila.db-wal');
-      const stored = files
-        .map((f) => fs.readFileSync(path.join(server.dir, f)).toString('latin1'))
-        .join('\n');
+      const stored = await storedText(server);
       const logs = server.logs.join('\n');
       expect(logs).toContain('/tokens');
       expect(logs).toContain('/setNewCreditCard');
