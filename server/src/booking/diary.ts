@@ -45,7 +45,12 @@ async function endedUnrated(db: Db, userId: string, now: Date, timeZone: string)
 }
 
 /** Ended, not cancelled and not yet rated, oldest first. */
-export async function pendingRankOf(db: Db, userId: string, now: Date, timeZone: string): Promise<Appointment[]> {
+export async function pendingRankOf(
+  db: Db,
+  userId: string,
+  now: Date,
+  timeZone: string,
+): Promise<Appointment[]> {
   return diaryForm(db, await endedUnrated(db, userId, now, timeZone));
 }
 
