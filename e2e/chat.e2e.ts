@@ -111,7 +111,11 @@ async function consoleKey(therapistId: string): Promise<string> {
  */
 async function therapistJoins(therapistId: string) {
   therapist?.close();
-  const console = new TherapistConsole({ url: stack.baseUrl, therapistId, key: await consoleKey(therapistId) });
+  const console = new TherapistConsole({
+    url: stack.baseUrl,
+    therapistId,
+    key: await consoleKey(therapistId),
+  });
   therapist = console;
   await console.signIn();
   const matched = customerMatched(console);

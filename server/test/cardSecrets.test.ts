@@ -1,7 +1,5 @@
 // Card entry end to end over the real listeners: cards tokenised by the gateway stand-in, stored, refused
 // and deleted; afterwards no card number, expiry or security code is in the database, its WAL or the logs.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startServer, storedText, type TestServer } from './helpers';
 

@@ -74,15 +74,20 @@ export function isSendable(text: unknown): text is string {
   return typeof text === 'string' && text.length >= 1 && text.length <= 2000 && text.trim().length > 0;
 }
 
+export interface NewMessage {
+  userId: string;
+  therapistId: string;
+  origin: 'user' | 'therapist';
+  message: string;
+  now: Date;
+}
+
 /**
  * Stores a message with the next order number of its conversation. On PostgreSQL the customer's row is held
  * while the number is taken, so parallel messages take one number each; the unique index behind it refuses a
  * number taken twice, and the message then takes the next one.
  */
-export async function storeMessage(
-  db: Db,
-  m: { userId: string; therapistId: string; origin: 'user' | 'therapist'; message: string; now: Date },
-): Promise<MessageRow> {
+export async function storeMessage(db: Db, m: NewMessage): Promise<MessageRow> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction((tx) => insertMessage(tx, m));
@@ -92,34 +97,29 @@ export async function storeMessage(
   }
 }
 
-async function insertMessage(
-  db: Db,
-  m: { userId: string; therapistId: string; origin: 'user' | 'therapist'; message: string; now: Date },
-): Promise<MessageRow> {
-  {
-    const { forUpdate } = db.dialect;
-    if (forUpdate) await db.one(`SELECT id FROM users WHERE id = ?${forUpdate}`, m.userId);
-    const { next } = (await db.one(
-      'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM chat_messages WHERE user_id = ? AND therapist_id = ?',
-      m.userId,
-      m.therapistId,
-    )) as { next: number };
-    const row: MessageRow = {
-      id: newId(),
-      user_id: m.userId,
-      therapist_id: m.therapistId,
-      origin: m.origin,
-      message: m.message,
-      created_at: m.now.toISOString(),
-      seq: next,
-    };
-    await db.run(
-      `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
-       VALUES (@id, @user_id, @therapist_id, @origin, @message, @created_at, @seq)`,
-      row,
-    );
-    return row;
-  }
+async function insertMessage(db: Db, m: NewMessage): Promise<MessageRow> {
+  const { forUpdate } = db.dialect;
+  if (forUpdate) await db.one(`SELECT id FROM users WHERE id = ?${forUpdate}`, m.userId);
+  const next = await db.value<number>(
+    'SELECT COALESCE(MAX(seq), 0) + 1 AS next FROM chat_messages WHERE user_id = ? AND therapist_id = ?',
+    m.userId,
+    m.therapistId,
+  );
+  const row: MessageRow = {
+    id: newId(),
+    user_id: m.userId,
+    therapist_id: m.therapistId,
+    origin: m.origin,
+    message: m.message,
+    created_at: m.now.toISOString(),
+    seq: next ?? 1,
+  };
+  await db.run(
+    `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
+     VALUES (@id, @user_id, @therapist_id, @origin, @message, @created_at, @seq)`,
+    row,
+  );
+  return row;
 }
 
 /** The customers a therapist has a conversation or an appointment with, most recent first. */
