@@ -18,6 +18,7 @@ it('writes the demo password and the console credentials only to a terminal, nev
       HOST: '127.0.0.1',
       GATEWAY_PORT: '0',
       DB_PATH: path.join(dir, 'q.db'),
+      DATABASE_URL: '',
       MAIL_OUTBOX: path.join(dir, 'outbox'),
       APP_DIST: path.join(dir, 'none'),
       DEMO_PASSWORD: password,

@@ -180,7 +180,15 @@ export async function openAndMigrate(settings: DatabaseSettings): Promise<Db> {
     await migrate(db);
   } catch (error) {
     await db.close().catch(() => {});
-    throw error;
+    const where = settings.databaseUrl
+      ? `PostgreSQL en ${describeUrl(settings.databaseUrl)}`
+      : settings.dbPath;
+    throw new DatabaseStartError(
+      `No se pudieron aplicar las migraciones de la base de datos ${where}: ${reasonOf(error)}.`,
+      {
+        cause: error,
+      },
+    );
   }
   return db;
 }
