@@ -11,14 +11,14 @@ import { Server as IoServer } from 'socket.io';
 import type { DestinationStream } from 'pino';
 import { changesOf } from './changes';
 import type { Config } from './config';
-import { isDatabaseUnavailable, openAndMigrate, type Db } from './db/index';
+import { isBadValue, isDatabaseUnavailable, openAndMigrate, type Db } from './db/index';
 import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
 import { GraphFacebook, SandboxFacebook, type FacebookVerifier } from './facebook';
 import rateLimit from '@fastify/rate-limit';
 import { Background } from './background';
 import { purgeExpired } from './purge';
 import { Revocations } from './http/auth';
-import { HttpError, errorBody, messages, sendError } from './http/errors';
+import { HttpError, errorBody, httpError, messages, sendError } from './http/errors';
 import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
 import { createLogs, fastifyLogging } from './http/logging';
@@ -102,9 +102,20 @@ function isApiPath(url: string): boolean {
   );
 }
 
+/** Whether a parsed body, query or path holds a NUL character anywhere (keys included). */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null || depth > 32) return false;
+  if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
+  for (const [key, v] of Object.entries(value))
+    if (key.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  return false;
+}
+
 function spanishMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   if (isDatabaseUnavailable(error)) return { status: 503, message: messages.unavailable };
+  if (isBadValue(error)) return { status: 400, message: messages.badRequest };
   if (error.validation) {
     const first = error.validation[0];
     const where = first?.instancePath
@@ -196,6 +207,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply));
+  // A NUL character has no place in any text the app sends, and PostgreSQL cannot store one: refused alike on
+  // both engines, before anything is looked up.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+      throw httpError(400, messages.badRequest);
+    }
+  });
 
   await registerSecurityHeaders(app, config, gatewayPublicUrl);
   if (config.rateLimits) await app.register(rateLimit, pluginOptions());

@@ -180,6 +180,33 @@ describe('malformed bodies', () => {
   });
   afterAll(() => server.close());
 
+  it.each([
+    {
+      what: 'a profile name',
+      path: '/setProfileInformation',
+      body: (id: string) => ({ userId: id, name: 'Val\u0000eria' }),
+    },
+    {
+      what: 'a sign-in address',
+      path: '/login',
+      body: () => ({ username: 'demo\u0000@quorila.mx', password: 'x' }),
+    },
+    {
+      what: 'a key of the body',
+      path: '/getProfileData',
+      body: (id: string) => ({ userId: id, ['a\u0000']: 1 }),
+    },
+  ])('a NUL character in $what is refused with 400 and changes nothing', async ({ path, body }) => {
+    const before = await snapshot(server);
+    const reply = await server.request('POST', path, {
+      token: server.demo.token,
+      body: body(server.demo.id),
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ message: 'Los datos enviados no son válidos.' });
+    expect(await snapshot(server)).toBe(before);
+  });
+
   it('1,000 of them over every POST and PUT body answer 4xx and change nothing', async () => {
     const targets = names.filter(
       // Sign-out ends the session whatever its body holds (tested on its own).
