@@ -58,19 +58,20 @@ async function sendResetMail(deps: Deps, email: string): Promise<void> {
     { id: string; name: string } | undefined;
   if (!user) return;
   const at = now();
-  // Links issued within the last hour are those that have not expired yet.
-  const recent = (await db.value(
-    'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?',
-    user.id,
-    at.toISOString(),
-  )) as number;
-  if (recent >= MAILS_PER_HOUR) {
-    log.info('recovery mail not sent: the account had its mails of the hour');
-    return;
-  }
   const token = randomBytes(32).toString('base64url');
   const link = resetLink(config, token);
-  await db.transaction(async (tx) => {
+  // Counted and stored in one transaction (on PostgreSQL under the customer's row), so that requests at the same
+  // moment cannot all pass the count.
+  const issued = await db.transaction(async (tx) => {
+    const { forUpdate } = tx.dialect;
+    if (forUpdate) await tx.one(`SELECT id FROM users WHERE id = ?${forUpdate}`, user.id);
+    // Links issued within the last hour are those that have not expired yet.
+    const recent = await tx.value<number>(
+      'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?',
+      user.id,
+      at.toISOString(),
+    );
+    if ((recent ?? 0) >= MAILS_PER_HOUR) return false;
     await tx.run(
       'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       hashToken(token),
@@ -84,7 +85,12 @@ async function sendResetMail(deps: Deps, email: string): Promise<void> {
       mailText(user.name, `${link.split('?')[0]}?token=[enlace enviado por correo]`),
       at.toISOString(),
     );
+    return true;
   });
+  if (!issued) {
+    log.info('recovery mail not sent: the account had its mails of the hour');
+    return;
+  }
   try {
     fs.mkdirSync(config.mailOutbox, { recursive: true });
     const file = `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
