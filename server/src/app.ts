@@ -11,14 +11,14 @@ import { Server as IoServer } from 'socket.io';
 import type { DestinationStream } from 'pino';
 import { changesOf } from './changes';
 import type { Config } from './config';
-import { openAndMigrate, type Db } from './db';
+import { isBadValue, isDatabaseUnavailable, openAndMigrate, type Db } from './db/index';
 import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
 import { GraphFacebook, SandboxFacebook, type FacebookVerifier } from './facebook';
 import rateLimit from '@fastify/rate-limit';
 import { Background } from './background';
 import { purgeExpired } from './purge';
 import { Revocations } from './http/auth';
-import { HttpError, errorBody, messages, sendError } from './http/errors';
+import { HttpError, errorBody, httpError, messages, sendError } from './http/errors';
 import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
 import { capConnectionsPerAddress, listenerOptions } from './http/connections';
@@ -58,7 +58,7 @@ export const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export const BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
-  /** An open, migrated database; by default the one at `config.dbPath` is opened and migrated. */
+  /** An open, migrated database; by default the one of the settings is opened and migrated. */
   db?: Db;
   now?: () => Date;
   /** Where the logs go (tests capture them). */
@@ -99,8 +99,20 @@ function isApiPath(url: string): boolean {
   );
 }
 
+/** Whether a parsed body, query or path holds a NUL character anywhere (keys included). */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null || depth > 32) return false;
+  if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
+  for (const [key, v] of Object.entries(value))
+    if (key.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  return false;
+}
+
 function spanishMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (isDatabaseUnavailable(error)) return { status: 503, message: messages.unavailable };
+  if (isBadValue(error)) return { status: 400, message: messages.badRequest };
   if (error.validation) {
     const first = error.validation[0];
     const where = first?.instancePath
@@ -129,7 +141,7 @@ function spanishMessage(error: FastifyError): { status: number; message: string 
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Built> {
-  const db = options.db ?? openAndMigrate(config.dbPath);
+  const db = options.db ?? (await openAndMigrate(config));
   // The caches' change tracking starts here, outside any transaction.
   changesOf(db);
   const now = options.now ?? (() => new Date());
@@ -137,7 +149,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   /** Every error answer: the Spanish message, never an echo of the request. */
   function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const { status, message } = spanishMessage(error);
-    if (status >= 500) request.log.error({ reqId: request.id, err: error }, 'request failed');
+    if (status === 503) request.log.warn({ reqId: request.id, err: error }, 'database unavailable');
+    else if (status >= 500) request.log.error({ reqId: request.id, err: error }, 'request failed');
+    if (status === 503) reply.header('retry-after', '5');
     if ((error instanceof HttpError && error.plain) || request.routeOptions?.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
@@ -200,6 +214,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply));
+  // A NUL character has no place in any text the app sends, and PostgreSQL cannot store one: refused alike on
+  // both engines, before anything is looked up.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+      throw httpError(400, messages.badRequest);
+    }
+  });
 
   await registerSecurityHeaders(app, config, addresses);
   if (config.rateLimits) await app.register(rateLimit, pluginOptions());
@@ -269,8 +290,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   const detach = socketHandlers.map((handler) => handler(io, deps));
 
-  purgeExpired(db, now());
-  const purge = setInterval(() => purgeExpired(db, now()), PURGE_MS);
+  const purgeNow = () =>
+    purgeExpired(db, now()).catch((err: unknown) =>
+      app.log.warn({ err }, 'could not remove expired records'),
+    );
+  await purgeNow();
+  const purge = setInterval(() => void purgeNow(), PURGE_MS);
   purge.unref();
 
   let closed = false;
@@ -293,7 +318,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       io.engine.close();
       await app.close();
       if (gateway) await gateway.close();
-      if (!options.db) db.close();
+      if (!options.db) await db.close();
       logs.flush();
     },
   };

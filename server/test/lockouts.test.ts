@@ -15,17 +15,16 @@ beforeAll(async () => {
   server = await startServer({ now: () => clock, config: { rateLimits: false } });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.built.db.prepare('DELETE FROM login_limits').run();
+beforeEach(async () => {
+  await server.built.db.run('DELETE FROM login_limits');
 });
 
 describe('the therapist console', () => {
   it('stays open to its therapist’s own console while wrong keys come from elsewhere', async () => {
-    const therapistId = server.built.db
-      .prepare('SELECT id FROM therapists WHERE active = 1 ORDER BY position LIMIT 1')
-      .pluck()
-      .get() as string;
-    const key = issueCredential(server.built.db, therapistId, clock);
+    const therapistId = (await server.built.db.value(
+      'SELECT id FROM therapists WHERE active = 1 ORDER BY position LIMIT 1',
+    )) as string;
+    const key = await issueCredential(server.built.db, therapistId, clock);
     let device = '';
     const own = () =>
       new TherapistConsole({

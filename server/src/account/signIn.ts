@@ -44,9 +44,9 @@ export const NEW_DEVICE_NEEDS_LINK =
   '“¿Olvidaste tu contraseña?” y sigue el enlace que te enviaremos por correo.';
 
 /** A new session of the customer; her oldest live ones beyond the cap end, with their chat sockets. */
-function openSession(deps: Deps, userId: string, at: Date): string {
-  const token = createSession(deps.db, userId, at, deps.config.sessionTtlHours);
-  for (const tokenHash of endOldestSessions(deps.db, userId, deps.config.maxSessionsPerCustomer, at)) {
+async function openSession(deps: Deps, userId: string, at: Date): Promise<string> {
+  const token = await createSession(deps.db, userId, at, deps.config.sessionTtlHours);
+  for (const tokenHash of await endOldestSessions(deps.db, userId, deps.config.maxSessionsPerCustomer, at)) {
     deps.revocations.notify({ kind: 'session', tokenHash });
   }
   return token;
@@ -57,7 +57,7 @@ export async function signIn(deps: Deps, attempt: SignInAttempt): Promise<SignIn
   const { db, config, now } = deps;
   const email = attempt.username.trim().toLowerCase();
   const at = now();
-  const deviceKey = trustedDeviceKey(db, email, attempt.device, at);
+  const deviceKey = await trustedDeviceKey(db, email, attempt.device, at);
   const addressKey = `address:${attempt.address}`;
   const accountKey = deviceKey ?? `account:${email}`;
   const dayKey = `account-day:${email}`;
@@ -72,33 +72,34 @@ export async function signIn(deps: Deps, attempt: SignInAttempt): Promise<SignIn
         [dayKey, accountDayRule],
         [accountKey, accountRule],
       ];
-  const refused = refusingKey(db, keys, at);
+  const refused = await refusingKey(db, keys, at);
   if (refused === dayKey) throw httpError(429, NEW_DEVICE_NEEDS_LINK);
   if (refused !== null) throw httpError(429, messages.tooManyAttempts);
-  const user = db.prepare('SELECT id, password_hash, city_id FROM users WHERE email = ?').get(email) as
+  const user = (await db.one('SELECT id, password_hash, city_id FROM users WHERE email = ?', email)) as
     { id: string; password_hash: string | null; city_id: string | null } | undefined;
   const stored = user?.password_hash ?? (await dummyPasswordHash(config.passwordHashLogN));
   const ok = await verifyPassword(attempt.password, stored);
   if (!user || !user.password_hash || !ok) return { answer: { status: 0 } };
 
-  giveBackAttempt(db, addressKey);
-  if (deviceKey) clearAttempts(db, deviceKey);
+  await giveBackAttempt(db, addressKey);
+  if (deviceKey) await clearAttempts(db, deviceKey);
   else {
-    giveBackAttempt(db, accountKey);
-    giveBackAttempt(db, dayKey);
+    await giveBackAttempt(db, accountKey);
+    await giveBackAttempt(db, dayKey);
   }
   if (needsRehash(user.password_hash, config.passwordHashLogN)) {
     const hash = await hashPassword(attempt.password, config.passwordHashLogN);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+    await db.run(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
       hash,
       user.id,
       user.password_hash,
     );
   }
-  const token = openSession(deps, user.id, at);
+  const token = await openSession(deps, user.id, at);
   return {
     answer: { id: user.id, status: 1, city: user.city_id ?? '', token },
-    deviceToken: deviceKey ? undefined : trustDevice(db, email, at),
+    deviceToken: deviceKey ? undefined : await trustDevice(db, email, at),
   };
 }
 
@@ -112,10 +113,10 @@ export async function facebookSignIn(
   if (!verified || verified !== facebookId) {
     throw httpError(401, 'No pudimos verificar tu cuenta de Facebook.');
   }
-  const user = findUserByFacebook(deps.db, verified);
+  const user = await findUserByFacebook(deps.db, verified);
   if (!user) return {};
   return {
     ...userRecord(user),
-    token: openSession(deps, user.id, deps.now()),
+    token: await openSession(deps, user.id, deps.now()),
   };
 }
