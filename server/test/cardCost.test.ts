@@ -1,8 +1,8 @@
 // What the card call's look for card numbers costs: a body of long runs of digit groups, the worst the scan can
 // meet, against a catalogue read in the same run; and the scan itself, whose work follows the text's length.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdsCardNumber, maskCardNumbers } from '../src/payment/cardData';
-import { digitValue } from '../src/payment/cardScan';
+import { maskCardNumbers } from '../src/payment/cardData';
+import { digitValue, findCardNumbers, normalise } from '../src/payment/cardScan';
 import { startServer, type TestServer } from './helpers';
 
 async function timeOf(times: number, call: () => Promise<unknown>): Promise<number> {
@@ -52,18 +52,19 @@ describe('the scan', () => {
     expect(digitValue(char.codePointAt(0) as number)).toBe(value);
   });
 
-  it('does work in proportion to the text', () => {
-    const timed = (text: string) => {
-      const started = performance.now();
-      for (let i = 0; i < 5; i++) holdsCardNumber(text);
-      return performance.now() - started;
-    };
-    const unit = '1 ';
-    timed(unit.repeat(5000));
-    const small = timed(unit.repeat(10_000));
-    const large = timed(unit.repeat(40_000));
-    // Four times the text: about four times the work, far from the sixteen of a scan that grows with its square.
-    expect(large / small).toBeLessThan(10);
+  it.each([
+    ['one-digit groups', '1 '],
+    ['two-digit groups', '12-'],
+    ['digits in other scripts', '١,१ '],
+  ])('reads each digit a bounded number of times: %s', (_name, unit) => {
+    const text = unit.repeat(30_001); // Not a whole number of telephone numbers.
+    const digits = [...text].filter((c) => digitValue(c.codePointAt(0) as number) >= 0).length;
+    const work = { digitsRead: 0 };
+    expect(findCardNumbers(normalise(text), false, work)).toEqual([]);
+    // Each stretch starts at a group and reads 19 digits at most: the work follows the text's length, where a
+    // scan that followed every stretch to the run's end would read each digit thousands of times.
+    expect(work.digitsRead).toBeGreaterThanOrEqual(digits);
+    expect(work.digitsRead).toBeLessThanOrEqual(19 * digits);
   });
 
   it('masks all but the last four digits of a run, in the script they were written in', () => {

@@ -76,7 +76,7 @@ function telephoneNumbers(groups: Digit[][]): boolean {
  * Whether some whole groups of a run, one after the other, make a card number. Each first group looks at 19
  * digits at most, with the Luhn sum kept as the stretch grows.
  */
-function runHoldsCard(groups: Digit[][]): boolean {
+function runHoldsCard(groups: Digit[][], work?: ScanWork): boolean {
   if (telephoneNumbers(groups)) return false;
   for (let first = 0; first < groups.length; first++) {
     // Sums with the digits at even (evenSum) or odd (oddSum) places from the start doubled.
@@ -84,6 +84,7 @@ function runHoldsCard(groups: Digit[][]): boolean {
     let oddSum = 0;
     let length = 0;
     for (let last = first; last < groups.length && length + groups[last].length <= MAX; last++) {
+      if (work) work.digitsRead += groups[last].length;
       for (const digit of groups[last]) {
         if (length % 2 === 0) {
           evenSum += doubled(digit.value);
@@ -105,8 +106,16 @@ function runHoldsCard(groups: Digit[][]): boolean {
 /** Texts longer than this are not looked into (the callers refuse them whole). */
 export const MAX_SCANNED = 100_000;
 
-/** The runs of a normalised text that hold a card number; with `firstOnly`, at most the first. */
-export function findCardNumbers(normal: string, firstOnly = false): CardRun[] {
+/** What a scan did: the digits it read while looking for a card number (each may be read by several stretches). */
+export interface ScanWork {
+  digitsRead: number;
+}
+
+/**
+ * The runs of a normalised text that hold a card number; with `firstOnly`, at most the first. `work`, when given,
+ * counts what the scan read.
+ */
+export function findCardNumbers(normal: string, firstOnly = false, work?: ScanWork): CardRun[] {
   const found: CardRun[] = [];
   let groups: Digit[][] = [];
   let group: Digit[] = [];
@@ -116,7 +125,7 @@ export function findCardNumbers(normal: string, firstOnly = false): CardRun[] {
   };
   const endRun = (): void => {
     endGroup();
-    if (groups.length > 0 && runHoldsCard(groups)) found.push({ digits: groups.flat() });
+    if (groups.length > 0 && runHoldsCard(groups, work)) found.push({ digits: groups.flat() });
     groups = [];
   };
   for (let at = 0; at < normal.length;) {
