@@ -3,7 +3,7 @@
 // Serious or critical violations fail, apart from the recorded exceptions of axe.ts (each with its reason).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
@@ -15,9 +15,11 @@ import {
   currentPage,
   demo as demoAccount,
   openBrowser,
+  registerCustomer,
   screenPage,
   screenshot,
-  signInAsDemo,
+  signedInState,
+  signInAs,
   startStack,
   waitForPath,
   waitForText,
@@ -26,16 +28,20 @@ import {
   type BrowserSession,
   type DemoSignIn,
   type Stack,
+  type StoredState,
 } from './harness';
 
 let stack: Stack;
 let session: BrowserSession;
 let page: Page;
+let demo: DemoSignIn;
+/** The demo customer signed in, from which the signed-in journeys start. */
+let signedIn: StoredState;
 
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  page = session.page;
+  ({ demo, state: signedIn } = await signedInState(session, stack.baseUrl));
 });
 
 afterAll(async () => {
@@ -59,7 +65,12 @@ async function closeSheet(sheet: Locator, button: string) {
   await sheet.waitFor({ state: 'hidden' });
 }
 
+// Every journey on a phone of its own: no storage, open sheet or fetched code of an earlier one is seen.
 describe('signed out', () => {
+  beforeEach(async () => {
+    page = await session.fresh();
+  });
+
   it('the sign-in screen, its sheets and its boxes', async () => {
     await writeStorage(page, stack.baseUrl, { userId: null, token_session: null }, null);
     await page.goto(`${stack.baseUrl}/login`);
@@ -116,6 +127,10 @@ describe('signed out', () => {
 });
 
 describe('the password reset page', () => {
+  beforeEach(async () => {
+    page = await session.fresh();
+  });
+
   it('carries the brand and a way back to the app, and is accessible', async () => {
     const answer = await fetch(`${stack.baseUrl}/login/recoveryPassword`, {
       method: 'POST',
@@ -151,10 +166,8 @@ describe('the password reset page', () => {
 });
 
 describe('signed in', () => {
-  let demo: DemoSignIn;
-
-  beforeAll(async () => {
-    demo = await signInAsDemo(page, stack.baseUrl);
+  beforeEach(async () => {
+    page = await session.fresh(signedIn);
   });
 
   it('the category home with its rating sheet and the side menu', async () => {
@@ -177,6 +190,9 @@ describe('signed in', () => {
   });
 
   it('the service lists, the service detail with its durations, and the unknown ones', async () => {
+    // A customer of the demo's city with nothing to rate: no rating sheet stands over the category home.
+    const customer = await registerCustomer(stack, { tag: 'listas', cityId: demo.cityId });
+    await signInAs(page, stack.baseUrl, customer);
     await page.goto(`${stack.baseUrl}/services`);
     await screenPage(page, 'app.services').getByRole('button', { name: 'Masajes' }).click();
     await waitForText(page, 'Relajantes');
@@ -267,7 +283,6 @@ describe('signed in', () => {
   });
 
   it('with the server down: a failed load and a screen whose code cannot be loaded', async () => {
-    await signInAsDemo(page, stack.baseUrl);
     await page.goto(`${stack.baseUrl}/therapists`);
     await currentPage(page).locator('ion-item').first().waitFor();
     await currentPage(page).getByRole('button', { name: 'Perfil' }).click();

@@ -1,6 +1,6 @@
 // Account journeys: registration, sign-in and sign-out, Facebook sign-in with the stand-in, password
 // recovery, the profile; pictures of every account screen for a look by eye.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
@@ -12,7 +12,9 @@ import {
   openBrowser,
   readSessionToken,
   readStored,
+  registerCustomer,
   screenshot,
+  signInAs,
   signInAsDemo,
   startStack,
   waitForPath,
@@ -41,6 +43,11 @@ beforeAll(async () => {
   session = await openBrowser();
 });
 
+// Every journey on a phone of its own: no sign-in, value or open sheet of an earlier one is seen.
+beforeEach(async () => {
+  await session.fresh();
+});
+
 afterAll(async () => {
   await session?.close();
   await stack?.stop();
@@ -50,9 +57,15 @@ const newCustomer = {
   name: 'Lucía',
   lastname: 'Treviño',
   phone: '8187654321',
-  email: `lucia.${Date.now().toString(36)}@correo.mx`,
   password: 'Jardin2026',
 };
+
+let addressesGiven = 0;
+/** An e-mail address that no customer has yet: each registration is a journey's own. */
+function newEmail(): string {
+  addressesGiven += 1;
+  return `lucia.${Date.now().toString(36)}.${addressesGiven}@correo.mx`;
+}
 
 /** The sign-in screen with nobody signed in (the store emptied of the sign-in). */
 async function openSignIn(page: Page) {
@@ -77,6 +90,22 @@ async function chooseCity(page: Page, city: string) {
     .click({ force: true });
   await page.locator('ion-action-sheet').getByRole('radio', { name: city }).click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+/** From the sign-in screen, opens the registration sheet and fills it for a new customer in Monterrey. */
+async function fillRegistration(page: Page, email: string) {
+  await page.getByRole('button', { name: 'Registrarse' }).click();
+  const sheet = registrationSheet(page);
+  await sheet.getByText('Guardar').waitFor();
+  await waitUntilStill(sheet.getByText('Guardar'));
+  await sheet.getByPlaceholder('Nombre').fill(newCustomer.name);
+  await sheet.getByPlaceholder('Apellidos').fill(newCustomer.lastname);
+  await sheet.getByPlaceholder('Número').fill(newCustomer.phone);
+  await sheet.getByPlaceholder('Email').fill(email);
+  await sheet.getByPlaceholder('Contraseña', { exact: true }).fill(newCustomer.password);
+  await sheet.getByPlaceholder('Confirmar Contraseña').fill(newCustomer.password);
+  await chooseCity(page, 'Monterrey');
+  return sheet;
 }
 
 async function signOut(page: Page) {
@@ -184,8 +213,8 @@ describe('registration and sign-in', () => {
 
   it('registers a new customer and lands on the payment screen', async () => {
     const { page } = session;
-    const sheet = registrationSheet(page);
-    await sheet.getByPlaceholder('Email').fill(newCustomer.email.toUpperCase());
+    await openSignIn(page);
+    const sheet = await fillRegistration(page, newEmail().toUpperCase());
     await sheet.getByText('Guardar').click();
     await waitForPath(page, '/payment');
     await sheet.waitFor({ state: 'hidden' });
@@ -198,17 +227,28 @@ describe('registration and sign-in', () => {
 
   it('signed out and in again in the same run, the new customer still goes to the payment screen', async () => {
     const { page } = session;
+    const email = newEmail();
+    await openSignIn(page);
+    const sheet = await fillRegistration(page, email);
+    await sheet.getByText('Guardar').click();
+    await waitForPath(page, '/payment');
+    await sheet.waitFor({ state: 'hidden' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await signOut(page);
-    await signIn(page, newCustomer.email, newCustomer.password);
+    await signIn(page, email, newCustomer.password);
     await waitForPath(page, '/payment');
   });
 
   it('in a new run, signs in with e-mail and password and lands on the category home', async () => {
     const { page } = session;
+    // Registered before this run of the app, and signed in on this phone until now.
+    const customer = await registerCustomer(stack, { tag: 'nueva' });
+    await signInAs(page, stack.baseUrl, customer);
+    await page.goto(`${stack.baseUrl}/calendar`);
     await signOut(page);
     await page.reload();
     await page.getByPlaceholder('Correo').waitFor();
-    await signIn(page, newCustomer.email.toUpperCase(), newCustomer.password);
+    await signIn(page, customer.email.toUpperCase(), customer.password);
     await waitForPath(page, '/services');
   });
 
@@ -388,20 +428,25 @@ describe('without a server', () => {
     await sheet.getByPlaceholder('Nombre').fill(newCustomer.name);
     await sheet.getByPlaceholder('Apellidos').fill(newCustomer.lastname);
     await sheet.getByPlaceholder('Número').fill(newCustomer.phone);
-    await sheet.getByPlaceholder('Email').fill(`otra.${newCustomer.email}`);
+    await sheet.getByPlaceholder('Email').fill(newEmail());
     await sheet.getByPlaceholder('Contraseña', { exact: true }).fill(newCustomer.password);
     await sheet.getByPlaceholder('Confirmar Contraseña').fill(newCustomer.password);
     await chooseCity(page, 'Monterrey');
-    await stack.stop();
-    await sheet.getByText('Guardar').click();
-    expect(await boxText(page)).toBe('Error de conexión');
-    await closeBox(page);
-    await expect(sheet.getByPlaceholder('Nombre').inputValue()).resolves.toBe(newCustomer.name);
-    await sheet.getByRole('button', { name: 'Cancelar' }).click();
-    await closeBox(page, 'Si');
-    await sheet.waitFor({ state: 'hidden' });
+    // Down for the length of this journey, and back (with its data) for the next one.
+    await stack.pause();
+    try {
+      await sheet.getByText('Guardar').click();
+      expect(await boxText(page)).toBe('Error de conexión');
+      await closeBox(page);
+      await expect(sheet.getByPlaceholder('Nombre').inputValue()).resolves.toBe(newCustomer.name);
+      await sheet.getByRole('button', { name: 'Cancelar' }).click();
+      await closeBox(page, 'Si');
+      await sheet.waitFor({ state: 'hidden' });
 
-    await signIn(page, demo.email, demo.password);
-    expect(await boxText(page)).toBe('Error de conexión');
+      await signIn(page, demo.email, demo.password);
+      expect(await boxText(page)).toBe('Error de conexión');
+    } finally {
+      await stack.resume();
+    }
   });
 });

@@ -2,7 +2,7 @@
 // backend's therapist console over the real chat channel: the chat list, a conversation with its history,
 // messages both ways without reloading, leaving forward and coming back, and a server restart in the
 // middle of the conversation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TherapistConsole } from '../server/scripts/therapistConsole';
 import { issueCredential } from '../server/src/chat/therapistAuth';
@@ -13,7 +13,7 @@ import {
   openBrowser,
   screenPage,
   screenshot,
-  signInAsDemo,
+  signedInState,
   startStack,
   waitForPath,
   waitForText,
@@ -24,6 +24,7 @@ import {
   type BrowserSession,
   type DemoSignIn,
   type Stack,
+  type StoredState,
 } from './harness';
 
 interface DiaryTherapist {
@@ -43,7 +44,12 @@ let stack: Stack;
 let session: BrowserSession;
 let page: Page;
 let demo: DemoSignIn;
+let signedIn: StoredState;
 let therapist: TherapistConsole | null = null;
+/** The therapists of the demo's diary, once each, in the diary's order. */
+let therapists: DiaryTherapist[];
+/** The first of them with whom the demo customer has a conversation. */
+let partner: DiaryTherapist;
 
 const backend = <T>(path: string, body: object) => callBackend<T>(stack, path, { token: demo.token, body });
 
@@ -152,6 +158,24 @@ async function therapistWrites(text: string) {
   expect(box.x).toBeLessThan(40);
 }
 
+/** The stored conversation between the demo customer and this therapist. */
+const history = (therapistId: string) =>
+  backend<StoredMessage[]>('/getTherapistsChat', { userId: demo.userId, therapistId });
+
+/** From the chat list, opens the conversation with the partner and waits for her history. */
+async function openConversation() {
+  const stored = await history(partner._id);
+  await page.goto(`${stack.baseUrl}/chat`);
+  await screenPage(page, 'app.chat')
+    .locator('.qrl-chat-row')
+    .filter({ hasText: `${partner.name} ${partner.lastname}` })
+    .click();
+  await waitForPath(page, `/conversation/${partner._id}`);
+  await conversation().getByText(`${partner.name} ${partner.lastname}`, { exact: true }).waitFor();
+  await expect.poll(() => bubbles().count()).toBe(stored.length);
+}
+
+/** The page loads of the journey under way. */
 let pageLoads = 0;
 /** What the page's security policy refused, as the browser reports it. */
 const policyViolations: string[] = [];
@@ -159,10 +183,34 @@ const policyViolations: string[] = [];
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  page = session.page;
+  await watchPolicyViolations(session, policyViolations);
+  ({ demo, state: signedIn } = await signedInState(session, stack.baseUrl));
+  const diary = await backend<Array<{ therapist: DiaryTherapist }>>('/calendaryGetDiary', {
+    userId: demo.userId,
+  });
+  therapists = [...new Map(diary.map((a) => [a.therapist._id, a.therapist])).values()];
+  for (const t of therapists) {
+    if ((await history(t._id)).length > 0) {
+      partner = t;
+      break;
+    }
+  }
+});
+
+// Every journey on a phone of its own, with a console of its own: no page, socket or console of an earlier
+// one is seen; each opens the conversation as the server holds it then.
+beforeEach(async () => {
+  policyViolations.length = 0;
+  pageLoads = 0;
+  page = await session.fresh(signedIn);
   page.on('load', () => (pageLoads += 1));
-  await watchPolicyViolations(session.context, policyViolations);
-  demo = await signInAsDemo(page, stack.baseUrl);
+});
+
+afterEach(() => {
+  therapist?.close();
+  therapist = null;
+  // The channel (polling and then a WebSocket to the page's own origin) is within the page's policy.
+  expect(policyViolations).toEqual([]);
 });
 
 afterAll(async () => {
@@ -172,24 +220,13 @@ afterAll(async () => {
 });
 
 describe('chat', () => {
-  let partner: DiaryTherapist;
-  let history: StoredMessage[];
-
   it('lists the therapists of the diary once each and opens a conversation with its history', async () => {
-    const diary = await backend<Array<{ therapist: DiaryTherapist }>>('/calendaryGetDiary', {
-      userId: demo.userId,
-    });
-    const therapists = [...new Map(diary.map((a) => [a.therapist._id, a.therapist])).values()];
     expect(therapists.length).toBeGreaterThanOrEqual(2);
-    const histories = await Promise.all(
-      therapists.map((t) =>
-        backend<StoredMessage[]>('/getTherapistsChat', { userId: demo.userId, therapistId: t._id }),
-      ),
-    );
+    const histories = await Promise.all(therapists.map((t) => history(t._id)));
     const index = histories.findIndex((h) => h.length > 0);
     expect(index, 'the demo customer has a conversation').toBeGreaterThanOrEqual(0);
-    partner = therapists[index];
-    history = histories[index];
+    expect(therapists[index]).toBe(partner);
+    const shownHistory = histories[index];
 
     await page.goto(`${stack.baseUrl}/chat`);
     const list = screenPage(page, 'app.chat');
@@ -208,12 +245,12 @@ describe('chat', () => {
     await row.click();
     await waitForPath(page, `/conversation/${partner._id}`);
     await conversation().getByText(`${partner.name} ${partner.lastname}`, { exact: true }).waitFor();
-    await expect.poll(() => bubbles().count()).toBe(history.length);
+    await expect.poll(() => bubbles().count()).toBe(shownHistory.length);
     const shown = await bubbles().evaluateAll((els) =>
       els.map((el) => [el.classList.contains('qrl-bubble-own') ? 'right' : 'left', el.textContent]),
     );
-    expect(shown).toEqual(history.map((m) => [m.userId === demo.userId ? 'right' : 'left', m.message]));
-    const own = bubbles().filter({ hasText: history.find((m) => m.userId === demo.userId)!.message });
+    expect(shown).toEqual(shownHistory.map((m) => [m.userId === demo.userId ? 'right' : 'left', m.message]));
+    const own = bubbles().filter({ hasText: shownHistory.find((m) => m.userId === demo.userId)!.message });
     const ownBox = (await own.first().boundingBox())!;
     expect(ownBox.x + ownBox.width).toBeGreaterThan(350);
     await look('conversation');
@@ -221,6 +258,7 @@ describe('chat', () => {
   });
 
   it('sends a message the therapist receives, and shows the reply on the left without reloading', async () => {
+    await openConversation();
     await therapistJoins(partner._id);
     const loadsBefore = pageLoads;
     await customerSends('¿Puedes llegar 10 minutos antes?');
@@ -241,6 +279,9 @@ describe('chat', () => {
   });
 
   it('after leaving forward to the profile and coming back, messages still arrive both ways', async () => {
+    await openConversation();
+    await therapistJoins(partner._id);
+    await therapistWrites('Te espero en la entrada.');
     const matched = customerMatched(therapist!);
     await conversation().getByRole('button', { name: 'Perfil' }).click();
     await waitForPath(page, '/profile');
@@ -249,11 +290,14 @@ describe('chat', () => {
     await matched;
     await therapistWrites('¿Sigues ahí?');
     await customerSends('Sí, aquí sigo.');
-    // The draft typed before leaving is still there once sent.
-    expect(await bubbles().filter({ hasText: 'Claro, ahí estaré a las 9:50.' }).count()).toBe(1);
+    // What arrived before leaving is shown once, not again on coming back.
+    expect(await bubbles().filter({ hasText: 'Te espero en la entrada.' }).count()).toBe(1);
   });
 
   it('messages flow again after the server restarts in the middle of the conversation', async () => {
+    await openConversation();
+    await therapistJoins(partner._id);
+    await customerSends('¿Llegas a la hora?');
     await stack.restart();
     // The therapist starts the console again; the customer's app reconnects by itself.
     await therapistJoins(partner._id);
@@ -265,15 +309,17 @@ describe('chat', () => {
   });
 
   it('opened by its address, loads the therapist for the title and the history', async () => {
-    await page.reload();
+    const latest = (await history(partner._id)).at(-1)!;
+    await page.goto(`${stack.baseUrl}/conversation/${partner._id}`);
     await conversation().getByText(`${partner.name} ${partner.lastname}`, { exact: true }).waitFor();
-    await bubbles().filter({ hasText: 'Sí, te leo perfectamente.' }).waitFor();
+    await bubbles().filter({ hasText: latest.message }).last().waitFor();
   });
 
   it('a failed history shows "Servicio pendiente" and lets the customer try again', async () => {
+    const latest = (await history(partner._id)).at(-1)!;
     let refuse = true;
     await page.route('**/getTherapistsChat', (route) => (refuse ? route.abort() : route.continue()));
-    await page.reload();
+    await page.goto(`${stack.baseUrl}/conversation/${partner._id}`);
     await waitForText(page, 'Servicio pendiente');
     await waitUntilStill(page.locator('ion-alert .alert-wrapper'));
     await look('conversation-history-failed');
@@ -282,7 +328,7 @@ describe('chat', () => {
     await waitForTextGone(page, 'Servicio pendiente');
     refuse = false;
     await conversation().getByRole('button', { name: 'Reintentar' }).click();
-    await bubbles().filter({ hasText: 'Sí, te leo perfectamente.' }).waitFor();
+    await bubbles().filter({ hasText: latest.message }).last().waitFor();
     await page.unroute('**/getTherapistsChat');
   });
 });

@@ -1,8 +1,8 @@
-// A long conversation as the demo customer: 120 messages stored with one therapist, of which the screen
+// A long conversation: 120 messages stored between a customer and one therapist, of which the screen
 // first shows the latest 50; scrolling to the top brings the earlier ones page by page, with a spinner
 // while they come, without moving what she was reading, each message once, in order. A page that fails
 // says so with "Reintentar" and keeps what is shown.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { storeMessage } from '../server/src/chat/messages';
 import { openSqliteAndMigrate } from '../server/src/db/index';
@@ -11,12 +11,12 @@ import {
   callBackend,
   openBrowser,
   screenPage,
+  registerCustomer,
   screenshot,
-  signInAsDemo,
+  signInAs,
   startStack,
   waitForCalm,
   type BrowserSession,
-  type DemoSignIn,
   type Stack,
 } from './harness';
 
@@ -29,7 +29,6 @@ interface StoredMessage {
 let stack: Stack;
 let session: BrowserSession;
 let page: Page;
-let demo: DemoSignIn;
 
 const conversation = () => screenPage(page, 'app.conversation');
 const bubbles = () => conversation().locator('.qrl-bubble');
@@ -79,11 +78,61 @@ function olderPages() {
   };
 }
 
+/**
+ * A customer of the journey's own, with 120 messages stored with one therapist after what they already
+ * hold, both sides taking turns; opens the conversation and waits for its latest page. Gives what the
+ * whole conversation holds, in order, and the older pages' counter.
+ */
+async function openLongConversation() {
+  const customer = await registerCustomer(stack, { tag: 'larga' });
+  const [therapist] = await callBackend<Array<{ _id: string }>>(stack, '/therapistsGet', {
+    body: { token: 'quorila' },
+  });
+  const therapistId = therapist._id;
+  const before = await callBackend<StoredMessage[]>(stack, '/getTherapistsChat', {
+    token: customer.token,
+    body: { userId: customer.userId, therapistId },
+  });
+  const db = await openSqliteAndMigrate(stack.dbPath);
+  try {
+    for (let i = 1; i <= 120; i += 1) {
+      await storeMessage(db, {
+        userId: customer.userId,
+        therapistId,
+        origin: i % 2 === 0 ? 'therapist' : 'user',
+        message: `Mensaje ${i}`,
+        now: new Date(),
+      });
+    }
+  } finally {
+    await db.close();
+  }
+  expect(before.length, 'the conversation held before is shorter than a page').toBeLessThan(50);
+  const expected = [
+    ...before.map((m) => m.message),
+    ...Array.from({ length: 120 }, (_, i) => `Mensaje ${i + 1}`),
+  ];
+
+  const pages = olderPages();
+  await page.route('**/getTherapistsChat', pages.handler);
+  await signInAs(page, stack.baseUrl, customer);
+  await page.goto(`${stack.baseUrl}/conversation/${therapistId}`);
+  await bubbles()
+    .filter({ hasText: /^Mensaje 120$/ })
+    .waitFor();
+  // The list has settled at its bottom before anything scrolls it.
+  await waitForCalm(page);
+  return { expected, pages };
+}
+
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  page = session.page;
-  demo = await signInAsDemo(page, stack.baseUrl);
+});
+
+// Every journey on a phone of its own, with a conversation of its own.
+beforeEach(async () => {
+  page = await session.fresh();
 });
 
 afterAll(async () => {
@@ -92,46 +141,8 @@ afterAll(async () => {
 });
 
 describe('a conversation longer than a page', () => {
-  let therapistId: string;
-  let expected: string[];
-  const pages = olderPages();
-
   it('shows the latest 50 of 120 messages at the bottom', async () => {
-    const diary = await callBackend<Array<{ therapist: { _id: string } }>>(stack, '/calendaryGetDiary', {
-      token: demo.token,
-      body: { userId: demo.userId },
-    });
-    therapistId = diary[0].therapist._id;
-    const before = await callBackend<StoredMessage[]>(stack, '/getTherapistsChat', {
-      token: demo.token,
-      body: { userId: demo.userId, therapistId },
-    });
-    // What the demo already holds with this therapist, then 120 more, both sides taking turns.
-    const db = await openSqliteAndMigrate(stack.dbPath);
-    try {
-      for (let i = 1; i <= 120; i += 1) {
-        await storeMessage(db, {
-          userId: demo.userId,
-          therapistId,
-          origin: i % 2 === 0 ? 'therapist' : 'user',
-          message: `Mensaje ${i}`,
-          now: new Date(),
-        });
-      }
-    } finally {
-      await db.close();
-    }
-    expect(before.length, 'the demo conversation is shorter than a page').toBeLessThan(50);
-    expected = [
-      ...before.map((m) => m.message),
-      ...Array.from({ length: 120 }, (_, i) => `Mensaje ${i + 1}`),
-    ];
-
-    await page.route('**/getTherapistsChat', pages.handler);
-    await page.goto(`${stack.baseUrl}/conversation/${therapistId}`);
-    await bubbles()
-      .filter({ hasText: /^Mensaje 120$/ })
-      .waitFor();
+    const { expected, pages } = await openLongConversation();
     expect(await shownTexts()).toEqual(expected.slice(-50));
     await waitForCalm(page);
     // The newest message is in view, above the input bar.
@@ -140,6 +151,7 @@ describe('a conversation longer than a page', () => {
   });
 
   it('scrolled to the top, shows a spinner, then the page before, without moving what was read', async () => {
+    const { expected, pages } = await openLongConversation();
     pages.state.hold = true;
     await scrollToTop();
     await spinner().waitFor();
@@ -160,6 +172,14 @@ describe('a conversation longer than a page', () => {
   });
 
   it('a failed page says so with "Reintentar" and keeps what is shown; retried, it brings the first message', async () => {
+    const { expected, pages } = await openLongConversation();
+    // The page before the latest first, let through.
+    await scrollToTop();
+    await bubbles()
+      .filter({ hasText: /^Mensaje 21$/ })
+      .waitFor({ state: 'attached' });
+    await spinner().waitFor({ state: 'detached' });
+    await waitForCalm(page);
     pages.state.refuse = true;
     await scrollToTop();
     const error = conversation().getByRole('alert');

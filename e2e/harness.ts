@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { emptyRegistrationForm } from '@quorila/contract';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
@@ -390,6 +391,105 @@ export async function signedInState(
   } finally {
     await context.close().catch(() => undefined);
   }
+}
+
+/** A customer registered through the backend for one journey, as a signed-in app knows her. */
+export interface Customer extends DemoSignIn {
+  email: string;
+  password: string;
+  /** `gender` as the app stores it. */
+  gender: string;
+}
+
+export interface NewCustomer {
+  /** Part of her e-mail address and her last name, so that the journey's data can be told apart. */
+  tag: string;
+  /** Her city; by default Monterrey. */
+  cityId?: string;
+  /** 0 a man, 1 a woman. */
+  gender?: number;
+}
+
+let customersMade = 0;
+
+/**
+ * Registers a new customer through POST /registerUser (a journey's own, so that nothing another journey
+ * does to its customer is seen), with no address and no card.
+ */
+export async function registerCustomer(
+  stack: Pick<Stack, 'baseUrl'>,
+  { tag, cityId, gender = 1 }: NewCustomer,
+): Promise<Customer> {
+  customersMade += 1;
+  const email = `${tag}.${Date.now().toString(36)}.${customersMade}@correo.mx`;
+  const password = 'Jardin2026';
+  const city =
+    cityId ??
+    (await callBackend<Array<{ _id: string; name: string }>>(stack, '/api/cities')).find(
+      (c) => c.name === 'Monterrey',
+    )?._id;
+  if (!city) throw new Error('the server knows no Monterrey');
+  const user = await callBackend<{ _id: string; token: string }>(stack, '/registerUser', {
+    body: {
+      ...emptyRegistrationForm(),
+      regDataName: 'Lucía',
+      regDataLastName: tag,
+      regDataEmail: email,
+      regDataCity: city,
+      regDataPassword: password,
+      regDataPasswordConfirm: password,
+      regDatagener: { type: gender },
+    },
+  });
+  return { userId: user._id, token: user.token, cityId: city, email, password, gender: String(gender) };
+}
+
+/**
+ * Stores what a completed sign-in of this customer stores (as `signInAsDemo`), before the app loads. The
+ * page is left on a blank page of the app's origin: open the app next.
+ */
+export async function signInAs(page: Page, baseUrl: string, customer: Customer): Promise<void> {
+  await writeStorage(
+    page,
+    baseUrl,
+    {
+      userId: customer.userId,
+      token_session: `session_${customer.userId}`,
+      cityId: customer.cityId,
+      gender: customer.gender,
+    },
+    customer.token,
+  );
+}
+
+/** Saves a card for the customer as the card form does: tokenised by the gateway stand-in, then stored. */
+export async function storeCard(
+  stack: Pick<Stack, 'baseUrl'>,
+  customer: Pick<DemoSignIn, 'userId' | 'token'>,
+  card: { number: string; fullname: string },
+): Promise<void> {
+  const { url } = await callBackend<{ url: string }>(stack, '/sandbox/gateway', { token: customer.token });
+  const digits = card.number.replace(/\D/g, '');
+  const tokenAnswer = await fetch(`${url}/tokens`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      card: { number: digits, name: card.fullname, exp_month: '12', exp_year: '2040', cvc: '123' },
+    }),
+  });
+  const { id } = (await tokenAnswer.json()) as { id?: string };
+  if (!tokenAnswer.ok || !id)
+    throw new Error(`the gateway stand-in refused the card: HTTP ${tokenAnswer.status}`);
+  await callBackend(stack, '/setNewCreditCard', {
+    token: customer.token,
+    body: {
+      userId: customer.userId,
+      fullname: card.fullname,
+      token: id,
+      lastFour: digits.slice(-4),
+      active: true,
+    },
+  });
 }
 
 /** Saves a screenshot to e2e/artifacts/NAME.png and gives back its path. */

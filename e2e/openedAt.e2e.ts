@@ -3,7 +3,7 @@
 // on the same Wi-Fi opens it. Card entry (the gateway stand-in on its own port), the map and the chat
 // work at each, with nothing refused by the security policy.
 import os from 'node:os';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   boxText,
@@ -30,14 +30,26 @@ const networkAddress = Object.values(os.networkInterfaces())
 
 let stack: Stack;
 let port: string;
+let session: BrowserSession;
+/** What the journey's page reported against its security policy. */
+const violations: string[] = [];
 
 beforeAll(async () => {
   // As `npm start` listens: on every interface, the gateway stand-in beside it.
   stack = await startStack({ publicHost: 'localhost', env: { HOST: '0.0.0.0' } });
   port = new URL(stack.baseUrl).port;
+  session = await openBrowser();
+  await watchPolicyViolations(session, violations);
+});
+
+// Every opening on a phone of its own: no sign-in, permission or page of another is seen.
+beforeEach(async () => {
+  violations.length = 0;
+  await session.fresh();
 });
 
 afterAll(async () => {
+  await session?.close();
   await stack?.stop();
 });
 
@@ -126,18 +138,6 @@ if (networkAddress)
   openings.push(['this machine’s network address', networkAddress, '5555555555554444', false]);
 
 describe.each(openings)('opened at %s', (_case, host, card, position) => {
-  let session: BrowserSession;
-  const violations: string[] = [];
-
-  beforeAll(async () => {
-    session = await openBrowser();
-    await watchPolicyViolations(session.context, violations);
-  });
-
-  afterAll(async () => {
-    await session?.close();
-  });
-
   it('stores a card, words the map centre and sends a chat message', async () => {
     const base = `http://${host}:${port}`;
     const demo = await signInAsDemo(session.page, base);

@@ -1,7 +1,7 @@
 // Payment journeys against the real server and the gateway stand-in: a new customer's first card (and
 // putting it off), the payment screen from the menu (adding, a gateway refusal, deleting), the booking's
 // card step; pictures of both screens, the filled form and every box.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
@@ -10,28 +10,44 @@ import {
   chooseMenuEntry,
   closeBox,
   openBrowser,
+  registerCustomer,
   screenPage,
   screenshot,
-  signInAsDemo,
+  signedInState,
+  signInAs,
   startStack,
+  storeCard,
   waitForPath,
   waitForText,
   waitUntilStill,
   watchPolicyViolations,
-  writeStorage,
   type BrowserSession,
   type Stack,
+  type StoredState,
 } from './harness';
 
 let stack: Stack;
 let session: BrowserSession;
+let page: Page;
+/** The demo customer signed in, for the journeys that start from her saved card. */
+let signedIn: StoredState;
 /** What the page reported against its security policy (a card posted where the policy forbids, say). */
 const violations: string[] = [];
 
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  await watchPolicyViolations(session.context, violations);
+  await watchPolicyViolations(session, violations);
+  ({ state: signedIn } = await signedInState(session, stack.baseUrl));
+});
+
+beforeEach(() => {
+  violations.length = 0;
+});
+
+// Every card reached the gateway stand-in, and nothing else was blocked by the page's security policy.
+afterEach(() => {
+  expect(violations).toEqual([]);
 });
 
 afterAll(async () => {
@@ -90,8 +106,7 @@ async function hasBackButton(page: Page, name: string): Promise<boolean> {
 }
 
 /** Registers a new customer through the sign-in screen's registration sheet. */
-async function register(page: Page, email: string) {
-  await writeStorage(page, stack.baseUrl, { userId: null, token_session: null }, null);
+async function register(email: string) {
   await page.goto(`${stack.baseUrl}/login`);
   await page.getByRole('button', { name: 'Registrarse' }).click();
   const sheet = page.locator('ion-modal.qrl-register');
@@ -112,7 +127,7 @@ async function register(page: Page, email: string) {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-async function openPaymentFromMenu(page: Page) {
+async function openPaymentFromMenu() {
   // From the agenda: the demo customer's category home opens with a rating sheet over it.
   await page.goto(`${stack.baseUrl}/calendar`);
   await screenPage(page, 'app.calendar').locator('.qrl-navbar').waitFor();
@@ -123,10 +138,14 @@ async function openPaymentFromMenu(page: Page) {
   return screen;
 }
 
+// Every journey on a phone of its own: no card typed, value or screen of an earlier one is seen.
 describe('a new customer’s first card', () => {
+  beforeEach(async () => {
+    page = await session.fresh();
+  });
+
   it('lands on the payment screen without the notice, adds a card and arrives home with no way back', async () => {
-    const { page } = session;
-    await register(page, `primera.${Date.now().toString(36)}@correo.mx`);
+    await register(`primera.${Date.now().toString(36)}@correo.mx`);
     const screen = screenPage(page, 'app.payment');
     await screen.getByRole('button', { name: 'Agregar después' }).waitFor();
     await waitForText(page, 'Agregar Forma de Pago');
@@ -147,8 +166,7 @@ describe('a new customer’s first card', () => {
   });
 
   it('another puts the first card off with "Agregar después" and arrives home with no way back', async () => {
-    const { page } = session;
-    await register(page, `despues.${Date.now().toString(36)}@correo.mx`);
+    await register(`despues.${Date.now().toString(36)}@correo.mx`);
     await screenPage(page, 'app.payment').getByRole('button', { name: 'Agregar después' }).click();
     await waitForPath(page, '/services');
     expect(await hasBackButton(page, 'app.services')).toBe(false);
@@ -156,13 +174,12 @@ describe('a new customer’s first card', () => {
 });
 
 describe('the payment screen from the menu', () => {
-  beforeAll(async () => {
-    await signInAsDemo(session.page, stack.baseUrl);
+  beforeEach(async () => {
+    page = await session.fresh(signedIn);
   });
 
   it('lists the saved card and offers no "Agregar después"', async () => {
-    const { page } = session;
-    const screen = await openPaymentFromMenu(page);
+    const screen = await openPaymentFromMenu();
     await screen.getByText('°°°°4242', { exact: true }).waitFor();
     await expect(screen.getByText('Tarjeta Valeria Garza', { exact: true }).isVisible()).resolves.toBe(true);
     expect(await screen.getByRole('button', { name: 'Agregar después' }).count()).toBe(0);
@@ -172,8 +189,7 @@ describe('the payment screen from the menu', () => {
   });
 
   it('holds digits as typed, drops pasted separators and refuses letters; the scan button turns into manual entry', async () => {
-    const { page } = session;
-    const screen = screenPage(page, 'app.payment');
+    const screen = await openPaymentFromMenu();
     const number = screen.getByPlaceholder('Número de tarjeta');
     await number.fill('4242-4242 4242 42421');
     await expect(number.inputValue()).resolves.toBe('4242424242424242');
@@ -199,8 +215,7 @@ describe('the payment screen from the menu', () => {
   });
 
   it('adds a card and shows it with four degree signs and its last four; the form empties', async () => {
-    const { page } = session;
-    const screen = await openPaymentFromMenu(page);
+    const screen = await openPaymentFromMenu();
     await fillCard(screen, amex);
     await screen.getByRole('button', { name: 'Guardar' }).click();
     expect(await boxText(page)).toBe('Se ha registrado una tarjeta');
@@ -212,8 +227,7 @@ describe('the payment screen from the menu', () => {
   });
 
   it('an expired card gets the gateway’s own refusal and keeps what was typed', async () => {
-    const { page } = session;
-    const screen = screenPage(page, 'app.payment');
+    const screen = await openPaymentFromMenu();
     await fillCard(screen, expired);
     await screen.getByRole('button', { name: 'Guardar' }).click();
     expect(await boxText(page)).toBe('La tarjeta está vencida.');
@@ -223,8 +237,13 @@ describe('the payment screen from the menu', () => {
   });
 
   it('deletes a card after asking, and shows the empty notice once none is left', async () => {
-    const { page } = session;
-    const screen = screenPage(page, 'app.payment');
+    // A customer of its own with two saved cards, so that no other journey loses a card it expects.
+    const customer = await registerCustomer(stack, { tag: 'tarjetas' });
+    await storeCard(stack, customer, { number: '4242424242424242', fullname: 'Lucía Treviño' });
+    await storeCard(stack, customer, { number: amex.number, fullname: 'Marco Garza' });
+    await signInAs(page, stack.baseUrl, customer);
+    const screen = await openPaymentFromMenu();
+    await screen.getByText('°°°°0005', { exact: true }).waitFor();
     await screen.getByRole('button', { name: 'Eliminar tarjeta terminada en 0005' }).click();
     expect(await boxText(page)).toBe('¿Estas seguro que deseas eliminar esta tarjeta?');
     const buttons = await box(page).locator('button').allInnerTexts();
@@ -251,9 +270,11 @@ describe('the payment screen from the menu', () => {
 });
 
 describe('the booking card step', () => {
+  beforeEach(async () => {
+    page = await session.fresh(signedIn);
+  });
+
   it('lists the saved cards with "--" and their last four, and adds a new one with "Cargando..."', async () => {
-    const { page } = session;
-    await signInAsDemo(page, stack.baseUrl);
     await page.goto(`${stack.baseUrl}/serviceConfirmCard`);
     const step = screenPage(page, 'app.serviceConfirmCard');
     await step.getByText('Tarjetas guardadas', { exact: true }).waitFor();
@@ -268,11 +289,5 @@ describe('the booking card step', () => {
     await step.getByRole('button', { name: 'Guardar' }).click();
     expect(await boxText(page)).toBe('Se ha registrado una tarjeta');
     await screenshot(page, 'card-step-box-stored');
-  });
-});
-
-describe('the security policy', () => {
-  it('let every card reach the gateway stand-in, and nothing else was blocked', () => {
-    expect(violations).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The app under the server's security headers: it signs in, walks every screen of the side menu, opens a
 // therapist's pictures and the Facebook stand-in, and the browser reports no Content-Security-Policy violation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   chooseMenuEntry,
   currentPage,
@@ -25,7 +25,13 @@ const violations: string[] = [];
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
-  await watchPolicyViolations(session.context, violations);
+  await watchPolicyViolations(session, violations);
+});
+
+// Every journey on a phone of its own, from an empty storage.
+beforeEach(async () => {
+  violations.length = 0;
+  await session.fresh();
 });
 
 afterAll(async () => {

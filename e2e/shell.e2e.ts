@@ -1,5 +1,5 @@
 // Journeys through the frame: start, side menu, profile button, sign-out, kept and rebuilt screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
@@ -12,6 +12,7 @@ import {
   readStored,
   screenPage,
   screenshot,
+  signedInState,
   signInAsDemo,
   startStack,
   waitForPath,
@@ -21,14 +22,18 @@ import {
   writeStorage,
   type BrowserSession,
   type Stack,
+  type StoredState,
 } from './harness';
 
 let stack: Stack;
 let session: BrowserSession;
+/** The demo customer signed in, from which the signed-in journeys start. */
+let signedIn: StoredState;
 
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
+  ({ state: signedIn } = await signedInState(session, stack.baseUrl));
 });
 
 afterAll(async () => {
@@ -49,7 +54,12 @@ async function hasBackButton(page: Page, name: string): Promise<boolean> {
   return screen.locator('ion-back-button').isVisible();
 }
 
+// Every journey on a phone of its own: no storage, history or kept screen of an earlier one is seen.
 describe('start', () => {
+  beforeEach(async () => {
+    await session.fresh();
+  });
+
   it.each(['/', '/nowhere/at/all'])(
     'the address %s opens the sign-in screen, outside the frame',
     async (path) => {
@@ -71,8 +81,8 @@ describe('start', () => {
 });
 
 describe('frame', () => {
-  beforeAll(async () => {
-    await signInAsDemo(session.page, stack.baseUrl);
+  beforeEach(async () => {
+    await session.fresh(signedIn);
   });
 
   it('shows the navigation bar and a side menu whose entries open their screens as new roots', async () => {
@@ -198,6 +208,10 @@ describe('frame', () => {
 
   it('"Cerrar Sesión" asks first and then signs out', async () => {
     const { page } = session;
+    // A sign-in of its own: signing out ends the session that the other journeys start from.
+    await signInAsDemo(page, stack.baseUrl);
+    // Two screens of the signed-in app in the browser's history behind the one signed out from.
+    await openScreen(page, '/therapists', 'app.therapists');
     await openScreen(page, '/calendar', 'app.calendar');
 
     await chooseMenuEntry(page, 'Cerrar Sesión', 'app.calendar');
@@ -254,9 +268,12 @@ describe('frame', () => {
 });
 
 describe('kept and rebuilt screens', () => {
+  beforeEach(async () => {
+    await session.fresh(signedIn);
+  });
+
   it('the profile, left through the side menu and opened again, keeps its unsaved edit and asks nothing', async () => {
     const { page } = session;
-    await signInAsDemo(page, stack.baseUrl);
     const profileRequests: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/getProfileData') profileRequests.push(r.url());
@@ -292,7 +309,6 @@ describe('kept and rebuilt screens', () => {
 
   it('a kept screen left forward shows what it showed; left back and entered again, or a rebuilt one, loads anew', async () => {
     const { page } = session;
-    await signInAsDemo(page, stack.baseUrl);
     const [therapist] = await callBackend<Array<{ _id: string; name: string; lastname: string }>>(
       stack,
       '/therapistsGet',

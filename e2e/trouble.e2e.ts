@@ -1,15 +1,17 @@
 // What a customer meets when things go wrong: a slow network (400 kbps, 400 ms), the server down and back.
 // The splash, the frame's bar while a screen's code arrives, "Iniciar" under way, the shared error state
 // and the screen whose code could not be loaded, each with its picture for a look by eye.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
 import {
   chooseMenuEntry,
   demo,
   openBrowser,
+  phoneContext,
   screenPage,
   screenshot,
+  signedInState,
   signInAsDemo,
   startStack,
   waitForPath,
@@ -18,14 +20,18 @@ import {
   writeStorage,
   type BrowserSession,
   type Stack,
+  type StoredState,
 } from './harness';
 
 let stack: Stack;
 let session: BrowserSession;
+/** The demo customer signed in, from which the journeys with the server down start. */
+let signedIn: StoredState;
 
 beforeAll(async () => {
   stack = await startStack();
   session = await openBrowser();
+  ({ state: signedIn } = await signedInState(session, stack.baseUrl));
 });
 
 afterAll(async () => {
@@ -35,12 +41,7 @@ afterAll(async () => {
 
 /** A fresh page (empty cache) whose network is slowed to 400 kbps with 400 ms of latency. */
 async function slowPage(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await session.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    locale: 'es-MX',
-    timezoneId: 'America/Monterrey',
-  });
+  const context = await phoneContext(session.browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -96,9 +97,13 @@ describe('on a slow network', () => {
 });
 
 describe('with the server down and back', () => {
+  // Every journey on a phone of its own: nothing of the app's code is in its cache yet.
+  beforeEach(async () => {
+    await session.fresh(signedIn);
+  });
+
   it('a screen whose code cannot be loaded says so in the frame, and "Reintentar" opens it once the server is back', async () => {
     const { page } = session;
-    await signInAsDemo(page, stack.baseUrl);
     await page.goto(`${stack.baseUrl}/therapists`);
     await screenPage(page, 'app.therapists').locator('ion-item').first().waitFor();
     await stack.pause();
@@ -139,7 +144,6 @@ describe('with the server down and back', () => {
 
   it('a failed load shows the error state, and "Reintentar" loads it once the server is back', async () => {
     const { page } = session;
-    await signInAsDemo(page, stack.baseUrl);
     await page.goto(`${stack.baseUrl}/therapists`);
     await screenPage(page, 'app.therapists').locator('ion-item').first().waitFor();
     await screenPage(page, 'app.therapists').getByRole('button', { name: 'Perfil' }).click();
