@@ -20,6 +20,17 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      // The same server tests on a throwaway PostgreSQL cluster that the global set-up starts and removes.
+      {
+        test: {
+          name: 'server-pg',
+          include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30000,
+          hookTimeout: 60000,
+          globalSetup: ['server/test/pgSetup.ts'],
+        },
+      },
       // The phone shells: a fresh build synced into app/android and app/ios, then their settings checked.
       { test: { name: 'shells', include: ['app/test/**/*.test.ts'], environment: 'node' } },
     ],

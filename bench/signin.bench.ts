@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/src/app';
 import { testConfig } from '../server/src/config';
-import { openAndMigrate } from '../server/src/db';
+import { openAndMigrate } from '../server/src/db/index';
 import { addressRule } from '../server/src/http/attemptLimit';
 import { hashPassword } from '../server/src/passwords';
 import { seed } from '../server/src/seed/index';
@@ -37,7 +37,7 @@ async function signInsPerSecond(logN: number): Promise<number> {
     // One client address sends everything here: the limits would refuse most of it.
     rateLimits: false,
   });
-  const db = openAndMigrate(config.dbPath);
+  const db = await openAndMigrate(config);
   await seed(db, config, new Date());
   const built = await buildServer(config, { db });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
@@ -64,7 +64,7 @@ async function signInsPerSecond(logN: number): Promise<number> {
     // Let the sign-ins still hashing when the run stopped finish before the database closes.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await built.close();
-    db.close();
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

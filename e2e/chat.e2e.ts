@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TherapistConsole } from '../server/scripts/therapistConsole';
 import { issueCredential } from '../server/src/chat/therapistAuth';
-import { openAndMigrate } from '../server/src/db';
+import { openSqliteAndMigrate } from '../server/src/db/index';
 import { checkAccessibility } from './axe';
 import {
   callBackend,
@@ -91,14 +91,14 @@ const consoleKeys = new Map<string, string>();
  * The therapist's own console credential, given once (a new one would end the therapist's console
  * sessions), as the server's credential script gives it.
  */
-function consoleKey(therapistId: string): string {
+async function consoleKey(therapistId: string): Promise<string> {
   let key = consoleKeys.get(therapistId);
   if (!key) {
-    const db = openAndMigrate(stack.dbPath);
+    const db = await openSqliteAndMigrate(stack.dbPath);
     try {
-      key = issueCredential(db, therapistId, new Date());
+      key = await issueCredential(db, therapistId, new Date());
     } finally {
-      db.close();
+      await db.close();
     }
     consoleKeys.set(therapistId, key);
   }
@@ -111,7 +111,11 @@ function consoleKey(therapistId: string): string {
  */
 async function therapistJoins(therapistId: string) {
   therapist?.close();
-  const console = new TherapistConsole({ url: stack.baseUrl, therapistId, key: consoleKey(therapistId) });
+  const console = new TherapistConsole({
+    url: stack.baseUrl,
+    therapistId,
+    key: await consoleKey(therapistId),
+  });
   therapist = console;
   await console.signIn();
   const matched = customerMatched(console);

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { storeMessage } from '../server/src/chat/messages';
-import { openAndMigrate } from '../server/src/db';
+import { openSqliteAndMigrate } from '../server/src/db/index';
 import { checkAccessibility } from './axe';
 import {
   callBackend,
@@ -107,10 +107,10 @@ describe('a conversation longer than a page', () => {
       body: { userId: demo.userId, therapistId },
     });
     // What the demo already holds with this therapist, then 120 more, both sides taking turns.
-    const db = openAndMigrate(stack.dbPath);
+    const db = await openSqliteAndMigrate(stack.dbPath);
     try {
       for (let i = 1; i <= 120; i += 1) {
-        storeMessage(db, {
+        await storeMessage(db, {
           userId: demo.userId,
           therapistId,
           origin: i % 2 === 0 ? 'therapist' : 'user',
@@ -119,7 +119,7 @@ describe('a conversation longer than a page', () => {
         });
       }
     } finally {
-      db.close();
+      await db.close();
     }
     expect(before.length, 'the demo conversation is shorter than a page').toBeLessThan(50);
     expected = [

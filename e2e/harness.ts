@@ -105,6 +105,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // Cheaper password hashes keep the journeys quick (production uses 17).
     PASSWORD_HASH_LOG_N: process.env.PASSWORD_HASH_LOG_N ?? '14',
     DB_PATH: join(dataDir, 'quorila.db'),
+    // The journeys run on the embedded database (the journey that gives a console key opens the file too).
+    DATABASE_URL: '',
     MAIL_OUTBOX: mailOutbox,
     GATEWAY_PORT: '0',
     SANDBOX: '1',

@@ -9,7 +9,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
-import { openAndMigrate } from '../../server/src/db';
+import { openAndMigrate } from '../../server/src/db/index';
 import { createSession } from '../../server/src/http/auth';
 import { seed } from '../../server/src/seed/index';
 import { benchWorld } from './world';
@@ -48,18 +48,20 @@ async function startApp(): Promise<void> {
     gatewayPort: 0,
     gatewayHost: '127.0.0.1',
     dbPath: path.join(dir, 'bench.db'),
+    // The embedded file, or a PostgreSQL database made for the run.
+    databaseUrl: process.env.BENCH_DATABASE_URL ?? '',
     mailOutbox: path.join(dir, 'outbox'),
   };
-  const db = openAndMigrate(config.dbPath);
+  const db = await openAndMigrate(config);
   await seed(db, config, new Date());
-  const world = benchWorld(db);
-  const token = createSession(db, world.userId, new Date(), 2);
+  const world = await benchWorld(db);
+  const token = await createSession(db, world.userId, new Date(), 2);
   const built = await buildServer(config, { db });
   await built.app.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
   const address = built.app.server.address();
   stop = async () => {
     await built.close();
-    db.close();
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   send({

@@ -11,7 +11,7 @@ import { Server as IoServer } from 'socket.io';
 import type { DestinationStream } from 'pino';
 import { changesOf } from './changes';
 import type { Config } from './config';
-import { openAndMigrate, type Db } from './db';
+import { isDatabaseUnavailable, openAndMigrate, type Db } from './db/index';
 import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
 import { GraphFacebook, SandboxFacebook, type FacebookVerifier } from './facebook';
 import rateLimit from '@fastify/rate-limit';
@@ -57,7 +57,7 @@ export const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export const BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
-  /** An open, migrated database; by default the one at `config.dbPath` is opened and migrated. */
+  /** An open, migrated database; by default the one of the settings is opened and migrated. */
   db?: Db;
   now?: () => Date;
   /** Where the logs go (tests capture them). */
@@ -100,6 +100,7 @@ function isApiPath(url: string): boolean {
 
 function spanishMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
+  if (isDatabaseUnavailable(error)) return { status: 503, message: messages.unavailable };
   if (error.validation) {
     const first = error.validation[0];
     const where = first?.instancePath
@@ -128,7 +129,7 @@ function spanishMessage(error: FastifyError): { status: number; message: string 
 }
 
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<Built> {
-  const db = options.db ?? openAndMigrate(config.dbPath);
+  const db = options.db ?? (await openAndMigrate(config));
   // The caches' change tracking starts here, outside any transaction.
   changesOf(db);
   const now = options.now ?? (() => new Date());
@@ -136,7 +137,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   /** Every error answer: the Spanish message, never an echo of the request. */
   function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const { status, message } = spanishMessage(error);
-    if (status >= 500) request.log.error({ reqId: request.id, err: error }, 'request failed');
+    if (status === 503) request.log.warn({ reqId: request.id, err: error }, 'database unavailable');
+    else if (status >= 500) request.log.error({ reqId: request.id, err: error }, 'request failed');
+    if (status === 503) reply.header('retry-after', '5');
     if ((error instanceof HttpError && error.plain) || request.routeOptions?.config?.plainErrors) {
       return reply.code(status).type('text/plain; charset=utf-8').send(message);
     }
@@ -253,8 +256,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   const detach = socketHandlers.map((handler) => handler(io, deps));
 
-  purgeExpired(db, now());
-  const purge = setInterval(() => purgeExpired(db, now()), PURGE_MS);
+  const purgeNow = () =>
+    purgeExpired(db, now()).catch((err: unknown) =>
+      app.log.warn({ err }, 'could not remove expired records'),
+    );
+  await purgeNow();
+  const purge = setInterval(() => void purgeNow(), PURGE_MS);
   purge.unref();
 
   let closed = false;
@@ -277,7 +284,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       io.engine.close();
       await app.close();
       if (gateway) await gateway.close();
-      if (!options.db) db.close();
+      if (!options.db) await db.close();
       logs.flush();
     },
   };

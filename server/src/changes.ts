@@ -1,10 +1,18 @@
-// What changed in the database, known without asking it on every read. This connection's own writes are
-// counted as they happen, by temporary triggers (they live on this connection only) that call back into this
-// process; writes of other connections (another process on the same file, a maintenance tool) show in SQLite's
-// `data_version`, which a reader reads when its last look is older than the staleness it accepts.
-import type { Db } from './db';
+// What changed in the database, known without asking it on every read.
+//
+// Embedded: this connection's own writes are counted as they happen, by temporary triggers (they live on this
+// connection only) that call back into this process; writes of other connections (another process on the same
+// file, a maintenance tool) show in SQLite's `data_version`, which a reader reads when its last look is older
+// than the staleness it accepts.
+//
+// PostgreSQL: a version row per topic (`change_versions`), moved by triggers inside the writing transaction, so
+// a look after another process's commit sees it. Every write of this process makes the next reader look again;
+// a reader that accepts no staleness (availability, sessions) looks every time, with one small query.
+import { PostgresDb, SqliteDb, type Db } from './db/index';
 
 export type Topic = 'catalogue' | 'schedules' | 'bookings' | 'sessions' | 'addresses' | 'customers';
+
+const TOPICS: readonly Topic[] = ['catalogue', 'schedules', 'bookings', 'sessions', 'addresses', 'customers'];
 
 /** The tables behind each topic. */
 export const topicTables: Readonly<Record<Topic, readonly string[]>> = {
@@ -26,9 +34,25 @@ export const topicTables: Readonly<Record<Topic, readonly string[]>> = {
   customers: ['users'],
 };
 
+export interface ChangeTracker {
+  /**
+   * A number that is different whenever a table of the topic (or of any of the topics) changed: at once for this
+   * process's writes, and for other connections' within `staleMs` (0: looks every time).
+   */
+  version(topic: Topic | readonly Topic[], staleMs?: number): Promise<number>;
+}
+
+function sum(counts: Record<Topic, number>, base: number, topic: Topic | readonly Topic[]): number {
+  // Every count only grows, so their sum moves whenever one does.
+  if (typeof topic === 'string') return counts[topic] + base;
+  let total = base;
+  for (const t of topic) total += counts[t];
+  return total;
+}
+
 const FUNCTION = 'quorila_changed';
 
-export class Changes {
+export class Changes implements ChangeTracker {
   private readonly counts: Record<Topic, number> = {
     catalogue: 0,
     schedules: 0,
@@ -44,35 +68,33 @@ export class Changes {
   private readonly readDataVersion: () => number;
 
   constructor(
-    db: Db,
+    db: SqliteDb,
     private readonly clock: () => number = Date.now,
   ) {
-    if (db.inTransaction) throw new Error('changes are tracked from outside a transaction');
-    db.function(FUNCTION, { varargs: false, deterministic: false }, (topic: unknown) => {
+    const connection = db.connection;
+    if (connection.inTransaction) throw new Error('changes are tracked from outside a transaction');
+    connection.function(FUNCTION, { varargs: false, deterministic: false }, (topic: unknown) => {
       if (typeof topic === 'string' && topic in this.counts) this.counts[topic as Topic]++;
       return null;
     });
     for (const [topic, tables] of Object.entries(topicTables)) {
       for (const table of tables) {
         for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-          db.exec(
+          connection.exec(
             `CREATE TEMP TRIGGER IF NOT EXISTS ${FUNCTION}_${table}_${event.toLowerCase()}
              AFTER ${event} ON main.${table} BEGIN SELECT ${FUNCTION}('${topic}'); END`,
           );
         }
       }
     }
-    const statement = db.prepare('PRAGMA data_version').pluck();
+    const statement = connection.prepare('PRAGMA data_version').pluck();
     this.readDataVersion = () => Number(statement.get());
     this.dataVersion = this.readDataVersion();
     this.lookedAt = this.clock();
   }
 
-  /**
-   * A number that is different whenever a table of the topic (or of any of the topics) changed: at once for this connection's writes,
-   * and for other connections' within `staleMs` (0: looks every time).
-   */
-  version(topic: Topic | readonly Topic[], staleMs = 0): number {
+  /** The same as `version`, answered at once. */
+  versionNow(topic: Topic | readonly Topic[], staleMs = 0): number {
     const now = this.clock();
     if (staleMs <= 0 || now - this.lookedAt >= staleMs) {
       const current = this.readDataVersion();
@@ -82,11 +104,66 @@ export class Changes {
       }
       this.lookedAt = now;
     }
-    // Every count only grows, so their sum moves whenever one does.
-    if (typeof topic === 'string') return this.counts[topic] + this.outside;
-    let sum = this.outside;
-    for (const t of topic) sum += this.counts[t];
-    return sum;
+    return sum(this.counts, this.outside, topic);
+  }
+
+  version(topic: Topic | readonly Topic[], staleMs = 0): Promise<number> {
+    return Promise.resolve(this.versionNow(topic, staleMs));
+  }
+}
+
+export class PostgresChanges implements ChangeTracker {
+  private counts: Record<Topic, number> = {
+    catalogue: 0,
+    schedules: 0,
+    bookings: 0,
+    sessions: 0,
+    addresses: 0,
+    customers: 0,
+  };
+  private lookedAt = Number.NEGATIVE_INFINITY;
+  /** The look under way, which callers that arrive meanwhile share. */
+  private looking: Promise<void> | null = null;
+  /** Looks started since the last write of this process; a look that began before a write does not count. */
+  private generation = 0;
+
+  constructor(
+    private readonly db: PostgresDb,
+    private readonly clock: () => number = Date.now,
+  ) {
+    db.onWrite(() => {
+      this.generation++;
+      this.lookedAt = Number.NEGATIVE_INFINITY;
+    });
+  }
+
+  private look(): Promise<void> {
+    if (this.looking) return this.looking;
+    const generation = this.generation;
+    const startedAt = this.clock();
+    const looking = this.db
+      .query<{ topic: string; version: number }>('SELECT topic, version FROM change_versions')
+      .then((rows) => {
+        const counts = { ...this.counts };
+        for (const row of rows)
+          if ((TOPICS as readonly string[]).includes(row.topic)) counts[row.topic as Topic] = row.version;
+        this.counts = counts;
+        if (generation === this.generation) this.lookedAt = startedAt;
+      })
+      .finally(() => {
+        if (this.looking === looking) this.looking = null;
+      });
+    this.looking = looking;
+    return looking;
+  }
+
+  async version(topic: Topic | readonly Topic[], staleMs = 0): Promise<number> {
+    if (staleMs <= 0) {
+      // A look shared with others must have started after this call: start one of its own.
+      if (this.looking) await this.looking.catch(() => {});
+      await this.look();
+    } else if (this.clock() - this.lookedAt >= staleMs) await this.look();
+    return sum(this.counts, 0, topic);
   }
 }
 
@@ -104,11 +181,11 @@ export class KeptReads<K, V> {
     private readonly max = 10_000,
   ) {}
 
-  get(key: K, read: () => V): V {
-    const version = changesOf(this.db).version(this.topics, 1);
+  async get(key: K, read: () => Promise<V>): Promise<V> {
+    const version = await changesOf(this.db).version(this.topics, 1);
     const kept = this.kept.get(key);
     if (kept && kept.version === version) return kept.value;
-    const value = read();
+    const value = await read();
     // Inside a transaction a rollback could take back what was read.
     if (!this.db.inTransaction) {
       if (this.kept.size >= this.max) this.kept.clear();
@@ -118,14 +195,17 @@ export class KeptReads<K, V> {
   }
 }
 
-const tracked = new WeakMap<Db, Changes>();
+const tracked = new WeakMap<Db, ChangeTracker>();
 
-/** The change tracker of a connection, made on first use (outside a transaction, where its triggers stay). */
-export function changesOf(db: Db): Changes {
-  let changes = tracked.get(db);
+/** The change tracker of a database, made on first use (outside a transaction, where its triggers stay). */
+export function changesOf(db: Db): ChangeTracker {
+  const root = db.root;
+  let changes = tracked.get(root);
   if (!changes) {
-    changes = new Changes(db);
-    tracked.set(db, changes);
+    if (root instanceof SqliteDb) changes = new Changes(root);
+    else if (root instanceof PostgresDb) changes = new PostgresChanges(root);
+    else throw new Error('no change tracker for this database');
+    tracked.set(root, changes);
   }
   return changes;
 }

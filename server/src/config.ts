@@ -8,7 +8,16 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 export interface Config {
   port: number;
   host: string;
+  /** The SQLite file (when `databaseUrl` is empty). */
   dbPath: string;
+  /** A PostgreSQL server (`postgres://user:password@host:5432/database`); empty: the embedded SQLite file. */
+  databaseUrl: string;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize: number;
+  /** Seconds to wait for a PostgreSQL connection. */
+  databaseConnectTimeoutS: number;
+  /** Milliseconds a PostgreSQL statement may run (0: no limit). */
+  databaseStatementTimeoutMs: number;
   /** IANA zone in which days are counted ('YYYY-MM-DD'). */
   serviceTz: string;
   /** The access word of the therapist list. */
@@ -86,6 +95,10 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: env.HOST || '0.0.0.0',
     dbPath: fromRoot(env.DB_PATH || 'data/quorila.db'),
+    databaseUrl: (env.DATABASE_URL || '').trim(),
+    databasePoolSize: Math.max(1, intSetting(env, 'DATABASE_POOL_SIZE', 10)),
+    databaseConnectTimeoutS: Math.max(1, intSetting(env, 'DATABASE_CONNECT_TIMEOUT', 10)),
+    databaseStatementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000),
     serviceTz: env.SERVICE_TZ || 'America/Monterrey',
     therapistAccessWord: env.THERAPIST_ACCESS_WORD || 'quorila',
     sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 720),

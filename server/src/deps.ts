@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fasti
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Server as IoServer } from 'socket.io';
 import type { Config } from './config';
-import type { Db } from './db';
+import type { Db } from './db/index';
 import type { FacebookVerifier } from './facebook';
 import type { Background } from './background';
 import type { Revocations } from './http/auth';

@@ -1,9 +1,11 @@
-// Starts the reference backend: database, migrations, demo data, the HTTP and chat listener.
+// Starts the reference backend: database (PostgreSQL with DATABASE_URL, else the SQLite file), migrations, demo
+// data, the HTTP and chat listener. A database that cannot be opened stops the start with one line that names
+// where it was looked for (never a password) and a non-zero exit.
 // The demo sign-in and, in development, the demo therapists' console credentials are printed on the terminal
 // only: when the output goes to a file or a log collector they are left out.
 import os from 'node:os';
 import { loadConfig } from './config';
-import { openAndMigrate } from './db';
+import { DatabaseStartError, openAndMigrate } from './db/index';
 import { seed } from './seed/index';
 import { buildServer } from './app';
 import { DEMO_EMAIL } from './seed/core';
@@ -11,7 +13,7 @@ import { issueCredential } from './chat/therapistAuth';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openAndMigrate(config.dbPath);
+  const db = await openAndMigrate(config);
   await seed(db, config);
   const built = await buildServer(config, { db });
   await built.app.listen({ port: config.port, host: config.host });
@@ -34,12 +36,12 @@ async function main(): Promise<void> {
   if (built.gateway) console.info(`Pasarela de pagos de prueba: ${built.gateway.url}`);
   if (config.development && onTerminal) {
     // Fresh console credentials for the demo therapists at every start; only their hashes are kept.
-    const therapists = db
-      .prepare('SELECT id, name, lastname FROM therapists WHERE active = 1 ORDER BY position')
-      .all() as Array<{ id: string; name: string; lastname: string }>;
+    const therapists = await db.query<{ id: string; name: string; lastname: string }>(
+      'SELECT id, name, lastname FROM therapists WHERE active = 1 ORDER BY position',
+    );
     console.info('Claves de la consola de terapeutas (npm run therapist -w server -- --therapist <id>):');
     for (const t of therapists) {
-      const key = issueCredential(db, t.id, new Date(), built.revocations);
+      const key = await issueCredential(db, t.id, new Date(), built.revocations);
       console.info(`  ${t.id}  ${key}  ${t.name} ${t.lastname}`);
     }
   }
@@ -49,7 +51,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     await built.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());
@@ -57,6 +59,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  if (error instanceof DatabaseStartError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,22 +1,23 @@
 // Removes what has no use any more: expired and long-revoked sessions (customers' and the console's), expired
 // reset links, expired trusted devices and old attempt counters. Runs at start and every hour.
-import type { Db } from './db';
+import type { Db } from './db/index';
 import { purgeAttempts } from './http/attemptLimit';
 
 /** Revoked sessions are kept this long for the record, then removed. */
 const KEEP_REVOKED_MS = 7 * 24 * 3600_000;
 
-export function purgeExpired(db: Db, now: Date): void {
+export async function purgeExpired(db: Db, now: Date): Promise<void> {
   const at = now.toISOString();
   const revokedBefore = new Date(now.getTime() - KEEP_REVOKED_MS).toISOString();
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?').run(at, revokedBefore);
-    db.prepare('DELETE FROM therapist_sessions WHERE expires_at <= ? OR revoked_at <= ?').run(
+  await db.transaction(async () => {
+    await db.run('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at <= ?', at, revokedBefore);
+    await db.run(
+      'DELETE FROM therapist_sessions WHERE expires_at <= ? OR revoked_at <= ?',
       at,
       revokedBefore,
     );
-    db.prepare('DELETE FROM password_resets WHERE expires_at <= ?').run(at);
-    db.prepare('DELETE FROM trusted_devices WHERE expires_at <= ?').run(at);
-    purgeAttempts(db, now);
-  })();
+    await db.run('DELETE FROM password_resets WHERE expires_at <= ?', at);
+    await db.run('DELETE FROM trusted_devices WHERE expires_at <= ?', at);
+    await purgeAttempts(db, now);
+  });
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/index';
 import { startServer, type TestServer } from './helpers';
 import { MONTERREY, registrationForm } from './samples';
 import { RECOVERY_MESSAGE } from '../src/account/recovery';
@@ -52,8 +53,8 @@ async function facebookToken(profile: string): Promise<string> {
 }
 
 describe('sign-in', () => {
-  beforeEach(() => {
-    server.built.db.prepare('DELETE FROM login_limits').run();
+  beforeEach(async () => {
+    await server.built.db.run('DELETE FROM login_limits');
   });
 
   it('answers id, status 1, city and a session token that works', async () => {
@@ -109,7 +110,7 @@ describe('sign-in', () => {
     expect((await loginFrom('127.0.0.51', server.demo.email, server.demo.password)).body).toMatchObject({
       status: 1,
     });
-    server.built.db.prepare('UPDATE login_limits SET window_start = 0, last_at = 0').run();
+    await server.built.db.run('UPDATE login_limits SET window_start = 0, last_at = 0');
     expect((await loginFrom('127.0.0.50', server.demo.email, server.demo.password)).body).toMatchObject({
       status: 1,
     });
@@ -148,12 +149,12 @@ describe('registration', () => {
     ['a card number', { regDataCard_number: '4242424242424242' }, expect.stringMatching(/tarjeta/)],
     ['a security code', { regDataTarjetSecurityCode: '123' }, expect.stringMatching(/tarjeta/)],
   ])('refuses %s with a msj and stores nothing', async (_case, over, msj) => {
-    const users = server.built.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const users = await server.built.db.one('SELECT COUNT(*) AS n FROM users');
     const reply = await server.request('POST', '/registerUser', { body: form(over) });
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
     expect(reply.json).toMatchObject({ msj });
-    expect(server.built.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(users);
+    expect(await server.built.db.one('SELECT COUNT(*) AS n FROM users')).toEqual(users);
   });
 
   it('creates the account and signs it in', async () => {
@@ -332,11 +333,22 @@ describe('profile', () => {
     const db = server.built.db;
     const token = await server.signIn(server.demo.email, server.demo.password);
     const ghost = 'abcdefabcdefabcdefabcdef';
-    db.pragma('foreign_keys = OFF');
-    db.prepare(
-      'UPDATE sessions SET user_id = ? WHERE token_hash = (SELECT token_hash FROM sessions ORDER BY created_at DESC LIMIT 1)',
-    ).run(ghost);
-    db.pragma('foreign_keys = ON');
+    // A session left over from a removed account: written past the foreign key's check.
+    const orphan = (on: Db) =>
+      on.run(
+        'UPDATE sessions SET user_id = ? WHERE token_hash = (SELECT token_hash FROM sessions ORDER BY created_at DESC LIMIT 1)',
+        ghost,
+      );
+    if (db.engine === 'sqlite') {
+      await db.exec('PRAGMA foreign_keys = OFF');
+      await orphan(db);
+      await db.exec('PRAGMA foreign_keys = ON');
+    } else {
+      await db.transaction(async (tx) => {
+        await tx.exec('SET LOCAL session_replication_role = replica');
+        await orphan(tx);
+      });
+    }
     const reply = await server.request('POST', '/getProfileData', { token, body: { userId: ghost } });
     expect(reply.json).toEqual({ status: 'noUser' });
   });
@@ -346,16 +358,17 @@ describe('push registration and sign-out', () => {
   it('stores the registration id without white space, withdraws it and revokes the session at sign-out', async () => {
     const token = await server.signIn(server.other.email, server.other.password);
     const body = { userId: server.other.id, registrationId: ' dev ice-1 \n', isAndroid: true };
-    const ids = () =>
-      server.built.db
-        .prepare('SELECT registration_id, is_android FROM push_registrations WHERE user_id = ?')
-        .all(server.other.id);
+    const ids = async () =>
+      await server.built.db.query(
+        'SELECT registration_id, is_android FROM push_registrations WHERE user_id = ?',
+        server.other.id,
+      );
     expect((await server.request('POST', '/api/notification/validate/user', { token, body })).status).toBe(
       200,
     );
-    expect(ids()).toEqual([{ registration_id: 'device-1', is_android: 1 }]);
+    expect(await ids()).toEqual([{ registration_id: 'device-1', is_android: 1 }]);
     expect((await server.request('POST', '/api/logout/users', { token, body })).status).toBe(200);
-    expect(ids()).toEqual([]);
+    expect(await ids()).toEqual([]);
     const after = await server.request('POST', '/getProfileData', {
       token,
       body: { userId: server.other.id },
@@ -389,8 +402,8 @@ describe('password recovery', () => {
       rawBody: new URLSearchParams({ token, password, confirmation: password }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-  beforeEach(() => {
-    server.built.db.prepare('DELETE FROM password_resets').run();
+  beforeEach(async () => {
+    await server.built.db.run('DELETE FROM password_resets');
   });
   const mails = () =>
     fs.existsSync(server.config.mailOutbox) ? fs.readdirSync(server.config.mailOutbox).sort() : [];
@@ -403,9 +416,9 @@ describe('password recovery', () => {
     const some = await recover(server.other.email);
     expect(some.json).toEqual(none.json);
     expect(mails().length).toBe(before + 1);
-    const outbox = server.built.db
-      .prepare('SELECT recipient, subject, body FROM mail_outbox ORDER BY id DESC LIMIT 1')
-      .get() as {
+    const outbox = (await server.built.db.one(
+      'SELECT recipient, subject, body FROM mail_outbox ORDER BY id DESC LIMIT 1',
+    )) as {
       recipient: string;
       body: string;
     };
@@ -459,10 +472,10 @@ describe('password recovery', () => {
       body: { recuperationEmail: server.other.email },
     });
     expect(reply.json).toEqual({ message: RECOVERY_MESSAGE });
-    expect(db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM password_resets')).toBe(0);
     release();
     await server.built.idle();
-    expect(db.prepare('SELECT COUNT(*) FROM password_resets').pluck().get()).toBe(1);
+    expect(await db.value('SELECT COUNT(*) FROM password_resets')).toBe(1);
   });
 
   it('after a reset, every other link of the customer stops working', async () => {

@@ -58,7 +58,7 @@ describe('addresses', () => {
     expect(deleted.status).toBe(200);
     expect((await list()).map((a) => a._id)).toEqual([DEMO_ADDRESS_ID]);
     // Kept, marked, for the appointments that name it.
-    expect(server.built.db.prepare('SELECT deleted_at FROM addresses WHERE id = ?').get(id)).toEqual({
+    expect(await server.built.db.one('SELECT deleted_at FROM addresses WHERE id = ?', id)).toEqual({
       deleted_at: expect.any(String),
     });
     const again = await asDemo('DELETE', `/api/addresess/${id}`);
@@ -133,10 +133,11 @@ describe('cards', () => {
     (await asDemo('POST', '/dataPaymentGet', { userId: server.demo.id })).json as Array<
       Record<string, unknown>
     >;
-  const stored = () =>
-    server.built.db
-      .prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY created_at, rowid')
-      .all(server.demo.id);
+  const stored = async () =>
+    await server.built.db.query(
+      `SELECT * FROM cards WHERE user_id = ? ORDER BY created_at, ${server.built.db.dialect.insertionOrder}`,
+      server.demo.id,
+    );
   const newCard = (over: Record<string, unknown> = {}) => ({
     userId: server.demo.id,
     fullname: 'Valeria Garza',
@@ -169,7 +170,7 @@ describe('cards', () => {
       userId: server.demo.id,
       active: true,
     });
-    const row = stored().at(-1) as Record<string, unknown>;
+    const row = (await stored()).at(-1) as Record<string, unknown>;
     expect(row).toMatchObject({ gateway_token: body.token, last_four: '1881' });
 
     expect((await asDemo('DELETE', `/payment/${card._id as string}`)).status).toBe(200);
@@ -195,10 +196,10 @@ describe('cards', () => {
     ['a card number as a JSON number', { extra: 4242424242424242 }],
     ['a card number as the token', { token: '4000056655665556' }],
   ])('refuses a body carrying %s and stores nothing', async (_case, over) => {
-    const before = stored();
+    const before = await stored();
     const reply = await asDemo('POST', '/setNewCreditCard', newCard(over));
     expect(reply.status).toBe(400);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each([
@@ -208,9 +209,9 @@ describe('cards', () => {
     [{ fullname: '' }],
     [{ fullname: '   ' }],
   ])('refuses %j', async (over) => {
-    const before = stored();
+    const before = await stored();
     expect((await asDemo('POST', '/setNewCreditCard', newCard(over))).status).toBe(400);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it('accepts ids that happen to hold long digit runs', async () => {
@@ -221,7 +222,7 @@ describe('cards', () => {
   });
 
   it('stores a card only with a token the gateway issued for it, and only once', async () => {
-    const before = stored();
+    const before = await stored();
     const refused = 'La pasarela de pagos no reconoce esta tarjeta. Vuelve a capturarla.';
     const made = await asDemo('POST', '/setNewCreditCard', newCard());
     expect(made.status).toBe(400);
@@ -229,7 +230,7 @@ describe('cards', () => {
     const token = await server.cardToken();
     const otherDigits = await asDemo('POST', '/setNewCreditCard', newCard({ token, lastFour: '4242' }));
     expect(otherDigits.status).toBe(400);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
     // The token was spent by the attempt with the wrong digits: a token is confirmed once.
     expect((await asDemo('POST', '/setNewCreditCard', newCard({ token }))).status).toBe(400);
     const fresh = await server.cardToken();

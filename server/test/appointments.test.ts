@@ -21,7 +21,7 @@ const rows = {
 
 beforeAll(async () => {
   w = await startWorld();
-  for (const r of Object.values(rows)) insertAppointment(w.db, r);
+  for (const r of Object.values(rows)) await insertAppointment(w.db, r);
 });
 afterAll(() => w.close());
 
@@ -134,14 +134,14 @@ describe('rating', () => {
     expect(done.status).toBe(200);
     expect((await rate(rows.yesterday.id, { userEvaluationRank: 5 })).status).toBe(409);
     expect(
-      w.db.prepare('SELECT rank, commentary FROM appointments WHERE id = ?').get(rows.yesterday.id),
+      await w.db.one('SELECT rank, commentary FROM appointments WHERE id = ?', rows.yesterday.id),
     ).toEqual({
       rank: 4,
       commentary: 'Muy bien',
     });
 
     expect((await rate(rows.older.id, {})).status).toBe(200);
-    expect(w.db.prepare('SELECT rank FROM appointments WHERE id = ?').get(rows.older.id)).toEqual({
+    expect(await w.db.one('SELECT rank FROM appointments WHERE id = ?', rows.older.id)).toEqual({
       rank: null,
     });
     expect(await list('/calendaryPendingRank')).toEqual([]);

@@ -3,7 +3,6 @@ import type { Appointment, AppointmentRequest, DayAvailability } from '@quorila/
 import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
 import { capMessage } from '../src/booking/book';
-import { openDb } from '../src/db';
 import { hashToken } from '../src/http/auth';
 
 let w: World;
@@ -12,8 +11,8 @@ beforeAll(async () => {
   w = await startWorld({ rateLimits: false });
 });
 afterAll(() => w.close());
-beforeEach(() => {
-  w.db.prepare('DELETE FROM appointments').run();
+beforeEach(async () => {
+  await w.db.run('DELETE FROM appointments');
   w.setNow(START);
 });
 
@@ -114,9 +113,9 @@ describe('availability', () => {
 
   describe('answers kept between requests', () => {
     const tomorrow = addDays(TODAY, 1);
-    afterEach(() => {
-      w.db.prepare('DELETE FROM therapist_days_off').run();
-      w.db.prepare('UPDATE therapist_hours SET first_slot = 0').run();
+    afterEach(async () => {
+      await w.db.run('DELETE FROM therapist_days_off');
+      await w.db.run('UPDATE therapist_hours SET first_slot = 0');
     });
 
     it('never offer a slot booked since, and offer it again once cancelled', async () => {
@@ -134,15 +133,17 @@ describe('availability', () => {
     it('follow a change of hours and a day off, also when written by another connection', async () => {
       const before = await days();
       expect(freeSlots(before[1], ids.ana)[0]).toBe(0);
-      w.db.prepare('UPDATE therapist_hours SET first_slot = 10 WHERE therapist_id = ?').run(ids.ana);
+      await w.db.run('UPDATE therapist_hours SET first_slot = 10 WHERE therapist_id = ?', ids.ana);
       expect(freeSlots((await days())[1], ids.ana)[0]).toBe(10);
-      const other = openDb(w.server.config.dbPath);
+      const other = w.server.database.openOther();
       try {
-        other
-          .prepare('INSERT INTO therapist_days_off (therapist_id, day) VALUES (?, ?)')
-          .run(ids.beto, tomorrow);
+        await other.run(
+          'INSERT INTO therapist_days_off (therapist_id, day) VALUES (?, ?)',
+          ids.beto,
+          tomorrow,
+        );
       } finally {
-        other.close();
+        await other.close();
       }
       const after = await days();
       expect(freeSlots(after[1], ids.beto)).toEqual([]);
@@ -151,31 +152,31 @@ describe('availability', () => {
 
     it('refuse at once an address deleted and a session ended since, also by another connection', async () => {
       expect((await availability()).status).toBe(200);
-      const other = openDb(w.server.config.dbPath);
+      const other = w.server.database.openOther();
       const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
       try {
-        other
-          .prepare("UPDATE addresses SET deleted_at = '2026-03-04T14:00:00.000Z' WHERE id = ?")
-          .run(ids.address);
+        await other.run(
+          "UPDATE addresses SET deleted_at = '2026-03-04T14:00:00.000Z' WHERE id = ?",
+          ids.address,
+        );
         await pause();
         expect((await availability()).status).toBe(404);
-        other.prepare('UPDATE addresses SET deleted_at = NULL WHERE id = ?').run(ids.address);
+        await other.run('UPDATE addresses SET deleted_at = NULL WHERE id = ?', ids.address);
         await pause();
         expect((await availability()).status).toBe(200);
         for (const writer of [w.db, other]) {
-          writer
-            .prepare("UPDATE sessions SET revoked_at = '2026-03-04T14:00:00.000Z' WHERE token_hash = ?")
-            .run(hashToken(w.token));
+          await writer.run(
+            "UPDATE sessions SET revoked_at = '2026-03-04T14:00:00.000Z' WHERE token_hash = ?",
+            hashToken(w.token),
+          );
           await pause();
           expect((await availability()).status).toBe(401);
-          writer
-            .prepare('UPDATE sessions SET revoked_at = NULL WHERE token_hash = ?')
-            .run(hashToken(w.token));
+          await writer.run('UPDATE sessions SET revoked_at = NULL WHERE token_hash = ?', hashToken(w.token));
           await pause();
           expect((await availability()).status).toBe(200);
         }
       } finally {
-        other.close();
+        await other.close();
       }
     });
 
@@ -258,7 +259,7 @@ describe('booking', () => {
     expect(a.therapist).toMatchObject({ _id: ids.ana, name: 'Ana' });
     expect(a.address).toMatchObject({ _id: ids.address, address: 'Calzada del Valle 400' });
     expect(a.service).toMatchObject({ _id: ids.service, name: 'Masaje relajante' });
-    const row = w.db.prepare('SELECT day, price, end_slot FROM appointments WHERE id = ?').get(a._id);
+    const row = await w.db.one('SELECT day, price, end_slot FROM appointments WHERE id = ?', a._id);
     expect(row).toEqual({ day: '2026-03-05', price: 1100, end_slot: 17 });
   });
 
@@ -294,7 +295,7 @@ describe('booking', () => {
     if ('card' in body && body.card === undefined) delete (full as Partial<AppointmentRequest>).card;
     const reply = await book(full);
     expect(reply.status).toBe(status);
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 0 });
+    expect(await w.db.one('SELECT COUNT(*) AS n FROM appointments')).toEqual({ n: 0 });
   });
 
   it('accepts the last slot of today that keeps the lead, and the 21st day', async () => {
@@ -321,7 +322,7 @@ describe('booking', () => {
     const statuses = replies.map((r) => r.status).sort();
     expect(statuses.filter((s) => s === 201)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(49);
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 1 });
+    expect(await w.db.one('SELECT COUNT(*) AS n FROM appointments')).toEqual({ n: 1 });
   });
 
   it('answers a repeated idempotency key with the stored appointment and books nothing more', async () => {
@@ -339,7 +340,7 @@ describe('booking', () => {
       },
     );
     expect(other.status).toBe(201);
-    expect(w.db.prepare('SELECT COUNT(*) AS n FROM appointments').get()).toEqual({ n: 2 });
+    expect(await w.db.one('SELECT COUNT(*) AS n FROM appointments')).toEqual({ n: 2 });
   });
 
   it('of simultaneous repeats of one key, one books and all answer the same appointment', async () => {

@@ -1,7 +1,7 @@
 // A small, self-contained booking world: one service in Monterrey, a handful of therapists each showing one
 // eligibility rule, two customers with an address and a card each. The clock is fixed and can be moved.
 import type { Config } from '../src/config';
-import type { Db } from '../src/db';
+import type { Db } from '../src/db/index';
 import { createSession } from '../src/http/auth';
 import { startServer, type TestServer } from './helpers';
 
@@ -51,37 +51,43 @@ export const TZ = 'America/Monterrey';
 export const START = new Date('2026-03-04T14:00:00.000Z');
 export const TODAY = '2026-03-04';
 
-export function insertWorld(db: Db): void {
+export async function insertWorld(db: Db): Promise<void> {
   const at = START.toISOString();
-  db.transaction(() => {
-    db.prepare('INSERT INTO cities (id, name, position) VALUES (?, ?, 1), (?, ?, 2)').run(
+  await db.transaction(async (db) => {
+    const statement =
+      (sql: string) =>
+      (...values: unknown[]) =>
+        db.run(sql, ...values);
+    await db.run(
+      'INSERT INTO cities (id, name, position) VALUES (?, ?, 1), (?, ?, 2)',
       ids.city,
       'Monterrey',
       ids.otherCity,
       'Guadalajara',
     );
-    db.prepare("INSERT INTO categories (id, name, image) VALUES (?, 'Masajes', '/images/c.svg')").run(
+    await db.run(
+      "INSERT INTO categories (id, name, image) VALUES (?, 'Masajes', '/images/c.svg')",
       ids.category,
     );
-    const service = db.prepare(
+    const service = statement(
       "INSERT INTO services (id, name, description, image, category_id, position) VALUES (?, ?, 'Desc', '/images/s.svg', ?, ?)",
     );
-    service.run(ids.service, 'Masaje relajante', ids.category, 1);
-    service.run(ids.otherService, 'Facial', ids.category, 2);
-    const option = db.prepare(
+    await service(ids.service, 'Masaje relajante', ids.category, 1);
+    await service(ids.otherService, 'Facial', ids.category, 2);
+    const option = statement(
       'INSERT INTO duration_options (id, service_id, duration, position) VALUES (?, ?, ?, ?)',
     );
-    const price = db.prepare('INSERT INTO duration_prices (option_id, city_id, price) VALUES (?, ?, ?)');
-    option.run(ids.opt60, ids.service, 60, 1);
-    option.run(ids.opt90, ids.service, 90, 2);
-    option.run(ids.opt45, ids.service, 45, 3);
-    option.run(ids.otherOpt, ids.otherService, 60, 1);
-    price.run(ids.opt60, ids.city, 800);
-    price.run(ids.opt90, ids.city, 1100);
-    price.run(ids.opt45, ids.otherCity, 500);
-    price.run(ids.otherOpt, ids.city, 600);
+    const price = statement('INSERT INTO duration_prices (option_id, city_id, price) VALUES (?, ?, ?)');
+    await option(ids.opt60, ids.service, 60, 1);
+    await option(ids.opt90, ids.service, 90, 2);
+    await option(ids.opt45, ids.service, 45, 3);
+    await option(ids.otherOpt, ids.otherService, 60, 1);
+    await price(ids.opt60, ids.city, 800);
+    await price(ids.opt90, ids.city, 1100);
+    await price(ids.opt45, ids.otherCity, 500);
+    await price(ids.otherOpt, ids.city, 600);
 
-    const therapist = db.prepare(
+    const therapist = statement(
       `INSERT INTO therapists (id, name, lastname, image, birthdate, gender, rate, years_of_experience, jobtitle,
          service_radius, city_id, base_lat, base_lng, serves_gender, active, position)
        VALUES (@id, @name, 'Pérez', @image, '1990-01-01T00:00:00.000Z', @gender, 4.5, '5 años', 'Masajista',
@@ -105,33 +111,33 @@ export function insertWorld(db: Db): void {
       { id: ids.fer, name: 'Fer' },
       { id: ids.gil, name: 'Gil', active: 0 },
     ];
-    rows.forEach((r, i) => therapist.run({ ...base, ...r, position: i + 1 }));
-    const gives = db.prepare('INSERT INTO therapist_services (therapist_id, service_id) VALUES (?, ?)');
-    for (const r of rows) gives.run(r.id, r.id === ids.fer ? ids.otherService : ids.service);
-    const hoursOf = db.prepare(
+    for (const [i, r] of rows.entries()) await therapist({ ...base, ...r, position: i + 1 });
+    const gives = statement('INSERT INTO therapist_services (therapist_id, service_id) VALUES (?, ?)');
+    for (const r of rows) await gives(r.id, r.id === ids.fer ? ids.otherService : ids.service);
+    const hoursOf = statement(
       'INSERT INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, 0, 59)',
     );
-    for (const r of rows) for (let w = 0; w < 7; w++) hoursOf.run(r.id, w);
+    for (const r of rows) for (let w = 0; w < 7; w++) await hoursOf(r.id, w);
 
-    const user = db.prepare(
+    const user = statement(
       `INSERT INTO users (id, email, name, lastname, city_id, gender, created_at) VALUES (?, ?, ?, 'López', ?, 1, ?)`,
     );
-    user.run(ids.user, 'ana.cliente@example.mx', 'Lucía', ids.city, at);
-    user.run(ids.user2, 'otra@example.mx', 'Marta', ids.city, at);
-    const address = db.prepare(
+    await user(ids.user, 'ana.cliente@example.mx', 'Lucía', ids.city, at);
+    await user(ids.user2, 'otra@example.mx', 'Marta', ids.city, at);
+    const address = statement(
       'INSERT INTO addresses (id, user_id, address, lat, lng, deleted_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    address.run(ids.address, ids.user, 'Calzada del Valle 400', HOME.lat, HOME.lng, null, at);
-    address.run(ids.address2, ids.user2, 'Vasconcelos 150', HOME.lat, HOME.lng, null, at);
-    address.run(ids.deletedAddress, ids.user, 'Antigua 1', HOME.lat, HOME.lng, at, at);
-    const card = db.prepare(
+    await address(ids.address, ids.user, 'Calzada del Valle 400', HOME.lat, HOME.lng, null, at);
+    await address(ids.address2, ids.user2, 'Vasconcelos 150', HOME.lat, HOME.lng, null, at);
+    await address(ids.deletedAddress, ids.user, 'Antigua 1', HOME.lat, HOME.lng, at, at);
+    const card = statement(
       `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, active, deleted_at, created_at)
        VALUES (?, ?, 'Nombre Apellido', ?, 'tok_x', 1, ?, ?)`,
     );
-    card.run(ids.card, ids.user, '4242', null, at);
-    card.run(ids.card2, ids.user2, '1111', null, at);
-    card.run(ids.deletedCard, ids.user, '0005', at, at);
-  })();
+    await card(ids.card, ids.user, '4242', null, at);
+    await card(ids.card2, ids.user2, '1111', null, at);
+    await card(ids.deletedCard, ids.user, '0005', at, at);
+  });
 }
 
 export interface World {
@@ -148,12 +154,12 @@ export async function startWorld(config: Partial<Config> = {}): Promise<World> {
   let current = START;
   const server = await startServer({ seed: false, now: () => current, config });
   const db = server.built.db;
-  insertWorld(db);
+  await insertWorld(db);
   return {
     server,
     db,
-    token: createSession(db, ids.user, START, 24 * 365),
-    token2: createSession(db, ids.user2, START, 24 * 365),
+    token: await createSession(db, ids.user, START, 24 * 365),
+    token2: await createSession(db, ids.user2, START, 24 * 365),
     setNow(at) {
       current = new Date(at);
     },
@@ -162,7 +168,10 @@ export async function startWorld(config: Partial<Config> = {}): Promise<World> {
 }
 
 /** Inserts an appointment directly; `over` sets any column. */
-export function insertAppointment(db: Db, over: Record<string, unknown> & { id: string; day: string }): void {
+export async function insertAppointment(
+  db: Db,
+  over: Record<string, unknown> & { id: string; day: string },
+): Promise<void> {
   const row = {
     user_id: ids.user,
     service_id: ids.service,
@@ -181,10 +190,11 @@ export function insertAppointment(db: Db, over: Record<string, unknown> & { id: 
     created_at: START.toISOString(),
     ...over,
   };
-  db.prepare(
+  await db.run(
     `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
        start_slot, end_slot, duration, price, status, cancelled_at, rank, rated_at, register_date, created_at)
      VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
        @start_slot, @end_slot, @duration, @price, 0, @cancelled_at, @rank, @rated_at, @created_at, @created_at)`,
-  ).run(row);
+    row,
+  );
 }

@@ -1,9 +1,7 @@
 // Card entry end to end over the real listeners: cards tokenised by the gateway stand-in, stored, refused
 // and deleted; afterwards no card number, expiry or security code is in the database, its WAL or the logs.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { startServer, storedText, type TestServer } from './helpers';
 
 interface TestCard {
   number: string;
@@ -82,11 +80,7 @@ describe('card data kept out of storage and logs', () => {
       expect(listed.map((c) => c.lastFour)).toContain('0005');
       expect(listed.map((c) => c._id)).not.toContain(ids[0]);
 
-      const files = fs.readdirSync(server.dir).filter((f) => f.startsWith('quorila.db'));
-      expect(files).toContain('quorila.db-wal');
-      const stored = files
-        .map((f) => fs.readFileSync(path.join(server.dir, f)).toString('latin1'))
-        .join('\n');
+      const stored = await storedText(server);
       const logs = server.logs.join('\n');
       expect(logs).toContain('/tokens');
       expect(logs).toContain('/setNewCreditCard');

@@ -204,23 +204,23 @@ describe('caching and compression', () => {
   it('renews the answers when the catalogue changes', async () => {
     const db = server.built.db;
     const before = await get<Service[]>('/api/services');
-    db.prepare("UPDATE services SET name = 'Masaje sueco clásico' WHERE id = ?").run(SERVICE_ID);
-    db.prepare('UPDATE therapists SET rate = 4.9 WHERE id = ?').run(THERAPIST_ID);
+    await db.run("UPDATE services SET name = 'Masaje sueco clásico' WHERE id = ?", SERVICE_ID);
+    await db.run('UPDATE therapists SET rate = 4.9 WHERE id = ?', THERAPIST_ID);
     try {
       expect((await get<Service>(`/api/services/${SERVICE_ID}`)).name).toBe('Masaje sueco clásico');
       expect((await get<Service[]>('/api/services')).find((s) => s._id === SERVICE_ID)?.name).toBe(
         'Masaje sueco clásico',
       );
       expect((await get<Therapist>(`/therapistsGetOne/${THERAPIST_ID}`)).rate).toBe(4.9);
-      db.prepare('UPDATE therapists SET active = 0 WHERE id = ?').run(THERAPIST_ID);
+      await db.run('UPDATE therapists SET active = 0 WHERE id = ?', THERAPIST_ID);
       expect((await therapists()).some((t) => t._id === THERAPIST_ID)).toBe(false);
       const giving = await get<Array<{ therapist: Therapist }>>(
         `/api/therapistService/service/${SERVICE_ID}`,
       );
       expect(giving.some((g) => g.therapist._id === THERAPIST_ID)).toBe(false);
     } finally {
-      db.prepare("UPDATE services SET name = 'Masaje sueco' WHERE id = ?").run(SERVICE_ID);
-      db.prepare('UPDATE therapists SET rate = 4.8, active = 1 WHERE id = ?').run(THERAPIST_ID);
+      await db.run("UPDATE services SET name = 'Masaje sueco' WHERE id = ?", SERVICE_ID);
+      await db.run('UPDATE therapists SET rate = 4.8, active = 1 WHERE id = ?', THERAPIST_ID);
     }
     expect(await get<Service[]>('/api/services')).toEqual(before);
   });

@@ -1,85 +1,98 @@
-// The change tracker behind the caches: this connection's writes are seen at once, per topic; another
-// connection's within the staleness the reader accepts; a rolled-back write counts as a change (never missed).
+// The change tracker behind the caches: this process's writes are seen at once, per topic; another
+// connection's within the staleness the reader accepts; a rolled-back write is never missed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Changes } from '../src/changes';
+import { Changes, PostgresChanges, type ChangeTracker } from '../src/changes';
 import { testConfig } from '../src/config';
-import { openAndMigrate, openDb, type Db } from '../src/db';
+import { PostgresDb, SqliteDb, type Db } from '../src/db/index';
 import { seed } from '../src/seed/index';
+import { testDatabase, testEngine, type TestDatabase } from './testDb';
 
-describe('change tracking', () => {
+describe(`change tracking (${testEngine})`, () => {
   let dir: string;
+  let database: TestDatabase;
   let db: Db;
   let other: Db;
   let clock: number;
-  let changes: Changes;
+  let changes: ChangeTracker;
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-changes-'));
     const config = testConfig({ dbPath: path.join(dir, 'q.db'), mailOutbox: path.join(dir, 'outbox') });
-    db = openAndMigrate(config.dbPath);
+    database = await testDatabase(config.dbPath);
+    db = database.db;
     await seed(db, config);
-    other = openDb(path.join(dir, 'q.db'));
+    other = database.openOther();
     clock = 1_000_000;
-    changes = new Changes(db, () => clock);
+    changes =
+      db instanceof SqliteDb
+        ? new Changes(db, () => clock)
+        : new PostgresChanges(db as PostgresDb, () => clock);
   });
-  afterEach(() => {
-    db.close();
-    other.close();
+  afterEach(async () => {
+    await other.close();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   const insertCity = (on: Db, id: string) =>
-    on.prepare("INSERT INTO cities (id, name, position) VALUES (?, 'Saltillo', 9)").run(id);
+    on.run("INSERT INTO cities (id, name, position) VALUES (?, 'Saltillo', 9)", id);
 
-  const first = (table: string) => `WHERE rowid = (SELECT min(rowid) FROM ${table})`;
+  /** The row of the table whose key comes first. */
+  const first = (table: string, key: string) => `WHERE ${key} = (SELECT min(${key}) FROM ${table})`;
   it.each([
     ['catalogue', "INSERT INTO cities (id, name, position) VALUES ('c1', 'Saltillo', 9)"],
-    ['catalogue', `UPDATE services SET name = name ${first('services')}`],
-    ['catalogue', `DELETE FROM portfolio_images ${first('portfolio_images')}`],
-    ['schedules', `UPDATE therapist_hours SET last_slot = last_slot ${first('therapist_hours')}`],
-    ['bookings', `UPDATE appointments SET cancelled_at = 'x' ${first('appointments')}`],
-  ] as const)('sees this connection’s %s change at once: %s', (topic, sql) => {
+    ['catalogue', `UPDATE services SET name = name ${first('services', 'id')}`],
+    ['catalogue', `DELETE FROM portfolio_images ${first('portfolio_images', 'path')}`],
+    [
+      'schedules',
+      `UPDATE therapist_hours SET last_slot = last_slot ${first('therapist_hours', 'therapist_id')}`,
+    ],
+    ['bookings', `UPDATE appointments SET cancelled_at = 'x' ${first('appointments', 'id')}`],
+  ] as const)('sees this process’s %s change at once: %s', async (topic, sql) => {
     const before = {
-      catalogue: changes.version('catalogue', 1000),
-      schedules: changes.version('schedules', 1000),
-      bookings: changes.version('bookings', 1000),
+      catalogue: await changes.version('catalogue', 1000),
+      schedules: await changes.version('schedules', 1000),
+      bookings: await changes.version('bookings', 1000),
     };
-    db.exec(sql);
+    await db.run(sql);
     for (const t of ['catalogue', 'schedules', 'bookings'] as const) {
-      expect(changes.version(t, 1000) !== before[t], t).toBe(t === topic);
+      expect((await changes.version(t, 1000)) !== before[t], t).toBe(t === topic);
     }
   });
 
-  it('sees another connection’s commit at once when asked to look every time', () => {
-    const before = changes.version('bookings');
-    insertCity(other, 'c2');
-    expect(changes.version('bookings')).not.toBe(before);
+  it('sees another connection’s commit at once when asked to look every time', async () => {
+    const before = await changes.version('catalogue');
+    await insertCity(other, 'c2');
+    expect(await changes.version('catalogue')).not.toBe(before);
   });
 
-  it('sees another connection’s commit only once the accepted staleness has passed', () => {
-    const before = changes.version('catalogue', 1000);
-    insertCity(other, 'c3');
+  it('sees another connection’s commit only once the accepted staleness has passed', async () => {
+    const before = await changes.version('catalogue', 1000);
+    await insertCity(other, 'c3');
     clock += 999;
-    expect(changes.version('catalogue', 1000)).toBe(before);
+    expect(await changes.version('catalogue', 1000)).toBe(before);
     clock += 1;
-    expect(changes.version('catalogue', 1000)).not.toBe(before);
+    expect(await changes.version('catalogue', 1000)).not.toBe(before);
   });
 
-  it('counts a write that a rollback took back', () => {
-    const before = changes.version('catalogue');
-    expect(() =>
-      db.transaction(() => {
-        insertCity(db, 'c4');
+  it('never keeps a rolled-back write for the truth', async () => {
+    const before = await changes.version('catalogue');
+    await expect(
+      db.transaction(async (tx) => {
+        await insertCity(tx, 'c4');
         throw new Error('rollback');
-      })(),
-    ).toThrow('rollback');
-    expect(changes.version('catalogue')).not.toBe(before);
-    expect(db.prepare("SELECT COUNT(*) FROM cities WHERE id = 'c4'").pluck().get()).toBe(0);
+      }),
+    ).rejects.toThrow('rollback');
+    expect(await db.value("SELECT COUNT(*) FROM cities WHERE id = 'c4'")).toBe(0);
+    // The embedded tracker counts it (a change too many costs one rebuild); the version rows were rolled back
+    // with the write, so nothing changed.
+    if (db.engine === 'sqlite') expect(await changes.version('catalogue')).not.toBe(before);
+    else expect(await changes.version('catalogue')).toBe(before);
   });
 
-  it('leaves other connections free to write (the triggers live on this connection only)', () => {
-    expect(() => insertCity(other, 'c5')).not.toThrow();
+  it('leaves other connections free to write (the embedded triggers live on one connection only)', async () => {
+    await expect(insertCity(other, 'c5')).resolves.toBeDefined();
   });
 });

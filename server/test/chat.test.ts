@@ -13,9 +13,9 @@ const keys = new Map<string, string>();
 
 beforeAll(async () => {
   w = await startWorld();
-  for (const id of [ids.ana, ids.beto]) keys.set(id, issueCredential(w.db, id, START));
+  for (const id of [ids.ana, ids.beto]) keys.set(id, await issueCredential(w.db, id, START));
   // Ana has an appointment with the first customer; nobody has one with Beto.
-  insertAppointment(w.db, { id: 'a00000000000000000000001', day: '2026-03-05' });
+  await insertAppointment(w.db, { id: 'a00000000000000000000001', day: '2026-03-05' });
 });
 afterAll(() => w.close());
 
@@ -63,11 +63,11 @@ describe('chat over HTTP', () => {
       origin: 'user',
     });
     await save({ userId: ids.user, therapistId: ids.beto, messajeChat: '¿Vienes mañana?', origin: 'user' });
-    w.db
-      .prepare(
-        "INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq) VALUES ('cc0000000000000000000001', ?, ?, 'therapist', 'Sí', '2026-03-04T14:00:00Z', 3)",
-      )
-      .run(ids.user, ids.beto);
+    await w.db.run(
+      "INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq) VALUES ('cc0000000000000000000001', ?, ?, 'therapist', 'Sí', '2026-03-04T14:00:00Z', 3)",
+      ids.user,
+      ids.beto,
+    );
     const reply = await history({ userId: ids.user, therapistId: ids.beto });
     expect((reply.json as ChatMessage[]).map((m) => [m.userId, m.message])).toEqual([
       [ids.user, '  Hola '],
@@ -255,7 +255,7 @@ function closedByServer(socket: Socket): Promise<string> {
 
 describe('sessions and sockets', () => {
   async function freshSession(): Promise<string> {
-    return createSession(w.db, ids.user, START, 24);
+    return await createSession(w.db, ids.user, START, 24);
   }
 
   it('sign-out, even with an empty body, revokes the token and closes the sockets opened with it', async () => {
@@ -282,9 +282,12 @@ describe('sessions and sockets', () => {
     const { resetPassword } = await import('../src/account/recovery');
     const { hashToken } = await import('../src/http/auth');
     const token = 'enlace-de-prueba-0000000000000000000000000';
-    w.db
-      .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(hashToken(token), ids.user2, new Date(START.getTime() + 3600_000).toISOString());
+    await w.db.run(
+      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      hashToken(token),
+      ids.user2,
+      new Date(START.getTime() + 3600_000).toISOString(),
+    );
     const socket = customerSocket(await createSession(w.db, ids.user2, START, 24));
     await connected(socket);
     const closed = closedByServer(socket);
@@ -315,12 +318,13 @@ describe('sessions and sockets', () => {
   it('accepts at most the configured number of sockets per party', async () => {
     const max = w.server.config.maxSocketsPerParty;
     const loner = 'f0000000000000000000000f';
-    w.db
-      .prepare(
-        "INSERT INTO users (id, email, name, city_id, gender, created_at) VALUES (?, 'sola@example.mx', 'Sola', ?, 1, ?)",
-      )
-      .run(loner, ids.city, START.toISOString());
-    const token = createSession(w.db, loner, START, 24);
+    await w.db.run(
+      "INSERT INTO users (id, email, name, city_id, gender, created_at) VALUES (?, 'sola@example.mx', 'Sola', ?, 1, ?)",
+      loner,
+      ids.city,
+      START.toISOString(),
+    );
+    const token = await createSession(w.db, loner, START, 24);
     const sockets = Array.from({ length: max + 5 }, () => customerSocket(token));
     const outcomes = await Promise.allSettled(sockets.map(connected));
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(max);
@@ -369,7 +373,7 @@ describe('sessions and sockets', () => {
     await therapist.connect();
     const first = therapist as unknown as { socket: Socket };
     const closed = closedByServer(first.socket);
-    keys.set(ids.beto, issueCredential(w.db, ids.beto, START, w.server.built.revocations));
+    keys.set(ids.beto, await issueCredential(w.db, ids.beto, START, w.server.built.revocations));
     expect(await closed).toBe('io server disconnect');
     await expect(therapist.customers()).rejects.toThrow();
     const again = consoleFor(ids.beto);
@@ -393,21 +397,25 @@ describe('sessions and sockets', () => {
     }
     expect(replies.slice(0, 5).every((r) => r.status === 401)).toBe(true);
     expect(replies.at(-1)!.status).toBe(429);
-    w.db.prepare('DELETE FROM login_limits').run();
+    await w.db.run('DELETE FROM login_limits');
   });
 });
 
 describe('history pages', () => {
   it('answers the latest page by default, oldest first, and earlier pages before a message', async () => {
-    const insert = w.db.prepare(
-      `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
-       VALUES (?, ?, ?, 'user', ?, '2026-03-04T14:00:00Z', ?)`,
-    );
-    w.db.transaction(() => {
+    await w.db.transaction(async (tx) => {
       for (let i = 1; i <= 120; i++)
-        insert.run(`fe${String(i).padStart(22, '0')}`, ids.user2, ids.beto, `m${i}`, i);
-    })();
-    const token2 = createSession(w.db, ids.user2, START, 24);
+        await tx.run(
+          `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
+           VALUES (?, ?, ?, 'user', ?, '2026-03-04T14:00:00Z', ?)`,
+          `fe${String(i).padStart(22, '0')}`,
+          ids.user2,
+          ids.beto,
+          `m${i}`,
+          i,
+        );
+    });
+    const token2 = await createSession(w.db, ids.user2, START, 24);
     const page = async (body: object) => {
       const reply = await history({ userId: ids.user2, therapistId: ids.beto, ...body }, token2);
       expect(reply.status, reply.text).toBe(200);

@@ -18,9 +18,15 @@ const accepted: Array<{ id: string; party: string }> = [];
 
 beforeAll(async () => {
   w = await startWorld();
-  anaKey = issueCredential(w.db, ids.ana, START);
-  insertAppointment(w.db, { id: 'a00000000000000000000001', day: '2026-03-05' });
-  insertAppointment(w.db, { id: 'a00000000000000000000002', day: '2026-03-05', user_id: ids.user2 });
+  anaKey = await issueCredential(w.db, ids.ana, START);
+  await insertAppointment(w.db, { id: 'a00000000000000000000001', day: '2026-03-05' });
+  await insertAppointment(w.db, {
+    id: 'a00000000000000000000002',
+    day: '2026-03-05',
+    user_id: ids.user2,
+    start_slot: 20,
+    end_slot: 27,
+  });
   w.server.built.io.on('connection', (s: ServerSocket) =>
     accepted.push({ id: s.id, party: (s.data.party as { id: string }).id }),
   );

@@ -1,11 +1,12 @@
-// Starts the real server for a test: a temporary SQLite file, port 0, the demo data seeded, logs captured.
+// Starts the real server for a test: a fresh database (a temporary SQLite file, or a PostgreSQL database in the
+// PostgreSQL run), port 0, the demo data seeded, logs captured.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { buildServer, type BuildOptions, type Built } from '../src/app';
 import { testConfig, type Config } from '../src/config';
-import { openAndMigrate } from '../src/db';
+import { testDatabase, type TestDatabase } from './testDb';
 import { newId } from '../src/ids';
 import { hashPassword } from '../src/passwords';
 import { seed } from '../src/seed/index';
@@ -42,6 +43,8 @@ export interface TestServer {
   url: string;
   built: Built;
   config: Config;
+  /** The test's database, with a way to open a second connection to it. */
+  database: TestDatabase;
   dir: string;
   /** Every log line written so far. */
   logs: string[];
@@ -88,6 +91,27 @@ export interface StartOptions extends Omit<BuildOptions, 'db' | 'logStream'> {
   seed?: boolean;
 }
 
+/**
+ * All that the database holds, as text to search for what must never be stored: the SQLite files (with the
+ * write-ahead log) byte by byte, or every row of every PostgreSQL table.
+ */
+export async function storedText(server: TestServer): Promise<string> {
+  const db = server.built.db;
+  if (db.engine === 'sqlite') {
+    const files = fs.readdirSync(server.dir).filter((f) => f.startsWith('quorila.db'));
+    if (!files.includes('quorila.db-wal')) throw new Error('the write-ahead log is missing');
+    return files.map((f) => fs.readFileSync(path.join(server.dir, f)).toString('latin1')).join('\n');
+  }
+  const tables = await db.query<{ name: string }>(
+    "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public'",
+  );
+  const rows: string[] = [];
+  for (const { name } of tables) {
+    for (const row of await db.query(`SELECT * FROM ${name}`)) rows.push(JSON.stringify(row));
+  }
+  return rows.join('\n');
+}
+
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-test-'));
   const config = testConfig({
@@ -95,8 +119,10 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     mailOutbox: path.join(dir, 'outbox'),
     ...options.config,
   });
+  const database = await testDatabase(config.dbPath);
+  Object.assign(config, database.settings);
   const now = options.now ?? (() => new Date());
-  const db = openAndMigrate(config.dbPath);
+  const db = database.db;
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -107,10 +133,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   if (options.seed !== false) {
     await seed(db, config, now());
     const at = now().toISOString();
-    db.prepare(
+    await db.run(
       `INSERT INTO users (id, email, password_hash, name, lastname, contact, city_id, gender, created_at)
        VALUES (?, ?, ?, 'Sergio', 'Treviño', '8187654321', ?, 0, ?)`,
-    ).run(
       newId(),
       SECOND_EMAIL,
       await hashPassword(SECOND_PASSWORD, config.passwordHashLogN),
@@ -133,7 +158,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   }
 
   const customer = async (email: string, password: string): Promise<Customer> => {
-    const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string };
+    const row = (await db.one('SELECT id FROM users WHERE email = ?', email)) as { id: string };
     return { id: row.id, email, password, token: await signIn(email, password) };
   };
   const seeded = options.seed !== false;
@@ -144,6 +169,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     url,
     built,
     config,
+    database,
     dir,
     logs,
     demo,
@@ -162,7 +188,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     },
     async close() {
       await built.close();
-      db.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

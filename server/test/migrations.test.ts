@@ -3,7 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrationFiles, migrationsDir, openDb, renamedMigrations, type Db } from '../src/db';
+import {
+  migrate,
+  migrationFiles,
+  migrationsDir,
+  migrationsDirOf,
+  openSqlite,
+  renamedMigrations,
+  type Db,
+} from '../src/db/index';
+import { testDatabase, testEngine } from './testDb';
 import { testConfig } from '../src/config';
 import { seed } from '../src/seed/index';
 
@@ -17,8 +26,8 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const applied = (db: Db) =>
-  (db.prepare('SELECT name FROM schema_migrations ORDER BY name').all() as Array<{ name: string }>).map(
+const applied = async (db: Db) =>
+  ((await db.query('SELECT name FROM schema_migrations ORDER BY name')) as Array<{ name: string }>).map(
     (r) => r.name,
   );
 
@@ -32,38 +41,43 @@ describe('migrations', () => {
     expect(() => migrationFiles(dir)).toThrow(/share the number 001/);
   });
 
+  it('both engines have the same migrations under the same names', () => {
+    expect(migrationFiles(migrationsDirOf('postgres'))).toEqual(migrationFiles(migrationsDirOf('sqlite')));
+  });
+
   it('a database made under the old file names starts, applies nothing again and records today’s names', async () => {
     const dir = tempDir();
-    const db = openDb(path.join(dir, 'quorila.db'));
+    const db = openSqlite(path.join(dir, 'quorila.db'));
     try {
       // What the earlier numbering left: the files applied in name order and recorded by those names.
       const oldNames = migrationFiles().map(
         (f) => Object.entries(renamedMigrations).find(([now]) => now === f)?.[1] ?? f,
       );
       expect(oldNames).toContain('002_therapist_sessions.sql');
-      db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+      await db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
       for (const [i, file] of migrationFiles().entries()) {
-        db.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
-        db.prepare('INSERT INTO schema_migrations VALUES (?, ?)').run(oldNames[i], '2026-01-01T00:00:00Z');
+        await db.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
+        await db.run('INSERT INTO schema_migrations VALUES (?, ?)', oldNames[i], '2026-01-01T00:00:00Z');
       }
-      expect(migrate(db)).toEqual([]);
-      expect(applied(db)).toEqual(migrationFiles());
-      expect(migrate(db)).toEqual([]);
+      expect(await migrate(db)).toEqual([]);
+      expect(await applied(db)).toEqual(migrationFiles());
+      expect(await migrate(db)).toEqual([]);
       const config = testConfig({ dbPath: path.join(dir, 'quorila.db'), mailOutbox: path.join(dir, 'out') });
       await seed(db, config);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
-  it('a fresh database gets every migration once', () => {
-    const db = openDb(path.join(tempDir(), 'quorila.db'));
+  it(`a fresh database gets every migration once (${testEngine})`, async () => {
+    const database = await testDatabase(path.join(tempDir(), 'quorila.db'), { empty: true });
+    const { db } = database;
     try {
-      expect(migrate(db)).toEqual(migrationFiles());
-      expect(migrate(db)).toEqual([]);
-      expect(applied(db)).toEqual(migrationFiles());
+      expect(await migrate(db)).toEqual(migrationFiles());
+      expect(await migrate(db)).toEqual([]);
+      expect(await applied(db)).toEqual(migrationFiles());
     } finally {
-      db.close();
+      await database.drop();
     }
   });
 });

@@ -20,15 +20,16 @@ export interface Sample {
 
 let registrations = 0;
 
-export function demoAppointmentId(server: TestServer): string | null {
-  const row = server.built.db
-    .prepare('SELECT id FROM appointments WHERE user_id = ? ORDER BY day DESC LIMIT 1')
-    .get(server.demo.id) as { id: string } | undefined;
+export async function demoAppointmentId(server: TestServer): Promise<string | null> {
+  const row = (await server.built.db.one(
+    'SELECT id FROM appointments WHERE user_id = ? ORDER BY day DESC LIMIT 1',
+    server.demo.id,
+  )) as { id: string } | undefined;
   return row?.id ?? null;
 }
 
 /** The sample request of an endpoint; `id` of the path and user fields default to the demo customer's. */
-export function sample(name: EndpointName, server: TestServer): Sample {
+export async function sample(name: EndpointName, server: TestServer): Promise<Sample> {
   const e = endpoints[name];
   const userId = server.demo.id;
   const tomorrow = new Date(Date.now() + 86_400_000).toISOString();
@@ -81,9 +82,9 @@ export function sample(name: EndpointName, server: TestServer): Sample {
     case 'therapistPortfolio':
       return plain(undefined, id(THERAPIST_ID));
     case 'rateAppointment':
-      return plain({}, id(demoAppointmentId(server) ?? '0'.repeat(24)));
+      return plain({}, id((await demoAppointmentId(server)) ?? '0'.repeat(24)));
     case 'cancelAppointment':
-      return plain(undefined, id(demoAppointmentId(server) ?? '0'.repeat(24)));
+      return plain(undefined, id((await demoAppointmentId(server)) ?? '0'.repeat(24)));
     case 'unavailableDates':
       return plain({
         serviceId: SERVICE_ID,

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { endpoints, type EndpointName } from '@quorila/contract';
 import { buildServer } from '../src/app';
-import { startServer, type TestServer } from './helpers';
+import { startServer, storedText, type TestServer } from './helpers';
 import { isRegistered, registrationForm, sample, type Sample } from './samples';
 
 const names = Object.keys(endpoints) as EndpointName[];
@@ -34,7 +34,7 @@ describe('route × credential', () => {
   });
 
   test.for(protectedNames)('%s refuses a missing, a bad and another customer’s token', async (name) => {
-    const s = sample(name, server);
+    const s = await sample(name, server);
     expect((await send(server, s)).status).toBe(401);
     expect((await send(server, s, 'x'.repeat(43))).status).toBe(401);
     expect((await send(server, s, undefined, { authorization: `Basic ${server.demo.token}` })).status).toBe(
@@ -45,7 +45,7 @@ describe('route × credential', () => {
   });
 
   test.for(publicNames)('%s is open without a session', async (name) => {
-    const s = sample(name, server);
+    const s = await sample(name, server);
     // The Facebook look-up needs no session, only a verified Facebook token.
     const headers =
       name === 'fbLogin' ? { 'x-facebook-token': await facebookToken(server, 'linked') } : undefined;
@@ -56,7 +56,7 @@ describe('route × credential', () => {
   it('no answer carries a password hash, a gateway token or the session token', async () => {
     for (const name of names) {
       if (['logoutUsers', 'deleteAddress', 'deleteCard', 'cancelAppointment'].includes(name)) continue;
-      const s = sample(name, server);
+      const s = await sample(name, server);
       const headers =
         name === 'fbLogin' ? { 'x-facebook-token': await facebookToken(server, 'linked') } : undefined;
       const reply = await send(server, s, server.demo.token, headers);
@@ -74,7 +74,7 @@ describe('route × credential', () => {
     const token = await server.signIn(server.demo.email, server.demo.password);
     const body = { userId: server.demo.id };
     expect((await server.request('POST', '/getProfileData', { body, token })).status).toBe(200);
-    server.built.db.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await server.built.db.run("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'");
     expect((await server.request('POST', '/getProfileData', { body, token })).status).toBe(401);
   });
 });
@@ -163,10 +163,14 @@ const TABLES = [
   'therapists',
 ];
 
-function snapshot(server: TestServer): string {
-  return JSON.stringify(
-    TABLES.map((t) => server.built.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()),
-  );
+/** Every row of the tables, in an order of their own (the same on both engines). */
+async function snapshot(server: TestServer): Promise<string> {
+  const tables: string[][] = [];
+  for (const t of TABLES) {
+    const rows = await server.built.db.query(`SELECT * FROM ${t}`);
+    tables.push(rows.map((row) => JSON.stringify(row)).sort());
+  }
+  return JSON.stringify(tables);
 }
 
 describe('malformed bodies', () => {
@@ -182,14 +186,15 @@ describe('malformed bodies', () => {
       (n) =>
         ['POST', 'PUT'].includes(endpoints[n].method) && n !== 'cancelAppointment' && n !== 'logoutUsers',
     );
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const random = prng(20260301);
-    const cases = Array.from({ length: 1000 }, (_, i) => {
+    const cases = [];
+    for (let i = 0; i < 1000; i++) {
       const name = targets[i % targets.length];
-      const s = sample(name, server);
+      const s = await sample(name, server);
       const mutation = mutations[Math.floor(random() * mutations.length)];
-      return { name, s, ...mutation((s.body ?? {}) as Record<string, unknown>, random) };
-    });
+      cases.push({ name, s, ...mutation((s.body ?? {}) as Record<string, unknown>, random) });
+    }
     const failures: string[] = [];
     for (let i = 0; i < cases.length; i += 25) {
       await Promise.all(
@@ -210,7 +215,7 @@ describe('malformed bodies', () => {
       );
     }
     expect(failures).toEqual([]);
-    expect(snapshot(server)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
     expect((await server.request('GET', '/api/cities')).status).toBe(200);
   });
 
@@ -282,6 +287,7 @@ describe('secrets', () => {
 
       await server.request('POST', '/login', { body: { username: email, password: 'Equivocada1' } });
       await server.request('POST', '/login/recoveryPassword', { body: { recuperationEmail: email } });
+      await server.built.idle();
       const mail = fs
         .readdirSync(server.config.mailOutbox)
         .map((f) => fs.readFileSync(path.join(server.config.mailOutbox, f), 'utf8'));
@@ -314,11 +320,7 @@ describe('secrets', () => {
         body: { userId: server.demo.id, registrationId: 'abc', isAndroid: false },
       });
 
-      const files = fs.readdirSync(server.dir).filter((f) => f.startsWith('quorila.db'));
-      expect(files).toContain('quorila.db-wal');
-      const stored = files
-        .map((f) => fs.readFileSync(path.join(server.dir, f)).toString('latin1'))
-        .join('\n');
+      const stored = await storedText(server);
       const logs = server.logs.join('\n');
       expect(logs).toContain('/setNewCreditCard');
       for (const secret of [...secrets, cardNumber]) {
@@ -589,27 +591,31 @@ describe('clean-up', () => {
     const db = server.built.db;
     try {
       const past = '2000-01-01T00:00:00.000Z';
-      db.prepare(
+      await db.run(
         "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('viejo', ?, ?, ?)",
-      ).run(server.demo.id, past, past);
-      db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES ('viejo', ?, ?)").run(
+        server.demo.id,
+        past,
+        past,
+      );
+      await db.run(
+        "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES ('viejo', ?, ?)",
         server.demo.id,
         past,
       );
-      db.prepare(
+      await db.run(
         "INSERT INTO trusted_devices (token_hash, email, created_at, expires_at) VALUES ('viejo', 'a@b.mx', ?, ?)",
-      ).run(past, past);
-      db.prepare(
+        past,
+        past,
+      );
+      await db.run(
         "INSERT INTO login_limits (key, failures, window_start, last_at, blocked_until) VALUES ('address:1.2.3.4', 3, 0, 0, 0)",
-      ).run();
+      );
       const again = await buildServer(server.config, { db, logStream: undefined });
       await again.close();
       for (const table of ['sessions', 'password_resets', 'trusted_devices']) {
-        expect(db.prepare(`SELECT COUNT(*) FROM ${table} WHERE token_hash = 'viejo'`).pluck().get()).toBe(0);
+        expect(await db.value(`SELECT COUNT(*) FROM ${table} WHERE token_hash = 'viejo'`)).toBe(0);
       }
-      expect(
-        db.prepare("SELECT COUNT(*) FROM login_limits WHERE key = 'address:1.2.3.4'").pluck().get(),
-      ).toBe(0);
+      expect(await db.value("SELECT COUNT(*) FROM login_limits WHERE key = 'address:1.2.3.4'")).toBe(0);
       // live sessions stay
       expect(
         (

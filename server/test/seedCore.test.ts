@@ -4,7 +4,8 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { testConfig } from '../src/config';
-import { openAndMigrate, migrate } from '../src/db';
+import { migrate } from '../src/db/index';
+import { testDatabase } from './testDb';
 import { seed } from '../src/seed/index';
 import { DEMO_ADDRESS_ID, DEMO_EMAIL, cityIds } from '../src/seed/core';
 import { verifyPassword } from '../src/passwords';
@@ -21,13 +22,14 @@ describe('seed', () => {
   it('is repeatable and keeps the customers’ data', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-seed-'));
     const config = testConfig({ dbPath: path.join(dir, 'q.db'), mailOutbox: path.join(dir, 'outbox') });
-    const db = openAndMigrate(config.dbPath);
+    const database = await testDatabase(config.dbPath);
+    const db = database.db;
     try {
-      expect(migrate(db)).toEqual([]);
+      expect(await migrate(db)).toEqual([]);
       const now = new Date('2026-03-10T18:00:00.000Z');
       await seed(db, config, now);
-      const count = (table: string) =>
-        (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const count = async (table: string) =>
+        ((await db.one(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
       const tables = [
         'cities',
         'categories',
@@ -45,24 +47,26 @@ describe('seed', () => {
         'cards',
         'appointments',
       ];
-      const before = Object.fromEntries(tables.map((t) => [t, count(t)]));
+      const counts = async () =>
+        Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await count(t)])));
+      const before = await counts();
 
-      const demo = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(DEMO_EMAIL) as {
+      const demo = (await db.one('SELECT id, password_hash FROM users WHERE email = ?', DEMO_EMAIL)) as {
         id: string;
         password_hash: string;
       };
       expect(await verifyPassword(config.demoPassword, demo.password_hash)).toBe(true);
-      db.prepare("UPDATE users SET name = 'Vale' WHERE id = ?").run(demo.id);
-      db.prepare("UPDATE addresses SET address = 'Mi casa' WHERE id = ?").run(DEMO_ADDRESS_ID);
+      await db.run("UPDATE users SET name = 'Vale' WHERE id = ?", demo.id);
+      await db.run("UPDATE addresses SET address = 'Mi casa' WHERE id = ?", DEMO_ADDRESS_ID);
 
       await seed(db, config, new Date('2026-04-01T18:00:00.000Z'));
-      expect(Object.fromEntries(tables.map((t) => [t, count(t)]))).toEqual(before);
-      expect(db.prepare('SELECT name FROM users WHERE id = ?').get(demo.id)).toEqual({ name: 'Vale' });
-      expect(db.prepare('SELECT address FROM addresses WHERE id = ?').get(DEMO_ADDRESS_ID)).toEqual({
+      expect(await counts()).toEqual(before);
+      expect(await db.one('SELECT name FROM users WHERE id = ?', demo.id)).toEqual({ name: 'Vale' });
+      expect(await db.one('SELECT address FROM addresses WHERE id = ?', DEMO_ADDRESS_ID)).toEqual({
         address: 'Mi casa',
       });
     } finally {
-      db.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -70,18 +74,18 @@ describe('seed', () => {
   it('puts the demo address within reach of several therapists of its city, with hours, days off and services', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-seed-'));
     const config = testConfig({ dbPath: path.join(dir, 'q.db'), mailOutbox: path.join(dir, 'outbox') });
-    const db = openAndMigrate(config.dbPath);
+    const database = await testDatabase(config.dbPath);
+    const db = database.db;
     try {
       await seed(db, config, new Date('2026-03-10T18:00:00.000Z'));
-      const address = db.prepare('SELECT lat, lng FROM addresses WHERE id = ?').get(DEMO_ADDRESS_ID) as {
+      const address = (await db.one('SELECT lat, lng FROM addresses WHERE id = ?', DEMO_ADDRESS_ID)) as {
         lat: number;
         lng: number;
       };
-      const therapists = db
-        .prepare(
-          'SELECT id, base_lat, base_lng, service_radius, serves_gender FROM therapists WHERE city_id = ?',
-        )
-        .all(cityIds.monterrey) as Array<{
+      const therapists = (await db.query(
+        'SELECT id, base_lat, base_lng, service_radius, serves_gender FROM therapists WHERE city_id = ?',
+        cityIds.monterrey,
+      )) as Array<{
         id: string;
         base_lat: number;
         base_lng: number;
@@ -94,31 +98,32 @@ describe('seed', () => {
       expect(reaching.length).toBeGreaterThanOrEqual(3);
       expect(reaching.length).toBeLessThan(therapists.length);
       expect(therapists.filter((t) => t.serves_gender === 1)).toHaveLength(1);
-      for (const t of db
-        .prepare('SELECT id, city_id, base_lat, service_radius FROM therapists')
-        .all() as Array<{ id: string; service_radius: number }>) {
+      for (const t of (await db.query(
+        'SELECT id, city_id, base_lat, service_radius FROM therapists',
+      )) as Array<{ id: string; service_radius: number }>) {
         expect(t.service_radius).toBeGreaterThanOrEqual(3);
         expect(t.service_radius).toBeLessThanOrEqual(15);
-        const weekdays = db
-          .prepare('SELECT COUNT(*) AS n FROM therapist_hours WHERE therapist_id = ?')
-          .get(t.id) as { n: number };
+        const weekdays = (await db.one(
+          'SELECT COUNT(*) AS n FROM therapist_hours WHERE therapist_id = ?',
+          t.id,
+        )) as { n: number };
         expect(weekdays.n).toBeGreaterThanOrEqual(4);
         expect(weekdays.n).toBeLessThan(7);
         expect(
           (
-            db.prepare('SELECT COUNT(*) AS n FROM therapist_services WHERE therapist_id = ?').get(t.id) as {
+            (await db.one('SELECT COUNT(*) AS n FROM therapist_services WHERE therapist_id = ?', t.id)) as {
               n: number;
             }
           ).n,
         ).toBeGreaterThan(0);
       }
-      const daysOff = db.prepare('SELECT day FROM therapist_days_off ORDER BY day').all() as Array<{
+      const daysOff = (await db.query('SELECT day FROM therapist_days_off ORDER BY day')) as Array<{
         day: string;
       }>;
       expect(daysOff.length).toBeGreaterThan(2);
       expect(daysOff[0].day).toBe('2026-03-12');
     } finally {
-      db.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

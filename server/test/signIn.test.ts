@@ -13,8 +13,8 @@ beforeAll(async () => {
   server = await startServer({ now: () => clock, config: { rateLimits: false } });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.built.db.prepare('DELETE FROM login_limits').run();
+beforeEach(async () => {
+  await server.built.db.run('DELETE FROM login_limits');
 });
 
 const tick = (ms: number) => (clock = new Date(clock.getTime() + ms));
@@ -101,9 +101,9 @@ describe('password hashes', () => {
   it('made with a lower cost are made again at the next sign-in', async () => {
     const db = server.built.db;
     const old = await hashPassword(server.other.password, 9);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, server.other.id);
+    await db.run('UPDATE users SET password_hash = ? WHERE id = ?', old, server.other.id);
     expect((await login(server.other.email, server.other.password)).json).toMatchObject({ status: 1 });
-    const stored = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(server.other.id);
+    const stored = await db.value('SELECT password_hash FROM users WHERE id = ?', server.other.id);
     expect(stored).toMatch(new RegExp(`^scrypt\\$${2 ** server.config.passwordHashLogN}\\$8\\$1\\$`));
     expect((await login(server.other.email, server.other.password)).json).toMatchObject({ status: 1 });
   });

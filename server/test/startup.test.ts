@@ -1,9 +1,10 @@
 // The start of the real program (tsx src/main.ts) with its output going to a pipe, as under a log collector.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config';
 
 it('writes the demo password and the console credentials only to a terminal, never to a piped output', async () => {
@@ -17,6 +18,7 @@ it('writes the demo password and the console credentials only to a terminal, nev
       HOST: '127.0.0.1',
       GATEWAY_PORT: '0',
       DB_PATH: path.join(dir, 'q.db'),
+      DATABASE_URL: '',
       MAIL_OUTBOX: path.join(dir, 'outbox'),
       APP_DIST: path.join(dir, 'none'),
       DEMO_PASSWORD: password,
@@ -50,4 +52,68 @@ it('writes the demo password and the console credentials only to a terminal, nev
     await new Promise((r) => child.once('exit', r));
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+/** Runs the program to its end; answers its exit code and output. */
+async function runToEnd(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-start-'));
+  const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      GATEWAY_PORT: '0',
+      DB_PATH: path.join(dir, 'q.db'),
+      MAIL_OUTBOX: path.join(dir, 'outbox'),
+      APP_DIST: path.join(dir, 'none'),
+      DATABASE_CONNECT_TIMEOUT: '3',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  clearTimeout(timer);
+  fs.rmSync(dir, { recursive: true, force: true });
+  return { code, output };
+}
+
+/** A port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('a database that cannot be opened stops the start with one line that never holds the password', () => {
+  it.each([
+    {
+      what: 'nothing listens at the address',
+      url: async () => `postgres://quorila:Secreto-9931@127.0.0.1:${await closedPort()}/quorila`,
+      says: /^No se pudo abrir la base de datos PostgreSQL en 127\.0\.0\.1:\d+\/quorila: el servidor rechazó la conexión/,
+    },
+    {
+      what: 'the host is unknown',
+      url: async () => 'postgres://quorila:Secreto-9931@nadie.invalid:5432/quorila',
+      says: /^No se pudo abrir la base de datos PostgreSQL en nadie\.invalid:5432\/quorila: no se encontró el servidor\.$/,
+    },
+    {
+      what: 'the address is not a PostgreSQL one',
+      url: async () => 'mysql://quorila:Secreto-9931@127.0.0.1:3306/quorila',
+      says: /^DATABASE_URL debe empezar por postgres:\/\/ \(dice mysql:\/\/127\.0\.0\.1\)\.$/,
+    },
+  ])('$what', async ({ url, says }) => {
+    const { code, output } = await runToEnd({ DATABASE_URL: await url() });
+    expect(code).not.toBe(0);
+    const lines = output.trim().split('\n');
+    expect(lines, output).toHaveLength(1);
+    expect(lines[0]).toMatch(says);
+    expect(output).not.toContain('Secreto-9931');
+  });
 });

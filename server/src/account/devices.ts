@@ -1,7 +1,7 @@
 // The phone's push registration, handed over at sign-in and withdrawn at sign-out; and the devices an account
 // signed in on (the sign-in's device cookie), whose attempts are counted apart from everyone else's.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import type { Db } from '../db/index';
 import { hashToken } from '../http/auth';
 
 export interface DeviceRegistration {
@@ -13,21 +13,31 @@ function cleanId(registrationId: string | undefined): string {
   return (registrationId ?? '').replace(/\s+/g, '');
 }
 
-export function registerDevice(db: Db, userId: string, device: DeviceRegistration, now: Date): void {
+export async function registerDevice(
+  db: Db,
+  userId: string,
+  device: DeviceRegistration,
+  now: Date,
+): Promise<void> {
   const registrationId = cleanId(device.registrationId);
   if (!registrationId) return;
-  db.prepare(
+  await db.run(
     `INSERT INTO push_registrations (user_id, registration_id, is_android, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, registration_id) DO UPDATE SET is_android = excluded.is_android,
        updated_at = excluded.updated_at`,
-  ).run(userId, registrationId, device.isAndroid ? 1 : 0, now.toISOString());
+    userId,
+    registrationId,
+    device.isAndroid ? 1 : 0,
+    now.toISOString(),
+  );
 }
 
 /** Withdraws the device's push registration. */
-export function unregisterDevice(db: Db, userId: string, device: DeviceRegistration): void {
+export async function unregisterDevice(db: Db, userId: string, device: DeviceRegistration): Promise<void> {
   const registrationId = cleanId(device.registrationId);
   if (!registrationId) return;
-  db.prepare('DELETE FROM push_registrations WHERE user_id = ? AND registration_id = ?').run(
+  await db.run(
+    'DELETE FROM push_registrations WHERE user_id = ? AND registration_id = ?',
     userId,
     registrationId,
   );
@@ -52,21 +62,33 @@ export function deviceCookie(header: string | undefined): string | null {
 }
 
 /** The limiter key of a device on which this account signed in before, or null. */
-export function trustedDeviceKey(db: Db, email: string, token: string | null, now: Date): string | null {
+export async function trustedDeviceKey(
+  db: Db,
+  email: string,
+  token: string | null,
+  now: Date,
+): Promise<string | null> {
   if (!token) return null;
   const hash = hashToken(token);
-  const row = db
-    .prepare('SELECT 1 FROM trusted_devices WHERE token_hash = ? AND email = ? AND expires_at > ?')
-    .get(hash, email, now.toISOString());
+  const row = await db.one(
+    'SELECT 1 FROM trusted_devices WHERE token_hash = ? AND email = ? AND expires_at > ?',
+    hash,
+    email,
+    now.toISOString(),
+  );
   return row ? `device:${hash}` : null;
 }
 
 /** Marks the device trusted for the account; answers the cookie's value. */
-export function trustDevice(db: Db, email: string, now: Date): string {
+export async function trustDevice(db: Db, email: string, now: Date): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare(
+  await db.run(
     'INSERT INTO trusted_devices (token_hash, email, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), email, now.toISOString(), new Date(now.getTime() + DEVICE_TTL_MS).toISOString());
+    hashToken(token),
+    email,
+    now.toISOString(),
+    new Date(now.getTime() + DEVICE_TTL_MS).toISOString(),
+  );
   return token;
 }
 

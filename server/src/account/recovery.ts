@@ -52,36 +52,39 @@ export function requestPasswordReset(deps: Deps, email: string): void {
   deps.background.run('recovery mail', () => sendResetMail(deps, email));
 }
 
-function sendResetMail(deps: Deps, email: string): void {
+async function sendResetMail(deps: Deps, email: string): Promise<void> {
   const { db, config, now, log } = deps;
-  const user = db.prepare('SELECT id, name FROM users WHERE email = ?').get(email) as
+  const user = (await db.one('SELECT id, name FROM users WHERE email = ?', email)) as
     { id: string; name: string } | undefined;
   if (!user) return;
   const at = now();
   // Links issued within the last hour are those that have not expired yet.
-  const recent = db
-    .prepare('SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?')
-    .pluck()
-    .get(user.id, at.toISOString()) as number;
+  const recent = (await db.value(
+    'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?',
+    user.id,
+    at.toISOString(),
+  )) as number;
   if (recent >= MAILS_PER_HOUR) {
     log.info('recovery mail not sent: the account had its mails of the hour');
     return;
   }
   const token = randomBytes(32).toString('base64url');
   const link = resetLink(config, token);
-  db.transaction(() => {
-    db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  await db.transaction(async (tx) => {
+    await tx.run(
+      'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       hashToken(token),
       user.id,
       new Date(at.getTime() + RESET_TTL_MS).toISOString(),
     );
-    db.prepare('INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+    await tx.run(
+      'INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)',
       email,
       RESET_SUBJECT,
       mailText(user.name, `${link.split('?')[0]}?token=[enlace enviado por correo]`),
       at.toISOString(),
     );
-  })();
+  });
   try {
     fs.mkdirSync(config.mailOutbox, { recursive: true });
     const file = `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
@@ -104,13 +107,13 @@ function sendResetMail(deps: Deps, email: string): void {
 export type ResetOutcome = 'ok' | 'invalid' | { problem: string };
 
 /** Whether a reset token is live (known, unused, not expired). */
-export function liveReset(deps: Deps, token: string): { userId: string } | null {
+export async function liveReset(deps: Deps, token: string): Promise<{ userId: string } | null> {
   if (!token || token.length > 200) return null;
-  const row = deps.db
-    .prepare(
-      'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .get(hashToken(token), deps.now().toISOString()) as { user_id: string } | undefined;
+  const row = (await deps.db.one(
+    'SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    hashToken(token),
+    deps.now().toISOString(),
+  )) as { user_id: string } | undefined;
   return row ? { userId: row.user_id } : null;
 }
 
@@ -121,29 +124,35 @@ export async function resetPassword(
   password: string,
   confirmation: string,
 ): Promise<ResetOutcome> {
-  const live = liveReset(deps, token);
+  const live = await liveReset(deps, token);
   if (!live) return 'invalid';
   const problem = passwordProblem(password, confirmation);
   if (problem) return { problem };
   const hash = await hashPassword(password, deps.config.passwordHashLogN);
   const at = deps.now().toISOString();
   let spent = false;
-  deps.db.transaction(() => {
-    const used = deps.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(at, hashToken(token));
+  await deps.db.transaction(async (tx) => {
+    const used = await tx.run(
+      'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+      at,
+      hashToken(token),
+    );
     if (used.changes !== 1) return;
     spent = true;
-    deps.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
-      .run(at, live.userId);
-    deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, live.userId);
-    deps.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(at, live.userId);
-    const email = deps.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(live.userId) as string;
-    clearAttempts(deps.db, `account:${email}`);
-  })();
+    await tx.run(
+      'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+      at,
+      live.userId,
+    );
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, live.userId);
+    await tx.run(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+      at,
+      live.userId,
+    );
+    const email = (await tx.value('SELECT email FROM users WHERE id = ?', live.userId)) as string;
+    await clearAttempts(tx, `account:${email}`);
+  });
   if (spent) deps.revocations.notify({ kind: 'user', userId: live.userId });
   return spent ? 'ok' : 'invalid';
 }

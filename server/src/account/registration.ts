@@ -3,6 +3,7 @@ import { accountTexts, type User } from '@quorila/contract';
 import type { Deps } from '../deps';
 import { createSession } from '../http/auth';
 import { HttpError } from '../http/errors';
+import { isUniqueViolation } from '../db/index';
 import { newId } from '../ids';
 import { anyHoldsCardNumber, CARD_IN_TEXT_REFUSED } from '../payment/cardData';
 import { hashPassword } from '../passwords';
@@ -38,10 +39,6 @@ export class RegistrationRefused extends HttpError {}
 
 function refuse(statusCode: number, msj: string): never {
   throw new RegistrationRefused(statusCode, msj);
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_CONSTRAINT');
 }
 
 const EMAIL_TAKEN = 'Este email ya está registrado. Inicia sesión o recupera tu contraseña.';
@@ -81,20 +78,19 @@ export async function registerCustomer(
     if (problem) refuse(400, problem);
   }
   const city = body.regDataCity;
-  if (!cityExists(db, city)) refuse(400, 'Debe seleccionar una ciudad.');
+  if (!(await cityExists(db, city))) refuse(400, 'Debe seleccionar una ciudad.');
   if (body.checkboxModel?.value1 !== true) refuse(400, 'Acepta los términos y condiciones');
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) refuse(409, EMAIL_TAKEN);
-  if (facebookId && findUserByFacebook(db, facebookId)) {
+  if (await db.one('SELECT 1 FROM users WHERE email = ?', email)) refuse(409, EMAIL_TAKEN);
+  if (facebookId && (await findUserByFacebook(db, facebookId))) {
     refuse(409, 'Esta cuenta de Facebook ya está registrada.');
   }
   const hash = facebookId && password === '' ? null : await hashPassword(password, config.passwordHashLogN);
   const id = newId();
   const at = now();
   try {
-    db.prepare(
+    await db.run(
       `INSERT INTO users (id, email, password_hash, facebook_id, name, lastname, contact, city_id, gender, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       email,
       hash,
@@ -110,6 +106,6 @@ export async function registerCustomer(
     if (isUniqueViolation(error)) refuse(409, EMAIL_TAKEN);
     throw error;
   }
-  const token = createSession(db, id, at, config.sessionTtlHours);
-  return { ...userRecord(findUser(db, id)!), token };
+  const token = await createSession(db, id, at, config.sessionTtlHours);
+  return { ...userRecord((await findUser(db, id))!), token };
 }

@@ -34,41 +34,42 @@ export async function signIn(deps: Deps, attempt: SignInAttempt): Promise<SignIn
   const { db, config, now } = deps;
   const email = attempt.username.trim().toLowerCase();
   const at = now();
-  const deviceKey = trustedDeviceKey(db, email, attempt.device, at);
+  const deviceKey = await trustedDeviceKey(db, email, attempt.device, at);
   const addressKey = `address:${attempt.address}`;
   const accountKey = deviceKey ?? `account:${email}`;
   if (
-    !reserveAll(
+    !(await reserveAll(
       db,
       [
         [addressKey, addressRule],
         [accountKey, accountRule],
       ],
       at,
-    )
+    ))
   ) {
     throw httpError(429, messages.tooManyAttempts);
   }
-  const user = db.prepare('SELECT id, password_hash, city_id FROM users WHERE email = ?').get(email) as
+  const user = (await db.one('SELECT id, password_hash, city_id FROM users WHERE email = ?', email)) as
     { id: string; password_hash: string | null; city_id: string | null } | undefined;
   const stored = user?.password_hash ?? (await dummyPasswordHash(config.passwordHashLogN));
   const ok = await verifyPassword(attempt.password, stored);
   if (!user || !user.password_hash || !ok) return { answer: { status: 0 } };
 
-  giveBackAttempt(db, addressKey);
-  clearAttempts(db, accountKey);
+  await giveBackAttempt(db, addressKey);
+  await clearAttempts(db, accountKey);
   if (needsRehash(user.password_hash, config.passwordHashLogN)) {
     const hash = await hashPassword(attempt.password, config.passwordHashLogN);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+    await db.run(
+      'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
       hash,
       user.id,
       user.password_hash,
     );
   }
-  const token = createSession(db, user.id, at, config.sessionTtlHours);
+  const token = await createSession(db, user.id, at, config.sessionTtlHours);
   return {
     answer: { id: user.id, status: 1, city: user.city_id ?? '', token },
-    deviceToken: deviceKey ? undefined : trustDevice(db, email, at),
+    deviceToken: deviceKey ? undefined : await trustDevice(db, email, at),
   };
 }
 
@@ -82,10 +83,10 @@ export async function facebookSignIn(
   if (!verified || verified !== facebookId) {
     throw httpError(401, 'No pudimos verificar tu cuenta de Facebook.');
   }
-  const user = findUserByFacebook(deps.db, verified);
+  const user = await findUserByFacebook(deps.db, verified);
   if (!user) return {};
   return {
     ...userRecord(user),
-    token: createSession(deps.db, user.id, deps.now(), deps.config.sessionTtlHours),
+    token: await createSession(deps.db, user.id, deps.now(), deps.config.sessionTtlHours),
   };
 }

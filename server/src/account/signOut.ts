@@ -3,14 +3,14 @@ import type { Deps } from '../deps';
 import { revokeSession } from '../http/auth';
 import { unregisterDevice, type DeviceRegistration } from './devices';
 
-export function signOut(
+export async function signOut(
   deps: Pick<Deps, 'db' | 'now' | 'revocations'>,
   userId: string,
   device: DeviceRegistration,
   sessionToken: string | null,
-): void {
-  unregisterDevice(deps.db, userId, device);
+): Promise<void> {
+  await unregisterDevice(deps.db, userId, device);
   if (!sessionToken) return;
-  const tokenHash = revokeSession(deps.db, sessionToken, deps.now());
+  const tokenHash = await revokeSession(deps.db, sessionToken, deps.now());
   if (tokenHash) deps.revocations.notify({ kind: 'session', tokenHash });
 }

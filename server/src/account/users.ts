@@ -1,6 +1,6 @@
 // The customer's account record as the client reads it, and the checks registration applies.
 import { isValidEmail, type User } from '@quorila/contract';
-import type { Db } from '../db';
+import type { Db } from '../db/index';
 import { httpError } from '../http/errors';
 import { anyHoldsCardNumber, CARD_IN_TEXT_REFUSED } from '../payment/cardData';
 
@@ -19,12 +19,12 @@ export interface UserRow {
 
 const columns = 'id, email, name, lastname, contact, address, postal_code, city_id, gender, birthdate';
 
-export function findUser(db: Db, id: string): UserRow | undefined {
-  return db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+export async function findUser(db: Db, id: string): Promise<UserRow | undefined> {
+  return (await db.one(`SELECT ${columns} FROM users WHERE id = ?`, id)) as UserRow | undefined;
 }
 
-export function findUserByFacebook(db: Db, facebookId: string): UserRow | undefined {
-  return db.prepare(`SELECT ${columns} FROM users WHERE facebook_id = ?`).get(facebookId) as
+export async function findUserByFacebook(db: Db, facebookId: string): Promise<UserRow | undefined> {
+  return (await db.one(`SELECT ${columns} FROM users WHERE facebook_id = ?`, facebookId)) as
     UserRow | undefined;
 }
 
@@ -44,8 +44,8 @@ export function userRecord(row: UserRow): User {
 }
 
 /** The customer's record, or the marker of a customer that does not exist. */
-export function profileOf(db: Db, id: string): User | { status: 'noUser' } {
-  const user = findUser(db, id);
+export async function profileOf(db: Db, id: string): Promise<User | { status: 'noUser' }> {
+  const user = await findUser(db, id);
   return user ? userRecord(user) : { status: 'noUser' };
 }
 
@@ -61,17 +61,17 @@ export interface ProfileChange {
 }
 
 /** Saves the fields given; a birth date must be a real past date, an empty one clears it. */
-export function updateProfile(
+export async function updateProfile(
   db: Db,
   userId: string,
   change: ProfileChange,
   now: Date,
-): { status: 'ok' | 'noUser' } {
-  const user = findUser(db, userId);
+): Promise<{ status: 'ok' | 'noUser' }> {
+  const user = await findUser(db, userId);
   if (!user) return { status: 'noUser' };
   if (anyHoldsCardNumber(change.name, change.lastname, change.address, change.postalCode, change.contact))
     throw httpError(400, CARD_IN_TEXT_REFUSED);
-  if (change.city !== undefined && !cityExists(db, change.city))
+  if (change.city !== undefined && !(await cityExists(db, change.city)))
     throw httpError(400, 'La ciudad elegida no existe.');
   let birthdate = user.birthdate;
   if (change.birthdate !== undefined) {
@@ -84,10 +84,9 @@ export function updateProfile(
       birthdate = date.toISOString();
     }
   }
-  db.prepare(
+  await db.run(
     `UPDATE users SET name = ?, lastname = ?, contact = ?, address = ?, postal_code = ?, city_id = ?, gender = ?,
        birthdate = ? WHERE id = ?`,
-  ).run(
     change.name ?? user.name,
     change.lastname ?? user.lastname,
     change.contact !== undefined ? String(change.contact) : user.contact,
@@ -101,9 +100,9 @@ export function updateProfile(
   return { status: 'ok' };
 }
 
-export function cityExists(db: Db, id: unknown): id is string {
+export async function cityExists(db: Db, id: unknown): Promise<boolean> {
   return (
-    typeof id === 'string' && id.length <= 64 && !!db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)
+    typeof id === 'string' && id.length <= 64 && !!(await db.one('SELECT 1 FROM cities WHERE id = ?', id))
   );
 }
 

@@ -1,6 +1,6 @@
 // The customer's saved addresses. A deleted address is only marked, since appointments keep naming it.
 import type { Address } from '@quorila/contract';
-import type { Db } from '../db';
+import type { Db } from '../db/index';
 import { httpError, plainError } from '../http/errors';
 import { newId } from '../ids';
 import { CARD_IN_TEXT_REFUSED, holdsCardNumber } from '../payment/cardData';
@@ -24,10 +24,11 @@ export function addressRecord(row: Omit<AddressRow, 'deleted_at'>): Address {
   return { _id: row.id, address: row.address, lat: row.lat, lng: row.lng, userId: row.user_id };
 }
 
-function findAddress(db: Db, id: string): AddressRow | undefined {
-  return db
-    .prepare('SELECT id, user_id, address, lat, lng, deleted_at FROM addresses WHERE id = ?')
-    .get(id) as AddressRow | undefined;
+async function findAddress(db: Db, id: string): Promise<AddressRow | undefined> {
+  return (await db.one(
+    'SELECT id, user_id, address, lat, lng, deleted_at FROM addresses WHERE id = ?',
+    id,
+  )) as AddressRow | undefined;
 }
 
 /** The trimmed wording of a place the customer chose; latitude and longitude both 0 is no chosen point. */
@@ -40,33 +41,39 @@ function wording(place: Place): string {
 }
 
 /** The customer's addresses that are not deleted, oldest first. */
-export function addressesOf(db: Db, userId: string): Address[] {
-  const rows = db
-    .prepare(
-      `SELECT id, user_id, address, lat, lng, deleted_at FROM addresses
-       WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, rowid`,
-    )
-    .all(userId) as AddressRow[];
+export async function addressesOf(db: Db, userId: string): Promise<Address[]> {
+  const rows = (await db.query(
+    `SELECT id, user_id, address, lat, lng, deleted_at FROM addresses
+       WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, ${db.dialect.insertionOrder}`,
+    userId,
+  )) as AddressRow[];
   return rows.map(addressRecord);
 }
 
 /** Stores a new address of the customer; answers its id. */
-export function addAddress(db: Db, userId: string, place: Place, now: Date): string {
+export async function addAddress(db: Db, userId: string, place: Place, now: Date): Promise<string> {
   const address = wording(place);
   const id = newId();
-  db.prepare(
+  await db.run(
     'INSERT INTO addresses (id, user_id, address, lat, lng, deleted_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-  ).run(id, userId, address, place.lat, place.lng, now.toISOString());
+    id,
+    userId,
+    address,
+    place.lat,
+    place.lng,
+    now.toISOString(),
+  );
   return id;
 }
 
 /** Changes the wording and the point of one of the customer's addresses. */
-export function editAddress(db: Db, userId: string, id: string, place: Place): Address {
-  const row = findAddress(db, id);
+export async function editAddress(db: Db, userId: string, id: string, place: Place): Promise<Address> {
+  const row = await findAddress(db, id);
   if (!row || row.deleted_at) throw httpError(404, 'No encontramos esa dirección.');
   if (row.user_id !== userId) throw httpError(403, 'Esa dirección no es tuya.');
   const address = wording(place);
-  db.prepare('UPDATE addresses SET address = ?, lat = ?, lng = ? WHERE id = ?').run(
+  await db.run(
+    'UPDATE addresses SET address = ?, lat = ?, lng = ? WHERE id = ?',
     address,
     place.lat,
     place.lng,
@@ -76,9 +83,9 @@ export function editAddress(db: Db, userId: string, id: string, place: Place): A
 }
 
 /** Marks one of the customer's addresses deleted; the refusals are plain text, which the app shows as it is. */
-export function deleteAddress(db: Db, userId: string, id: string, now: Date): void {
-  const row = findAddress(db, id);
+export async function deleteAddress(db: Db, userId: string, id: string, now: Date): Promise<void> {
+  const row = await findAddress(db, id);
   if (!row || row.deleted_at) throw plainError(404, 'No encontramos esa dirección; quizá ya fue eliminada.');
   if (row.user_id !== userId) throw plainError(403, 'No puedes eliminar una dirección que no es tuya.');
-  db.prepare('UPDATE addresses SET deleted_at = ? WHERE id = ?').run(now.toISOString(), row.id);
+  await db.run('UPDATE addresses SET deleted_at = ? WHERE id = ?', now.toISOString(), row.id);
 }

@@ -1,6 +1,9 @@
 // Booking one appointment: every derived value (day, price, end slot, availability) is recomputed here and the
 // check and the insert run in one write transaction, so two requests for overlapping slots never both succeed.
-import type Database from 'better-sqlite3';
+// On PostgreSQL, whose writers run side by side, the transaction first locks the customer's row, then the
+// therapist's (in that order everywhere), so that the cap, the idempotency key and the slot are each checked by one
+// request at a time; an exclusion constraint refuses whatever overlap could still slip past.
+import { isExclusionViolation, isUniqueViolation, type Db } from '../db/index';
 import type { Appointment, AppointmentRequest } from '@quorila/contract';
 import { endHourFor, SLOT_COUNT } from '@quorila/contract';
 import { newId } from '../ids';
@@ -32,120 +35,136 @@ export function capMessage(max: number): string {
   return `Ya tienes ${max} citas por venir, el máximo permitido. Para agendar otra, espera a que pase alguna o cancela una de ellas.`;
 }
 
-function storedByKey(db: Database.Database, userId: string, key: string): AppointmentRow | undefined {
-  return db
-    .prepare('SELECT * FROM appointments WHERE user_id = ? AND idempotency_key = ?')
-    .get(userId, key) as AppointmentRow | undefined;
+async function storedByKey(db: Db, userId: string, key: string): Promise<AppointmentRow | undefined> {
+  return (await db.one(
+    'SELECT * FROM appointments WHERE user_id = ? AND idempotency_key = ?',
+    userId,
+    key,
+  )) as AppointmentRow | undefined;
 }
 
-export function bookAppointment(db: Database.Database, input: BookingInput): BookingOutcome {
-  const { userId, body, idempotencyKey, now, timeZone } = input;
+const TAKEN = 'El horario ya no está disponible.';
+
+export async function bookAppointment(db: Db, input: BookingInput): Promise<BookingOutcome> {
+  const { userId, body, idempotencyKey } = input;
   if (body.user !== userId) return refuse(403, 'No puedes agendar a nombre de otro usuario.');
-
-  const run = db.transaction((): BookingOutcome => {
-    if (idempotencyKey !== undefined) {
-      const stored = storedByKey(db, userId, idempotencyKey);
-      if (stored) return { ok: true, created: false, appointment: diaryForm(db, [stored])[0] };
+  try {
+    return await db.transaction((tx) => book(tx, input));
+  } catch (error) {
+    if (isExclusionViolation(error)) return refuse(409, TAKEN);
+    if (idempotencyKey !== undefined && isUniqueViolation(error)) {
+      // The same key stored meanwhile: its appointment is the answer.
+      const stored = await storedByKey(db, userId, idempotencyKey);
+      if (stored) return { ok: true, created: false, appointment: (await diaryForm(db, [stored]))[0] };
     }
+    throw error;
+  }
+}
 
-    const upcoming = db
-      .prepare('SELECT COUNT(*) FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?')
-      .pluck()
-      .get(userId, dayOf(now, timeZone)) as number;
-    if (upcoming >= input.maxUpcoming) return refuse(409, capMessage(input.maxUpcoming));
+async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
+  const { userId, body, idempotencyKey, now, timeZone } = input;
+  const { forUpdate } = db.dialect;
+  const user = (await db.one(`SELECT id, city_id, gender FROM users WHERE id = ?${forUpdate}`, userId)) as
+    { id: string; city_id: string | null; gender: number } | undefined;
+  if (!user) return refuse(403, 'La sesión no corresponde a ningún usuario.');
+  if (idempotencyKey !== undefined) {
+    const stored = await storedByKey(db, userId, idempotencyKey);
+    if (stored) return { ok: true, created: false, appointment: (await diaryForm(db, [stored]))[0] };
+  }
 
-    const user = db.prepare('SELECT id, city_id, gender FROM users WHERE id = ?').get(userId) as
-      { id: string; city_id: string | null; gender: number } | undefined;
-    if (!user) return refuse(403, 'La sesión no corresponde a ningún usuario.');
-    const cityId = user.city_id ?? body.city;
-    if (body.city !== cityId) return refuse(400, 'La ciudad de la cita no es la de tu perfil.');
+  const upcoming = (await db.value(
+    'SELECT COUNT(*) FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?',
+    userId,
+    dayOf(now, timeZone),
+  )) as number;
+  if (upcoming >= input.maxUpcoming) return refuse(409, capMessage(input.maxUpcoming));
 
-    const address = db
-      .prepare('SELECT id, user_id, lat, lng, deleted_at FROM addresses WHERE id = ?')
-      .get(body.address) as
-      { id: string; user_id: string; lat: number; lng: number; deleted_at: string | null } | undefined;
-    if (!address || address.deleted_at) return refuse(400, 'La dirección no existe.');
-    if (address.user_id !== userId) return refuse(403, 'La dirección no es tuya.');
+  const cityId = user.city_id ?? body.city;
+  if (body.city !== cityId) return refuse(400, 'La ciudad de la cita no es la de tu perfil.');
 
-    const card = db
-      .prepare('SELECT id, user_id, active, deleted_at FROM cards WHERE id = ?')
-      .get(body.card) as
-      { id: string; user_id: string; active: number; deleted_at: string | null } | undefined;
-    if (!card || card.deleted_at || !card.active) return refuse(400, 'La tarjeta no existe.');
-    if (card.user_id !== userId) return refuse(403, 'La tarjeta no es tuya.');
+  const address = (await db.one(
+    'SELECT id, user_id, lat, lng, deleted_at FROM addresses WHERE id = ?',
+    body.address,
+  )) as { id: string; user_id: string; lat: number; lng: number; deleted_at: string | null } | undefined;
+  if (!address || address.deleted_at) return refuse(400, 'La dirección no existe.');
+  if (address.user_id !== userId) return refuse(403, 'La dirección no es tuya.');
 
-    const option = db
-      .prepare(
-        `SELECT o.id, o.duration, p.price FROM duration_options o
+  const card = (await db.one('SELECT id, user_id, active, deleted_at FROM cards WHERE id = ?', body.card)) as
+    { id: string; user_id: string; active: number; deleted_at: string | null } | undefined;
+  if (!card || card.deleted_at || !card.active) return refuse(400, 'La tarjeta no existe.');
+  if (card.user_id !== userId) return refuse(403, 'La tarjeta no es tuya.');
+
+  const option = (await db.one(
+    `SELECT o.id, o.duration, p.price FROM duration_options o
          JOIN duration_prices p ON p.option_id = o.id AND p.city_id = ?
          WHERE o.service_id = ? AND o.duration = ? ORDER BY o.position, o.id LIMIT 1`,
-      )
-      .get(cityId, body.service, body.duration) as
-      { id: string; duration: number; price: number } | undefined;
-    if (!option) return refuse(400, 'El servicio no se ofrece con esa duración en tu ciudad.');
+    cityId,
+    body.service,
+    body.duration,
+  )) as { id: string; duration: number; price: number } | undefined;
+  if (!option) return refuse(400, 'El servicio no se ofrece con esa duración en tu ciudad.');
 
-    const therapistId = body.therapist._id;
-    const therapist = db
-      .prepare(
-        `SELECT t.* FROM therapists t JOIN therapist_services ts ON ts.therapist_id = t.id AND ts.service_id = ?
+  const therapistId = body.therapist._id;
+  if (forUpdate) await db.one(`SELECT id FROM therapists WHERE id = ?${forUpdate}`, therapistId);
+  const therapist = (await db.one(
+    `SELECT t.* FROM therapists t JOIN therapist_services ts ON ts.therapist_id = t.id AND ts.service_id = ?
          WHERE t.id = ?`,
-      )
-      .get(body.service, therapistId) as TherapistRow | undefined;
-    if (!therapist) return refuse(400, 'El terapeuta no ofrece este servicio.');
-    const serves =
-      therapist.active === 1 &&
-      therapist.city_id === cityId &&
-      (therapist.serves_gender === null || therapist.serves_gender === user.gender) &&
-      haversineKm(therapist.base_lat, therapist.base_lng, address.lat, address.lng) <=
-        therapist.service_radius;
-    if (!serves) return refuse(409, 'El terapeuta no puede atender esta cita.');
+    body.service,
+    therapistId,
+  )) as TherapistRow | undefined;
+  if (!therapist) return refuse(400, 'El terapeuta no ofrece este servicio.');
+  const serves =
+    therapist.active === 1 &&
+    therapist.city_id === cityId &&
+    (therapist.serves_gender === null || therapist.serves_gender === user.gender) &&
+    haversineKm(therapist.base_lat, therapist.base_lng, address.lat, address.lng) <= therapist.service_radius;
+  if (!serves) return refuse(409, 'El terapeuta no puede atender esta cita.');
 
-    const day = dayAtOffset(new Date(body.appoinmentDate), body.appoinmentOffset);
-    const window = windowBounds(now, timeZone);
-    if (day < window.first || day > window.last)
-      return refuse(400, 'La fecha está fuera de los días que se pueden agendar.');
+  const day = dayAtOffset(new Date(body.appoinmentDate), body.appoinmentOffset);
+  const window = windowBounds(now, timeZone);
+  if (day < window.first || day > window.last)
+    return refuse(400, 'La fecha está fuera de los días que se pueden agendar.');
 
-    const start = body.startHour;
-    const [schedule] = loadSchedules(db, [therapist], day, day);
-    const ctx = {
-      day,
-      weekday: weekdayOf(day),
-      nowMinute: day === dayOf(now, timeZone) ? minuteOfDay(now, timeZone) : null,
-    };
-    if (start < 0 || start >= SLOT_COUNT || !isFree(schedule, ctx, option.duration, start)) {
-      return refuse(409, 'El horario ya no está disponible.');
-    }
+  const start = body.startHour;
+  const [schedule] = await loadSchedules(db, [therapist], day, day);
+  const ctx = {
+    day,
+    weekday: weekdayOf(day),
+    nowMinute: day === dayOf(now, timeZone) ? minuteOfDay(now, timeZone) : null,
+  };
+  if (start < 0 || start >= SLOT_COUNT || !isFree(schedule, ctx, option.duration, start)) {
+    return refuse(409, TAKEN);
+  }
 
-    const row: AppointmentRow = {
-      id: newId(),
-      user_id: userId,
-      service_id: body.service,
-      option_id: option.id,
-      therapist_id: therapist.id,
-      address_id: address.id,
-      card_id: card.id,
-      city_id: cityId,
-      day,
-      start_slot: start,
-      end_slot: endHourFor(start, option.duration, therapist.service_radius),
-      duration: option.duration,
-      price: option.price,
-      status: 0,
-      cancelled_at: null,
-      rank: null,
-      commentary: null,
-      rated_at: null,
-      idempotency_key: idempotencyKey ?? null,
-      register_date: now.toISOString(),
-      created_at: now.toISOString(),
-    };
-    db.prepare(
-      `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
+  const row: AppointmentRow = {
+    id: newId(),
+    user_id: userId,
+    service_id: body.service,
+    option_id: option.id,
+    therapist_id: therapist.id,
+    address_id: address.id,
+    card_id: card.id,
+    city_id: cityId,
+    day,
+    start_slot: start,
+    end_slot: endHourFor(start, option.duration, therapist.service_radius),
+    duration: option.duration,
+    price: option.price,
+    status: 0,
+    cancelled_at: null,
+    rank: null,
+    commentary: null,
+    rated_at: null,
+    idempotency_key: idempotencyKey ?? null,
+    register_date: now.toISOString(),
+    created_at: now.toISOString(),
+  };
+  await db.run(
+    `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
          start_slot, end_slot, duration, price, status, idempotency_key, register_date, created_at)
        VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
          @start_slot, @end_slot, @duration, @price, @status, @idempotency_key, @register_date, @created_at)`,
-    ).run(row);
-    return { ok: true, created: true, appointment: diaryForm(db, [row])[0] };
-  });
-  return run.immediate();
+    row,
+  );
+  return { ok: true, created: true, appointment: (await diaryForm(db, [row]))[0] };
 }

@@ -1,10 +1,9 @@
 // Database rows turned into the records the client reads.
-import type Database from 'better-sqlite3';
 import type { Address, Appointment, Service, Therapist } from '@quorila/contract';
 import { toCompactDate } from '@quorila/contract';
 import { dayParts } from './zone';
 import { addressRecord, type AddressRow as SavedAddressRow } from '../addresses/addresses';
-import { prepared } from '../db';
+import type { Db } from '../db/index';
 import {
   loadServices as loadCatalogueServices,
   therapistOf,
@@ -60,28 +59,29 @@ function byId<T extends { id: string }>(rows: T[]): Map<string, T> {
 }
 
 /** Whole `Service` records (with their durations and city prices) for the given ids. */
-export function loadServices(db: Database.Database, ids: string[]): Map<string, Service> {
-  return new Map(loadCatalogueServices(db, ids).map((s) => [s._id, s]));
+export async function loadServices(db: Db, ids: string[]): Promise<Map<string, Service>> {
+  return new Map((await loadCatalogueServices(db, ids)).map((s) => [s._id, s]));
 }
 
 /** Appointments in their diary form, with service, therapist and address nested whole, in the given order. */
-export function diaryForm(db: Database.Database, rows: AppointmentRow[]): Appointment[] {
+export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appointment[]> {
   if (rows.length === 0) return [];
-  const services = loadServices(
+  const { inList, list } = db.dialect;
+  const services = await loadServices(
     db,
     rows.map((r) => r.service_id),
   );
   const therapists = byId(
-    prepared(db, 'SELECT * FROM therapists WHERE id IN (SELECT value FROM json_each(?))').all(
-      JSON.stringify(rows.map((r) => r.therapist_id)),
-    ) as TherapistRow[],
+    (await db.query(
+      `SELECT * FROM therapists WHERE ${inList('id')}`,
+      list(rows.map((r) => r.therapist_id)),
+    )) as TherapistRow[],
   );
   const addresses = byId(
-    prepared(
-      db,
-
-      'SELECT id, user_id, address, lat, lng FROM addresses WHERE id IN (SELECT value FROM json_each(?))',
-    ).all(JSON.stringify(rows.map((r) => r.address_id))) as AddressRow[],
+    (await db.query(
+      `SELECT id, user_id, address, lat, lng FROM addresses WHERE ${inList('id')}`,
+      list(rows.map((r) => r.address_id)),
+    )) as AddressRow[],
   );
   return rows.map((r) => {
     const a = addresses.get(r.address_id);

@@ -1,6 +1,6 @@
 // Loading what availability needs in a few queries: the eligible therapists, then the window's hours,
 // days off and bookings of all of them at once.
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 import type { TherapistSchedule, DayContext, SlotRange } from './availability';
 import { WINDOW_DAYS } from './availability';
 import { haversineKm } from './geo';
@@ -21,15 +21,16 @@ export interface Eligibility {
  * Therapists who give the service, are active in the city, serve the customer's gender and whose service
  * radius (km from their base point) reaches the address; in their listing order.
  */
-export function eligibleTherapists(db: Database.Database, q: Eligibility): TherapistRow[] {
-  const rows = db
-    .prepare(
-      `SELECT t.* FROM therapists t
+export async function eligibleTherapists(db: Db, q: Eligibility): Promise<TherapistRow[]> {
+  const rows = (await db.query(
+    `SELECT t.* FROM therapists t
        JOIN therapist_services ts ON ts.therapist_id = t.id AND ts.service_id = ?
        WHERE t.active = 1 AND t.city_id = ? AND (t.serves_gender IS NULL OR t.serves_gender = ?)
        ORDER BY t.position, t.id`,
-    )
-    .all(q.serviceId, q.cityId, q.gender) as TherapistRow[];
+    q.serviceId,
+    q.cityId,
+    q.gender,
+  )) as TherapistRow[];
   return rows.filter((t) => haversineKm(t.base_lat, t.base_lng, q.lat, q.lng) <= t.service_radius);
 }
 
@@ -54,41 +55,43 @@ export function windowBounds(now: Date, timeZone: string): { first: string; last
 }
 
 /** Working hours, days off and booked ranges of the therapists between two days (both included). */
-export function loadSchedules(
-  db: Database.Database,
+export async function loadSchedules(
+  db: Db,
   therapists: Array<Pick<TherapistRow, 'id' | 'service_radius'>>,
   first: string,
   last: string,
-): TherapistSchedule[] {
-  const ids = JSON.stringify(therapists.map((t) => t.id));
+): Promise<TherapistSchedule[]> {
+  const { inList } = db.dialect;
+  const ids = db.dialect.list(therapists.map((t) => t.id));
   const schedules = new Map<string, TherapistSchedule>(
     therapists.map((t) => [
       t.id,
       { id: t.id, serviceRadius: t.service_radius, hours: new Map(), daysOff: new Set(), booked: new Map() },
     ]),
   );
-  const hourRows = db
-    .prepare(
-      `SELECT therapist_id, weekday, first_slot, last_slot FROM therapist_hours
-       WHERE therapist_id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(ids) as Array<{ therapist_id: string; weekday: number; first_slot: number; last_slot: number }>;
+  const hourRows = (await db.query(
+    `SELECT therapist_id, weekday, first_slot, last_slot FROM therapist_hours
+       WHERE ${inList('therapist_id')}`,
+    ids,
+  )) as Array<{ therapist_id: string; weekday: number; first_slot: number; last_slot: number }>;
   for (const h of hourRows) {
     schedules.get(h.therapist_id)?.hours.set(h.weekday, { first: h.first_slot, last: h.last_slot });
   }
-  const offRows = db
-    .prepare(
-      `SELECT therapist_id, day FROM therapist_days_off
-       WHERE therapist_id IN (SELECT value FROM json_each(?)) AND day BETWEEN ? AND ?`,
-    )
-    .all(ids, first, last) as Array<{ therapist_id: string; day: string }>;
+  const offRows = (await db.query(
+    `SELECT therapist_id, day FROM therapist_days_off
+       WHERE ${inList('therapist_id')} AND day BETWEEN ? AND ?`,
+    ids,
+    first,
+    last,
+  )) as Array<{ therapist_id: string; day: string }>;
   for (const o of offRows) schedules.get(o.therapist_id)?.daysOff.add(o.day);
-  const bookedRows = db
-    .prepare(
-      `SELECT therapist_id, day, start_slot, end_slot FROM appointments
-       WHERE therapist_id IN (SELECT value FROM json_each(?)) AND day BETWEEN ? AND ? AND cancelled_at IS NULL`,
-    )
-    .all(ids, first, last) as Array<{
+  const bookedRows = (await db.query(
+    `SELECT therapist_id, day, start_slot, end_slot FROM appointments
+       WHERE ${inList('therapist_id')} AND day BETWEEN ? AND ? AND cancelled_at IS NULL`,
+    ids,
+    first,
+    last,
+  )) as Array<{
     therapist_id: string;
     day: string;
     start_slot: number;

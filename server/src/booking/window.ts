@@ -7,7 +7,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gunzip, gzip } from 'node:zlib';
 import { changesOf, KeptReads, type Topic } from '../changes';
-import { prepared, type Db } from '../db';
+import type { Db } from '../db/index';
 import { httpError, messages } from '../http/errors';
 import { firstOpenSlot, windowJson } from './availability';
 import type { TherapistRow } from './records';
@@ -80,35 +80,36 @@ export class BookingWindows {
   }
 
   /** The `DayAvailability` list, today first; 404 or 403 for an address or duration that does not fit. */
-  answer(userId: string, query: WindowQuery, now: Date): Promise<WindowBody> {
+  async answer(userId: string, query: WindowQuery, now: Date): Promise<WindowBody> {
     const { db, timeZone } = this;
-    const address = this.addresses.get(
+    const address = await this.addresses.get(
       query.addressId,
-      () =>
-        prepared(db, 'SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL').get(
+      async () =>
+        (await db.one(
+          'SELECT user_id, lat, lng FROM addresses WHERE id = ? AND deleted_at IS NULL',
           query.addressId,
-        ) as { user_id: string; lat: number; lng: number } | undefined,
+        )) as { user_id: string; lat: number; lng: number } | undefined,
     );
     if (!address) throw httpError(404, 'La dirección no existe.');
     if (address.user_id !== userId) throw httpError(403, messages.forbidden);
     const changes = changesOf(db);
-    const version = changes.version(SOURCES);
-    const catalogueVersion = changes.version('catalogue', JUST_LOOKED_MS);
+    const version = await changes.version(SOURCES);
+    const catalogueVersion = await changes.version('catalogue', JUST_LOOKED_MS);
     // Nothing computed inside a transaction is kept: a rollback could take back what it was computed from.
     const keep = !db.inTransaction;
-    const duration = this.duration(query.serviceId, query.minutesId, catalogueVersion, keep);
+    const duration = await this.duration(query.serviceId, query.minutesId, catalogueVersion, keep);
     if (duration === null) throw httpError(404, 'La duración elegida no pertenece a este servicio.');
     let gender: number;
     if (query.gender !== undefined) gender = Number(query.gender);
     else {
-      gender = this.genders.get(
+      gender = await this.genders.get(
         userId,
-        () =>
-          (prepared(db, 'SELECT gender FROM users WHERE id = ?').get(userId) as { gender: number }).gender,
+        async () =>
+          ((await db.one('SELECT gender FROM users WHERE id = ?', userId)) as { gender: number }).gender,
       );
     }
 
-    const { therapists, ids } = this.therapists(
+    const { therapists, ids } = await this.therapists(
       { serviceId: query.serviceId, cityId: query.cityId, gender, lat: address.lat, lng: address.lng },
       catalogueVersion,
       keep,
@@ -122,7 +123,7 @@ export class BookingWindows {
       return kept.body;
     }
     const days = windowFrom(today.day, today.minute);
-    const schedules = loadSchedules(db, therapists, days[0].day, days[days.length - 1].day);
+    const schedules = await loadSchedules(db, therapists, days[0].day, days[days.length - 1].day);
     const body = compressed(
       windowJson({
         days,
@@ -144,14 +145,20 @@ export class BookingWindows {
   }
 
   /** The minutes of a duration option of the service; null when the option is not the service's. */
-  private duration(serviceId: string, optionId: string, version: number, keep: boolean): number | null {
+  private async duration(
+    serviceId: string,
+    optionId: string,
+    version: number,
+    keep: boolean,
+  ): Promise<number | null> {
     const key = `${serviceId} ${optionId}`;
     const kept = this.durations.get(key);
     if (kept && kept.version === version) return kept.minutes;
-    const row = prepared(
-      this.db,
+    const row = (await this.db.one(
       'SELECT duration FROM duration_options WHERE id = ? AND service_id = ?',
-    ).get(optionId, serviceId) as { duration: number } | undefined;
+      optionId,
+      serviceId,
+    )) as { duration: number } | undefined;
     const minutes = row?.duration ?? null;
     if (keep) {
       if (this.durations.size >= MAX_ELIGIBILITY) this.durations.clear();
@@ -160,11 +167,15 @@ export class BookingWindows {
     return minutes;
   }
 
-  private therapists(q: Parameters<typeof eligibleTherapists>[1], version: number, keep: boolean): Eligible {
+  private async therapists(
+    q: Parameters<typeof eligibleTherapists>[1],
+    version: number,
+    keep: boolean,
+  ): Promise<Eligible> {
     const key = `${q.serviceId} ${q.cityId} ${q.gender} ${q.lat} ${q.lng}`;
     const kept = this.eligible.get(key);
     if (kept && kept.version === version) return kept;
-    const therapists = eligibleTherapists(this.db, q);
+    const therapists = await eligibleTherapists(this.db, q);
     const eligible = { version, therapists, ids: therapists.map((t) => t.id).join(',') };
     if (keep) {
       if (this.eligible.size >= MAX_ELIGIBILITY) this.eligible.clear();

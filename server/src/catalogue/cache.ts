@@ -3,7 +3,7 @@
 // connection's; a request compares one integer kept in memory.
 import type { Therapist } from '@quorila/contract';
 import { changesOf } from '../changes';
-import type { Db } from '../db';
+import type { Db } from '../db/index';
 import { httpError } from '../http/errors';
 import { sameSecret } from '../secrets';
 import { cachedBody, type CachedBody } from './cached';
@@ -34,20 +34,20 @@ export interface CatalogueAnswers {
   portfolioByBase: Map<string, CachedBody>;
 }
 
-function build(db: Db): CatalogueAnswers {
-  const { parents, sons } = loadCategories(db);
-  const services = loadServices(db);
-  const rows = loadTherapists(db);
+async function build(db: Db): Promise<CatalogueAnswers> {
+  const { parents, sons } = await loadCategories(db);
+  const services = await loadServices(db);
+  const rows = await loadTherapists(db);
   const records = new Map<string, Therapist>(rows.map((r) => [r.id, therapistOf(r)]));
   const active = rows.filter((r) => r.active === 1).map((r) => records.get(r.id) as Therapist);
   const ofService = new Map<string, CachedBody>();
-  const giving = loadServiceTherapists(db);
+  const giving = await loadServiceTherapists(db);
   for (const s of services) {
     const ids = giving.get(s._id) ?? [];
     ofService.set(s._id, cachedBody(ids.map((id) => ({ therapist: records.get(id) ?? null }))));
   }
   return {
-    cities: cachedBody(loadCities(db)),
+    cities: cachedBody(await loadCities(db)),
     parents: cachedBody(parents),
     sons: cachedBody(sons),
     services: cachedBody(services),
@@ -55,7 +55,7 @@ function build(db: Db): CatalogueAnswers {
     therapists: cachedBody(active),
     therapist: new Map([...records].map(([id, t]) => [id, cachedBody(t)])),
     ofService,
-    portfolios: loadPortfolios(db),
+    portfolios: await loadPortfolios(db),
     portfolioByBase: new Map(),
   };
 }
@@ -66,18 +66,30 @@ interface Entry {
 }
 
 const caches = new WeakMap<Db, Entry>();
+/** The answers being built, which requests that arrive meanwhile share. */
+const building = new WeakMap<Db, { version: number; answers: Promise<CatalogueAnswers> }>();
 
 /** How long a change made by another connection may go unseen. */
 export const OUTSIDE_STALE_MS = 1000;
 
-export function catalogue(db: Db): CatalogueAnswers {
-  const version = changesOf(db).version('catalogue', OUTSIDE_STALE_MS);
-  const entry = caches.get(db);
+export async function catalogue(db: Db): Promise<CatalogueAnswers> {
+  const root = db.root;
+  const version = await changesOf(db).version('catalogue', OUTSIDE_STALE_MS);
+  const entry = caches.get(root);
   if (entry && entry.version === version) return entry.answers;
-  const answers = build(db);
   // Inside a transaction the answers could hold what a rollback takes back: used, not kept.
-  if (!db.inTransaction) caches.set(db, { version, answers });
-  return answers;
+  if (db.inTransaction) return build(db);
+  const pending = building.get(root);
+  if (pending && pending.version === version) return pending.answers;
+  const answers = build(db);
+  building.set(root, { version, answers });
+  try {
+    const built = await answers;
+    caches.set(root, { version, answers: built });
+    return built;
+  } finally {
+    if (building.get(root)?.answers === answers) building.delete(root);
+  }
 }
 
 const MAX_BASES = 16;
@@ -104,9 +116,9 @@ export function portfolioAnswer(
 }
 
 /** The therapist list, for the client that knows the access word. */
-export function therapistList(db: Db, word: string, accessWord: string): CachedBody {
+export async function therapistList(db: Db, word: string, accessWord: string): Promise<CachedBody> {
   if (!sameSecret(word, accessWord)) throw httpError(403, 'La palabra de acceso no es válida.');
-  return catalogue(db).therapists;
+  return (await catalogue(db)).therapists;
 }
 
 /** One entry of an answer map, or 404 with the message. */

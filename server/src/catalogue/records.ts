@@ -1,6 +1,6 @@
 // Catalogue rows turned into the records the client reads.
 import type { Category, City, DurationOption, PortfolioEntry, Service, Therapist } from '@quorila/contract';
-import type { Db } from '../db';
+import type { Db } from '../db/index';
 
 export interface TherapistRow {
   id: string;
@@ -32,14 +32,14 @@ export function therapistOf(row: TherapistRow): Therapist {
   return record;
 }
 
-export function loadCities(db: Db): City[] {
-  return db.prepare('SELECT id AS _id, name FROM cities ORDER BY position, name').all() as City[];
+export async function loadCities(db: Db): Promise<City[]> {
+  return (await db.query('SELECT id AS _id, name FROM cities ORDER BY position, name')) as City[];
 }
 
-export function loadCategories(db: Db): { parents: Category[]; sons: Category[] } {
-  const rows = db
-    .prepare('SELECT id, name, image, parent_id FROM categories ORDER BY position, name')
-    .all() as Array<{ id: string; name: string; image: string; parent_id: string | null }>;
+export async function loadCategories(db: Db): Promise<{ parents: Category[]; sons: Category[] }> {
+  const rows = (await db.query(
+    'SELECT id, name, image, parent_id FROM categories ORDER BY position, name',
+  )) as Array<{ id: string; name: string; image: string; parent_id: string | null }>;
   return {
     parents: rows.filter((r) => !r.parent_id).map((r) => ({ _id: r.id, name: r.name, image: r.image })),
     sons: rows
@@ -49,14 +49,15 @@ export function loadCategories(db: Db): { parents: Category[]; sons: Category[] 
 }
 
 /** Whole `Service` records with their durations and city prices: all of them, or those with the given ids. */
-export function loadServices(db: Db, ids?: string[]): Service[] {
-  const only = ids === undefined ? null : JSON.stringify([...new Set(ids)]);
-  const services = db
-    .prepare(
-      `SELECT id, name, description, image, category_id, sub_category_id FROM services
-       WHERE ? IS NULL OR id IN (SELECT value FROM json_each(?)) ORDER BY position, name`,
-    )
-    .all(only, only) as Array<{
+export async function loadServices(db: Db, ids?: string[]): Promise<Service[]> {
+  // All of them, or only those of the list.
+  const params = ids === undefined ? [] : [db.dialect.list([...new Set(ids)])];
+  const only = (column: string) => (ids === undefined ? '' : `WHERE ${db.dialect.inList(column)}`);
+  const services = (await db.query(
+    `SELECT id, name, description, image, category_id, sub_category_id FROM services
+       ${only('id')} ORDER BY position, name`,
+    ...params,
+  )) as Array<{
     id: string;
     name: string;
     description: string;
@@ -64,19 +65,17 @@ export function loadServices(db: Db, ids?: string[]): Service[] {
     category_id: string;
     sub_category_id: string | null;
   }>;
-  const options = db
-    .prepare(
-      `SELECT id, service_id, duration FROM duration_options
-       WHERE ? IS NULL OR service_id IN (SELECT value FROM json_each(?)) ORDER BY service_id, position, duration`,
-    )
-    .all(only, only) as Array<{ id: string; service_id: string; duration: number }>;
-  const prices = db
-    .prepare(
-      `SELECT p.option_id, p.city_id, p.price FROM duration_prices p
+  const options = (await db.query(
+    `SELECT id, service_id, duration FROM duration_options
+       ${only('service_id')} ORDER BY service_id, position, duration`,
+    ...params,
+  )) as Array<{ id: string; service_id: string; duration: number }>;
+  const prices = (await db.query(
+    `SELECT p.option_id, p.city_id, p.price FROM duration_prices p
        JOIN duration_options o ON o.id = p.option_id JOIN cities c ON c.id = p.city_id
-       WHERE ? IS NULL OR o.service_id IN (SELECT value FROM json_each(?)) ORDER BY c.position, c.name`,
-    )
-    .all(only, only) as Array<{ option_id: string; city_id: string; price: number }>;
+       ${only('o.service_id')} ORDER BY c.position, c.name`,
+    ...params,
+  )) as Array<{ option_id: string; city_id: string; price: number }>;
   const byOption = new Map<string, DurationOption>();
   const byService = new Map<string, DurationOption[]>();
   for (const o of options) {
@@ -104,35 +103,33 @@ export function loadServices(db: Db, ids?: string[]): Service[] {
 const therapistColumns = `t.id, t.name, t.lastname, t.image, t.birthdate, t.gender, t.rate, t.years_of_experience,
   t.jobtitle, t.service_radius, t.active`;
 
-export function loadTherapists(db: Db): TherapistRow[] {
-  return db
-    .prepare(`SELECT ${therapistColumns} FROM therapists t ORDER BY t.position, t.lastname, t.name`)
-    .all() as TherapistRow[];
+export async function loadTherapists(db: Db): Promise<TherapistRow[]> {
+  return (await db.query(
+    `SELECT ${therapistColumns} FROM therapists t ORDER BY t.position, t.lastname, t.name`,
+  )) as TherapistRow[];
 }
 
 /** Active therapists who give each service, in listing order. */
-export function loadServiceTherapists(db: Db): Map<string, string[]> {
-  const rows = db
-    .prepare(
-      `SELECT ts.service_id, t.id FROM therapist_services ts JOIN therapists t ON t.id = ts.therapist_id
-       WHERE t.active = 1 ORDER BY t.position, t.lastname, t.name`,
-    )
-    .all() as Array<{ service_id: string; id: string }>;
+export async function loadServiceTherapists(db: Db): Promise<Map<string, string[]>> {
+  const rows =
+    (await db.query(`SELECT ts.service_id, t.id FROM therapist_services ts JOIN therapists t ON t.id = ts.therapist_id
+       WHERE t.active = 1 ORDER BY t.position, t.lastname, t.name`)) as Array<{
+      service_id: string;
+      id: string;
+    }>;
   const map = new Map<string, string[]>();
   for (const r of rows) map.set(r.service_id, [...(map.get(r.service_id) ?? []), r.id]);
   return map;
 }
 
 /** Portfolio entries per therapist, with picture paths (the answer makes them complete addresses). */
-export function loadPortfolios(db: Db): Map<string, PortfolioEntry[]> {
-  const entries = db
-    .prepare(
-      'SELECT id, therapist_id, title, description FROM portfolio_entries ORDER BY therapist_id, position, id',
-    )
-    .all() as Array<{ id: string; therapist_id: string; title: string; description: string }>;
-  const images = db
-    .prepare('SELECT entry_id, path FROM portfolio_images ORDER BY entry_id, position')
-    .all() as Array<{
+export async function loadPortfolios(db: Db): Promise<Map<string, PortfolioEntry[]>> {
+  const entries = (await db.query(
+    'SELECT id, therapist_id, title, description FROM portfolio_entries ORDER BY therapist_id, position, id',
+  )) as Array<{ id: string; therapist_id: string; title: string; description: string }>;
+  const images = (await db.query(
+    'SELECT entry_id, path FROM portfolio_images ORDER BY entry_id, position',
+  )) as Array<{
     entry_id: string;
     path: string;
   }>;

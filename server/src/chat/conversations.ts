@@ -1,7 +1,7 @@
 // What the chat's HTTP calls do: the customer's history and store, and the therapist console's sign-in,
 // customers, history and store. A therapist writes only to customers with a conversation or an appointment.
 import type { ChatMessage } from '@quorila/contract';
-import { prepared, type Db } from '../db';
+import type { Db } from '../db/index';
 import { httpError, messages } from '../http/errors';
 import { maskCardNumbers } from '../payment/cardData';
 import {
@@ -19,13 +19,13 @@ type Stored = ChatMessage & { _id: string };
 
 const blankMessage = 'El mensaje no puede estar vacío.';
 
-function assertTherapist(db: Db, id: string): void {
-  if (prepared(db, 'SELECT 1 FROM therapists WHERE id = ?').get(id) === undefined)
+async function assertTherapist(db: Db, id: string): Promise<void> {
+  if ((await db.one('SELECT 1 FROM therapists WHERE id = ?', id)) === undefined)
     throw httpError(404, 'El terapeuta no existe.');
 }
 
-function assertCustomerOf(db: Db, therapistId: string, userId: string): void {
-  if (!isCustomerOf(db, therapistId, userId)) throw httpError(403, messages.forbidden);
+async function assertCustomerOf(db: Db, therapistId: string, userId: string): Promise<void> {
+  if (!(await isCustomerOf(db, therapistId, userId))) throw httpError(403, messages.forbidden);
 }
 
 function pageOf(rows: MessageRow[] | null): Stored[] {
@@ -34,35 +34,51 @@ function pageOf(rows: MessageRow[] | null): Stored[] {
 }
 
 /** A page of the customer's conversation with a therapist (by default the latest messages), oldest first. */
-export function customerHistory(db: Db, userId: string, therapistId: string, page: Page = {}): Stored[] {
-  assertTherapist(db, therapistId);
-  return pageOf(conversation(db, userId, therapistId, page));
+export async function customerHistory(
+  db: Db,
+  userId: string,
+  therapistId: string,
+  page: Page = {},
+): Promise<Stored[]> {
+  await assertTherapist(db, therapistId);
+  return pageOf(await conversation(db, userId, therapistId, page));
 }
 
 /** Stores a customer's message; a card number in it is masked. */
-export function customerMessage(
+export async function customerMessage(
   db: Db,
   userId: string,
   therapistId: string,
   text: string,
   now: Date,
-): Stored {
+): Promise<Stored> {
   if (!isSendable(text)) throw httpError(400, blankMessage);
-  assertTherapist(db, therapistId);
+  await assertTherapist(db, therapistId);
   const message = maskCardNumbers(text);
-  return messageRecord(storeMessage(db, { userId, therapistId, origin: 'user', message, now }));
+  return messageRecord(await storeMessage(db, { userId, therapistId, origin: 'user', message, now }));
 }
 
 export const consoleCustomers = customersOf;
 
-export function consoleHistory(db: Db, therapistId: string, userId: string, page: Page = {}): Stored[] {
-  assertCustomerOf(db, therapistId, userId);
-  return pageOf(conversation(db, userId, therapistId, page));
+export async function consoleHistory(
+  db: Db,
+  therapistId: string,
+  userId: string,
+  page: Page = {},
+): Promise<Stored[]> {
+  await assertCustomerOf(db, therapistId, userId);
+  return pageOf(await conversation(db, userId, therapistId, page));
 }
 
-export function consoleMessage(db: Db, therapistId: string, userId: string, text: string, now: Date): Stored {
+export async function consoleMessage(
+  db: Db,
+  therapistId: string,
+  userId: string,
+  text: string,
+  now: Date,
+): Promise<Stored> {
   if (!isSendable(text)) throw httpError(400, blankMessage);
-  assertCustomerOf(db, therapistId, userId);
+  await assertCustomerOf(db, therapistId, userId);
   const message = maskCardNumbers(text);
-  return messageRecord(storeMessage(db, { userId, therapistId, origin: 'therapist', message, now }));
+  return messageRecord(await storeMessage(db, { userId, therapistId, origin: 'therapist', message, now }));
 }

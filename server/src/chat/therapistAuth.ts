@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Therapist } from '@quorila/contract';
 import type { Config } from '../config';
-import { prepared, type Db } from '../db';
+import type { Db } from '../db/index';
 import {
   accountRule,
   clearAttempts,
@@ -22,40 +22,52 @@ const consoleAddressRule: LimitRule = { ...accountRule, free: 10, max: 50, slidi
 export const CONSOLE_KEY_REFUSED = 'La clave de la consola no es correcta.';
 
 /** Gives the therapist a new console credential (answered once, in clear) and ends its console sessions. */
-export function issueCredential(db: Db, therapistId: string, now: Date, revocations?: Revocations): string {
+export async function issueCredential(
+  db: Db,
+  therapistId: string,
+  now: Date,
+  revocations?: Revocations,
+): Promise<string> {
   const secret = `qc_${randomBytes(24).toString('base64url')}`;
-  db.transaction(() => {
-    if (!prepared(db, 'SELECT 1 FROM therapists WHERE id = ?').get(therapistId)) {
+  await db.transaction(async () => {
+    if (!(await db.one('SELECT 1 FROM therapists WHERE id = ?', therapistId))) {
       throw new Error(`no therapist ${therapistId}`);
     }
-    prepared(
-      db,
+    await db.run(
       `INSERT INTO therapist_credentials (therapist_id, secret_hash, created_at) VALUES (?, ?, ?)
        ON CONFLICT (therapist_id) DO UPDATE SET secret_hash = excluded.secret_hash, created_at = excluded.created_at`,
-    ).run(therapistId, hashToken(secret), now.toISOString());
-    prepared(
-      db,
+      therapistId,
+      hashToken(secret),
+      now.toISOString(),
+    );
+    await db.run(
       'UPDATE therapist_sessions SET revoked_at = ? WHERE therapist_id = ? AND revoked_at IS NULL',
-    ).run(now.toISOString(), therapistId);
-  })();
+      now.toISOString(),
+      therapistId,
+    );
+  });
   revocations?.notify({ kind: 'therapist', therapistId });
   return secret;
 }
 
-function credentialMatches(db: Db, therapistId: string, key: string): boolean {
+async function credentialMatches(db: Db, therapistId: string, key: string): Promise<boolean> {
   if (key.length === 0 || key.length > 200) return false;
-  return !!prepared(db, 'SELECT 1 FROM therapist_credentials WHERE therapist_id = ? AND secret_hash = ?').get(
+  return !!(await db.one(
+    'SELECT 1 FROM therapist_credentials WHERE therapist_id = ? AND secret_hash = ?',
     therapistId,
     hashToken(key),
-  );
+  ));
 }
 
-function issueTherapistToken(db: Db, therapistId: string, now: Date, ttlHours: number): string {
+async function issueTherapistToken(
+  db: Db,
+  therapistId: string,
+  now: Date,
+  ttlHours: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  prepared(
-    db,
+  await db.run(
     'INSERT INTO therapist_sessions (token_hash, therapist_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(
     hashToken(token),
     therapistId,
     now.toISOString(),
@@ -68,60 +80,66 @@ function issueTherapistToken(db: Db, therapistId: string, now: Date, ttlHours: n
  * Signs the console in as the therapist with that therapist's own credential; attempts are limited per address
  * and per therapist. Answers the session token and the therapist's record.
  */
-export function openConsoleSession(
+export async function openConsoleSession(
   db: Db,
   config: Pick<Config, 'sessionTtlHours'>,
   attempt: { therapistId: string; key: string; address: string },
   now: Date,
-): { token: string; therapist: Therapist } {
+): Promise<{ token: string; therapist: Therapist }> {
   const addressKey = `console-address:${attempt.address}`;
   const therapistKey = `therapist:${attempt.therapistId}`;
   if (
-    !reserveAll(
+    !(await reserveAll(
       db,
       [
         [addressKey, consoleAddressRule],
         [therapistKey, accountRule],
       ],
       now,
-    )
+    ))
   ) {
     throw httpError(429, messages.tooManyAttempts);
   }
-  const row = prepared(db, 'SELECT * FROM therapists WHERE id = ?').get(attempt.therapistId) as
+  const row = (await db.one('SELECT * FROM therapists WHERE id = ?', attempt.therapistId)) as
     TherapistRow | undefined;
-  if (!row || !credentialMatches(db, attempt.therapistId, attempt.key)) {
+  if (!row || !(await credentialMatches(db, attempt.therapistId, attempt.key))) {
     throw httpError(401, CONSOLE_KEY_REFUSED);
   }
-  giveBackAttempt(db, addressKey);
-  clearAttempts(db, therapistKey);
-  const token = issueTherapistToken(db, attempt.therapistId, now, config.sessionTtlHours);
+  await giveBackAttempt(db, addressKey);
+  await clearAttempts(db, therapistKey);
+  const token = await issueTherapistToken(db, attempt.therapistId, now, config.sessionTtlHours);
   return { token, therapist: therapistRecord(row) };
 }
 
 /** The therapist of a live console session (by the token's hash), or null. */
-export function therapistIdForTokenHash(db: Db, tokenHash: string, now: Date): string | null {
-  const row = prepared(
-    db,
-
+export async function therapistIdForTokenHash(db: Db, tokenHash: string, now: Date): Promise<string | null> {
+  const row = (await db.one(
     `SELECT therapist_id FROM therapist_sessions
        WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?`,
-  ).get(tokenHash, now.toISOString()) as { therapist_id: string } | undefined;
+    tokenHash,
+    now.toISOString(),
+  )) as { therapist_id: string } | undefined;
   return row?.therapist_id ?? null;
 }
 
 /** The therapist a console token stands for, or null when it is unknown, expired or revoked. */
-export function therapistIdForToken(db: Db, token: unknown, now: Date): string | null {
+export async function therapistIdForToken(db: Db, token: unknown, now: Date): Promise<string | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   return therapistIdForTokenHash(db, hashToken(token), now);
 }
 
 /** Ends a console session and closes its sockets. */
-export function endConsoleSession(db: Db, revocations: Revocations, token: string, now: Date): void {
+export async function endConsoleSession(
+  db: Db,
+  revocations: Revocations,
+  token: string,
+  now: Date,
+): Promise<void> {
   const tokenHash = hashToken(token);
-  const ended = prepared(
-    db,
+  const ended = await db.run(
     'UPDATE therapist_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  ).run(now.toISOString(), tokenHash);
+    now.toISOString(),
+    tokenHash,
+  );
   if (ended.changes > 0) revocations.notify({ kind: 'consoleSession', tokenHash });
 }

@@ -1,8 +1,8 @@
-// Attempt limits kept in SQLite. An attempt is reserved, that is counted as a failure, by one statement before
+// Attempt limits kept in the database. An attempt is reserved, that is counted as a failure, by one statement before
 // the costly check (a password hash) runs, so that N parallel attempts count as N; a success gives its
 // reservation back. A rule either refuses after `max` failures within the window, or makes each attempt after
 // the first `free` failures wait a delay that doubles with every further failure, up to `capMs`.
-import type { Db } from '../db';
+import type { Db } from '../db/index';
 
 export interface LimitRule {
   /** Failures within the window after which attempts are refused until the window has passed. */
@@ -45,41 +45,42 @@ export function delayAfter(rule: LimitRule, failures: number): number {
   return Math.min(rule.capMs, rule.baseMs * 2 ** Math.min(failures - rule.free, 30));
 }
 
-const statements = new WeakMap<Db, ReturnType<typeof prepare>>();
+/** A number parameter, typed for both engines. */
+const n = (name: string) => `CAST(@${name} AS BIGINT)`;
 
-function prepare(db: Db) {
-  const fresh = `CASE WHEN (CASE WHEN @sliding THEN last_at ELSE window_start END) <= @since
-                   THEN 1 ELSE failures + 1 END`;
-  return {
-    reserve: db.prepare(`
+const texts = new WeakMap<Db['dialect'], { reserve: string; giveBack: string }>();
+
+/** The statements' texts: one per engine only where they differ (the smaller of two numbers). */
+function textsOf(db: Db): { reserve: string; giveBack: string } {
+  let t = texts.get(db.dialect);
+  if (t) return t;
+  const { least, greatest } = db.dialect;
+  // The stored row's columns are named with their table: in the update, `excluded` holds the same names.
+  const windowFrom = `(CASE WHEN ${n('sliding')} = 1 THEN login_limits.last_at ELSE login_limits.window_start END)`;
+  const fresh = `CASE WHEN ${windowFrom} <= ${n('since')} THEN 1 ELSE login_limits.failures + 1 END`;
+  t = {
+    reserve: `
       INSERT INTO login_limits (key, failures, window_start, last_at, blocked_until)
-      VALUES (@key, 1, @now, @now, @now + @firstDelay)
+      VALUES (@key, 1, ${n('now')}, ${n('now')}, ${n('now')} + ${n('firstDelay')})
       ON CONFLICT (key) DO UPDATE SET
         failures = ${fresh},
-        window_start = CASE WHEN (CASE WHEN @sliding THEN last_at ELSE window_start END) <= @since
-                         THEN @now ELSE window_start END,
-        last_at = @now,
-        blocked_until = @now + CASE WHEN ${fresh} < @free THEN 0
-                          ELSE min(@cap, @base * (1 << min(${fresh} - @free, 30))) END
-      WHERE blocked_until <= @now
-        AND ((CASE WHEN @sliding THEN last_at ELSE window_start END) <= @since OR failures < @max)
-      RETURNING failures`),
-    giveBack: db.prepare('UPDATE login_limits SET failures = max(failures - 1, 0) WHERE key = ?'),
-    clear: db.prepare('DELETE FROM login_limits WHERE key = ?'),
-    waitOf: db.prepare('SELECT blocked_until FROM login_limits WHERE key = ?').pluck(),
+        window_start = CASE WHEN ${windowFrom} <= ${n('since')} THEN ${n('now')} ELSE login_limits.window_start END,
+        last_at = ${n('now')},
+        blocked_until = ${n('now')} + CASE WHEN ${fresh} < ${n('free')} THEN 0
+                          ELSE ${least(n('cap'), `${n('base')} * (CAST(1 AS BIGINT) << CAST(${least(`${fresh} - ${n('free')}`, '30')} AS INTEGER))`)} END
+      WHERE login_limits.blocked_until <= ${n('now')}
+        AND (${windowFrom} <= ${n('since')} OR login_limits.failures < ${n('max')})
+      RETURNING failures`,
+    giveBack: `UPDATE login_limits SET failures = ${greatest('failures - 1', '0')} WHERE key = ?`,
   };
-}
-
-function statementsOf(db: Db) {
-  let s = statements.get(db);
-  if (!s) statements.set(db, (s = prepare(db)));
-  return s;
+  texts.set(db.dialect, t);
+  return t;
 }
 
 /** Counts an attempt under the key; false (and nothing counted) when the rule refuses it now. */
-export function reserveAttempt(db: Db, key: string, rule: LimitRule, now: Date): boolean {
+export async function reserveAttempt(db: Db, key: string, rule: LimitRule, now: Date): Promise<boolean> {
   const at = now.getTime();
-  const row = statementsOf(db).reserve.get({
+  const row = await db.one(textsOf(db).reserve, {
     key,
     now: at,
     since: at - rule.windowMs,
@@ -94,33 +95,40 @@ export function reserveAttempt(db: Db, key: string, rule: LimitRule, now: Date):
 }
 
 /** Gives back one reserved attempt (it succeeded, or another limit refused it). */
-export function giveBackAttempt(db: Db, key: string): void {
-  statementsOf(db).giveBack.run(key);
+export async function giveBackAttempt(db: Db, key: string): Promise<void> {
+  await db.run(textsOf(db).giveBack, key);
 }
 
 /** Forgets the key's failures (after a success on an account). */
-export function clearAttempts(db: Db, key: string): void {
-  statementsOf(db).clear.run(key);
+export async function clearAttempts(db: Db, key: string): Promise<void> {
+  await db.run('DELETE FROM login_limits WHERE key = ?', key);
 }
 
 /** Reserves under every key in order, all or none. */
-export function reserveAll(db: Db, keys: Array<[string, LimitRule]>, now: Date): boolean {
-  return db.transaction(() => {
+export function reserveAll(db: Db, keys: Array<[string, LimitRule]>, now: Date): Promise<boolean> {
+  return db.transaction(async (tx) => {
     const taken: string[] = [];
     for (const [key, rule] of keys) {
-      if (!reserveAttempt(db, key, rule, now)) {
-        for (const k of taken) giveBackAttempt(db, k);
+      if (!(await reserveAttempt(tx, key, rule, now))) {
+        for (const k of taken) await giveBackAttempt(tx, k);
         return false;
       }
       taken.push(key);
     }
     return true;
-  })();
+  });
 }
 
 /** Removes the counters that hold nothing any more: none left, or the last failure older than `olderThanMs`. */
-export function purgeAttempts(db: Db, now: Date, olderThanMs: number = 24 * 60 * MINUTE): number {
-  return db
-    .prepare('DELETE FROM login_limits WHERE (failures = 0 OR last_at < ?) AND blocked_until < ?')
-    .run(now.getTime() - olderThanMs, now.getTime()).changes;
+export async function purgeAttempts(
+  db: Db,
+  now: Date,
+  olderThanMs: number = 24 * 60 * MINUTE,
+): Promise<number> {
+  const removed = await db.run(
+    'DELETE FROM login_limits WHERE (failures = 0 OR last_at < ?) AND blocked_until < ?',
+    now.getTime() - olderThanMs,
+    now.getTime(),
+  );
+  return removed.changes;
 }

@@ -3,7 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { KeptReads } from '../changes';
-import { prepared, type Db } from '../db';
+import type { Db } from '../db/index';
 import { httpError, messages } from './errors';
 
 declare module 'fastify' {
@@ -18,10 +18,11 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for the user and answers its token. */
-export function createSession(db: Db, userId: string, now: Date, ttlHours: number): string {
+export async function createSession(db: Db, userId: string, now: Date, ttlHours: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const expires = new Date(now.getTime() + ttlHours * 3600_000);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     hashToken(token),
     userId,
     now.toISOString(),
@@ -33,37 +34,39 @@ export function createSession(db: Db, userId: string, now: Date, ttlHours: numbe
 const sessionReads = new WeakMap<Db, KeptReads<string, { userId: string; expiresAt: string } | null>>();
 
 /** The user of a live session (by the token's hash), or null (unknown, expired, revoked). */
-export function userIdForTokenHash(db: Db, tokenHash: string, now: Date): string | null {
-  let reads = sessionReads.get(db);
+export async function userIdForTokenHash(db: Db, tokenHash: string, now: Date): Promise<string | null> {
+  let reads = sessionReads.get(db.root);
   if (!reads) {
-    reads = new KeptReads(db, 'sessions');
-    sessionReads.set(db, reads);
+    reads = new KeptReads(db.root, 'sessions');
+    sessionReads.set(db.root, reads);
   }
   // Kept until the sessions change (a sign-in, a sign-out, a clean-up); the expiry is checked every time.
-  const session = reads.get(
+  const session = await reads.get(
     tokenHash,
-    () =>
-      (prepared(
-        db,
-        `SELECT user_id AS userId, expires_at AS expiresAt FROM sessions
+    async () =>
+      ((await db.one(
+        `SELECT user_id AS "userId", expires_at AS "expiresAt" FROM sessions
          WHERE token_hash = ? AND revoked_at IS NULL`,
-      ).get(tokenHash) as { userId: string; expiresAt: string } | undefined) ?? null,
+        tokenHash,
+      )) as { userId: string; expiresAt: string } | undefined) ?? null,
   );
   return session && session.expiresAt > now.toISOString() ? session.userId : null;
 }
 
 /** The user of a live session token, or null (unknown, expired, revoked). Used by the socket handshake too. */
-export function userIdForToken(db: Db, token: unknown, now: Date): string | null {
+export async function userIdForToken(db: Db, token: unknown, now: Date): Promise<string | null> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   return userIdForTokenHash(db, hashToken(token), now);
 }
 
 /** Ends one session; answers the token's hash when a live session was ended. */
-export function revokeSession(db: Db, token: string, now: Date): string | null {
+export async function revokeSession(db: Db, token: string, now: Date): Promise<string | null> {
   const tokenHash = hashToken(token);
-  const ended = db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(now.toISOString(), tokenHash);
+  const ended = await db.run(
+    'UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+    now.toISOString(),
+    tokenHash,
+  );
   return ended.changes > 0 ? tokenHash : null;
 }
 
@@ -104,7 +107,7 @@ export interface AuthDeps {
 /** A preHandler: 401 without a live session token; sets `request.userId`. */
 export function authenticate(deps: AuthDeps) {
   return async function authenticateRequest(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const userId = userIdForToken(deps.db, bearerToken(request), deps.now());
+    const userId = await userIdForToken(deps.db, bearerToken(request), deps.now());
     if (!userId) throw httpError(401, messages.unauthorized);
     request.userId = userId;
   };

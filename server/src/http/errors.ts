@@ -56,6 +56,7 @@ export const messages = {
   badUrl: 'La dirección solicitada no es válida.',
   urlTooLong: 'La dirección solicitada es demasiado larga.',
   internal: 'Ocurrió un error en el servidor. Inténtalo de nuevo más tarde.',
+  unavailable: 'El servicio no está disponible por el momento. Intenta de nuevo en unos minutos.',
 } as const;
 
 declare module 'fastify' {

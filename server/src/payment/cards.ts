@@ -1,7 +1,7 @@
 // The customer's payment cards: only the gateway's token id, the last four digits and the holder's name are
 // kept. A deleted card is only marked, since appointments keep naming it.
 import type { Card } from '@quorila/contract';
-import type { Db } from '../db';
+import type { Db } from '../db/index';
 import { httpError, plainError } from '../http/errors';
 import { newId } from '../ids';
 import { holdsCardNumber } from './cardData';
@@ -36,13 +36,12 @@ export const CARD_DATA_REFUSED =
   'Por tu seguridad no recibimos números de tarjeta ni códigos de seguridad; registra la tarjeta desde la aplicación.';
 
 /** The customer's cards that are not deleted, oldest first. */
-export function cardsOf(db: Db, userId: string): Card[] {
-  const rows = db
-    .prepare(
-      `SELECT id, user_id, fullname, last_four, active, deleted_at FROM cards
-       WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, rowid`,
-    )
-    .all(userId) as CardRow[];
+export async function cardsOf(db: Db, userId: string): Promise<Card[]> {
+  const rows = (await db.query(
+    `SELECT id, user_id, fullname, last_four, active, deleted_at FROM cards
+       WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, ${db.dialect.insertionOrder}`,
+    userId,
+  )) as CardRow[];
   return rows.map(cardRecord);
 }
 
@@ -75,19 +74,26 @@ export async function addCard(
     active: 1,
     deleted_at: null,
   };
-  db.prepare(
+  await db.run(
     `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, active, deleted_at, created_at)
      VALUES (?, ?, ?, ?, ?, 1, NULL, ?)`,
-  ).run(row.id, row.user_id, row.fullname, row.last_four, card.token, now.toISOString());
+    row.id,
+    row.user_id,
+    row.fullname,
+    row.last_four,
+    card.token,
+    now.toISOString(),
+  );
   return cardRecord(row);
 }
 
 /** Marks one of the customer's cards deleted; the refusals are plain text, which the app shows as it is. */
-export function deleteCard(db: Db, userId: string, id: string, now: Date): void {
-  const row = db
-    .prepare('SELECT id, user_id, fullname, last_four, active, deleted_at FROM cards WHERE id = ?')
-    .get(id) as CardRow | undefined;
+export async function deleteCard(db: Db, userId: string, id: string, now: Date): Promise<void> {
+  const row = (await db.one(
+    'SELECT id, user_id, fullname, last_four, active, deleted_at FROM cards WHERE id = ?',
+    id,
+  )) as CardRow | undefined;
   if (!row || row.deleted_at) throw plainError(404, 'No encontramos esa tarjeta; quizá ya fue eliminada.');
   if (row.user_id !== userId) throw plainError(403, 'No puedes eliminar una tarjeta que no es tuya.');
-  db.prepare('UPDATE cards SET deleted_at = ?, active = 0 WHERE id = ?').run(now.toISOString(), row.id);
+  await db.run('UPDATE cards SET deleted_at = ?, active = 0 WHERE id = ?', now.toISOString(), row.id);
 }

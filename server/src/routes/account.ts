@@ -109,7 +109,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return profileOf(db, request.body.userId);
+      return await profileOf(db, request.body.userId);
     },
   });
 
@@ -119,7 +119,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.params.id);
-      return profileOf(db, request.params.id);
+      return await profileOf(db, request.params.id);
     },
   });
 
@@ -129,7 +129,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return updateProfile(db, request.body.userId, request.body, now());
+      return await updateProfile(db, request.body.userId, request.body, now());
     },
   });
 
@@ -158,7 +158,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      registerDevice(db, request.body.userId, request.body, now());
+      await registerDevice(db, request.body.userId, request.body, now());
       return { status: 'ok' };
     },
   });
@@ -187,7 +187,7 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
       handler: async (request) => {
         const body = request.body ?? {};
         if (body.userId !== undefined) assertSameUser(request, body.userId);
-        signOut(deps, request.userId as string, body, bearerToken(request));
+        await signOut(deps, request.userId as string, body, bearerToken(request));
         return { status: 'ok' };
       },
     });

@@ -26,7 +26,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return addressesOf(db, request.body.userId);
+      return await addressesOf(db, request.body.userId);
     },
   });
 
@@ -36,7 +36,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     handler: async (request, reply) => {
       assertSameUser(request, request.body.userId);
-      const id = addAddress(db, request.body.userId, request.body, now());
+      const id = await addAddress(db, request.body.userId, request.body, now());
       return reply.type('text/plain; charset=utf-8').send(id);
     },
   });
@@ -47,7 +47,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return editAddress(db, request.body.userId, request.body._id, request.body);
+      return await editAddress(db, request.body.userId, request.body._id, request.body);
     },
   });
 
@@ -57,7 +57,7 @@ export default async function addressRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     config: { plainErrors: true },
     handler: async (request) => {
-      deleteAddress(db, request.userId as string, request.params.id, now());
+      await deleteAddress(db, request.userId as string, request.params.id, now());
       return { status: 'ok' };
     },
   });

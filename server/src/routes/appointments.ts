@@ -23,7 +23,7 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return diaryOf(db, request.body.userId, now(), config.serviceTz);
+      return await diaryOf(db, request.body.userId, now(), config.serviceTz);
     },
   });
 
@@ -33,7 +33,7 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return pendingRankOf(db, request.body.userId, now(), config.serviceTz);
+      return await pendingRankOf(db, request.body.userId, now(), config.serviceTz);
     },
   });
 
@@ -42,7 +42,7 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
     schema: { params: IdParams, body: Type.Optional(RatingBody) },
     onRequest,
     handler: async (request) => {
-      const outcome = rateAppointment(db, {
+      const outcome = await rateAppointment(db, {
         userId: request.userId as string,
         id: request.params.id,
         rating: request.body ?? {},
@@ -59,7 +59,7 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
     schema: { params: IdParams },
     onRequest,
     handler: async (request) => {
-      const outcome = cancelAppointment(db, {
+      const outcome = await cancelAppointment(db, {
         userId: request.userId as string,
         id: request.params.id,
         now: now(),

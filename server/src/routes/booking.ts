@@ -82,7 +82,7 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
     onRequest,
     config: { rateLimit: limits(config).bookings },
     handler: async (request, reply) => {
-      const outcome = bookAppointment(db, {
+      const outcome = await bookAppointment(db, {
         userId: request.userId as string,
         body: request.body as unknown as AppointmentRequest,
         idempotencyKey: request.headers[headers.idempotencyKey.toLowerCase() as 'idempotency-key'],

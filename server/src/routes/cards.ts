@@ -27,7 +27,7 @@ export default async function cardRoutes(app: App, deps: Deps): Promise<void> {
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return cardsOf(db, request.body.userId);
+      return await cardsOf(db, request.body.userId);
     },
   });
 
@@ -41,7 +41,7 @@ export default async function cardRoutes(app: App, deps: Deps): Promise<void> {
     onRequest,
     handler: async (request) => {
       assertSameUser(request, request.body.userId);
-      return addCard(db, deps.gateway, request.body.userId, request.body, now());
+      return await addCard(db, deps.gateway, request.body.userId, request.body, now());
     },
   });
 
@@ -51,7 +51,7 @@ export default async function cardRoutes(app: App, deps: Deps): Promise<void> {
     onRequest,
     config: { plainErrors: true },
     handler: async (request) => {
-      deleteCard(db, request.userId as string, request.params.id, now());
+      await deleteCard(db, request.userId as string, request.params.id, now());
       return { status: 'ok' };
     },
   });

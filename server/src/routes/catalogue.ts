@@ -19,47 +19,47 @@ export default async function catalogueRoutes(app: App, deps: Deps): Promise<voi
 
   app.route({
     ...routeOf(endpoints.cities),
-    handler: (request, reply) => sendCached(request, reply, catalogue(db).cities),
+    handler: async (request, reply) => sendCached(request, reply, (await catalogue(db)).cities),
   });
   app.route({
     ...routeOf(endpoints.categoryParents),
-    handler: (request, reply) => sendCached(request, reply, catalogue(db).parents),
+    handler: async (request, reply) => sendCached(request, reply, (await catalogue(db)).parents),
   });
   app.route({
     ...routeOf(endpoints.categorySons),
-    handler: (request, reply) => sendCached(request, reply, catalogue(db).sons),
+    handler: async (request, reply) => sendCached(request, reply, (await catalogue(db)).sons),
   });
   app.route({
     ...routeOf(endpoints.services),
-    handler: (request, reply) => sendCached(request, reply, catalogue(db).services),
+    handler: async (request, reply) => sendCached(request, reply, (await catalogue(db)).services),
   });
 
   app.route({
     ...routeOf(endpoints.getService),
     schema: { params: IdParams },
-    handler: (request, reply) =>
-      sendCached(request, reply, entryOf(catalogue(db).service, request.params.id, noService)),
+    handler: async (request, reply) =>
+      sendCached(request, reply, entryOf((await catalogue(db)).service, request.params.id, noService)),
   });
 
   app.route({
     ...routeOf(endpoints.therapistsList),
     schema: { body: TherapistsBody },
-    handler: (request, reply) =>
-      sendCached(request, reply, therapistList(db, request.body.token, config.therapistAccessWord)),
+    handler: async (request, reply) =>
+      sendCached(request, reply, await therapistList(db, request.body.token, config.therapistAccessWord)),
   });
 
   app.route({
     ...routeOf(endpoints.therapistGetOne),
     schema: { params: IdParams },
-    handler: (request, reply) =>
-      sendCached(request, reply, entryOf(catalogue(db).therapist, request.params.id, noTherapist)),
+    handler: async (request, reply) =>
+      sendCached(request, reply, entryOf((await catalogue(db)).therapist, request.params.id, noTherapist)),
   });
 
   app.route({
     ...routeOf(endpoints.therapistPortfolio),
     schema: { params: IdParams },
-    handler: (request, reply) => {
-      const body = portfolioAnswer(catalogue(db), request.params.id, deps.addresses.base(request));
+    handler: async (request, reply) => {
+      const body = portfolioAnswer(await catalogue(db), request.params.id, deps.addresses.base(request));
       if (!body) throw httpError(404, noTherapist);
       return sendCached(request, reply, body);
     },
@@ -68,7 +68,7 @@ export default async function catalogueRoutes(app: App, deps: Deps): Promise<voi
   app.route({
     ...routeOf(endpoints.therapistsOfService),
     schema: { params: IdParams },
-    handler: (request, reply) =>
-      sendCached(request, reply, entryOf(catalogue(db).ofService, request.params.id, noService)),
+    handler: async (request, reply) =>
+      sendCached(request, reply, entryOf((await catalogue(db)).ofService, request.params.id, noService)),
   });
 }

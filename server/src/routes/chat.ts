@@ -48,7 +48,7 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
     handler: async (request) => {
       const { userId, therapistId, before, limit } = request.body;
       assertSameUser(request, userId);
-      return customerHistory(db, userId, therapistId, { before, limit });
+      return await customerHistory(db, userId, therapistId, { before, limit });
     },
   });
 
@@ -60,7 +60,7 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
     handler: async (request) => {
       const { userId, therapistId, messajeChat } = request.body;
       assertSameUser(request, userId);
-      return customerMessage(db, userId, therapistId, messajeChat, now());
+      return await customerMessage(db, userId, therapistId, messajeChat, now());
     },
   });
 
@@ -68,7 +68,7 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
   // kept here.
   const therapistOf = new WeakMap<FastifyRequest, string>();
   const consoleGuard = async (request: FastifyRequest): Promise<void> => {
-    const id = therapistIdForToken(db, bearerToken(request), now());
+    const id = await therapistIdForToken(db, bearerToken(request), now());
     if (!id) throw httpError(401, messages.unauthorized);
     therapistOf.set(request, id);
   };
@@ -78,7 +78,7 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
     consolePaths.session,
     { schema: { body: SessionBody }, config: { rateLimit: limits(config).strict } },
     async (request) =>
-      openConsoleSession(
+      await openConsoleSession(
         db,
         config,
         { therapistId: request.body.therapistId, key: request.body.key, address: request.ip },
@@ -87,19 +87,21 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
   );
 
   app.post(consolePaths.sessionEnd, { onRequest: consoleGuard }, async (request) => {
-    endConsoleSession(db, deps.revocations, bearerToken(request) as string, now());
+    await endConsoleSession(db, deps.revocations, bearerToken(request) as string, now());
     return { status: 'ok' };
   });
 
-  app.get(consolePaths.customers, { onRequest: consoleGuard }, async (request) =>
-    consoleCustomers(db, consoleTherapist(request)),
+  app.get(
+    consolePaths.customers,
+    { onRequest: consoleGuard },
+    async (request) => await consoleCustomers(db, consoleTherapist(request)),
   );
 
   app.post(
     consolePaths.history,
     { onRequest: consoleGuard, schema: { body: ConsoleHistoryBody } },
     async (request) =>
-      consoleHistory(db, consoleTherapist(request), request.body.userId, {
+      await consoleHistory(db, consoleTherapist(request), request.body.userId, {
         before: request.body.before,
         limit: request.body.limit,
       }),
@@ -109,6 +111,6 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
     consolePaths.messages,
     { onRequest: consoleGuard, schema: { body: TherapistMessageBody } },
     async (request) =>
-      consoleMessage(db, consoleTherapist(request), request.body.userId, request.body.message, now()),
+      await consoleMessage(db, consoleTherapist(request), request.body.userId, request.body.message, now()),
   );
 }

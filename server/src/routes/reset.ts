@@ -80,9 +80,9 @@ export default async function resetRoutes(app: App, deps: Deps): Promise<void> {
     },
   );
 
-  app.get(RESET_PATH, { schema: { querystring: ResetQuery } }, (request, reply) => {
+  app.get(RESET_PATH, { schema: { querystring: ResetQuery } }, async (request, reply) => {
     const token = request.query.token ?? '';
-    if (!liveReset(deps, token)) return html(reply, 400, invalidPage);
+    if (!(await liveReset(deps, token))) return html(reply, 400, invalidPage);
     return html(reply, 200, form(token));
   });
 

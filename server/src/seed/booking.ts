@@ -1,6 +1,6 @@
 // Demo data of the booking side: the demo customer's past and upcoming appointments and a short chat.
 // Runs only while the demo customer has no appointment, so re-seeding never touches a customer's data.
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/index';
 import { blocksFor, endHourFor } from '@quorila/contract';
 import type { Config } from '../config';
 import { newId } from '../ids';
@@ -33,37 +33,36 @@ function findSlot(
   return null;
 }
 
-export function seedBooking(db: Database.Database, now: Date, config: Pick<Config, 'serviceTz'>): void {
-  const user = db.prepare('SELECT id, city_id, gender FROM users WHERE email = ?').get(DEMO_EMAIL) as
+export async function seedBooking(db: Db, now: Date, config: Pick<Config, 'serviceTz'>): Promise<void> {
+  const user = (await db.one('SELECT id, city_id, gender FROM users WHERE email = ?', DEMO_EMAIL)) as
     { id: string; city_id: string | null; gender: number } | undefined;
   if (!user || !user.city_id) return;
-  const has = db.prepare('SELECT 1 FROM appointments WHERE user_id = ? LIMIT 1').get(user.id);
+  const has = await db.one('SELECT 1 FROM appointments WHERE user_id = ? LIMIT 1', user.id);
   if (has) return;
-  const address = db
-    .prepare(
-      'SELECT id, lat, lng FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id',
-    )
-    .get(user.id) as { id: string; lat: number; lng: number } | undefined;
-  const card = db
-    .prepare('SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id')
-    .get(user.id) as { id: string } | undefined;
+  const address = (await db.one(
+    'SELECT id, lat, lng FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id',
+    user.id,
+  )) as { id: string; lat: number; lng: number } | undefined;
+  const card = (await db.one(
+    'SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id',
+    user.id,
+  )) as { id: string } | undefined;
   if (!address || !card) return;
 
-  const offers = db
-    .prepare(
-      `SELECT s.id AS serviceId, o.id AS optionId, o.duration, p.price FROM services s
+  const offers = (await db.query(
+    `SELECT s.id AS "serviceId", o.id AS "optionId", o.duration, p.price FROM services s
        JOIN duration_options o ON o.service_id = s.id
        JOIN duration_prices p ON p.option_id = o.id AND p.city_id = ?
        ORDER BY s.position, s.id, o.position, o.id`,
-    )
-    .all(user.city_id) as Offer[];
+    user.city_id,
+  )) as Offer[];
   // One offer per service (its first duration), each with the therapists who can serve the demo address.
   const seen = new Set<string>();
   const candidates: Array<{ offer: Offer; therapist: { id: string; service_radius: number } }> = [];
   for (const offer of offers) {
     if (seen.has(offer.serviceId)) continue;
     seen.add(offer.serviceId);
-    for (const t of eligibleTherapists(db, {
+    for (const t of await eligibleTherapists(db, {
       serviceId: offer.serviceId,
       cityId: user.city_id,
       gender: user.gender,
@@ -77,19 +76,19 @@ export function seedBooking(db: Database.Database, now: Date, config: Pick<Confi
 
   const today = dayOf(now, config.serviceTz);
   const schedules = new Map(
-    loadSchedules(
-      db,
-      [...new Map(candidates.map((c) => [c.therapist.id, c.therapist])).values()],
-      addDays(today, -30),
-      addDays(today, 30),
+    (
+      await loadSchedules(
+        db,
+        [...new Map(candidates.map((c) => [c.therapist.id, c.therapist])).values()],
+        addDays(today, -30),
+        addDays(today, 30),
+      )
     ).map((s) => [s.id, s]),
   );
-  const insert = db.prepare(
-    `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
+  const insert = `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
        start_slot, end_slot, duration, price, status, rank, commentary, rated_at, register_date, created_at)
      VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
-       @start_slot, @end_slot, @duration, @price, 0, @rank, @commentary, @rated_at, @register_date, @created_at)`,
-  );
+       @start_slot, @end_slot, @duration, @price, 0, @rank, @commentary, @rated_at, @register_date, @created_at)`;
 
   // Two past appointments (the older rated, the newer awaiting a rating) and two upcoming ones, each upcoming
   // one with its own therapist.
@@ -100,24 +99,24 @@ export function seedBooking(db: Database.Database, now: Date, config: Pick<Confi
     { target: addDays(today, 6), direction: 1, rated: false },
   ];
   const upcomingTherapists: string[] = [];
-  db.transaction(() => {
-    plan.forEach((p, i) => {
+  await db.transaction(async (tx) => {
+    for (const [i, p] of plan.entries()) {
       const upcoming = p.direction === 1;
       const pool = upcoming
         ? candidates.filter((c) => !upcomingTherapists.includes(c.therapist.id))
         : candidates;
       const pick = pool[i % pool.length] ?? candidates[0];
       const schedule = schedules.get(pick.therapist.id);
-      if (!schedule) return;
+      if (!schedule) continue;
       const slot = findSlot(schedule, p.target, p.direction, pick.offer.duration);
-      if (!slot) return;
+      if (!slot) continue;
       const end = endHourFor(slot.start, pick.offer.duration, pick.therapist.service_radius);
       const booked = schedule.booked.get(slot.day) ?? [];
       booked.push({ first: slot.start, last: end });
       schedule.booked.set(slot.day, booked);
       if (upcoming) upcomingTherapists.push(pick.therapist.id);
       const registered = new Date(now.getTime() - (30 - i) * 86400_000).toISOString();
-      insert.run({
+      await tx.run(insert, {
         id: newId(),
         user_id: user.id,
         service_id: pick.offer.serviceId,
@@ -137,7 +136,7 @@ export function seedBooking(db: Database.Database, now: Date, config: Pick<Confi
         register_date: registered,
         created_at: registered,
       });
-    });
+    }
 
     const chatWith = upcomingTherapists[0];
     if (!chatWith) return;
@@ -149,13 +148,19 @@ export function seedBooking(db: Database.Database, now: Date, config: Pick<Confi
       ['user', '¿Necesito preparar algo más?'],
       ['therapist', 'Sólo un espacio tranquilo; yo llevo la camilla y las toallas. ¡Nos vemos!'],
     ];
-    const message = db.prepare(
-      `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    lines.forEach(([origin, text], i) => {
+    for (const [i, [origin, text]] of lines.entries()) {
       const at = new Date(now.getTime() - (lines.length - i) * 15 * 60_000).toISOString();
-      message.run(newId(), user.id, chatWith, origin, text, at, i + 1);
-    });
-  })();
+      await tx.run(
+        `INSERT INTO chat_messages (id, user_id, therapist_id, origin, message, created_at, seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        newId(),
+        user.id,
+        chatWith,
+        origin,
+        text,
+        at,
+        i + 1,
+      );
+    }
+  });
 }

@@ -1,7 +1,7 @@
 // Demo data of the core: cities, the catalogue, the therapists and the demo customer with an address and a card.
 // Catalogue rows use fixed ids and INSERT OR IGNORE; the demo customer is created only when missing.
 import type { Config } from '../config';
-import type { Db } from '../db';
+import type { Db } from '../db/index';
 import { sandboxProfiles } from '../facebook';
 import { hashPassword } from '../passwords';
 import { categories, portfolioId, services, therapists } from './catalogue';
@@ -29,57 +29,77 @@ function dayIn(date: Date, timeZone: string, days: number): string {
   return utc.toISOString().slice(0, 10);
 }
 
-function seedCatalogue(db: Db, now: Date, timeZone: string): void {
-  const city = db.prepare('INSERT OR IGNORE INTO cities (id, name, position) VALUES (?, ?, ?)');
-  cities.forEach((c, i) => city.run(c.id, c.name, i + 1));
+/** A statement to run with different values; inserts skip rows that are there already. */
+function statement(db: Db, sql: string): (...values: unknown[]) => Promise<unknown> {
+  return (...values) => db.run(sql, ...values);
+}
 
-  const category = db.prepare(
-    'INSERT OR IGNORE INTO categories (id, name, image, parent_id, position) VALUES (?, ?, ?, ?, ?)',
+async function seedCatalogue(db: Db, now: Date, timeZone: string): Promise<void> {
+  const city = statement(
+    db,
+    'INSERT INTO cities (id, name, position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  categories.forEach((c, i) => category.run(c.id, c.name, c.image, c.parent ?? null, i + 1));
+  for (const [i, c] of cities.entries()) await city(c.id, c.name, i + 1);
 
-  const service = db.prepare(
-    `INSERT OR IGNORE INTO services (id, name, description, image, category_id, sub_category_id, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  const category = statement(
+    db,
+    'INSERT INTO categories (id, name, image, parent_id, position) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  const option = db.prepare(
-    'INSERT OR IGNORE INTO duration_options (id, service_id, duration, position) VALUES (?, ?, ?, ?)',
+  for (const [i, c] of categories.entries()) await category(c.id, c.name, c.image, c.parent ?? null, i + 1);
+
+  const service = statement(
+    db,
+    `INSERT INTO services (id, name, description, image, category_id, sub_category_id, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   );
-  const price = db.prepare(
-    'INSERT OR IGNORE INTO duration_prices (option_id, city_id, price) VALUES (?, ?, ?)',
+  const option = statement(
+    db,
+    'INSERT INTO duration_options (id, service_id, duration, position) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  services.forEach((s, i) => {
-    service.run(s.id, s.name, s.description, s.image, s.category, s.subCategory ?? null, i + 1);
-    s.options.forEach((o, j) => {
-      option.run(o.id, s.id, o.duration, j + 1);
+  const price = statement(
+    db,
+    'INSERT INTO duration_prices (option_id, city_id, price) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  for (const [i, s] of services.entries()) {
+    await service(s.id, s.name, s.description, s.image, s.category, s.subCategory ?? null, i + 1);
+    for (const [j, o] of s.options.entries()) {
+      await option(o.id, s.id, o.duration, j + 1);
       for (const [key, value] of Object.entries(o.prices)) {
-        price.run(o.id, cityIds[key as keyof typeof cityIds], value);
+        await price(o.id, cityIds[key as keyof typeof cityIds], value);
       }
-    });
-  });
+    }
+  }
 
-  const therapist = db.prepare(
-    `INSERT OR IGNORE INTO therapists (id, name, lastname, image, birthdate, gender, rate, years_of_experience,
+  const therapist = statement(
+    db,
+    `INSERT INTO therapists (id, name, lastname, image, birthdate, gender, rate, years_of_experience,
        jobtitle, service_radius, city_id, base_lat, base_lng, serves_gender, active, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) ON CONFLICT DO NOTHING`,
   );
-  const hours = db.prepare(
-    'INSERT OR IGNORE INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, ?, ?)',
+  const hours = statement(
+    db,
+    'INSERT INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   );
-  const dayOff = db.prepare('INSERT OR IGNORE INTO therapist_days_off (therapist_id, day) VALUES (?, ?)');
-  const gives = db.prepare(
-    'INSERT OR IGNORE INTO therapist_services (therapist_id, service_id) VALUES (?, ?)',
+  const dayOff = statement(
+    db,
+    'INSERT INTO therapist_days_off (therapist_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
-  const entry = db.prepare(
-    'INSERT OR IGNORE INTO portfolio_entries (id, therapist_id, title, description, position) VALUES (?, ?, ?, ?, ?)',
+  const gives = statement(
+    db,
+    'INSERT INTO therapist_services (therapist_id, service_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
-  const picture = db.prepare(
-    'INSERT OR IGNORE INTO portfolio_images (entry_id, position, path) VALUES (?, ?, ?)',
+  const entry = statement(
+    db,
+    'INSERT INTO portfolio_entries (id, therapist_id, title, description, position) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  const picture = statement(
+    db,
+    'INSERT INTO portfolio_images (entry_id, position, path) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   );
   let entryNumber = 0;
-  therapists.forEach((t, i) => {
-    const isNew = !db.prepare('SELECT 1 FROM therapists WHERE id = ?').get(t.id);
-    therapist.run(
+  for (const [i, t] of therapists.entries()) {
+    const isNew = !(await db.one('SELECT 1 FROM therapists WHERE id = ?', t.id));
+    await therapist(
       t.id,
       t.name,
       t.lastname,
@@ -97,17 +117,17 @@ function seedCatalogue(db: Db, now: Date, timeZone: string): void {
       i + 1,
     );
     for (const [weekday, [first, last]] of Object.entries(t.hours))
-      hours.run(t.id, Number(weekday), first, last);
+      await hours(t.id, Number(weekday), first, last);
     // Single days off are placed relative to the first seeding only.
-    if (isNew) for (const offset of t.daysOffFromNow) dayOff.run(t.id, dayIn(now, timeZone, offset));
-    for (const n of t.services) gives.run(t.id, services[n - 1].id);
-    t.portfolio.forEach((p, j) => {
+    if (isNew) for (const offset of t.daysOffFromNow) await dayOff(t.id, dayIn(now, timeZone, offset));
+    for (const n of t.services) await gives(t.id, services[n - 1].id);
+    for (const [j, p] of t.portfolio.entries()) {
       entryNumber += 1;
       const id = portfolioId(entryNumber);
-      entry.run(id, t.id, p.title, p.description, j + 1);
-      p.images.forEach((path, k) => picture.run(id, k, path));
-    });
-  });
+      await entry(id, t.id, p.title, p.description, j + 1);
+      for (const [k, path] of p.images.entries()) await picture(id, k, path);
+    }
+  }
 }
 
 async function seedDemoCustomer(
@@ -115,19 +135,18 @@ async function seedDemoCustomer(
   config: Pick<Config, 'demoPassword' | 'passwordHashLogN'>,
   now: Date,
 ): Promise<void> {
-  const exists = db.prepare('SELECT 1 FROM users WHERE email = ? OR id = ?').get(DEMO_EMAIL, DEMO_USER_ID);
+  const exists = await db.one('SELECT 1 FROM users WHERE email = ? OR id = ?', DEMO_EMAIL, DEMO_USER_ID);
   if (exists) return;
   const hash = await hashPassword(config.demoPassword, config.passwordHashLogN);
   const linked = sandboxProfiles.find((p) => p.key === 'linked');
   const at = now.toISOString();
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM users WHERE email = ? OR id = ?').get(DEMO_EMAIL, DEMO_USER_ID)) return;
-    const facebookTaken = linked && db.prepare('SELECT 1 FROM users WHERE facebook_id = ?').get(linked.id);
-    db.prepare(
+  await db.transaction(async () => {
+    if (await db.one('SELECT 1 FROM users WHERE email = ? OR id = ?', DEMO_EMAIL, DEMO_USER_ID)) return;
+    const facebookTaken = linked && (await db.one('SELECT 1 FROM users WHERE facebook_id = ?', linked.id));
+    await db.run(
       `INSERT INTO users (id, email, password_hash, facebook_id, name, lastname, contact, address, postal_code,
          city_id, gender, birthdate, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       DEMO_USER_ID,
       DEMO_EMAIL,
       hash,
@@ -142,9 +161,8 @@ async function seedDemoCustomer(
       '1990-05-14T06:00:00.000Z',
       at,
     );
-    db.prepare(
+    await db.run(
       'INSERT INTO addresses (id, user_id, address, lat, lng, deleted_at, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-    ).run(
       DEMO_ADDRESS_ID,
       DEMO_USER_ID,
       'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García, N.L., México',
@@ -152,11 +170,17 @@ async function seedDemoCustomer(
       -100.3725,
       at,
     );
-    db.prepare(
+    await db.run(
       `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, active, deleted_at, created_at)
        VALUES (?, ?, ?, ?, ?, 1, NULL, ?)`,
-    ).run(DEMO_CARD_ID, DEMO_USER_ID, 'Valeria Garza', '4242', 'tok_demoValeriaGarza', at);
-  })();
+      DEMO_CARD_ID,
+      DEMO_USER_ID,
+      'Valeria Garza',
+      '4242',
+      'tok_demoValeriaGarza',
+      at,
+    );
+  });
 }
 
 export async function seedCore(
@@ -164,6 +188,6 @@ export async function seedCore(
   config: Pick<Config, 'demoPassword' | 'serviceTz' | 'passwordHashLogN'>,
   now: Date,
 ): Promise<void> {
-  db.transaction(() => seedCatalogue(db, now, config.serviceTz))();
+  await db.transaction((tx) => seedCatalogue(tx, now, config.serviceTz));
   await seedDemoCustomer(db, config, now);
 }

@@ -54,13 +54,21 @@ export default function attachChat(
   /** Socket → the party it talks to (a console socket announced without one listens to all its customers). */
   const receptorOf = new Map<string, string>();
 
-  function live(data: SocketData): boolean {
+  async function live(data: SocketData): Promise<boolean> {
     const now = deps.now();
     const id =
       data.party.kind === 'user'
-        ? userIdForTokenHash(deps.db, data.tokenHash, now)
-        : therapistIdForTokenHash(deps.db, data.tokenHash, now);
+        ? await userIdForTokenHash(deps.db, data.tokenHash, now)
+        : await therapistIdForTokenHash(deps.db, data.tokenHash, now);
     return id === data.party.id;
+  }
+
+  /** Whether the session is live; a database that cannot be reached counts as not (the socket may come back). */
+  function stillLive(data: SocketData): Promise<boolean> {
+    return live(data).catch((err: unknown) => {
+      deps.log.warn({ err }, 'could not check a chat session');
+      return false;
+    });
   }
 
   function release(key: string, socketId: string): void {
@@ -70,31 +78,38 @@ export default function attachChat(
   }
 
   io.use((socket, next) => {
+    handshake(socket).then(next, (err: unknown) => {
+      deps.log.warn({ err }, 'chat handshake failed');
+      next(new Error('No disponible'));
+    });
+  });
+
+  async function handshake(socket: Socket): Promise<Error | undefined> {
     const token: unknown = socket.handshake.auth?.token;
     if (typeof token !== 'string' || token.length === 0 || token.length > 200) {
-      return next(new Error('No autorizado'));
+      return new Error('No autorizado');
     }
     const tokenHash = hashToken(token);
     const now = deps.now();
-    const userId = userIdForTokenHash(deps.db, tokenHash, now);
-    const therapistId = userId ? null : therapistIdForTokenHash(deps.db, tokenHash, now);
+    const userId = await userIdForTokenHash(deps.db, tokenHash, now);
+    const therapistId = userId ? null : await therapistIdForTokenHash(deps.db, tokenHash, now);
     const party: Party | null = userId
       ? { kind: 'user', id: userId }
       : therapistId
         ? { kind: 'therapist', id: therapistId }
         : null;
-    if (!party) return next(new Error('No autorizado'));
+    if (!party) return new Error('No autorizado');
     const key = keyOf(party);
     let mine = held.get(key);
     if (!mine) held.set(key, (mine = new Set()));
     if (mine.size >= deps.config.maxSocketsPerParty) {
-      return next(new Error('Demasiadas conexiones abiertas'));
+      return new Error('Demasiadas conexiones abiertas');
     }
     mine.add(socket.id);
     socket.conn.once('close', () => release(key, socket.id));
     socket.data = { party, tokenHash } satisfies SocketData;
-    next();
-  });
+    return undefined;
+  }
 
   function socketById(id: unknown): Socket | undefined {
     return typeof id === 'string' ? io.sockets.sockets.get(id) : undefined;
@@ -127,7 +142,11 @@ export default function attachChat(
     for (const socket of io.sockets.sockets.values()) if (matches(socket, r)) socket.disconnect(true);
   });
   const sweep = setInterval(() => {
-    for (const socket of io.sockets.sockets.values()) if (!live(dataOf(socket))) socket.disconnect(true);
+    for (const socket of io.sockets.sockets.values()) {
+      void stillLive(dataOf(socket)).then((ok) => {
+        if (!ok) socket.disconnect(true);
+      });
+    }
   }, SWEEP_MS);
   sweep.unref();
 
@@ -140,9 +159,11 @@ export default function attachChat(
 
     // Every event is refused once the session has ended.
     socket.use((_packet, next) => {
-      if (live(dataOf(socket))) return next();
-      deps.log.debug({ socket: socket.id }, 'event refused: the session has ended');
-      socket.disconnect(true);
+      void stillLive(dataOf(socket)).then((ok) => {
+        if (ok) return next();
+        deps.log.debug({ socket: socket.id }, 'event refused: the session has ended');
+        socket.disconnect(true);
+      });
     });
 
     let tokens = RELAY_BURST;
@@ -187,13 +208,17 @@ export default function attachChat(
     });
 
     socket.on(chatEvents.newMessage, (payload: unknown) => {
+      relay(payload).catch((err: unknown) => deps.log.warn({ err }, 'could not relay a chat message'));
+    });
+
+    async function relay(payload: unknown): Promise<void> {
       const p = payload as { _id?: unknown; socketid?: unknown } | null;
       if (!p || typeof p !== 'object' || !isId(p._id)) return;
       if (!mayRelay()) {
         deps.log.debug({ socket: socket.id }, 'relay refused: too many messages');
         return;
       }
-      const row = messageById(deps.db, p._id);
+      const row = await messageById(deps.db, p._id);
       if (!row) return;
       const sender: Party =
         row.origin === 'user'
@@ -210,7 +235,7 @@ export default function attachChat(
       const peer = socketById(p.socketid);
       if (!peer || keyOf(partyOf(peer)) !== keyOf(addressee)) return;
       peer.emit(chatEvents.newMessage, { message: messageRecord(row) });
-    });
+    }
 
     socket.on('disconnect', () => {
       receptorOf.delete(socket.id);

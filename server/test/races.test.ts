@@ -1,0 +1,157 @@
+// Requests that arrive together and compete for one thing: on the embedded engine a single writer settles them,
+// on PostgreSQL the row locks (customer, then therapist) and the constraints behind them must.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Appointment, AppointmentRequest } from '@quorila/contract';
+import { ids, insertAppointment, START, startWorld, TODAY, type World } from './bookingFixture';
+import { addDays } from '../src/booking/zone';
+import { isExclusionViolation } from '../src/db/index';
+import { testEngine } from './testDb';
+
+let w: World;
+beforeAll(async () => {
+  w = await startWorld({ rateLimits: false, maxUpcomingAppointments: 3 });
+});
+afterAll(() => w.close());
+beforeEach(async () => {
+  await w.db.run('DELETE FROM appointments');
+  await w.db.run('DELETE FROM chat_messages');
+  w.setNow(START);
+});
+
+function bookingBody(over: Partial<AppointmentRequest> & { day?: string } = {}): AppointmentRequest {
+  const { day = addDays(TODAY, 1), ...rest } = over;
+  return {
+    user: ids.user,
+    service: ids.service,
+    therapist: { _id: ids.ana, name: 'Ana', lastname: 'Pérez' },
+    therapists: [],
+    hours: [],
+    appoinmentDate: `${day}T18:00:00.000Z`,
+    appoinmentOffset: 360,
+    startHour: 8,
+    endHour: 11,
+    registerDate: START.toISOString(),
+    status: 0,
+    address: ids.address,
+    city: ids.city,
+    card: ids.card,
+    duration: 60,
+    price: 800,
+    ...rest,
+  };
+}
+
+const book = (body: AppointmentRequest, key?: string) =>
+  w.server.request('POST', '/api/new/appointment', {
+    body,
+    token: w.token,
+    headers: key ? { 'Idempotency-Key': key } : {},
+  });
+
+const stored = () =>
+  w.db.query<{ day: string; start_slot: number; end_slot: number; therapist_id: string }>(
+    'SELECT day, start_slot, end_slot, therapist_id FROM appointments WHERE cancelled_at IS NULL',
+  );
+
+describe(`parallel requests (${testEngine})`, () => {
+  it.each([
+    {
+      what: '20 bookings of one slot: exactly one',
+      bodies: Array.from({ length: 20 }, () => bookingBody({ startHour: 30 })),
+      created: 1,
+    },
+    {
+      what: '20 bookings of overlapping slots of one therapist: none overlaps another',
+      bodies: Array.from({ length: 20 }, (_, i) => bookingBody({ startHour: 20 + i })),
+      created: 3,
+    },
+    {
+      what: '10 bookings on ten days under a cap of three upcoming appointments: exactly three',
+      bodies: Array.from({ length: 10 }, (_, i) =>
+        bookingBody({ day: addDays(TODAY, i + 1), startHour: 20 }),
+      ),
+      created: 3,
+    },
+  ])('$what', async ({ bodies, created }) => {
+    const replies = await Promise.all(bodies.map((b) => book(b)));
+    expect(replies.filter((r) => ![201, 409].includes(r.status)).map((r) => r.text)).toEqual([]);
+    expect(replies.filter((r) => r.status === 201)).toHaveLength(created);
+    const rows = await stored();
+    expect(rows).toHaveLength(created);
+    for (const a of rows) {
+      for (const b of rows) {
+        if (a === b || a.day !== b.day || a.therapist_id !== b.therapist_id) continue;
+        expect(
+          a.end_slot < b.start_slot || b.end_slot < a.start_slot,
+          `${a.start_slot} and ${b.start_slot}`,
+        ).toBe(true);
+      }
+    }
+  });
+
+  it('10 repeats of one idempotency key: one appointment, every answer the same one, never a 409', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => book(bookingBody({ startHour: 44 }), 'row-1-same')),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 200, 200, 201]);
+    expect(new Set(replies.map((r) => (r.json as Appointment)._id)).size).toBe(1);
+    expect(await w.db.value('SELECT COUNT(*) FROM appointments')).toBe(1);
+  });
+
+  it('20 chat messages of one conversation: each its own order number, in a row', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        w.server.request('POST', '/saveMessage', {
+          token: w.token,
+          body: { userId: ids.user, therapistId: ids.ana, messajeChat: `mensaje ${i}`, origin: 'user' },
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(20).fill(200));
+    const seqs = await w.db.query<{ seq: number }>(
+      'SELECT seq FROM chat_messages WHERE user_id = ? AND therapist_id = ? ORDER BY seq',
+      ids.user,
+      ids.ana,
+    );
+    expect(seqs.map((r) => r.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+  });
+
+  it('20 wrong passwords at once: each reserved one by one, so the account lets exactly five through', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        w.server.request('POST', '/login', {
+          body: { username: 'ana.cliente@example.mx', password: 'Mala1234' },
+        }),
+      ),
+    );
+    // The fifth failure sets a wait; at the same moment every later attempt is refused (and gives back what it
+    // reserved on the address).
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(15);
+    expect(
+      await w.db.value("SELECT failures FROM login_limits WHERE key = 'account:ana.cliente@example.mx'"),
+    ).toBe(5);
+    expect(await w.db.value("SELECT failures FROM login_limits WHERE key LIKE 'address:%'")).toBe(5);
+    await w.db.run('DELETE FROM login_limits');
+  });
+
+  it.runIf(testEngine === 'postgres')(
+    'an overlapping booking written past the locks is refused by the exclusion constraint',
+    async () => {
+      await insertAppointment(w.db, { id: 'b00000000000000000000001', day: addDays(TODAY, 2) });
+      const error = await insertAppointment(w.db, {
+        id: 'b00000000000000000000002',
+        day: addDays(TODAY, 2),
+        user_id: ids.user2,
+        address_id: ids.address2,
+        card_id: ids.card2,
+        start_slot: 15,
+        end_slot: 22,
+      }).catch((e: unknown) => e);
+      expect(isExclusionViolation(error)).toBe(true);
+      // A cancelled one holds nothing.
+      await w.db.run("UPDATE appointments SET cancelled_at = '2026-03-04T15:00:00.000Z'");
+      await insertAppointment(w.db, { id: 'b00000000000000000000003', day: addDays(TODAY, 2) });
+    },
+  );
+});
