@@ -213,7 +213,7 @@ describe(`past appointments (${testEngine})`, () => {
   it('lists the ended ones of the last 12 months, newest first, with the rating and the duration option', async () => {
     const rows = [
       { id: 'b00000000000000000000001', day: addDays(TODAY, -1), start_slot: 4, rank: 4 },
-      { id: 'b00000000000000000000002', day: addDays(TODAY, -1), start_slot: 20 },
+      { id: 'b00000000000000000000002', day: addDays(TODAY, -1), start_slot: 20, end_slot: 27 },
       { id: 'b00000000000000000000003', day: '2025-03-04', start_slot: 0 },
       { id: 'b00000000000000000000004', day: '2025-03-03' },
       { id: 'b00000000000000000000005', day: addDays(TODAY, -2), cancelled_at: START.toISOString() },

@@ -3,7 +3,7 @@ import { refusalMessage } from '../../api/agenda';
 import type { AppointmentModel } from '../../api/models';
 import { failureDetail } from '../../account/shared/failure';
 import { observable } from '../../app/observable';
-import { reminderId } from '../../app/reminders';
+import { removeReminder } from '../../app/reminders';
 import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
@@ -87,21 +87,12 @@ export class AppointmentCtrl implements ScreenController {
         return;
       }
       // The appointment is gone at the backend whether or not the screen still is: so is its reminder.
-      void this.removeReminder(appointment.id);
+      void removeReminder(this.services, appointment.id);
       if (this.gone) return;
       await this.services.dialogs.info(cancelledText);
       if (!this.gone) this.services.nav.back();
     } finally {
       this.cancelling = false;
-    }
-  }
-
-  /** Takes the cancelled appointment's reminder off the phone; a failure is only logged. */
-  private async removeReminder(appointmentId: string): Promise<void> {
-    try {
-      await this.services.platform.localNotifications.cancel(reminderId(appointmentId));
-    } catch (error) {
-      this.services.log.error('reminder not cancelled', error instanceof Error ? error.message : error);
     }
   }
 
