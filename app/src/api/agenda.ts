@@ -1,5 +1,5 @@
 // The customer's booked appointments and their cancellation.
-import { endpoints, type MoveAppointmentBody } from '@quorila/contract';
+import { endpoints, pastAppointmentsPage, type MoveAppointmentBody } from '@quorila/contract';
 import { dayOf as availabilityDayOf } from './booking';
 import { ApiError, type HttpClient } from './http';
 import { appointmentOf, isRecord, optionalNumber, records } from './mapping';
@@ -25,6 +25,9 @@ export function refusalMessage(error: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** How many past appointments one page holds; a shorter page is the last. */
+export const pastPageSize = pastAppointmentsPage;
 
 export class AgendaApi {
   constructor(private readonly http: HttpClient) {}
