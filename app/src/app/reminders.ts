@@ -7,22 +7,15 @@
 import { hours, instantAt, slotStartMinute } from '@quorila/contract/rules';
 import type { AppointmentModel } from '../api/models';
 import type { LocalNotification } from '../platform/platform';
+import { reminderId } from './reminderId';
 import type { AppServices } from './services';
+
+export { reminderId };
 
 /** The minutes before the start at which a booked appointment's reminder is shown. */
 export const REMINDER_LEAD_MINUTES = 30;
 export const reminderTitle = 'Quorila';
 export const reminderText = 'Recuerda que tienes una cita agendada';
-
-/** A positive 31-bit integer, as the phones' notification ids are (FNV-1a over the id's text). */
-export function reminderId(appointmentId: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < appointmentId.length; i++) {
-    hash ^= appointmentId.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return (hash % 0x7ffffffe) + 1;
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
