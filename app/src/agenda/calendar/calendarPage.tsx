@@ -27,21 +27,21 @@ function PastAppointments({ ctrl, view }: { ctrl: CalendarCtrl; view: View }) {
       <h2 id="qrl-agenda-past-title">Anteriores</h2>
       {view.pastEmpty && <p className="qrl-agenda-past-empty">No tienes citas anteriores.</p>}
       {view.past.length > 0 && (
-        <ul className="qrl-agenda-cards">
+        <ul className="qrl-agenda-past-cards">
           {view.past.map((a) => (
-            <li key={a.id} className="qrl-agenda-card qrl-agenda-past-card">
+            <li key={a.id} className="qrl-agenda-past-card">
               <div className="qrl-agenda-past-content">
-                <span className="qrl-agenda-title">{a.service?.name ?? ''}</span>
-                <span className="qrl-agenda-line">
+                <span className="qrl-agenda-past-title">{a.service?.name ?? ''}</span>
+                <span className="qrl-agenda-past-line">
                   Especialista: {a.therapist ? `${a.therapist.name} ${a.therapist.lastname}` : ''}
                 </span>
-                <span className="qrl-agenda-line">
+                <span className="qrl-agenda-past-line">
                   {longDate(a.date)} · {slotText(a.startSlot)}
                 </span>
-                <span className="qrl-agenda-line">
+                <span className="qrl-agenda-past-line">
                   {a.price !== undefined ? `${formatMoney(a.price)} MXN` : ''}
                 </span>
-                <span className="qrl-agenda-line">{ratingText(a.rating)}</span>
+                <span className="qrl-agenda-past-line">{ratingText(a.rating)}</span>
                 <IonButton
                   size="small"
                   fill="outline"
