@@ -232,17 +232,16 @@ describe('moving an appointment', () => {
 
   it('two phones move two appointments into one slot at once: one wins, the other is told', async () => {
     // Two appointments of one therapist on two days, booked as the app books them.
-    const [service] =
-      await backend<
-        Array<{
+    const [service] = await backend<
+      Array<{
+        _id: string;
+        serviceInfo: Array<{
           _id: string;
-          serviceInfo: Array<{
-            _id: string;
-            duration: number;
-            places: Array<{ cityId: string; price: number }>;
-          }>;
-        }>
-      >('/api/services');
+          duration: number;
+          places: Array<{ cityId: string; price: number }>;
+        }>;
+      }>
+    >('/api/services');
     const option = service.serviceInfo.find((o) => o.places.some((p) => p.cityId === demo.cityId))!;
     const [address] = await backend<Array<{ _id: string }>>('/getAddress', { userId: demo.userId });
     const [card] = await backend<Array<{ _id: string }>>('/dataPaymentGet', { userId: demo.userId });
