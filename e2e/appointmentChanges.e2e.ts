@@ -10,6 +10,8 @@ import { reminderId } from '../app/src/app/reminderId';
 import { checkAccessibility } from './axe';
 import {
   askBackend,
+  chooseMenuEntry,
+  demo as demoCustomer,
   boxText,
   callBackend,
   closeBox,
@@ -379,5 +381,61 @@ describe('past appointments and the calendar', () => {
 
     const refused = await askBackend(stack, `/api/appointment/calendar/${target._id}`);
     expect(refused.status).toBe(401);
+  });
+});
+
+describe('reminders and trouble', () => {
+  it('a failed move window and a failed "Anteriores" show the error state, and "Reintentar" loads them', async () => {
+    const [target] = await diary();
+    let refuse = true;
+    await page.route('**/api/move/appointment/availability/**', (route) =>
+      refuse ? route.abort() : route.continue(),
+    );
+    await page.route('**/calendaryGetPast', (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(`${stack.baseUrl}/appointmentMove/${target._id}`);
+    const move = screenPage(page, 'app.appointmentMove');
+    await move.getByRole('button', { name: 'Reintentar' }).waitFor();
+    await look(page, 'move-failed');
+    await checkAccessibility(page, 'the move screen after a failed load');
+    refuse = false;
+    await move.getByRole('button', { name: 'Reintentar' }).click();
+    await move.getByRole('button', { name: 'Confirmar cambio' }).waitFor();
+
+    refuse = true;
+    await page.goto(`${stack.baseUrl}/calendar`);
+    const agenda = screenPage(page, 'app.calendar');
+    await agenda.getByRole('button', { name: 'Reintentar' }).waitFor();
+    await checkAccessibility(page, 'the agenda after a failed "Anteriores"');
+    refuse = false;
+    await agenda.getByRole('button', { name: 'Reintentar' }).click();
+    await agenda.locator('.qrl-agenda-past-card').first().waitFor();
+    await page.unrouteAll();
+  });
+
+  // Last: the sign-out ends the demo's session that the other journeys sign in with.
+  it('a sign-out takes the reminders off the phone; signing in again brings back those of her appointments', async () => {
+    const upcoming = await diary();
+    // The app opened: the sign-in screen's entry check forwards the stored sign-in and schedules every
+    // upcoming appointment's reminder.
+    await page.goto(`${stack.baseUrl}/login`);
+    await waitForPath(page, '/services');
+    await expect
+      .poll(async () => (await readReminders(page)).map((r) => r.id).sort())
+      .toEqual(upcoming.map((a) => reminderId(a._id)).sort());
+    // Signing out from the agenda (the home may be asking for a rating).
+    await page.goto(`${stack.baseUrl}/calendar`);
+    await screenPage(page, 'app.calendar').locator('.qrl-agenda-card').first().waitFor();
+    await chooseMenuEntry(page, 'Cerrar Sesión');
+    await page.locator('ion-alert').getByRole('button', { name: 'Salir' }).click();
+    await waitForPath(page, '/login');
+    await expect.poll(async () => (await readReminders(page)).length).toBe(0);
+
+    await page.getByPlaceholder('Correo').fill(demoCustomer.email);
+    await page.getByPlaceholder('Contraseña').fill(demoCustomer.password);
+    await page.getByRole('button', { name: 'Iniciar', exact: true }).click();
+    await waitForPath(page, '/services');
+    await expect
+      .poll(async () => (await readReminders(page)).map((r) => r.id).sort())
+      .toEqual(upcoming.map((a) => reminderId(a._id)).sort());
   });
 });
