@@ -71,6 +71,25 @@ describe(`moving an appointment (${testEngine})`, () => {
     expect(ana?.hours[8].unvailable).toBe(false);
   });
 
+  it('the booking window, read before the move, shows the move at once', async () => {
+    await insertAppointment(w.db, { id: A, day: TOMORROW, start_slot: 8, end_slot: 15 });
+    const anaOn = async (day: string) => {
+      const reply = await w.server.request('POST', '/api/new/appointment/unavailableDates', {
+        body: { serviceId: ids.service, cityId: ids.city, minutesId: ids.opt60, addressId: ids.address },
+        token: w.token,
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(reply.status, reply.text).toBe(200);
+      const days = reply.json as DayAvailability[];
+      return days.find((d) => d.date.startsWith(day))?.therapist.find((t) => t.therapist === ids.ana);
+    };
+    expect((await anaOn(TOMORROW))?.hours[8].unvailable).toBe(true);
+    expect((await move(A, { day: TOMORROW, startHour: 30, therapist: ids.ana })).status).toBe(200);
+    const after = await anaOn(TOMORROW);
+    expect(after?.hours[8].unvailable).toBe(false);
+    expect(after?.hours[30].unvailable).toBe(true);
+  });
+
   it("counts the appointment's own slots as free in its window, and others' as taken", async () => {
     await insertAppointment(w.db, { id: A, day: TOMORROW, start_slot: 8, end_slot: 15 });
     await insertAppointment(w.db, { id: B, day: TOMORROW, start_slot: 20, end_slot: 27, user_id: ids.user2 });
