@@ -25,6 +25,7 @@ import {
   waitForCalm,
   waitForPath,
   waitForText,
+  waitUntilStill,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
@@ -186,6 +187,18 @@ describe('moving an appointment', () => {
     await checkAccessibility(page, 'the move date picker', datetimeExceptions);
     await page.locator('ion-modal.qrl-confirm-date').getByRole('button', { name: 'Cerrar' }).click();
     await page.locator('ion-modal.qrl-confirm-date').waitFor({ state: 'hidden' });
+    for (const [button, title] of [
+      ['.qrl-confirm-therapist', 'Selecciona un terapeuta'],
+      ['.qrl-confirm-when div:nth-child(2) button', 'Selecciona un horario'],
+    ]) {
+      await screenPage(page, 'app.appointmentMove').locator(button).click();
+      const sheet = page.locator(`ion-modal.qrl-confirm-sheet[aria-label="${title}"]`);
+      await sheet.waitFor({ state: 'visible' });
+      await waitUntilStill(sheet.locator('.modal-wrapper'));
+      await checkAccessibility(page, `the move screen's sheet "${title}"`);
+      await sheet.getByRole('button', { name: 'Cerrar' }).click();
+      await sheet.waitFor({ state: 'hidden' });
+    }
     await pickDay(page, to);
 
     await screenPage(page, 'app.appointmentMove').getByRole('button', { name: 'Confirmar cambio' }).click();

@@ -37,7 +37,6 @@ export const moveTexts = {
   confirm: 'Confirmar cambio',
   moving: 'Cambiando tu cita...',
   nobodyThatDay: 'No hay terapeutas disponibles ese día.',
-  noStart: 'Elige un horario.',
   /** When the move got no answer, or a refusal without a message. */
   failed: 'No se pudo cambiar la cita. Revisa tu conexión e inténtalo de nuevo.',
   missing: 'La cita ya no está en tu agenda.',
