@@ -3,7 +3,7 @@
 // shows the appointment; a refused cancellation shows the backend's reason; a failed load offers a retry.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { reminderId } from '../app/src/app/reminders';
+import { reminderId } from '../app/src/app/reminderId';
 import { checkAccessibility } from './axe';
 import {
   askBackend,

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { emptyRegistrationForm, hours, parseCompactDate } from '@quorila/contract';
-import { reminderId } from '../app/src/app/reminders';
+import { reminderId } from '../app/src/app/reminderId';
 import { checkAccessibility } from './axe';
 import {
   box,

@@ -18,6 +18,7 @@ export const pages: PageLoaders = {
   payment: () => import('./payment/payment/paymentPage'),
   calendar: () => import('./agenda/calendar/calendarPage'),
   appointment: () => import('./agenda/appointment/appointmentPage'),
+  appointmentMove: () => import('./agenda/appointmentMove/appointmentMovePage'),
   chat: () => import('./chat/chat/chatPage'),
   conversation: () => import('./chat/conversation/conversationPage'),
 };

@@ -107,3 +107,23 @@ export interface SaveMessageBody {
   messajeChat: string;
   origin: 'user';
 }
+
+/** PUT /api/move/appointment/{id}: the new day (service zone), start slot and therapist of an appointment. */
+export interface MoveAppointmentBody {
+  /** 'YYYY-MM-DD' in the service's zone. */
+  day: string;
+  startHour: number;
+  therapist: string;
+}
+
+/** The most moves an appointment takes. */
+export const MAX_APPOINTMENT_MOVES = 2;
+
+/** POST /calendaryGetPast: one page of the past appointments, newest first. */
+export interface PastAppointmentsBody {
+  userId: string;
+  /** How many of the list were already read (0 for the first page). */
+  offset?: number;
+}
+
+export const pastAppointmentsPage = 20;

@@ -56,6 +56,10 @@ export const endpoints = {
   // Appointments and chat
   calendaryGetDiary: def('POST', '/calendaryGetDiary'),
   cancelAppointment: def('PUT', '/api/cancel/appointment/', { withId: true }),
+  moveWindow: def('POST', '/api/move/appointment/availability/', { withId: true }),
+  moveAppointment: def('PUT', '/api/move/appointment/', { withId: true }),
+  calendaryGetPast: def('POST', '/calendaryGetPast'),
+  appointmentCalendar: def('GET', '/api/appointment/calendar/', { withId: true }),
   getTherapistsChat: def('POST', '/getTherapistsChat'),
   saveMessage: def('POST', '/saveMessage'),
 } as const satisfies Record<string, EndpointDef>;

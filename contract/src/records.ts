@@ -167,6 +167,16 @@ export interface Appointment {
   service: Service;
   therapist: Therapist;
   address: Address;
+  /** Times the customer moved it to another day, hour or therapist. */
+  moves?: number;
+}
+
+/** A past appointment of the list "Anteriores": the diary form with what booking it again needs. */
+export interface PastAppointment extends Appointment {
+  /** The duration option it was booked with (`minutes` of a new booking). */
+  minutesId: Id | null;
+  /** The stars given to the therapist, when rated. */
+  userEvaluationRank: number | null;
 }
 
 export interface ChatMessage {

@@ -84,7 +84,16 @@ export async function sample(name: EndpointName, server: TestServer): Promise<Sa
     case 'rateAppointment':
       return plain({}, id((await demoAppointmentId(server)) ?? '0'.repeat(24)));
     case 'cancelAppointment':
+    case 'moveWindow':
+    case 'appointmentCalendar':
       return plain(undefined, id((await demoAppointmentId(server)) ?? '0'.repeat(24)));
+    case 'moveAppointment':
+      return plain(
+        { day: tomorrow.slice(0, 10), startHour: 40, therapist: THERAPIST_ID },
+        id((await demoAppointmentId(server)) ?? '0'.repeat(24)),
+      );
+    case 'calendaryGetPast':
+      return plain({ userId, offset: 0 });
     case 'unavailableDates':
       return plain({
         serviceId: SERVICE_ID,

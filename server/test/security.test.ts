@@ -55,7 +55,10 @@ describe('route × credential', () => {
 
   it('no answer carries a password hash, a gateway token or the session token', async () => {
     for (const name of names) {
-      if (['logoutUsers', 'deleteAddress', 'deleteCard', 'cancelAppointment'].includes(name)) continue;
+      if (
+        ['logoutUsers', 'deleteAddress', 'deleteCard', 'cancelAppointment', 'moveAppointment'].includes(name)
+      )
+        continue;
       const s = await sample(name, server);
       const headers =
         name === 'fbLogin' ? { 'x-facebook-token': await facebookToken(server, 'linked') } : undefined;
@@ -209,9 +212,10 @@ describe('malformed bodies', () => {
 
   it('1,000 of them over every POST and PUT body answer 4xx and change nothing', async () => {
     const targets = names.filter(
-      // Sign-out ends the session whatever its body holds (tested on its own).
+      // Sign-out ends the session whatever its body holds (tested on its own); the move's window reads no body.
       (n) =>
-        ['POST', 'PUT'].includes(endpoints[n].method) && n !== 'cancelAppointment' && n !== 'logoutUsers',
+        ['POST', 'PUT'].includes(endpoints[n].method) &&
+        !['cancelAppointment', 'logoutUsers', 'moveWindow'].includes(n),
     );
     const before = await snapshot(server);
     const random = prng(20260301);

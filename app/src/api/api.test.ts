@@ -110,6 +110,7 @@ const appointmentModel = {
   service: serviceModel,
   therapist: therapistModel,
   address: addressModel,
+  moves: 0,
 };
 const user = {
   _id: 'u1',
@@ -567,6 +568,42 @@ const cases: Case[] = [
     undefined,
   ],
   [
+    'moveWindow',
+    (a) => a.agenda.moveWindow('a1'),
+    'POST',
+    '/api/move/appointment/availability/a1',
+    undefined,
+    { json: [{ date: '2018-12-15T18:00:00.000Z', unvailable: false, therapist: [] }] },
+    [{ date: new Date('2018-12-15T18:00:00.000Z'), unavailable: false, therapists: [] }],
+  ],
+  [
+    'move',
+    (a) => a.agenda.move('a1', { day: '2018-12-16', startSlot: 8, therapistId: 't1' }),
+    'PUT',
+    '/api/move/appointment/a1',
+    { day: '2018-12-16', startHour: 8, therapist: 't1' },
+    { json: { ...appointment, moves: 1 } },
+    { ...appointmentModel, moves: 1 },
+  ],
+  [
+    'past',
+    (a) => a.agenda.past('u1', 20),
+    'POST',
+    '/calendaryGetPast',
+    { userId: 'u1', offset: 20 },
+    { json: [{ ...appointment, minutesId: 'm1', userEvaluationRank: 4 }] },
+    [{ ...appointmentModel, durationId: 'm1', rating: 4 }],
+  ],
+  [
+    'calendarFile',
+    (a) => a.agenda.calendarFile('a1'),
+    'GET',
+    '/api/appointment/calendar/a1',
+    undefined,
+    { text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n' },
+    'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n',
+  ],
+  [
     'history',
     (a) => a.chat.history('u1', 't1'),
     'POST',
@@ -589,7 +626,7 @@ const cases: Case[] = [
 describe('endpoint functions', () => {
   it('cover every endpoint of the contract', () => {
     const all = Object.values(endpoints);
-    expect(all).toHaveLength(33);
+    expect(all).toHaveLength(37);
     for (const endpoint of all) {
       const covered = cases.some(
         ([, , method, path]) =>

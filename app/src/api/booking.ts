@@ -56,7 +56,7 @@ function slotsOf(value: unknown): SlotAvailability[] {
   return records(value).map((slot) => ({ slot: Number(slot.id), unavailable: slot.unvailable === true }));
 }
 
-function dayOf(record: Record<string, unknown>): DayAvailability {
+export function dayOf(record: Record<string, unknown>): DayAvailability {
   return {
     date: new Date(String(record.date)),
     unavailable: record.unvailable === true,

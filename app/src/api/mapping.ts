@@ -140,5 +140,6 @@ export function appointmentOf(record: Loose, baseUrl: string): AppointmentModel 
     service: isRecord(record.service) ? serviceOf(record.service, baseUrl) : null,
     therapist: isRecord(record.therapist) ? therapistOf(record.therapist, baseUrl) : null,
     address: isRecord(record.address) ? addressOf(record.address) : null,
+    moves: optionalNumber(record.moves) ?? 0,
   };
 }

@@ -98,6 +98,16 @@ export interface AppointmentModel {
   service: ServiceModel | null;
   therapist: TherapistModel | null;
   address: AddressModel | null;
+  /** Times the customer moved it to another day, hour or therapist. */
+  moves: number;
+}
+
+/** A past appointment of the list "Anteriores". */
+export interface PastAppointmentModel extends AppointmentModel {
+  /** The duration option it was booked with; null when the backend did not say. */
+  durationId: string | null;
+  /** The stars the customer gave; null when not rated. */
+  rating: number | null;
 }
 
 /** One quarter-hour slot of a therapist's day. */

@@ -1,6 +1,7 @@
 // The root controller: lives as long as the application, above every screen. It confirms the stored
 // sign-in with the backend, signs the customer out, carries out the side menu's navigation, opens the
 // profile and offers the information box to the screens.
+import { removeAllReminders } from './reminders';
 import { menuScreens, routes, type MenuScreen } from './screenTable';
 import type { AppServices, ShellOps } from './services';
 
@@ -84,12 +85,18 @@ export class MainCtrl implements ShellOps {
   /**
    * Ends the signed-in state on the device. Every step is tried even when another fails (a failure is
    * logged), and the sign-in screen always opens, in place of the current entry of the history so that
-   * going back does not return into the signed-in app. Only `userId` and the session token go.
+   * going back does not return into the signed-in app. Only `userId`, the session token and the
+   * booking reminders go.
    */
   private async signOutHere(): Promise<void> {
     this.menuScreen = undefined;
     this.s.platform.chatChannel.closeAll();
-    const steps = await Promise.allSettled([this.s.store.remove('userId'), this.s.session.end()]);
+    const steps = await Promise.allSettled([
+      this.s.store.remove('userId'),
+      this.s.session.end(),
+      // The customer's reminders leave the phone with her; the next sign-in brings back its own.
+      removeAllReminders(this.s),
+    ]);
     for (const step of steps) {
       if (step.status === 'rejected') this.s.log.error('sign-out step failed', step.reason);
     }

@@ -35,6 +35,7 @@ export const screenTable = {
   payment: { path: '/payment', rebuilt: true },
   calendar: { path: '/calendar', rebuilt: true },
   appointment: { path: '/appointment/:id', rebuilt: true },
+  appointmentMove: { path: '/appointmentMove/:id', rebuilt: true },
   chat: { path: '/chat', rebuilt: true },
   conversation: { path: '/conversation/:therapistId', rebuilt: false },
 } as const satisfies Record<string, ScreenSpec>;

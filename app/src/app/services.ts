@@ -67,6 +67,11 @@ export interface AppValues {
   generalScreen: number;
   /** The therapist of the conversation being opened. */
   currentChat: (TherapistModel & { age?: number }) | null;
+  /**
+   * The therapist of a past appointment booked again ("Reservar de nuevo"): the next confirmation screen
+   * lists her first, and takes the value.
+   */
+  bookAgainTherapistId: string | null;
   /** Sends `changeCard`, with a card or without one. */
   emitChangeCard(card?: CardModel): void;
   onChangeCard(handler: (card?: CardModel) => void): Unsubscribe;

@@ -15,6 +15,8 @@ import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
 import { recordingLocalNotifications } from './localNotifications/recordingLocalNotifications';
 import { devicePosition } from './position/position';
+import { downloadFiles } from './files/downloadFiles';
+import { capacitorShareFiles } from './files/shareFiles';
 import { socketIoChatChannel, type SocketIoChatChannelOptions } from './chatChannel/socketIoChatChannel';
 
 export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
@@ -73,5 +75,7 @@ export function createPlatform(
     maps,
     position: devicePosition,
     chatChannel: socketIoChatChannel(chat),
+    // The browser downloads the file (its stand-in and its real way are one); a phone shares it.
+    files: native ? capacitorShareFiles : downloadFiles(),
   };
 }

@@ -243,6 +243,20 @@ export interface ChatChannel {
   closeAll(): void;
 }
 
+/** A small text file that the app hands to the customer (an appointment for her calendar). */
+export interface SharedFile {
+  /** The file's name, with its extension. */
+  name: string;
+  /** Its media type, e.g. 'text/calendar'. */
+  type: string;
+  text: string;
+}
+
+/** Opens a file with what the platform offers: the phone's share sheet, or the browser's download. */
+export interface FileShareService {
+  open(file: SharedFile): Promise<void>;
+}
+
 export interface Platform {
   device: DeviceInfo;
   push: PushService;
@@ -258,4 +272,5 @@ export interface Platform {
   /** The payment gateway's tokeniser. */
   gateway: PaymentGateway;
   cardScanner: CardScanner;
+  files: FileShareService;
 }

@@ -15,12 +15,14 @@ import type {
   CardScanner,
   CardScanOptions,
   FacebookService,
+  FileShareService,
   KeyValueStore,
   LocalNotification,
   LocalNotificationService,
   PaymentGateway,
   Platform,
   SessionTokenStore,
+  SharedFile,
   StoreKey,
   TokenAnswer,
 } from '../platform/platform';
@@ -236,6 +238,16 @@ export class RecordingNotifications implements LocalNotificationService {
   }
 }
 
+/** The files the app handed over, in order; `failing` makes `open` throw. */
+export class RecordingFiles implements FileShareService {
+  readonly opened: SharedFile[] = [];
+  failing = false;
+  async open(file: SharedFile): Promise<void> {
+    if (this.failing) throw new Error('no way to open the file');
+    this.opened.push({ ...file });
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const noop = async () => undefined;
   return {
@@ -252,6 +264,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     chatChannel: new FakeChatChannel(),
     gateway: new RecordingGateway(),
     cardScanner: new ScriptedScanner(),
+    files: new RecordingFiles(),
     ...overrides,
   };
 }

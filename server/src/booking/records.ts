@@ -44,6 +44,8 @@ export interface AppointmentRow {
   idempotency_key: string | null;
   register_date: string;
   created_at: string;
+  /** Times the customer moved it; absent in rows written before moves were counted. */
+  moves?: number;
 }
 
 type AddressRow = Omit<SavedAddressRow, 'deleted_at'>;
@@ -98,6 +100,7 @@ export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appoint
       service: services.get(r.service_id) as Service,
       therapist: t ? therapistRecord(t) : ({ _id: r.therapist_id, name: '', lastname: '' } as Therapist),
       address,
+      moves: r.moves ?? 0,
     };
   });
 }

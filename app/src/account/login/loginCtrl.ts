@@ -2,6 +2,7 @@
 // sheets, Facebook sign-in and password recovery.
 import { registrationRefusal, type Registration, type SignInAnswer } from '../../api/account';
 import { observable } from '../../app/observable';
+import { syncReminders } from '../../app/reminders';
 import { routes } from '../../app/screenTable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
@@ -21,7 +22,18 @@ import {
 
 export type LoginServices = Pick<
   AppServices,
-  'account' | 'store' | 'session' | 'nav' | 'dialogs' | 'log' | 'values' | 'platform' | 'shell'
+  | 'account'
+  | 'agenda'
+  | 'store'
+  | 'session'
+  | 'nav'
+  | 'dialogs'
+  | 'log'
+  | 'values'
+  | 'platform'
+  | 'shell'
+  | 'settings'
+  | 'clock'
 >;
 
 export const appVersion = 'versión 4.1.5.1.1';
@@ -167,6 +179,8 @@ export class LoginCtrl implements ScreenController {
     const marker = await store.get('token_session');
     if (userId && marker) {
       void this.pushNotificationRegister();
+      // The reminders of her upcoming appointments, on this phone too.
+      void syncReminders(this.services);
       // In place of the sign-in screen's entry: going back from the home does not return to it.
       nav.setRoot(values.newUser ? routes.payment : routes.services, { replace: true });
       return;

@@ -2,9 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { diaryRecord as appointment, diaryTherapist as therapist } from '../../api/samples';
 import { Deferred } from '../../testing/deferred';
 import { reminderId } from '../../app/reminders';
-import { RecordingNotifications, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
+import {
+  RecordingFiles,
+  RecordingNotifications,
+  settle,
+  testServices,
+  type ScriptedAnswer,
+} from '../../testing/fakes';
 import { detailGenderWord, timeLine } from '../shared/agendaText';
-import { AppointmentCtrl, cancelFailedText, cancelledText, cancelQuestion } from './appointmentCtrl';
+import {
+  AppointmentCtrl,
+  calendarFailedText,
+  cancelFailedText,
+  cancelledText,
+  cancelQuestion,
+  tooManyMovesText,
+} from './appointmentCtrl';
 
 const ID = 'ap-cancel';
 const demoUserId = 'u-1';
@@ -210,5 +223,71 @@ describe('cancelling', () => {
     await done;
     expect(s.dialogs.infoTexts).toEqual([]);
     expect(s.nav.steps).toEqual([]);
+  });
+});
+
+describe('moving and the calendar from the detail', () => {
+  it.each([
+    { what: 'more than 2 hours away', startHour: 25, movable: true },
+    { what: 'exactly 2 hours away', startHour: 24, movable: true },
+    { what: 'less than 2 hours away', startHour: 23, movable: false },
+  ])('"Cambiar fecha u hora" is offered $what', async ({ startHour, movable }) => {
+    // Today (1 June 2018) at 12:00 in Monterrey (UTC−5 then); slot 24 starts at 2:00 pm.
+    const { ctrl, s } = await loaded([appointment({ _id: ID, appoinmentDate: 20180501, startHour })]);
+    s.clock.current = new Date('2018-06-01T17:00:00Z');
+    expect(ctrl.movable).toBe(movable);
+  });
+
+  it('opens the move screen, or says the appointment was moved twice already', async () => {
+    const { ctrl, s } = await loaded([appointment({ _id: ID, moves: 1 })]);
+    ctrl.openMove();
+    expect(s.nav.last).toEqual({ kind: 'push', path: `/appointmentMove/${ID}` });
+    const twice = await loaded([appointment({ _id: ID, moves: 2 })]);
+    twice.ctrl.openMove();
+    expect(twice.s.nav.steps).toEqual([]);
+    expect(twice.s.dialogs.infoTexts).toEqual([tooManyMovesText]);
+  });
+
+  it('"Agregar al calendario" hands the backend\'s file over once, however often it is tapped', async () => {
+    const gate = new Deferred<ScriptedAnswer>();
+    const { ctrl, s } = await loaded();
+    s.backend.on('GET', `/api/appointment/calendar/${ID}`, () => gate.promise);
+    const first = ctrl.addToCalendar();
+    const second = ctrl.addToCalendar();
+    gate.resolve({ text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n' });
+    await Promise.all([first, second]);
+    expect(s.backend.calls('GET', `/api/appointment/calendar/${ID}`)).toHaveLength(1);
+    expect((s.platform.files as RecordingFiles).opened).toEqual([
+      { name: 'cita-quorila.ics', type: 'text/calendar', text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n' },
+    ]);
+  });
+
+  it.each([
+    ['the file does not arrive', 'no-answer' as const, false, calendarFailedText],
+    [
+      'the backend refuses it',
+      { status: 403, json: { message: 'La cita no es tuya.' } },
+      false,
+      'La cita no es tuya.',
+    ],
+    ['the phone cannot open it', { text: 'BEGIN:VCALENDAR' }, true, calendarFailedText],
+  ])('when %s the customer is told', async (_what, answer, failing, text) => {
+    const { ctrl, s } = await loaded();
+    s.backend.on('GET', `/api/appointment/calendar/${ID}`, answer);
+    (s.platform.files as RecordingFiles).failing = failing;
+    await ctrl.addToCalendar();
+    expect(s.dialogs.infoTexts).toEqual([text]);
+    expect(ctrl.exporting).toBe(false);
+  });
+
+  it('a file that arrives after the screen has gone is not opened', async () => {
+    const gate = new Deferred<ScriptedAnswer>();
+    const { ctrl, s } = await loaded();
+    s.backend.on('GET', `/api/appointment/calendar/${ID}`, () => gate.promise);
+    const exporting = ctrl.addToCalendar();
+    ctrl.dispose();
+    gate.resolve({ text: 'BEGIN:VCALENDAR' });
+    await exporting;
+    expect((s.platform.files as RecordingFiles).opened).toEqual([]);
   });
 });

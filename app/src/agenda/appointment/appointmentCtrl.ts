@@ -3,21 +3,30 @@ import { refusalMessage } from '../../api/agenda';
 import type { AppointmentModel } from '../../api/models';
 import { failureDetail } from '../../account/shared/failure';
 import { observable } from '../../app/observable';
-import { reminderId } from '../../app/reminders';
+import { removeReminder } from '../../app/reminders';
 import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
+import { isMovable } from '../appointmentMove/appointmentMoveCtrl';
+
+/** The moves an appointment takes (the backend's own limit). */
+const MAX_MOVES = 2;
 
 export type AppointmentServices = Pick<
   AppServices,
-  'agenda' | 'store' | 'nav' | 'dialogs' | 'log' | 'platform'
+  'agenda' | 'store' | 'nav' | 'dialogs' | 'log' | 'platform' | 'clock' | 'settings'
 >;
 
 export const cancelQuestion = '¿Deseas cancelar la cita?';
 export const cancelledText = 'La cita ha quedado cancelada';
 /** Shown when the cancellation got no answer, or a refusal without a message. */
 export const cancelFailedText = 'No se pudo cancelar la cita. Revisa tu conexión e inténtalo de nuevo.';
+export const tooManyMovesText = `Ya cambiaste esta cita ${MAX_MOVES} veces, el máximo permitido. Si necesitas otro horario, cancélala y agenda una nueva.`;
+export const calendarFailedText =
+  'No se pudo preparar la cita para tu calendario. Revisa tu conexión e inténtalo de nuevo.';
+/** The name of the calendar file handed to the phone. */
+export const calendarFileName = 'cita-quorila.ics';
 
 export class AppointmentCtrl implements ScreenController {
   readonly id: string;
@@ -25,6 +34,8 @@ export class AppointmentCtrl implements ScreenController {
   appointment: AppointmentModel | null = null;
   /** A cancellation is under way (from the question to the last box). */
   cancelling = false;
+  /** The calendar file is being fetched and handed over. */
+  exporting = false;
   readonly load: Loader;
   private gone = false;
 
@@ -40,6 +51,49 @@ export class AppointmentCtrl implements ScreenController {
   /** "Cancelar" acts only on a loaded appointment, and once at a time. */
   get canCancel(): boolean {
     return this.appointment !== null && !this.cancelling;
+  }
+
+  /** "Cambiar fecha u hora" is offered while the appointment starts at least 2 hours from now. */
+  get movable(): boolean {
+    const a = this.appointment;
+    return a !== null && isMovable(a, this.services.clock.now(), this.services.settings.serviceTimeZone);
+  }
+
+  /** "Cambiar fecha u hora": the move screen, unless the appointment was already moved twice. */
+  openMove(): void {
+    const a = this.appointment;
+    if (!a || this.cancelling || !this.movable) return;
+    if (a.moves >= MAX_MOVES) {
+      void this.services.dialogs.info(tooManyMovesText);
+      return;
+    }
+    this.services.nav.push(routes.appointmentMove({ id: a.id }));
+  }
+
+  /** "Agregar al calendario": the backend's calendar file, opened by the phone (the browser downloads it). */
+  async addToCalendar(): Promise<void> {
+    const a = this.appointment;
+    if (!a || this.exporting) return;
+    this.exporting = true;
+    try {
+      let text: string;
+      try {
+        text = await this.services.agenda.calendarFile(a.id);
+      } catch (error) {
+        this.services.log.error('calendar file failed', failureDetail(error));
+        if (!this.gone) await this.services.dialogs.info(refusalMessage(error) ?? calendarFailedText);
+        return;
+      }
+      if (this.gone) return;
+      try {
+        await this.services.platform.files.open({ name: calendarFileName, type: 'text/calendar', text });
+      } catch (error) {
+        this.services.log.error('calendar file not opened', error instanceof Error ? error.message : error);
+        if (!this.gone) await this.services.dialogs.info(calendarFailedText);
+      }
+    } finally {
+      this.exporting = false;
+    }
   }
 
   init(): void {
@@ -87,21 +141,12 @@ export class AppointmentCtrl implements ScreenController {
         return;
       }
       // The appointment is gone at the backend whether or not the screen still is: so is its reminder.
-      void this.removeReminder(appointment.id);
+      void removeReminder(this.services, appointment.id);
       if (this.gone) return;
       await this.services.dialogs.info(cancelledText);
       if (!this.gone) this.services.nav.back();
     } finally {
       this.cancelling = false;
-    }
-  }
-
-  /** Takes the cancelled appointment's reminder off the phone; a failure is only logged. */
-  private async removeReminder(appointmentId: string): Promise<void> {
-    try {
-      await this.services.platform.localNotifications.cancel(reminderId(appointmentId));
-    } catch (error) {
-      this.services.log.error('reminder not cancelled', error instanceof Error ? error.message : error);
     }
   }
 

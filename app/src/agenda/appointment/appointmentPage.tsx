@@ -65,8 +65,26 @@ function AppointmentPage({ ctrl }: { ctrl: AppointmentCtrl }) {
           </li>
         </ul>
         <div className="qrl-appointment-actions">
+          {view.movable && (
+            <IonButton
+              expand="block"
+              fill="outline"
+              disabled={view.cancelling}
+              onClick={() => ctrl.openMove()}
+            >
+              Cambiar fecha u hora
+            </IonButton>
+          )}
           <IonButton expand="block" color="danger" disabled={!view.canCancel} onClick={() => ctrl.cancel()}>
             Cancelar
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="clear"
+            disabled={!a || view.exporting}
+            onClick={() => void ctrl.addToCalendar()}
+          >
+            Agregar al calendario
           </IonButton>
         </div>
       </IonContent>

@@ -1,6 +1,6 @@
 // The agenda: one card per appointment; the plus/minus opens a card in place, the rest of the card opens
 // the appointment.
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { assets } from '../../app/assets';
 import { formatMoney } from '../../app/format';
@@ -12,6 +12,63 @@ import { dateColumn, longDate, slotText } from '../shared/agendaText';
 import { DateColumn } from '../shared/DateColumn';
 import { CalendarCtrl } from './calendarCtrl';
 import '../shared/agenda.css';
+
+type View = ReturnType<typeof useView<CalendarCtrl>>;
+
+/** "Tu calificación: 4 de 5", or that it has none. */
+function ratingText(rating: number | null): string {
+  return rating === null ? 'Sin calificar' : `Tu calificación: ${rating} de 5`;
+}
+
+/** "Anteriores": the past appointments, newest first, each with "Reservar de nuevo". */
+function PastAppointments({ ctrl, view }: { ctrl: CalendarCtrl; view: View }) {
+  return (
+    <section className="qrl-agenda-past" aria-labelledby="qrl-agenda-past-title">
+      <h2 id="qrl-agenda-past-title">Anteriores</h2>
+      {view.pastEmpty && <p className="qrl-agenda-past-empty">No tienes citas anteriores.</p>}
+      {view.past.length > 0 && (
+        <ul className="qrl-agenda-past-cards">
+          {view.past.map((a) => (
+            <li key={a.id} className="qrl-agenda-past-card">
+              <div className="qrl-agenda-past-content">
+                <span className="qrl-agenda-past-title">{a.service?.name ?? ''}</span>
+                <span className="qrl-agenda-past-line">
+                  Especialista: {a.therapist ? `${a.therapist.name} ${a.therapist.lastname}` : ''}
+                </span>
+                <span className="qrl-agenda-past-line">
+                  {longDate(a.date)} · {slotText(a.startSlot)}
+                </span>
+                <span className="qrl-agenda-past-line">
+                  {a.price !== undefined ? `${formatMoney(a.price)} MXN` : ''}
+                </span>
+                <span className="qrl-agenda-past-line">{ratingText(a.rating)}</span>
+                <IonButton
+                  size="small"
+                  fill="outline"
+                  disabled={view.rebooking}
+                  onClick={() => void ctrl.bookAgain(a.id)}
+                >
+                  Reservar de nuevo
+                </IonButton>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+      {view.pastLoad.failed && <LoadError onRetry={() => ctrl.morePast()} busy={view.pastLoad.loading} />}
+      {view.pastMore && !view.pastLoad.failed && (
+        <IonButton
+          expand="block"
+          fill="clear"
+          disabled={view.pastLoad.loading}
+          onClick={() => ctrl.morePast()}
+        >
+          Ver más
+        </IonButton>
+      )}
+    </section>
+  );
+}
 
 function CalendarPage({ ctrl }: { ctrl: CalendarCtrl }) {
   const view = useView(ctrl);
@@ -80,6 +137,7 @@ function CalendarPage({ ctrl }: { ctrl: CalendarCtrl }) {
             })}
           </ul>
         )}
+        <PastAppointments ctrl={ctrl} view={view} />
       </IonContent>
     </>
   );

@@ -768,3 +768,23 @@ describe('on a phone set to another zone', () => {
     expect(reminders[0].at.toISOString()).toBe(at(TODAY, 22, 15).toISOString());
   });
 });
+
+describe('a past appointment booked again', () => {
+  it('lists its therapist first and gives her the first row when she is free, once', async () => {
+    const t = await entered({}, (t) => {
+      t.values.bookAgainTherapistId = 'c';
+    });
+    expect(t.ctrl.therapists.map((x) => x.id)).toEqual(['c', 'a', 'b']);
+    expect(row(t.ctrl, 0).therapistId).toBe('c');
+    expect(t.values.bookAgainTherapistId).toBeNull();
+  });
+
+  it('when she is not free that day the first row takes the next free therapist', async () => {
+    const t = await entered({}, (t) => {
+      t.values.bookAgainTherapistId = 'c';
+      t.booking.days = () => window(allFree().map((plan) => ({ ...plan, c: 'off' as const })));
+    });
+    expect(t.ctrl.therapists[0].id).toBe('c');
+    expect(row(t.ctrl, 0).therapistId).toBe('a');
+  });
+});

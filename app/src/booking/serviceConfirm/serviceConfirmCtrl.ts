@@ -160,6 +160,8 @@ export class ServiceConfirmCtrl implements ScreenController {
   private wantedCardId: string | null = null;
   private readonly nonce: string;
   private readonly stopChangeCard: Unsubscribe;
+  /** Listed first, when she gives the service here. */
+  private readonly preferredTherapistId: string | null;
 
   constructor(
     private readonly services: ServiceConfirmServices,
@@ -173,6 +175,9 @@ export class ServiceConfirmCtrl implements ScreenController {
     this.cardsLoad = new Loader(onError('booking cards'));
     this.addressLoad = new Loader(onError('booking address'));
     this.stopChangeCard = services.values.onChangeCard((card) => this.changeCard(card?.id));
+    // A past appointment booked again names its therapist, once.
+    this.preferredTherapistId = services.values.bookAgainTherapistId;
+    services.values.bookAgainTherapistId = null;
     return observable<this, 'services' | 'stopChangeCard'>(this, ['services', 'stopChangeCard']);
   }
 
@@ -278,9 +283,10 @@ export class ServiceConfirmCtrl implements ScreenController {
     if (!first || first.therapists.length === 0 || therapists.length === 0) return 'noTherapists';
     this.days = days;
     const offered = new Set(first.therapists.map((t) => t.therapistId));
-    this.therapists = therapists
-      .filter((t) => offered.has(t.id))
-      .map((t) => ({ ...t, age: ageFrom(t.birthdate, now) }));
+    this.therapists = firstTherapist(
+      therapists.filter((t) => offered.has(t.id)).map((t) => ({ ...t, age: ageFrom(t.birthdate, now) })),
+      this.preferredTherapistId,
+    );
     this.rows = [];
     const row = this.newRow();
     if (!row) return 'noTherapists';
@@ -781,4 +787,10 @@ function bookedOf(appointment: AppointmentModel): BookedAppointment | null {
   // The answer's date is the named day at local midnight: its digits are read back as they came.
   const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   return { id: appointment.id, day, startHour: appointment.startSlot };
+}
+
+/** The list with the preferred therapist moved to its head; the others keep their order. */
+function firstTherapist<T extends { id: string }>(list: T[], preferredId: string | null): T[] {
+  const preferred = list.find((t) => t.id === preferredId);
+  return preferred ? [preferred, ...list.filter((t) => t !== preferred)] : list;
 }

@@ -2,7 +2,7 @@
 // the reminder of a booked appointment, and what the customer is told when only part of a booking went
 // through.
 import { hours, slotStartMinute } from '@quorila/contract/rules';
-import { reminderId } from '../../app/reminders';
+import { REMINDER_LEAD_MINUTES, reminderId, reminderText, reminderTitle } from '../../app/reminders';
 import { overlaps } from './availability';
 import { instantAt } from './serviceZone';
 
@@ -53,13 +53,7 @@ export function randomNonce(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The minutes before the start at which a booked appointment's reminder is shown. */
-export const REMINDER_LEAD_MINUTES = 30;
-
-export const reminderTitle = 'Quorila';
-export const reminderText = 'Recuerda que tienes una cita agendada';
-
-export { reminderId };
+export { reminderId, REMINDER_LEAD_MINUTES, reminderText, reminderTitle };
 
 /** A booked appointment as the reminder needs it. */
 export interface BookedAppointment {
