@@ -97,6 +97,10 @@ export interface Address {
   lat: number;
   lng: number;
   userId?: Id;
+  /** Apartment or interior number; absent when none was given. */
+  interior?: string;
+  /** How to find the door; absent when none were given. */
+  references?: string;
 }
 
 export interface Card {

@@ -73,6 +73,10 @@ export interface AddressModel {
   address: string;
   lat: number;
   lng: number;
+  /** Apartment or interior number; empty when none. */
+  interior: string;
+  /** Directions for the therapist; empty when none. */
+  directions: string;
 }
 
 export interface CardModel {

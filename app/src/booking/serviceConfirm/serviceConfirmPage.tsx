@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronDown, close } from 'ionicons/icons';
+import { addressDetailLines } from '../../addresses/shared/addressDetails';
 import { assets } from '../../app/assets';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
@@ -247,6 +248,11 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
       <div className="qrl-confirm-address">
         <span className="qrl-confirm-label">Dirección</span>
         <p>{view.address?.address ?? ''}</p>
+        {addressDetailLines(view.address).map((line) => (
+          <p key={line} className="qrl-confirm-address-detail">
+            {line}
+          </p>
+        ))}
       </div>
       <p className="qrl-confirm-total">
         <span>Total</span>
