@@ -494,6 +494,45 @@ describe('therapist sheet', () => {
   });
 });
 
+describe('picking another day', () => {
+  /** The first row moved to therapist b at 11:15 am (slot 13), on a day where everyone is free. */
+  async function withB(plan: DayPlan) {
+    const plans = allFree();
+    plans[5] = plan;
+    const t = await entered({}, (s) => (s.booking.days = () => window(plans)));
+    t.ctrl.changeDate(row(t.ctrl, 0).uid);
+    t.ctrl.selectDate(addDays(TODAY, 1));
+    t.ctrl.changeTherapist(row(t.ctrl, 0).uid);
+    t.ctrl.validateTherapist('b');
+    t.ctrl.changeHour(row(t.ctrl, 0).uid);
+    t.ctrl.selectHour(13);
+    expect(place(t.ctrl, 0)).toEqual([addDays(TODAY, 1), 'b', 13]);
+    t.ctrl.changeDate(row(t.ctrl, 0).uid);
+    t.ctrl.selectDate(addDays(TODAY, 5));
+    await settle();
+    return t;
+  }
+
+  it.each([
+    ['at the same hour when it is free', { a: [], b: [], c: [] }, 13],
+    ['at the nearest free hour, earlier or later', { a: [], b: [13, 14, 15], c: [] }, 12],
+    ['at the later of two hours as near', { a: [], b: [12, 13, 14], c: [] }, 15],
+  ])('keeps the chosen therapist when she has room that day, %s, without a word', async (_l, plan, start) => {
+    const { ctrl, dialogs } = await withB(plan);
+    expect(place(ctrl, 0)).toEqual([addDays(TODAY, 5), 'b', start]);
+    expect(dialogs.infoTexts).toEqual([]);
+  });
+
+  it.each([
+    ['is off', { a: [], b: 'off', c: [] } as DayPlan],
+    ['has no start left for the row', { a: [], b: hours.map((h) => h.id), c: [] }],
+  ])('says who takes the row when the chosen therapist %s that day', async (_l, plan) => {
+    const { ctrl, dialogs } = await withB(plan);
+    expect(place(ctrl, 0)).toEqual([addDays(TODAY, 5), 'c', 13]);
+    expect(dialogs.infoTexts).toEqual(['Nombre b no está disponible ese día; te asignamos a Nombre c.']);
+  });
+});
+
 describe('hour sheet', () => {
   it.each([
     ['a free slot', [], 4, 4, false],

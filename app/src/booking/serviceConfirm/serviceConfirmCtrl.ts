@@ -26,6 +26,7 @@ import {
   firstFreeFrom,
   freeSlots,
   isTherapistFree,
+  nearestFree,
   notHeld,
   searchDay,
   startAfterChange,
@@ -76,6 +77,8 @@ export const texts = {
   noStart: 'Elige un horario para cada cita.',
   collision: 'No es posible agendar las citas en esos horarios',
   thanksTitle: 'Gracias',
+  /** The row's therapist cannot take it on the picked day: who takes it instead. */
+  reassigned: (from: string, to: string) => `${from} no está disponible ese día; te asignamos a ${to}.`,
   booked: 'Su servicio ha sido agendado!',
 } as const;
 
@@ -437,22 +440,47 @@ export class ServiceConfirmCtrl implements ScreenController {
   }
 
   /**
-   * A day picked in the date picker, for the current row: the first free day from it on, with the row's
-   * therapist when free then, or the next free one. When nobody is free the row stays as it was.
+   * A day picked in the date picker, for the current row: the first free day from it on. The row keeps its
+   * therapist when she has room for it then, at the free hour nearest to the row's; otherwise the next
+   * therapist with room takes it, and the customer is told who. When nobody has room the row stays as it was.
    */
   selectDate(day: string): void {
     const row = this.currentRow;
     if (!row || row.booked || this.busy()) return;
     this.datePickerOpen = false;
     const found = searchDay(this.days, day);
-    const position = Math.max(0, this.positionOf(row.therapistId));
-    const at =
-      found === null ? null : findFreeTherapist(this.therapists, dayEntry(this.days, found), position);
+    const at = found === null ? null : this.therapistWithRoom(row, found);
     if (found === null || at === null) {
       void this.tell(texts.nobodyThatDay);
       return;
     }
-    this.place(row, { day: found, minute: 0, therapistId: this.therapists[at].id });
+    const before = this.therapistOf(row);
+    const therapistId = this.therapists[at].id;
+    const free = this.freeFor({ uid: row.uid, day: found, therapistId });
+    row.day = found;
+    row.minute = 0;
+    row.therapistId = therapistId;
+    row.startHour = nearestFree(free, row.startHour);
+    if (before && before.id !== therapistId) {
+      void this.services.dialogs.info(texts.reassigned(before.name, this.therapists[at].name));
+    }
+  }
+
+  /**
+   * The position of the therapist who can take the row on the day: its own when she has a free start for it,
+   * else the next one after her in list order (wrapping) who has; null when nobody has.
+   */
+  private therapistWithRoom(row: Row, day: string): number | null {
+    const entry = dayEntry(this.days, day);
+    const n = this.therapists.length;
+    const start = Math.max(0, this.positionOf(row.therapistId));
+    for (let i = 0; i < n; i++) {
+      const at = (start + i) % n;
+      const therapistId = this.therapists[at].id;
+      if (!isTherapistFree(entry, therapistId)) continue;
+      if (this.freeFor({ uid: row.uid, day, therapistId }).some(Boolean)) return at;
+    }
+    return null;
   }
 
   /** A tap in the therapist sheet: nothing for a therapist who is not free on the row's day. */
