@@ -408,11 +408,20 @@ describe('booking confirmation', () => {
     const shown = await rowTexts(page, 0);
     expect(shown.date).toMatch(/^\d{1,2} de [a-záéíóú]+ de \d{4}$/);
     expect(hours.map((h) => h.display)).toContain(shown.hour);
+    // What is bought, at the top.
+    const bought = `${service.name} · ${option.duration} min · ${money.format(price)}`;
+    await expect(screen.getByRole('heading', { name: bought }).isVisible()).resolves.toBe(true);
     await look(page, 'booking-one-row');
     await checkAccessibility(page, 'booking confirmation, one row');
 
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
+    // Under the thanks, what was booked, and a way to the agenda.
+    const summary = (await box(page).locator('.alert-sub-title').innerText()).split('\n');
+    expect(summary[0]).toBe(`${service.name} · ${option.duration} min`);
+    expect(summary[1]).toContain(`${shown.date} · ${shown.hour}`);
+    expect(summary[2]).toBe(`Total: ${money.format(price)}`);
+    await expect(box(page).getByRole('button', { name: 'Ver mi agenda' }).isVisible()).resolves.toBe(true);
     await look(page, 'booking-thanks');
     await checkAccessibility(page, 'booking thanks box');
     await closeBox(page);

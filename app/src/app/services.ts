@@ -32,9 +32,23 @@ export interface DialogButton {
 }
 
 /** Message boxes and the single screen-wide loading indicator. Titles default to "Quorila". */
+export interface InfoOptions {
+  title?: string;
+  button?: string;
+  /** Lines shown under the title, before the text. */
+  detail?: string;
+  /** A second button, before the main one. */
+  other?: string;
+}
+
 export interface Dialogs {
   /** Information box with one button ("Aceptar" in bold unless given); resolves when it is closed. */
   info(text: string, options?: { title?: string; button?: string }): Promise<void>;
+  /**
+   * An information box with `detail` under the title (one line per line) and a second button, `other`,
+   * before the main one; resolves true when `other` closed it.
+   */
+  infoOr(text: string, options: InfoOptions & { other: string }): Promise<boolean>;
   /** Confirmation box with the buttons in the order given; resolves true for the confirming one. */
   confirm(
     text: string,

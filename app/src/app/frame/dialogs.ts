@@ -1,7 +1,7 @@
 // Message boxes and the single loading indicator, over Ionic's overlay controllers.
 import { restoreFailedStyles } from '../failedLinks';
 import { loadOnce } from '../loadOnce';
-import type { DialogButton, Dialogs } from '../services';
+import type { DialogButton, Dialogs, InfoOptions } from '../services';
 
 const defaultTitle = 'Quorila';
 
@@ -59,24 +59,30 @@ export class IonicDialogs implements Dialogs {
   }
 
   async info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
+    await this.infoOr(text, options);
+  }
+
+  async infoOr(text: string, options: InfoOptions): Promise<boolean> {
     const { alertController } = await defineElements();
     await this.indicatorStill();
+    const main = {
+      text: options.button ?? 'Aceptar',
+      role: 'confirm',
+      cssClass: 'qrl-box-button qrl-box-button-confirm',
+    };
+    const other = options.other ? [{ text: options.other, role: 'other', cssClass: 'qrl-box-button' }] : [];
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
+      subHeader: options.detail,
       message: text,
       backdropDismiss: false,
-      cssClass: 'qrl-box',
-      buttons: [
-        {
-          text: options.button ?? 'Aceptar',
-          role: 'confirm',
-          cssClass: 'qrl-box-button qrl-box-button-confirm',
-        },
-      ],
+      cssClass: options.detail ? 'qrl-box qrl-box-detailed' : 'qrl-box',
+      buttons: [...other, main],
     });
     await alert.present();
-    await alert.onDidDismiss();
+    const { role } = await alert.onDidDismiss();
     releaseScreenWhenNoOverlay();
+    return role === 'other';
   }
 
   async confirm(

@@ -713,7 +713,20 @@ describe('submission', () => {
     expect(dialogs.records.filter((r) => r.kind !== 'info' || r.title === 'Gracias').slice(-3)).toEqual([
       { kind: 'showLoading', text: 'Guardando...', spinner: false },
       { kind: 'hideLoading' },
-      { kind: 'info', title: 'Gracias', text: 'Su servicio ha sido agendado!', button: 'Aceptar' },
+      {
+        kind: 'info',
+        title: 'Gracias',
+        text: 'Su servicio ha sido agendado!',
+        button: 'Aceptar',
+        other: 'Ver mi agenda',
+        detail: [
+          'Masaje sueco · 60 min',
+          ...ctrl.rowViews.map(
+            (v) => `${v.dayText} · ${v.hourText} · Nombre ${v.therapist?.id} Apellido ${v.therapist?.id}`,
+          ),
+          'Total: $2,400.00',
+        ].join('\n'),
+      },
     ]);
     expect(reminders.map((r) => r.id)).toEqual(['appt1', 'appt2', 'appt3'].map(reminderId));
     expect(reminders[0]).toEqual({
@@ -723,6 +736,18 @@ describe('submission', () => {
       at: at(TODAY, 11, 30),
     });
     expect(nav.steps).toEqual([{ kind: 'setRoot', path: '/services' }]);
+  });
+
+  it('shows what is bought at the top, and "Ver mi agenda" after the thanks opens the agenda as the root', async () => {
+    const { ctrl, dialogs, nav } = await entered({ store: { minutes: 'opt90' } });
+    expect(ctrl.purchaseLine).toBe('Masaje sueco · 90 min · $1,200.00');
+    dialogs.otherAnswers = [true];
+    await ctrl.save();
+    const thanks = dialogs.records.find((r) => r.kind === 'info' && r.title === 'Gracias');
+    expect(thanks).toMatchObject({
+      detail: `Masaje sueco · 90 min\n14 de marzo de 2018 · ${ctrl.rowViews[0].hourText} · Nombre a Apellido a\nTotal: $1,200.00`,
+    });
+    expect(nav.steps).toEqual([{ kind: 'setRoot', path: '/calendar' }]);
   });
 
   it('a partial failure waits for every request, says which rows went through, and retries only the rest', async () => {

@@ -80,6 +80,7 @@ export const texts = {
   /** The row's therapist cannot take it on the picked day: who takes it instead. */
   reassigned: (from: string, to: string) => `${from} no está disponible ese día; te asignamos a ${to}.`,
   booked: 'Su servicio ha sido agendado!',
+  toAgenda: 'Ver mi agenda',
 } as const;
 
 /** One appointment row. */
@@ -139,6 +140,8 @@ export class ServiceConfirmCtrl implements ScreenController {
   cards: CardModel[] = [];
   cardId: string | null = null;
   address: AddressModel | null = null;
+  /** The service's name, shown with the duration and the price at the top. */
+  serviceName = '';
   realDuration: number | null = null;
   blocksDuration: number | null = null;
   price: number | null = null;
@@ -271,6 +274,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     if (!option || !(option.minutes > 0) || typeof price !== 'number' || !Number.isFinite(price)) {
       return 'noOffer';
     }
+    this.serviceName = service?.name ?? '';
     this.realDuration = option.minutes;
     this.blocksDuration = blocksFor(option.minutes);
     this.price = price;
@@ -350,6 +354,27 @@ export class ServiceConfirmCtrl implements ScreenController {
 
   get currentRow(): Row | undefined {
     return this.rows.find((r) => r.uid === this.currentRowUid);
+  }
+
+  /** What is bought, at the top: "Masaje sueco · 90 min · $1,050.00"; empty until the service is known. */
+  get purchaseLine(): string {
+    if (this.price === null || this.realDuration === null) return '';
+    return [this.serviceName, `${this.realDuration} min`, formatMoney(this.price)]
+      .filter(Boolean)
+      .join(' · ');
+  }
+
+  /** What was booked, for the thank-you box: the service, then one line per row, then the total. */
+  private bookedSummary(): string {
+    const lines = [[this.serviceName, `${this.realDuration} min`].filter(Boolean).join(' · ')];
+    for (const view of this.rowViews) {
+      const who = view.therapist
+        ? ` · ${[view.therapist.name, view.therapist.lastname].join(' ').trim()}`
+        : '';
+      lines.push(`${view.dayText} · ${view.hourText}${who}`);
+    }
+    lines.push(`Total: ${this.totalAmount}`);
+    return lines.join('\n');
   }
 
   /** Number of rows × the price of one appointment, in pesos; empty until the price is known. */
@@ -585,8 +610,12 @@ export class ServiceConfirmCtrl implements ScreenController {
     });
 
     if (outcomes.every((o) => o.booked)) {
-      await dialogs.info(texts.booked, { title: texts.thanksTitle });
-      this.services.nav.setRoot(routes.services);
+      const toAgenda = await dialogs.infoOr(texts.booked, {
+        title: texts.thanksTitle,
+        detail: this.bookedSummary(),
+        other: texts.toAgenda,
+      });
+      this.services.nav.setRoot(toAgenda ? routes.calendar : routes.services);
       return;
     }
     await this.error(partialFailureText(outcomes));

@@ -166,6 +166,7 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
   }
   return (
     <IonContent className="qrl-confirm">
+      {view.purchaseLine && <h1 className="qrl-confirm-purchase">{view.purchaseLine}</h1>}
       {view.rowViews.map((row) => (
         <section key={row.uid} className="qrl-confirm-row" aria-label={`Cita ${row.number}`}>
           <div className="qrl-confirm-row-head">
