@@ -491,6 +491,55 @@ describe('booking confirmation', () => {
     }
   });
 
+  it('a reload and a back-and-forward in the middle of a booking keep its rows; "Gracias" ends the draft', async () => {
+    const customer = await newCustomer('borrador');
+    // From the address step, so that going back and forward stays inside the app's history.
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    await page.goto(`${stack.baseUrl}/serviceSelectAddress/${service._id}`);
+    await currentPage(page).locator('.qrl-address-row').filter({ hasText: demoAddress.address }).click();
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
+    await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
+    await waitForRows(page, 3);
+    const first = await rowTexts(page, 0);
+    await rowBlocks(page).nth(2).locator('.qrl-confirm-therapist').click();
+    const sheet = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('li button:not(.qrl-dimmed)').filter({ hasNotText: first.therapist }).first().click();
+    await sheet.waitFor({ state: 'hidden' });
+    const shown = [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
+
+    const allRows = async () => [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
+    await page.goBack();
+    await waitForPath(page, `/serviceSelectAddress/${service._id}`);
+    await waitForCalm(page);
+    await page.goForward();
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await waitForCalm(page);
+    await waitForRows(page, 3);
+    expect(await allRows()).toEqual(shown);
+
+    await page.reload();
+    await waitForRows(page, 3);
+    expect(await allRows()).toEqual(shown);
+    await checkAccessibility(page, 'booking confirmation, restored');
+
+    await confirmScreen(page).getByRole('button', { name: 'Confirmar' }).click();
+    await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
+    await closeBox(page);
+    await waitForPath(page, '/services');
+    expect(await diary(customer)).toHaveLength(3);
+    const draft = await page.evaluate(() =>
+      (
+        globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }
+      ).sessionStorage.getItem('qrl-booking-draft'),
+    );
+    expect(draft).toBeNull();
+  });
+
   it('changes a row’s day, therapist and hour through the date picker and both sheets', async () => {
     const customer = await newCustomer('cambia');
     await openConfirm(page, customer);

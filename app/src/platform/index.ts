@@ -15,9 +15,17 @@ import { capacitorAppEvents } from './appEvents/appEvents';
 import { capacitorLocalNotifications } from './localNotifications/localNotifications';
 import { recordingLocalNotifications } from './localNotifications/recordingLocalNotifications';
 import { devicePosition } from './position/position';
+import { pageSessionStore } from './sessionStore/sessionStore';
 import { socketIoChatChannel, type SocketIoChatChannelOptions } from './chatChannel/socketIoChatChannel';
 
-export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
+export type {
+  FacebookService,
+  KeyValueStore,
+  Platform,
+  SessionStore,
+  SessionTokenStore,
+  StoreKey,
+} from './platform';
 
 /** The error of a service that this build offers neither for real nor as a stand-in. */
 export class NotAvailableError extends Error {
@@ -73,5 +81,6 @@ export function createPlatform(
     maps,
     position: devicePosition,
     chatChannel: socketIoChatChannel(chat),
+    sessionStore: pageSessionStore(),
   };
 }

@@ -18,6 +18,7 @@ import { TokenSession } from '../app/session';
 import type { Settings } from '../app/settings';
 import { Deferred } from './deferred';
 import { FakeMaps, FakePosition } from './mapFakes';
+import { memorySessionStore } from '../platform/sessionStore/sessionStore';
 import type {
   CardDetails,
   CardScanAnswer,
@@ -254,6 +255,8 @@ export class RecordingNotifications implements LocalNotificationService {
   }
 }
 
+export { memorySessionStore };
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const noop = async () => undefined;
   return {
@@ -270,6 +273,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     chatChannel: new FakeChatChannel(),
     gateway: new RecordingGateway(),
     cardScanner: new ScriptedScanner(),
+    sessionStore: memorySessionStore(),
     ...overrides,
   };
 }

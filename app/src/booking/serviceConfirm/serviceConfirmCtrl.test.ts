@@ -196,7 +196,7 @@ function setUp(options: { now?: Date; store?: Record<string, string> } = {}) {
   const booking = new Backend(services.backend);
   const make = () => new ServiceConfirmCtrl(services, { serviceId: 'svc' }, { nonce: 'n0' });
   const { dialogs, nav, log, clock, values, store } = services;
-  return { booking, dialogs, nav, log, clock, values, reminders, notifications, store, make };
+  return { booking, dialogs, nav, log, clock, values, reminders, notifications, store, make, services };
 }
 
 async function entered(
@@ -830,5 +830,105 @@ describe('on a phone set to another zone', () => {
     expect(dayOfDate(booking.booked[0].appointment)).toBe(TODAY);
     expect(booking.booked[0].appointment.appoinmentOffset).toBe(360);
     expect(reminders[0].at.toISOString()).toBe(at(TODAY, 22, 15).toISOString());
+  });
+});
+
+describe('the draft of the booking', () => {
+  /** The same tab entering the confirmation again (a reload, or back and forward): a new controller. */
+  async function again(t: Awaited<ReturnType<typeof entered>>, nonce = 'n-other') {
+    const ctrl = new ServiceConfirmCtrl(t.services, { serviceId: 'svc' }, { nonce });
+    await ctrl.init();
+    await settle();
+    return ctrl;
+  }
+
+  /** Three rows: b on day 1 at 11:15 am, c on day 2 at 5:00 pm, and the default first row. */
+  async function threeRows(arrange?: (t: ReturnType<typeof setUp>) => void) {
+    const t = await entered({}, arrange);
+    const { ctrl } = t;
+    for (const [day, therapist, hour] of [
+      [1, 'b', 13],
+      [2, 'c', 36],
+    ] as const) {
+      ctrl.addRow();
+      const uid = row(ctrl, ctrl.rows.length - 1).uid;
+      ctrl.changeDate(uid);
+      ctrl.selectDate(addDays(TODAY, day));
+      ctrl.changeTherapist(uid);
+      ctrl.validateTherapist(therapist);
+      ctrl.changeHour(uid);
+      ctrl.selectHour(hour);
+    }
+    return t;
+  }
+
+  it('a new entry of the same booking finds the rows with their therapists and hours, and sends the same keys', async () => {
+    const t = await threeRows();
+    const before = t.ctrl.rows.map((_, i) => place(t.ctrl, i));
+    expect(before).toEqual([
+      [TODAY, 'a', 16],
+      [addDays(TODAY, 1), 'b', 13],
+      [addDays(TODAY, 2), 'c', 36],
+    ]);
+    t.ctrl.dispose();
+    const ctrl = await again(t);
+    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual(before);
+    expect(t.dialogs.infoTexts).toEqual([]);
+    await ctrl.save();
+    const keys = t.booking.booked.map((b) => b.key);
+    expect(keys.every((k) => k.startsWith('n0.'))).toBe(true);
+    // Booked: the draft is gone, and the next entry starts on a fresh row.
+    t.booking.days = () => window(allFree());
+    const next = await again(t);
+    expect(next.rows.map((_, i) => place(next, i))).toEqual([[TODAY, 'a', 16]]);
+  });
+
+  it('is checked against the availability again: a taken hour moves, a therapist now off is replaced, a lost day goes', async () => {
+    const t = await threeRows();
+    t.ctrl.dispose();
+    const plans = allFree();
+    plans[0] = { a: [16], b: [], c: [] };
+    plans[1] = { a: [], b: 'off', c: [] };
+    plans[2] = { a: 'off', b: 'off', c: 'off' };
+    t.booking.days = () => window(plans);
+    const ctrl = await again(t);
+    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual([
+      [TODAY, 'a', 17],
+      [addDays(TODAY, 1), 'c', 13],
+    ]);
+    expect(t.dialogs.infoTexts).toEqual([
+      'Algunas citas de tu reserva ya no estaban disponibles; las ajustamos con lo que sigue libre.',
+    ]);
+  });
+
+  it('after a partial failure keeps only the rows still to be booked', async () => {
+    const t = await threeRows();
+    t.booking.bookAnswer = async (a, _key, n) =>
+      n === 2 ? refused('El horario ya no está disponible.') : storedAnswer(a, n);
+    await t.ctrl.save();
+    t.ctrl.dispose();
+    const ctrl = await again(t);
+    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual([[addDays(TODAY, 1), 'b', 13]]);
+    await ctrl.save();
+    expect(t.booking.booked[3].key).toBe(t.booking.booked[1].key);
+  });
+
+  it.each([
+    ['another address', (t: ReturnType<typeof setUp>) => void t.store.set('addressId', 'addr0')],
+    ['another duration', (t: ReturnType<typeof setUp>) => void t.store.set('minutes', 'opt90')],
+    ['another customer', (t: ReturnType<typeof setUp>) => void t.store.set('userId', 'u2')],
+    [
+      'a draft that does not read as one',
+      (t: ReturnType<typeof setUp>) =>
+        t.services.platform.sessionStore.set('qrl-booking-draft', '{"rows":[1'),
+    ],
+  ])('is not used for %s', async (_label, change) => {
+    const t = await threeRows();
+    t.ctrl.dispose();
+    change(t);
+    await settle();
+    const ctrl = await again(t);
+    expect(ctrl.rows).toHaveLength(1);
+    expect(t.dialogs.infoTexts).toEqual([]);
   });
 });

@@ -36,6 +36,7 @@ import {
   type BookingDay,
   type SlotRange,
 } from './availability';
+import { draftFits, draftKey, readDraft, type BookingDraft } from './draft';
 import { addDays, dayOf, formatDay, instantAt, minuteOfDay, offsetAt } from './serviceZone';
 import {
   collidingRows,
@@ -81,6 +82,9 @@ export const texts = {
   reassigned: (from: string, to: string) => `${from} no está disponible ese día; te asignamos a ${to}.`,
   booked: 'Su servicio ha sido agendado!',
   toAgenda: 'Ver mi agenda',
+  /** A restored booking whose rows had to change because what they held was no longer free. */
+  draftChanged:
+    'Algunas citas de tu reserva ya no estaban disponibles; las ajustamos con lo que sigue libre.',
 } as const;
 
 /** One appointment row. */
@@ -164,7 +168,7 @@ export class ServiceConfirmCtrl implements ScreenController {
   private indicator = false;
   /** The card to select when the cards arrive (the one the card step reported). */
   private wantedCardId: string | null = null;
-  private readonly nonce: string;
+  private nonce: string;
   private readonly stopChangeCard: Unsubscribe;
 
   constructor(
@@ -289,11 +293,86 @@ export class ServiceConfirmCtrl implements ScreenController {
       .filter((t) => offered.has(t.id))
       .map((t) => ({ ...t, age: ageFrom(t.birthdate, now) }));
     this.rows = [];
+    if (this.restoreDraft()) return 'rows';
     const row = this.newRow();
     if (!row) return 'noTherapists';
     this.rows.push(row);
     this.currentRowUid = row.uid;
+    this.saveDraft();
     return 'rows';
+  }
+
+  // The draft in the page session's storage
+
+  private draftOwner(): Pick<BookingDraft, 'userId' | 'serviceId' | 'durationOptionId' | 'addressId'> {
+    const stored = this.stored as StoredValues;
+    return {
+      userId: stored.userId,
+      serviceId: this.serviceId,
+      durationOptionId: stored.durationOptionId,
+      addressId: stored.addressId,
+    };
+  }
+
+  /**
+   * Keeps the rows still to be booked; with none left the draft goes. It runs after a "Confirmar" even when
+   * the screen has gone meanwhile, so that what was booked is never restored.
+   */
+  private saveDraft(): void {
+    if (!this.stored) return;
+    const store = this.services.platform.sessionStore;
+    const rows = this.rows.filter((r) => !r.booked && r.day !== null);
+    if (rows.length === 0) {
+      store.remove(draftKey);
+      return;
+    }
+    const draft: BookingDraft = {
+      ...this.draftOwner(),
+      nonce: this.nonce,
+      cardId: this.cardId,
+      rows: rows.map((r) => ({
+        uid: r.uid,
+        day: r.day as string,
+        minute: r.minute,
+        therapistId: r.therapistId,
+        startHour: r.startHour,
+      })),
+    };
+    store.set(draftKey, JSON.stringify(draft));
+  }
+
+  /**
+   * The rows of this booking's draft, checked against the availability just loaded: a row keeps its day,
+   * therapist and start where they are still free; otherwise it takes what is (another therapist with room,
+   * the nearest free start) or, on a day that can no longer be booked, goes. Says so when anything changed.
+   * False when there is no draft of this booking or nothing of it could be kept.
+   */
+  private restoreDraft(): boolean {
+    const draft = readDraft(this.services.platform.sessionStore.get(draftKey));
+    if (!draft || !draftFits(draft, this.draftOwner()) || draft.rows.length === 0) return false;
+    let changed = false;
+    for (const kept of draft.rows) {
+      const row: Row = { ...kept, booked: false };
+      const entry = dayEntry(this.days, row.day);
+      const at = entry && !entry.unavailable ? this.therapistWithRoom(row, kept.day) : null;
+      if (at === null) {
+        changed = true;
+        continue;
+      }
+      const therapistId = this.therapists[at].id;
+      const start = nearestFree(this.freeFor({ uid: row.uid, day: kept.day, therapistId }), kept.startHour);
+      if (therapistId !== kept.therapistId || start !== kept.startHour) changed = true;
+      this.rows.push({ ...row, therapistId, startHour: start });
+    }
+    if (this.rows.length === 0) return false;
+    this.nonce = draft.nonce;
+    this.nextUid = Math.max(this.nextUid, ...this.rows.map((r) => r.uid + 1));
+    this.currentRowUid = this.rows[0].uid;
+    this.wantedCardId = draft.cardId;
+    if (this.cards.some((c) => c.id === draft.cardId)) this.cardId = draft.cardId;
+    this.saveDraft();
+    if (changed) void this.services.dialogs.info(texts.draftChanged);
+    return true;
   }
 
   private async loadCards(): Promise<void> {
@@ -304,6 +383,7 @@ export class ServiceConfirmCtrl implements ScreenController {
         this.cards = cards;
         const keep = [this.wantedCardId, this.cardId].find((id) => id && cards.some((c) => c.id === id));
         this.cardId = keep ?? cards[0]?.id ?? null;
+        if (this.rows.length > 0) this.saveDraft();
       },
     );
   }
@@ -433,6 +513,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     }
     this.rows.push(row);
     this.currentRowUid = row.uid;
+    this.saveDraft();
   }
 
   removeRow(uid: number): void {
@@ -441,6 +522,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     if (!row || row.booked || this.rows.filter((r) => !r.booked).length <= 1) return;
     this.rows = this.rows.filter((r) => r.uid !== uid);
     if (this.currentRowUid === uid) this.currentRowUid = null;
+    this.saveDraft();
   }
 
   changeDate(uid: number): void {
@@ -486,6 +568,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     row.minute = 0;
     row.therapistId = therapistId;
     row.startHour = nearestFree(free, row.startHour);
+    this.saveDraft();
     if (before && before.id !== therapistId) {
       void this.services.dialogs.info(texts.reassigned(before.name, this.therapists[at].name));
     }
@@ -531,6 +614,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     }
     this.place(row, { day: row.day, minute: row.minute, therapistId: this.therapists[at].id });
     this.therapistSheetOpen = false;
+    this.saveDraft();
   }
 
   /** A tap in the hour sheet: that slot, or the first free one after a dimmed one; none leaves it open. */
@@ -541,6 +625,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     if (start === null) return;
     row.startHour = start;
     this.hourSheetOpen = false;
+    this.saveDraft();
   }
 
   /** A tap on the payment block: the card step, which reports back with `changeCard`. */
@@ -592,6 +677,11 @@ export class ServiceConfirmCtrl implements ScreenController {
       request: this.services.booking.book(this.appointmentOf(row, card.id, registeredAt), this.keyOf(row)),
     }));
     const settled = await Promise.allSettled(sent.map((s) => s.request));
+    // What went through leaves the draft even when the screen is gone meanwhile.
+    settled.forEach((result, i) => {
+      if (result.status === 'fulfilled') sent[i].row.booked = true;
+    });
+    this.saveDraft();
     if (this.disposed) return;
     this.hideIndicator();
 
@@ -741,6 +831,7 @@ export class ServiceConfirmCtrl implements ScreenController {
       );
       if (!slot || slot.unavailable) row.startHour = null;
     }
+    this.saveDraft();
   }
 
   /** After a failed request the window is read again, so that taken slots show as taken. */
