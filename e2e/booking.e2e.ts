@@ -637,7 +637,29 @@ describe('booking confirmation', () => {
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     await boxSays(page, 'Error!', 'Agrega una forma de pago');
     await look(page, 'booking-no-card');
-    await closeBox(page);
+    // A quick second tap on "Aceptar" stays with the box: the payment block under it does not open.
+    const open = box(page);
+    const id = await open.getAttribute('id');
+    const button = (await open.getByRole('button', { name: 'Aceptar' }).boundingBox())!;
+    const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
+    await page.mouse.click(x, y);
+    await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(700);
+    expect(new URL(page.url()).pathname).toBe(`/serviceConfirm/${service._id}`);
+    expect(await page.locator('ion-alert, ion-modal.show-modal').count()).toBe(0);
+    const under = await page.evaluate(
+      ([px, py]) =>
+        (
+          globalThis as unknown as {
+            document: { elementFromPoint(x: number, y: number): { closest(s: string): unknown } | null };
+          }
+        ).document
+          .elementFromPoint(px, py)
+          ?.closest('button') !== null,
+      [x, y] as const,
+    );
+    expect(under, 'the second tap lay over a button of the screen').toBe(true);
     expect(await diary(customer)).toHaveLength(0);
   });
 

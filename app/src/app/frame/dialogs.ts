@@ -2,6 +2,7 @@
 import { restoreFailedStyles } from '../failedLinks';
 import { loadOnce } from '../loadOnce';
 import type { DialogButton, Dialogs, InfoOptions } from '../services';
+import { holdTapShield } from './tapShield';
 
 const defaultTitle = 'Quorila';
 
@@ -46,6 +47,20 @@ export function releaseScreenWhenNoOverlay(doc: Document = document): void {
   }
 }
 
+/**
+ * Shows a box and waits until it has gone, with the page under it covered meanwhile and a moment after, so
+ * that a second tap on its button does not land on the screen behind.
+ */
+async function shielded(alert: HTMLIonAlertElement): Promise<{ role?: string }> {
+  const release = holdTapShield();
+  try {
+    await alert.present();
+    return await alert.onDidDismiss();
+  } finally {
+    release();
+  }
+}
+
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private creating = false;
@@ -79,8 +94,7 @@ export class IonicDialogs implements Dialogs {
       cssClass: options.detail ? 'qrl-box qrl-box-detailed' : 'qrl-box',
       buttons: [...other, main],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await shielded(alert);
     releaseScreenWhenNoOverlay();
     return role === 'other';
   }
@@ -103,8 +117,7 @@ export class IonicDialogs implements Dialogs {
         cssClass: buttonClass(button),
       })),
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await shielded(alert);
     releaseScreenWhenNoOverlay();
     return role === 'confirm';
   }
