@@ -52,7 +52,7 @@ export function formFromFacebook(form: Registration, profile: FacebookProfile): 
     name: profile.first_name || words[0] || '',
     lastName: profile.last_name || words[1] || '',
     email: profile.email ?? '',
-    gender: profile.gender === 'female' ? 1 : 0,
+    gender: profile.gender === 'female' ? 1 : profile.gender === 'male' ? 0 : form.gender,
     facebookId: profile.id,
     cityId: noCity.id,
   };
