@@ -628,6 +628,34 @@ describe('booking confirmation', () => {
     await look(page, 'booking-row-changed');
   });
 
+  it('the therapist sheet shows the placeholder portrait when the pictures cannot be fetched', async () => {
+    const customer = await newCustomer('sin-fotos');
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    // As with the server gone: no picture can be fetched any more.
+    await page.route(/\.(svg|png|jpe?g|webp)(\?|$)/, (route) => route.abort());
+    try {
+      await rowBlocks(page).nth(0).locator('.qrl-confirm-therapist').click();
+      const sheet = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
+      await sheet.waitFor({ state: 'visible' });
+      const portraits = sheet.locator('img.qrl-confirm-portrait');
+      await portraits.first().waitFor();
+      await expect
+        .poll(() =>
+          portraits.evaluateAll((images) =>
+            images.every((i) => {
+              const image = i as unknown as { complete: boolean; naturalWidth: number };
+              return image.complete && image.naturalWidth > 0;
+            }),
+          ),
+        )
+        .toBe(true);
+      await look(page, 'booking-sheet-no-pictures');
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+
   it('a customer without a card is asked for one and nothing is booked', async () => {
     const customer = await newCustomer('sin-tarjeta', false);
     await openConfirm(page, customer);

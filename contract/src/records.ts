@@ -182,6 +182,8 @@ export interface ChatMessage {
   typeMessage?: number;
   /** Set just before a stored message is relayed over the chat channel. */
   socketid?: string;
+  /** When the backend stored it (ISO 8601). */
+  createdAt?: string;
 }
 
 /** The registration form, sent whole to POST /registerUser. */

@@ -132,4 +132,6 @@ export interface ChatMessageModel {
   senderId: string;
   text: string;
   therapistId: string | undefined;
+  /** When the backend stored it; undefined when the record does not say. */
+  storedAt: Date | undefined;
 }

@@ -7,6 +7,7 @@ export class ObservableAppValues implements AppValues {
   newUser = false;
   generalScreen = 0;
   currentChat: AppValues['currentChat'] = null;
+  sessionEnded = false;
   private readonly changeCardHandlers = new Set<(card?: CardModel) => void>();
 
   constructor() {

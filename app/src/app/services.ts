@@ -81,6 +81,11 @@ export interface AppValues {
   generalScreen: number;
   /** The therapist of the conversation being opened. */
   currentChat: (TherapistModel & { age?: number }) | null;
+  /**
+   * This tab's session was ended behind its back (by the backend, or by a sign-out in another tab): the
+   * sign-in screen says so once, then clears it.
+   */
+  sessionEnded: boolean;
   /** Sends `changeCard`, with a card or without one. */
   emitChangeCard(card?: CardModel): void;
   onChangeCard(handler: (card?: CardModel) => void): Unsubscribe;

@@ -41,6 +41,17 @@ function fillRegistration(ctrl: LoginCtrl) {
 }
 
 describe('entry check', () => {
+  it('says "Tu sesión terminó" once after a session ended behind the tab’s back', async () => {
+    const t = setUp();
+    t.services.values.sessionEnded = true;
+    await t.ctrl.init();
+    expect([t.ctrl.contentShown, t.ctrl.sessionEnded]).toEqual([true, true]);
+    expect(t.services.values.sessionEnded).toBe(false);
+    const next = new LoginCtrl(t.services);
+    await next.init();
+    expect(next.sessionEnded).toBe(false);
+  });
+
   it('forwards a stored sign-in to the category home without showing the form, and registers the push id', async () => {
     const { ctrl, services, backend } = setUp({
       userId: 'u1',

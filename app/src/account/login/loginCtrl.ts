@@ -66,6 +66,8 @@ function idOf(value: unknown): string | undefined {
 export class LoginCtrl implements ScreenController {
   /** False until the entry check has decided: the screen stays blank. */
   contentShown = false;
+  /** The session was ended behind the customer's back: "Tu sesión terminó" shows above the form. */
+  sessionEnded = false;
   username = '';
   userpassword = '';
 
@@ -175,6 +177,8 @@ export class LoginCtrl implements ScreenController {
       await store.clear();
       await session.end();
     }
+    this.sessionEnded = values.sessionEnded;
+    values.sessionEnded = false;
     this.contentShown = true;
   }
 

@@ -102,6 +102,13 @@ function ConversationPage({ ctrl }: { ctrl: ConversationCtrl }) {
                 className={`qrl-bubble qrl-bubble-${ctrl.getTypeBoxForChat(m.own)}`}
               >
                 {m.text}
+                {(m.time || (m.own && m.id)) && (
+                  <span className="qrl-bubble-meta">
+                    {m.time}
+                    {m.time && m.own && m.id ? ' · ' : ''}
+                    {m.own && m.id ? 'Enviado' : ''}
+                  </span>
+                )}
               </li>
             ))}
           </ol>
