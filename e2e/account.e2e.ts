@@ -275,6 +275,12 @@ describe('Facebook sign-in with the stand-in', () => {
     await sheet.getByPlaceholder('Número').fill('5512340000');
     await chooseCity(page, 'Ciudad de México');
     await sheet.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('Acepta los términos y condiciones');
+    await closeBox(page);
+    await sheet
+      .getByRole('checkbox', { name: 'Acepto los términos y condiciones y el aviso de privacidad' })
+      .click();
+    await sheet.getByText('Guardar').click();
     await waitForPath(page, '/payment');
   });
 });
