@@ -176,11 +176,26 @@ describe('registration and sign-in', () => {
     await sheet.getByPlaceholder('Email').fill(demo.email);
     await sheet.getByPlaceholder('Contraseña', { exact: true }).fill(newCustomer.password);
     await sheet.getByPlaceholder('Confirmar Contraseña').fill(newCustomer.password);
+    // Neither the consent nor a gender is chosen for her: "Guardar" says what is missing.
+    const consent = sheet.getByRole('checkbox', {
+      name: 'Acepto los términos y condiciones y el aviso de privacidad',
+    });
+    await expect(consent.isChecked()).resolves.toBe(false);
+    expect(await sheet.locator('ion-segment-button.segment-button-checked').count()).toBe(0);
+    await sheet.getByText('Nos ayuda a asignarte terapeutas que atienden a tu género.').waitFor();
+    await sheet.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('Acepta los términos y condiciones');
+    await closeBox(page);
+    await consent.click();
     await sheet.getByText('Guardar').click();
     expect(await boxText(page)).toBe('Debe seleccionar una ciudad.');
     await closeBox(page);
 
     await chooseCity(page, 'Monterrey');
+    await sheet.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('Elige tu género: Hombre o Mujer.');
+    await closeBox(page);
+    await sheet.locator('ion-segment-button').filter({ hasText: 'Mujer' }).click();
     await sheet.getByText('Guardar').click();
     expect(await boxText(page)).toBe(
       'Este email ya está registrado. Inicia sesión o recupera tu contraseña.',
@@ -299,6 +314,12 @@ describe('Facebook sign-in with the stand-in', () => {
     await closeBox(page);
     await sheet.getByPlaceholder('Número').fill('5512340000');
     await chooseCity(page, 'Ciudad de México');
+    await sheet.getByText('Guardar').click();
+    expect(await boxText(page)).toBe('Acepta los términos y condiciones');
+    await closeBox(page);
+    await sheet
+      .getByRole('checkbox', { name: 'Acepto los términos y condiciones y el aviso de privacidad' })
+      .click();
     await sheet.getByText('Guardar').click();
     await waitForPath(page, '/payment');
   });
@@ -432,6 +453,10 @@ describe('without a server', () => {
     await sheet.getByPlaceholder('Contraseña', { exact: true }).fill(newCustomer.password);
     await sheet.getByPlaceholder('Confirmar Contraseña').fill(newCustomer.password);
     await chooseCity(page, 'Monterrey');
+    await sheet.locator('ion-segment-button').filter({ hasText: 'Hombre' }).click();
+    await sheet
+      .getByRole('checkbox', { name: 'Acepto los términos y condiciones y el aviso de privacidad' })
+      .click();
     // Down for the length of this journey, and back (with its data) for the next one.
     await stack.pause();
     try {

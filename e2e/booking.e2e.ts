@@ -408,11 +408,20 @@ describe('booking confirmation', () => {
     const shown = await rowTexts(page, 0);
     expect(shown.date).toMatch(/^\d{1,2} de [a-záéíóú]+ de \d{4}$/);
     expect(hours.map((h) => h.display)).toContain(shown.hour);
+    // What is bought, at the top.
+    const bought = `${service.name} · ${option.duration} min · ${money.format(price)}`;
+    await expect(screen.getByRole('heading', { name: bought }).isVisible()).resolves.toBe(true);
     await look(page, 'booking-one-row');
     await checkAccessibility(page, 'booking confirmation, one row');
 
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
+    // Under the thanks, what was booked, and a way to the agenda.
+    const summary = (await box(page).locator('.alert-sub-title').innerText()).split('\n');
+    expect(summary[0]).toBe(`${service.name} · ${option.duration} min`);
+    expect(summary[1]).toContain(`${shown.date} · ${shown.hour}`);
+    expect(summary[2]).toBe(`Total: ${money.format(price)}`);
+    await expect(box(page).getByRole('button', { name: 'Ver mi agenda' }).isVisible()).resolves.toBe(true);
     await look(page, 'booking-thanks');
     await checkAccessibility(page, 'booking thanks box');
     await closeBox(page);
@@ -480,6 +489,55 @@ describe('booking confirmation', () => {
     for (const appointment of booked) {
       expect(reminderOf(set, appointment)).toMatchObject({ at: reminderAt(appointment) });
     }
+  });
+
+  it('a reload and a back-and-forward in the middle of a booking keep its rows; "Gracias" ends the draft', async () => {
+    const customer = await newCustomer('borrador');
+    // From the address step, so that going back and forward stays inside the app's history.
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    await page.goto(`${stack.baseUrl}/serviceSelectAddress/${service._id}`);
+    await currentPage(page).locator('.qrl-address-row').filter({ hasText: demoAddress.address }).click();
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await waitForRows(page, 1);
+    const screen = confirmScreen(page);
+    await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
+    await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
+    await waitForRows(page, 3);
+    const first = await rowTexts(page, 0);
+    await rowBlocks(page).nth(2).locator('.qrl-confirm-therapist').click();
+    const sheet = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
+    await sheet.waitFor({ state: 'visible' });
+    await sheet.locator('li button:not(.qrl-dimmed)').filter({ hasNotText: first.therapist }).first().click();
+    await sheet.waitFor({ state: 'hidden' });
+    const shown = [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
+
+    const allRows = async () => [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
+    await page.goBack();
+    await waitForPath(page, `/serviceSelectAddress/${service._id}`);
+    await waitForCalm(page);
+    await page.goForward();
+    await waitForPath(page, `/serviceConfirm/${service._id}`);
+    await waitForCalm(page);
+    await waitForRows(page, 3);
+    expect(await allRows()).toEqual(shown);
+
+    await page.reload();
+    await waitForRows(page, 3);
+    expect(await allRows()).toEqual(shown);
+    await checkAccessibility(page, 'booking confirmation, restored');
+
+    await confirmScreen(page).getByRole('button', { name: 'Confirmar' }).click();
+    await boxSays(page, 'Gracias', 'Su servicio ha sido agendado!');
+    await closeBox(page);
+    await waitForPath(page, '/services');
+    expect(await diary(customer)).toHaveLength(3);
+    const draft = await page.evaluate(() =>
+      (
+        globalThis as unknown as { sessionStorage: { getItem(key: string): string | null } }
+      ).sessionStorage.getItem('qrl-booking-draft'),
+    );
+    expect(draft).toBeNull();
   });
 
   it('changes a row’s day, therapist and hour through the date picker and both sheets', async () => {
@@ -570,6 +628,34 @@ describe('booking confirmation', () => {
     await look(page, 'booking-row-changed');
   });
 
+  it('the therapist sheet shows the placeholder portrait when the pictures cannot be fetched', async () => {
+    const customer = await newCustomer('sin-fotos');
+    await openConfirm(page, customer);
+    await waitForRows(page, 1);
+    // As with the server gone: no picture can be fetched any more.
+    await page.route(/\.(svg|png|jpe?g|webp)(\?|$)/, (route) => route.abort());
+    try {
+      await rowBlocks(page).nth(0).locator('.qrl-confirm-therapist').click();
+      const sheet = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
+      await sheet.waitFor({ state: 'visible' });
+      const portraits = sheet.locator('img.qrl-confirm-portrait');
+      await portraits.first().waitFor();
+      await expect
+        .poll(() =>
+          portraits.evaluateAll((images) =>
+            images.every((i) => {
+              const image = i as unknown as { complete: boolean; naturalWidth: number };
+              return image.complete && image.naturalWidth > 0;
+            }),
+          ),
+        )
+        .toBe(true);
+      await look(page, 'booking-sheet-no-pictures');
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    }
+  });
+
   it('a customer without a card is asked for one and nothing is booked', async () => {
     const customer = await newCustomer('sin-tarjeta', false);
     await openConfirm(page, customer);
@@ -579,7 +665,29 @@ describe('booking confirmation', () => {
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     await boxSays(page, 'Error!', 'Agrega una forma de pago');
     await look(page, 'booking-no-card');
-    await closeBox(page);
+    // A quick second tap on "Aceptar" stays with the box: the payment block under it does not open.
+    const open = box(page);
+    const id = await open.getAttribute('id');
+    const button = (await open.getByRole('button', { name: 'Aceptar' }).boundingBox())!;
+    const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
+    await page.mouse.click(x, y);
+    await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(700);
+    expect(new URL(page.url()).pathname).toBe(`/serviceConfirm/${service._id}`);
+    expect(await page.locator('ion-alert, ion-modal.show-modal').count()).toBe(0);
+    const under = await page.evaluate(
+      ([px, py]) =>
+        (
+          globalThis as unknown as {
+            document: { elementFromPoint(x: number, y: number): { closest(s: string): unknown } | null };
+          }
+        ).document
+          .elementFromPoint(px, py)
+          ?.closest('button') !== null,
+      [x, y] as const,
+    );
+    expect(under, 'the second tap lay over a button of the screen').toBe(true);
     expect(await diary(customer)).toHaveLength(0);
   });
 

@@ -247,7 +247,10 @@ describe('chat', () => {
     await conversation().getByText(`${partner.name} ${partner.lastname}`, { exact: true }).waitFor();
     await expect.poll(() => bubbles().count()).toBe(shownHistory.length);
     const shown = await bubbles().evaluateAll((els) =>
-      els.map((el) => [el.classList.contains('qrl-bubble-own') ? 'right' : 'left', el.textContent]),
+      els.map((el) => [
+        el.classList.contains('qrl-bubble-own') ? 'right' : 'left',
+        el.querySelector('.qrl-bubble-text')?.textContent,
+      ]),
     );
     expect(shown).toEqual(shownHistory.map((m) => [m.userId === demo.userId ? 'right' : 'left', m.message]));
     const own = bubbles().filter({ hasText: shownHistory.find((m) => m.userId === demo.userId)!.message });
@@ -268,7 +271,9 @@ describe('chat', () => {
     // Texts are shown as they were typed, never read as markup; the field stops at 2,000 characters.
     await customerSends('<b>Gracias</b> & <i>hasta luego</i>');
     const markup = bubbles().filter({ hasText: '<b>Gracias</b>' });
-    expect(await markup.innerText()).toBe('<b>Gracias</b> & <i>hasta luego</i>');
+    expect(await markup.locator('.qrl-bubble-text').innerText()).toBe('<b>Gracias</b> & <i>hasta luego</i>');
+    // Stored: its time, and "Enviado".
+    expect(await markup.locator('.qrl-bubble-meta').innerText()).toMatch(/^\d{1,2}:\d{2} (am|pm) · Enviado$/);
     expect(await conversation().locator('.qrl-bubbles b, .qrl-bubbles i').count()).toBe(0);
     const field = conversation().getByPlaceholder('Escribe tu mensaje aquí');
     await field.fill('x'.repeat(2100));

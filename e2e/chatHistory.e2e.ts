@@ -32,7 +32,8 @@ let page: Page;
 
 const conversation = () => screenPage(page, 'app.conversation');
 const bubbles = () => conversation().locator('.qrl-bubble');
-const shownTexts = () => bubbles().allInnerTexts();
+/** The messages' own texts, without the time and "Enviado" under them. */
+const shownTexts = () => bubbles().locator('.qrl-bubble-text').allInnerTexts();
 const spinner = () => conversation().getByRole('status', { name: 'Cargando mensajes anteriores' });
 
 /** Scrolls the message list to its very top, as a finger would. */
@@ -48,7 +49,7 @@ async function scrollToTop() {
 /** Where a bubble stands on the screen, in pixels from the top of the window. */
 async function heightOf(text: string): Promise<number> {
   const box = await bubbles()
-    .filter({ hasText: new RegExp(`^${text}$`) })
+    .filter({ has: page.locator('.qrl-bubble-text').filter({ hasText: new RegExp(`^${text}$`) }) })
     .boundingBox();
   return box!.y;
 }
@@ -118,7 +119,7 @@ async function openLongConversation() {
   await signInAs(page, stack.baseUrl, customer);
   await page.goto(`${stack.baseUrl}/conversation/${therapistId}`);
   await bubbles()
-    .filter({ hasText: /^Mensaje 120$/ })
+    .filter({ has: page.locator('.qrl-bubble-text').filter({ hasText: /^Mensaje 120$/ }) })
     .waitFor();
   // The list has settled at its bottom before anything scrolls it.
   await waitForCalm(page);
@@ -162,7 +163,7 @@ describe('a conversation longer than a page', () => {
 
     await pages.release();
     await bubbles()
-      .filter({ hasText: /^Mensaje 21$/ })
+      .filter({ has: page.locator('.qrl-bubble-text').filter({ hasText: /^Mensaje 21$/ }) })
       .waitFor({ state: 'attached' });
     await spinner().waitFor({ state: 'detached' });
     await waitForCalm(page);
@@ -176,7 +177,7 @@ describe('a conversation longer than a page', () => {
     // The page before the latest first, let through.
     await scrollToTop();
     await bubbles()
-      .filter({ hasText: /^Mensaje 21$/ })
+      .filter({ has: page.locator('.qrl-bubble-text').filter({ hasText: /^Mensaje 21$/ }) })
       .waitFor({ state: 'attached' });
     await spinner().waitFor({ state: 'detached' });
     await waitForCalm(page);
@@ -197,7 +198,7 @@ describe('a conversation longer than a page', () => {
     pages.state.refuse = false;
     await error.getByRole('button', { name: 'Reintentar' }).click();
     await bubbles()
-      .filter({ hasText: /^Mensaje 1$/ })
+      .filter({ has: page.locator('.qrl-bubble-text').filter({ hasText: /^Mensaje 1$/ }) })
       .waitFor({ state: 'attached' });
     await waitForCalm(page);
     const texts = await shownTexts();
@@ -208,7 +209,7 @@ describe('a conversation longer than a page', () => {
     await scrollToTop();
     await page.waitForTimeout(300);
     const first = bubbles().first();
-    expect(await first.innerText()).toBe(expected[0]);
+    expect(await first.locator('.qrl-bubble-text').innerText()).toBe(expected[0]);
     expect(await first.isVisible()).toBe(true);
     expect(pages.state.asked).toHaveLength(asked + 1);
     await screenshot(page, 'conversation-first-message');

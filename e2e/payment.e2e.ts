@@ -121,6 +121,10 @@ async function register(email: string) {
   await sheet.getByRole('button', { name: /^Ciudad,/ }).click({ force: true });
   await page.locator('ion-action-sheet').getByRole('radio', { name: 'Monterrey' }).click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await sheet.locator('ion-segment-button').filter({ hasText: 'Mujer' }).click();
+  await sheet
+    .getByRole('checkbox', { name: 'Acepto los términos y condiciones y el aviso de privacidad' })
+    .click();
   await sheet.getByText('Guardar').click();
   await waitForPath(page, '/payment');
   await sheet.waitFor({ state: 'hidden' });

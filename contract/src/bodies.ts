@@ -74,6 +74,10 @@ export interface NewAddressBody {
   lat: number;
   lng: number;
   userId: Id;
+  /** Apartment or interior number (optional; empty clears it). */
+  interior?: string;
+  /** Directions for the therapist (optional; empty clears them). */
+  references?: string;
 }
 
 export interface EditAddressBody extends NewAddressBody {

@@ -97,6 +97,10 @@ export interface Address {
   lat: number;
   lng: number;
   userId?: Id;
+  /** Apartment or interior number; absent when none was given. */
+  interior?: string;
+  /** How to find the door; absent when none were given. */
+  references?: string;
 }
 
 export interface Card {
@@ -188,6 +192,8 @@ export interface ChatMessage {
   typeMessage?: number;
   /** Set just before a stored message is relayed over the chat channel. */
   socketid?: string;
+  /** When the backend stored it (ISO 8601). */
+  createdAt?: string;
 }
 
 /** The registration form, sent whole to POST /registerUser. */

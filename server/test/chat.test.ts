@@ -61,6 +61,7 @@ describe('chat over HTTP', () => {
       therapistId: ids.beto,
       message: '  Hola ',
       origin: 'user',
+      createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
     });
     await save({ userId: ids.user, therapistId: ids.beto, messajeChat: '¿Vienes mañana?', origin: 'user' });
     await w.db.run(

@@ -71,7 +71,8 @@ export interface Registration {
   cityId: string | number | undefined;
   password: string;
   passwordConfirm: string;
-  gender: Gender;
+  /** Undefined until the customer chooses; a registration is never sent without one. */
+  gender: Gender | undefined;
   termsAccepted: boolean;
   /** The Facebook id of a Facebook registration, else empty text. */
   facebookId: string;
@@ -86,6 +87,8 @@ export interface PushRegistration {
 
 /** The form the backend expects: every key, the ones the sheet does not ask for empty. */
 function registrationForm(registration: Registration): RegistrationForm {
+  // The sheet's checks refuse a form without a gender: none is ever made up here.
+  if (registration.gender === undefined) throw new Error('a registration needs a chosen gender');
   return {
     ...emptyRegistrationForm(),
     regDataName: registration.name,

@@ -8,6 +8,18 @@ export interface NewAddress {
   address: string;
   lat: number;
   lng: number;
+  /** Apartment or interior number; empty for none. */
+  interior?: string;
+  /** Directions for the therapist; empty for none. */
+  directions?: string;
+}
+
+/** The wire form of a place with the details it was given (an empty one clears it). */
+function placeBody(address: NewAddress): Record<string, unknown> {
+  const body: Record<string, unknown> = { address: address.address, lat: address.lat, lng: address.lng };
+  if (address.interior !== undefined) body.interior = address.interior;
+  if (address.directions !== undefined) body.references = address.directions;
+  return body;
 }
 
 export class AddressesApi {
@@ -20,13 +32,13 @@ export class AddressesApi {
 
   /** POST /setAddress: the new address's id, whether it arrives as plain text or as a JSON text value. */
   async add(userId: string, address: NewAddress): Promise<string> {
-    const body = { address: address.address, lat: address.lat, lng: address.lng, userId };
+    const body = { ...placeBody(address), userId };
     return readText(await this.http.call(endpoints.setAddress, { body }));
   }
 
   /** POST /settingAddress: the edited address with its id. */
   async update(userId: string, address: AddressModel): Promise<void> {
-    const body = { _id: address.id, address: address.address, lat: address.lat, lng: address.lng, userId };
+    const body = { _id: address.id, ...placeBody(address), userId };
     await this.http.call(endpoints.settingAddress, { body });
   }
 

@@ -86,7 +86,7 @@ const therapistModel = {
   serviceRadius: 3,
 };
 const address = { _id: 'd1', address: 'Calle 1', lat: 25.6, lng: -100.3, userId: 'u1' };
-const addressModel = { id: 'd1', address: 'Calle 1', lat: 25.6, lng: -100.3 };
+const addressModel = { id: 'd1', address: 'Calle 1', lat: 25.6, lng: -100.3, interior: '', directions: '' };
 const appointment = {
   _id: 'a1',
   appoinmentDate: 20181115,
@@ -514,11 +514,42 @@ const cases: Case[] = [
     'd1',
   ],
   [
+    'addAddressWithDetails',
+    (a) =>
+      a.addresses.add('u1', {
+        address: 'Calle 1',
+        lat: 25.6,
+        lng: -100.3,
+        interior: 'Depto 3B',
+        directions: 'Portón negro',
+      }),
+    'POST',
+    '/setAddress',
+    {
+      address: 'Calle 1',
+      lat: 25.6,
+      lng: -100.3,
+      interior: 'Depto 3B',
+      references: 'Portón negro',
+      userId: 'u1',
+    },
+    { text: 'd1' },
+    'd1',
+  ],
+  [
     'updateAddress',
-    (a) => a.addresses.update('u1', { id: 'd1', address: 'Calle 2', lat: 1, lng: 2 }),
+    (a) =>
+      a.addresses.update('u1', {
+        id: 'd1',
+        address: 'Calle 2',
+        lat: 1,
+        lng: 2,
+        interior: '',
+        directions: '',
+      }),
     'POST',
     '/settingAddress',
-    { _id: 'd1', address: 'Calle 2', lat: 1, lng: 2, userId: 'u1' },
+    { _id: 'd1', address: 'Calle 2', lat: 1, lng: 2, interior: '', references: '', userId: 'u1' },
     { text: '' },
     undefined,
   ],

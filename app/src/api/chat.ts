@@ -23,7 +23,14 @@ function messageOf(record: Record<string, unknown>): ChatMessageModel {
     senderId: idOf(record.userId),
     text: text(record.message),
     therapistId: optionalText(record.therapistId),
+    storedAt: dateOf(record.createdAt),
   };
+}
+
+function dateOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? undefined : at;
 }
 
 /** A message of the channel: a record with a sender and a text, else nothing. */

@@ -120,6 +120,8 @@ export function addressOf(record: Loose): AddressModel {
     address: text(record.address),
     lat: Number(record.lat),
     lng: Number(record.lng),
+    interior: typeof record.interior === 'string' ? record.interior : '',
+    directions: typeof record.references === 'string' ? record.references : '',
   };
 }
 

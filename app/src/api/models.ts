@@ -73,6 +73,10 @@ export interface AddressModel {
   address: string;
   lat: number;
   lng: number;
+  /** Apartment or interior number; empty when none. */
+  interior: string;
+  /** Directions for the therapist; empty when none. */
+  directions: string;
 }
 
 export interface CardModel {
@@ -138,4 +142,6 @@ export interface ChatMessageModel {
   senderId: string;
   text: string;
   therapistId: string | undefined;
+  /** When the backend stored it; undefined when the record does not say. */
+  storedAt: Date | undefined;
 }

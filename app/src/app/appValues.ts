@@ -8,6 +8,7 @@ export class ObservableAppValues implements AppValues {
   generalScreen = 0;
   currentChat: AppValues['currentChat'] = null;
   bookAgainTherapistId: string | null = null;
+  sessionEnded = false;
   private readonly changeCardHandlers = new Set<(card?: CardModel) => void>();
 
   constructor() {

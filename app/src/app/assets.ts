@@ -2,7 +2,8 @@
 import logo from '../assets/logo.svg';
 import logoLight from '../assets/logo-light.svg';
 import slogan from '../assets/slogan.svg';
-import placeholderPortrait from '../assets/placeholder-portrait.svg';
+// Written into the script, so that it shows even when nothing more can be fetched (the server gone).
+import placeholderPortrait from '../assets/placeholder-portrait.svg?inline';
 import money from '../assets/money.svg';
 import clock from '../assets/clock.svg';
 import emptyState from '../assets/empty-state.svg';

@@ -248,6 +248,41 @@ describe('ended session', () => {
   });
 });
 
+describe('a session ended behind the tab’s back', () => {
+  it.each([
+    [
+      'by the backend (a 401)',
+      async (t: ReturnType<typeof started>) => {
+        t.s.backend.on('GET', '/api/cities', { status: 401, text: '' });
+        await t.s.account.cities().catch(() => undefined);
+      },
+    ],
+    [
+      'by a sign-out in another tab, found at a side-menu choice',
+      async (t: ReturnType<typeof started>) => {
+        await t.s.store.remove('userId');
+        t.ctrl.goToMenu('calendar');
+      },
+    ],
+  ])('%s leaves word for the sign-in screen', async (_label, end) => {
+    const t = started();
+    await t.s.session.begin('tok');
+    expect(t.s.values.sessionEnded).toBe(false);
+    await end(t);
+    await settle();
+    expect(t.s.values.sessionEnded).toBe(true);
+    expect(t.s.session.token).toBeNull();
+    expect(t.s.nav.last).toEqual({ kind: 'setRoot', path: '/login', replace: true });
+  });
+
+  it('a tab that was never signed in leaves no word', async () => {
+    const { s, ctrl } = started({});
+    ctrl.start();
+    await settle();
+    expect(s.values.sessionEnded).toBe(false);
+  });
+});
+
 describe('profile and messages', () => {
   it('opens the profile as a forward step and shows the information box', async () => {
     const { s, ctrl } = started();

@@ -31,6 +31,12 @@ export class MainCtrl implements ShellOps {
   async getSession(): Promise<void> {
     const userId = await this.s.store.get('userId');
     if (!userId) {
+      // Signed in until now: the session was ended in another tab.
+      if (this.s.session.token !== null) {
+        this.s.values.sessionEnded = true;
+        await this.signOutHere();
+        return;
+      }
       this.s.nav.setRoot(routes.login);
       return;
     }
@@ -79,6 +85,7 @@ export class MainCtrl implements ShellOps {
 
   /** The backend no longer accepts the session: end it without a box. */
   async endSession(): Promise<void> {
+    this.s.values.sessionEnded = true;
     await this.signOutHere();
   }
 

@@ -32,9 +32,23 @@ export interface DialogButton {
 }
 
 /** Message boxes and the single screen-wide loading indicator. Titles default to "Quorila". */
+export interface InfoOptions {
+  title?: string;
+  button?: string;
+  /** Lines shown under the title, before the text. */
+  detail?: string;
+  /** A second button, before the main one. */
+  other?: string;
+}
+
 export interface Dialogs {
   /** Information box with one button ("Aceptar" in bold unless given); resolves when it is closed. */
   info(text: string, options?: { title?: string; button?: string }): Promise<void>;
+  /**
+   * An information box with `detail` under the title (one line per line) and a second button, `other`,
+   * before the main one; resolves true when `other` closed it.
+   */
+  infoOr(text: string, options: InfoOptions & { other: string }): Promise<boolean>;
   /** Confirmation box with the buttons in the order given; resolves true for the confirming one. */
   confirm(
     text: string,
@@ -72,6 +86,11 @@ export interface AppValues {
    * lists her first, and takes the value.
    */
   bookAgainTherapistId: string | null;
+  /**
+   * This tab's session was ended behind its back (by the backend, or by a sign-out in another tab): the
+   * sign-in screen says so once, then clears it.
+   */
+  sessionEnded: boolean;
   /** Sends `changeCard`, with a card or without one. */
   emitChangeCard(card?: CardModel): void;
   onChangeCard(handler: (card?: CardModel) => void): Unsubscribe;

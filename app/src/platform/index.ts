@@ -17,9 +17,17 @@ import { recordingLocalNotifications } from './localNotifications/recordingLocal
 import { devicePosition } from './position/position';
 import { downloadFiles } from './files/downloadFiles';
 import { capacitorShareFiles } from './files/shareFiles';
+import { pageSessionStore } from './sessionStore/sessionStore';
 import { socketIoChatChannel, type SocketIoChatChannelOptions } from './chatChannel/socketIoChatChannel';
 
-export type { FacebookService, KeyValueStore, Platform, SessionTokenStore, StoreKey } from './platform';
+export type {
+  FacebookService,
+  KeyValueStore,
+  Platform,
+  SessionStore,
+  SessionTokenStore,
+  StoreKey,
+} from './platform';
 
 /** The error of a service that this build offers neither for real nor as a stand-in. */
 export class NotAvailableError extends Error {
@@ -77,5 +85,6 @@ export function createPlatform(
     chatChannel: socketIoChatChannel(chat),
     // The browser downloads the file (its stand-in and its real way are one); a phone shares it.
     files: native ? capacitorShareFiles : downloadFiles(),
+    sessionStore: pageSessionStore(),
   };
 }

@@ -15,6 +15,16 @@ export interface KeyValueStore {
   clear(): Promise<void>;
 }
 
+/**
+ * Storage that lasts as long as the page's session (its tab): a reload or a back-and-forward keeps it, closing
+ * the tab ends it. For work in progress, never for credentials. A value that cannot be kept is dropped.
+ */
+export interface SessionStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
 /** Secure storage for the session token (never the plain key-value store). */
 export interface SessionTokenStore {
   get(): Promise<string | null>;
@@ -273,4 +283,6 @@ export interface Platform {
   gateway: PaymentGateway;
   cardScanner: CardScanner;
   files: FileShareService;
+  /** The page session's storage (booking drafts). */
+  sessionStore: SessionStore;
 }

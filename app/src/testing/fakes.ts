@@ -4,11 +4,21 @@ import { createApiClients } from '../api';
 import { ApiError, type HttpRequest, type HttpResponse } from '../api/http';
 import { ObservableAppValues } from '../app/appValues';
 import type { MenuScreen, Path } from '../app/screenTable';
-import type { AppServices, Clock, DialogButton, Dialogs, Log, Navigation, ShellOps } from '../app/services';
+import type {
+  AppServices,
+  Clock,
+  DialogButton,
+  Dialogs,
+  InfoOptions,
+  Log,
+  Navigation,
+  ShellOps,
+} from '../app/services';
 import { TokenSession } from '../app/session';
 import type { Settings } from '../app/settings';
 import { Deferred } from './deferred';
 import { FakeMaps, FakePosition } from './mapFakes';
+import { memorySessionStore } from '../platform/sessionStore/sessionStore';
 import type {
   CardDetails,
   CardScanAnswer,
@@ -84,7 +94,7 @@ export class RecordingNav implements Navigation {
 }
 
 export type DialogRecord =
-  | { kind: 'info'; text: string; title: string; button: string }
+  | { kind: 'info'; text: string; title: string; button: string; detail?: string; other?: string }
   | { kind: 'confirm'; text: string; title: string; buttons: [DialogButton, DialogButton] }
   | { kind: 'showLoading'; text: string; spinner: boolean }
   | { kind: 'hideLoading' };
@@ -101,16 +111,26 @@ export class RecordingDialogs implements Dialogs {
   loadingText = '';
   private readonly openInfos: Array<() => void> = [];
 
-  info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
-    this.records.push({
+  async info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
+    await this.infoOr(text, options);
+  }
+  infoOr(text: string, options: InfoOptions): Promise<boolean> {
+    const record: DialogRecord = {
       kind: 'info',
       text,
       title: options.title ?? 'Quorila',
       button: options.button ?? 'Aceptar',
-    });
-    if (!this.holdInfo) return Promise.resolve();
-    return new Promise((resolve) => this.openInfos.push(resolve));
+    };
+    if (options.detail !== undefined) record.detail = options.detail;
+    if (options.other !== undefined) record.other = options.other;
+    this.records.push(record);
+    // A box with a second button closes by it when `otherAnswers` says so.
+    const other = options.other !== undefined && (this.otherAnswers.shift() ?? false);
+    if (!this.holdInfo) return Promise.resolve(other);
+    return new Promise((resolve) => this.openInfos.push(() => resolve(other)));
   }
+  /** Answers of the boxes with a second button, in order: true closes one by that button. */
+  otherAnswers: boolean[] = [];
   closeInfo() {
     this.openInfos.shift()?.();
   }
@@ -248,6 +268,8 @@ export class RecordingFiles implements FileShareService {
   }
 }
 
+export { memorySessionStore };
+
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const noop = async () => undefined;
   return {
@@ -265,6 +287,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     gateway: new RecordingGateway(),
     cardScanner: new ScriptedScanner(),
     files: new RecordingFiles(),
+
+    sessionStore: memorySessionStore(),
     ...overrides,
   };
 }

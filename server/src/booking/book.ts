@@ -6,6 +6,7 @@
 import { isExclusionViolation, isUniqueViolation, type Db } from '../db/index';
 import type { Appointment, AppointmentRequest } from '@quorila/contract';
 import { endHourFor, SLOT_COUNT } from '@quorila/contract';
+import type { AddressRow } from '../addresses/addresses';
 import { newId } from '../ids';
 import { isFree } from './availability';
 import { haversineKm } from './geo';
@@ -106,9 +107,9 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   if (body.city !== cityId) return refuse(400, 'La ciudad de la cita no es la de tu perfil.');
 
   const address = (await db.one(
-    'SELECT id, user_id, lat, lng, deleted_at FROM addresses WHERE id = ?',
+    'SELECT id, user_id, address, lat, lng, interior, directions, deleted_at FROM addresses WHERE id = ?',
     body.address,
-  )) as { id: string; user_id: string; lat: number; lng: number; deleted_at: string | null } | undefined;
+  )) as AddressRow | undefined;
   if (!address || address.deleted_at) return refuse(400, 'La dirección no existe.');
   if (address.user_id !== userId) return refuse(403, 'La dirección no es tuya.');
 
@@ -181,12 +182,20 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
     idempotency_key: idempotencyKey ?? null,
     register_date: now.toISOString(),
     created_at: now.toISOString(),
+    // The place the therapist must reach, kept as it is now: a later edit of the saved address leaves it be.
+    place_address: address.address,
+    place_lat: address.lat,
+    place_lng: address.lng,
+    place_interior: address.interior,
+    place_directions: address.directions,
   };
   await db.run(
     `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
-         start_slot, end_slot, duration, price, status, idempotency_key, register_date, created_at)
+         start_slot, end_slot, duration, price, status, idempotency_key, register_date, created_at,
+         place_address, place_lat, place_lng, place_interior, place_directions)
        VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
-         @start_slot, @end_slot, @duration, @price, @status, @idempotency_key, @register_date, @created_at)`,
+         @start_slot, @end_slot, @duration, @price, @status, @idempotency_key, @register_date, @created_at,
+         @place_address, @place_lat, @place_lng, @place_interior, @place_directions)`,
     row,
   );
   return { ok: true, created: true, appointment: (await diaryForm(db, [row]))[0] };

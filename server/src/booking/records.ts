@@ -46,6 +46,12 @@ export interface AppointmentRow {
   created_at: string;
   /** Times the customer moved it; absent in rows written before moves were counted. */
   moves?: number;
+  /** The place the therapist must reach, as it was when booked (null in rows stored before it was kept). */
+  place_address?: string | null;
+  place_lat?: number | null;
+  place_lng?: number | null;
+  place_interior?: string | null;
+  place_directions?: string | null;
 }
 
 type AddressRow = Omit<SavedAddressRow, 'deleted_at'>;
@@ -65,7 +71,26 @@ export async function loadServices(db: Db, ids: string[]): Promise<Map<string, S
   return new Map((await loadCatalogueServices(db, ids)).map((s) => [s._id, s]));
 }
 
-/** Appointments in their diary form, with service, therapist and address nested whole, in the given order. */
+/** The address an appointment is given at: the copy taken when it was booked, else the saved address's. */
+function placeOf(r: AppointmentRow, saved: AddressRow | undefined): Address {
+  if (r.place_address != null && r.place_lat != null && r.place_lng != null) {
+    return addressRecord({
+      id: r.address_id,
+      user_id: r.user_id,
+      address: r.place_address,
+      lat: r.place_lat,
+      lng: r.place_lng,
+      interior: r.place_interior ?? null,
+      directions: r.place_directions ?? null,
+    });
+  }
+  return saved ? addressRecord(saved) : { _id: r.address_id, address: '', lat: 0, lng: 0 };
+}
+
+/**
+ * Appointments in their diary form, with service, therapist and address nested whole, in the given order; the
+ * address is the one the appointment was booked at.
+ */
 export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appointment[]> {
   if (rows.length === 0) return [];
   const { inList, list } = db.dialect;
@@ -79,15 +104,17 @@ export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appoint
       list(rows.map((r) => r.therapist_id)),
     )) as TherapistRow[],
   );
+  const unkept = rows.filter((r) => r.place_address == null);
   const addresses = byId(
-    (await db.query(
-      `SELECT id, user_id, address, lat, lng FROM addresses WHERE ${inList('id')}`,
-      list(rows.map((r) => r.address_id)),
-    )) as AddressRow[],
+    unkept.length === 0
+      ? []
+      : ((await db.query(
+          `SELECT id, user_id, address, lat, lng, interior, directions FROM addresses WHERE ${inList('id')}`,
+          list(unkept.map((r) => r.address_id)),
+        )) as AddressRow[]),
   );
   return rows.map((r) => {
-    const a = addresses.get(r.address_id);
-    const address: Address = a ? addressRecord(a) : { _id: r.address_id, address: '', lat: 0, lng: 0 };
+    const address = placeOf(r, addresses.get(r.address_id));
     const t = therapists.get(r.therapist_id);
     return {
       _id: r.id,

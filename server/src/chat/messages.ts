@@ -21,6 +21,7 @@ export function messageRecord(row: MessageRow): ChatMessage & { _id: string } {
     therapistId: row.therapist_id,
     message: row.message,
     origin: row.origin,
+    createdAt: row.created_at,
   };
 }
 

@@ -12,6 +12,8 @@ const Place = {
   lat: Type.Number({ minimum: -90, maximum: 90 }),
   lng: Type.Number({ minimum: -180, maximum: 180 }),
   userId: IdSchema,
+  interior: Type.Optional(Type.String({ maxLength: 40 })),
+  references: Type.Optional(Type.String({ maxLength: 300 })),
 };
 const NewAddressBody = Type.Object(Place);
 const EditAddressBody = Type.Object({ _id: IdSchema, ...Place });

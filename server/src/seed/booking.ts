@@ -40,9 +40,9 @@ export async function seedBooking(db: Db, now: Date, config: Pick<Config, 'servi
   const has = await db.one('SELECT 1 FROM appointments WHERE user_id = ? LIMIT 1', user.id);
   if (has) return;
   const address = (await db.one(
-    'SELECT id, lat, lng FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id',
+    'SELECT id, address, lat, lng FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id',
     user.id,
-  )) as { id: string; lat: number; lng: number } | undefined;
+  )) as { id: string; address: string; lat: number; lng: number } | undefined;
   const card = (await db.one(
     'SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at, id',
     user.id,
@@ -86,9 +86,11 @@ export async function seedBooking(db: Db, now: Date, config: Pick<Config, 'servi
     ).map((s) => [s.id, s]),
   );
   const insert = `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
-       start_slot, end_slot, duration, price, status, rank, commentary, rated_at, register_date, created_at)
+       start_slot, end_slot, duration, price, status, rank, commentary, rated_at, register_date, created_at,
+       place_address, place_lat, place_lng)
      VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
-       @start_slot, @end_slot, @duration, @price, 0, @rank, @commentary, @rated_at, @register_date, @created_at)`;
+       @start_slot, @end_slot, @duration, @price, 0, @rank, @commentary, @rated_at, @register_date, @created_at,
+       @place_address, @place_lat, @place_lng)`;
 
   // Two past appointments (the older rated, the newer awaiting a rating) and two upcoming ones, each upcoming
   // one with its own therapist.
@@ -135,6 +137,9 @@ export async function seedBooking(db: Db, now: Date, config: Pick<Config, 'servi
         rated_at: p.rated ? addDays(slot.day, 1) + 'T18:00:00.000Z' : null,
         register_date: registered,
         created_at: registered,
+        place_address: address.address,
+        place_lat: address.lat,
+        place_lng: address.lng,
       });
     }
 

@@ -22,6 +22,7 @@ import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { actionSheetNamed } from '../../app/fields/selectOptions';
 import type { LoginCtrl } from './loginCtrl';
+import { genderReason } from './registration';
 
 type TextField = Parameters<LoginCtrl['setField']>[0];
 
@@ -95,10 +96,20 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
         <IonSelect className="qrl-field qrl-select" value="mx" disabled aria-label="País" interface="popover">
           <IonSelectOption value="mx">México</IonSelectOption>
         </IonSelect>
-        <div className="qrl-gender">
-          <IonLabel className="qrl-gender-label">Género</IonLabel>
+        <div
+          className="qrl-gender"
+          role="group"
+          aria-labelledby="qrl-gender-label"
+          aria-describedby="qrl-gender-why"
+        >
+          <IonLabel className="qrl-gender-label" id="qrl-gender-label">
+            Género
+          </IonLabel>
+          <p className="qrl-gender-why" id="qrl-gender-why">
+            {genderReason}
+          </p>
           <IonSegment
-            value={String(form.gender)}
+            value={form.gender === undefined ? undefined : String(form.gender)}
             onIonChange={(event) => ctrl.setGender(event.detail.value === '1' ? 1 : 0)}
           >
             <IonSegmentButton value="0" layout="icon-start">

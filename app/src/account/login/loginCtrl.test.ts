@@ -36,9 +36,22 @@ function fillRegistration(ctrl: LoginCtrl) {
   ctrl.setCity('mty');
   ctrl.setField('password', 'Secreta1');
   ctrl.setField('passwordConfirm', 'Secreta1');
+  ctrl.setGender(0);
+  ctrl.setAccepted(true);
 }
 
 describe('entry check', () => {
+  it('says "Tu sesión terminó" once after a session ended behind the tab’s back', async () => {
+    const t = setUp();
+    t.services.values.sessionEnded = true;
+    await t.ctrl.init();
+    expect([t.ctrl.contentShown, t.ctrl.sessionEnded]).toEqual([true, true]);
+    expect(t.services.values.sessionEnded).toBe(false);
+    const next = new LoginCtrl(t.services);
+    await next.init();
+    expect(next.sessionEnded).toBe(false);
+  });
+
   it('forwards a stored sign-in to the category home without showing the form, and registers the push id', async () => {
     const { ctrl, services, backend } = setUp({
       userId: 'u1',
@@ -261,12 +274,12 @@ describe('normalLogin', () => {
 });
 
 describe('registration', () => {
-  it('opens with "Hombre", the box ticked and "Ciudad..." chosen', async () => {
+  it('opens with no gender chosen, the box unticked and "Ciudad..." chosen', async () => {
     const { ctrl } = await entered();
     ctrl.openRegister();
     expect(ctrl.registerOpen).toBe(true);
-    expect(ctrl.form.gender).toBe(0);
-    expect(ctrl.form.termsAccepted).toBe(true);
+    expect(ctrl.form.gender).toBeUndefined();
+    expect(ctrl.form.termsAccepted).toBe(false);
     expect(ctrl.form.cityId).toBe(0);
     expect(ctrl.isFacebookRegistration).toBe(false);
   });
@@ -309,6 +322,7 @@ describe('registration', () => {
     ],
     ['the box unticked', (c) => c.setAccepted(false), 'Acepta los términos y condiciones'],
     ['"Ciudad..." chosen', (c) => c.setCity(0), 'Debe seleccionar una ciudad.'],
+    ['no gender chosen', (c) => (c.form.gender = undefined), 'Elige tu género: Hombre o Mujer.'],
   ])('refuses %s with its message, keeps the sheet and sends nothing', async (_label, spoil, message) => {
     const { ctrl, services, backend } = await entered();
     ctrl.openRegister();
@@ -445,7 +459,7 @@ describe('registration', () => {
     });
     expect(ctrl.registerOpen).toBe(false);
     ctrl.openRegister();
-    expect(ctrl.form).toMatchObject({ name: '', gender: 0, termsAccepted: true });
+    expect(ctrl.form).toMatchObject({ name: '', gender: undefined, termsAccepted: false });
     expect(ctrl.form.cityId).toBeUndefined();
     expect(ctrl.phoneText).toBe('');
   });
@@ -522,7 +536,7 @@ describe('Facebook sign-in', () => {
     [
       'a one-word name, no gender',
       { id: 'fb4', name: 'Luis' },
-      { name: 'Luis', lastName: '', email: '', gender: 0 },
+      { name: 'Luis', lastName: '', email: '', gender: undefined },
     ],
   ])(
     'opens the sheet without password fields for an unlinked profile with %s',
@@ -593,6 +607,8 @@ describe('Facebook sign-in', () => {
         last_name: 'Ruiz',
         email: 'Ana@FB.mx',
       });
+      parts.ctrl.setAccepted(true);
+      parts.ctrl.setGender(0);
       return parts;
     }
 

@@ -64,7 +64,7 @@ export function formFromFacebook(form: Registration, profile: FacebookProfile): 
     name: profile.first_name || words[0] || '',
     lastName: profile.last_name || words[1] || '',
     email: profile.email ?? '',
-    gender: profile.gender === 'female' ? 1 : 0,
+    gender: profile.gender === 'female' ? 1 : profile.gender === 'male' ? 0 : form.gender,
     facebookId: profile.id,
     cityId: noCity.id,
   };
@@ -78,6 +78,8 @@ function idOf(value: unknown): string | undefined {
 export class LoginCtrl implements ScreenController {
   /** False until the entry check has decided: the screen stays blank. */
   contentShown = false;
+  /** The session was ended behind the customer's back: "Tu sesión terminó" shows above the form. */
+  sessionEnded = false;
   username = '';
   userpassword = '';
 
@@ -189,6 +191,8 @@ export class LoginCtrl implements ScreenController {
       await store.clear();
       await session.end();
     }
+    this.sessionEnded = values.sessionEnded;
+    values.sessionEnded = false;
     this.contentShown = true;
   }
 

@@ -32,6 +32,11 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
               <img className="qrl-login-logo" src={assets.logo} alt="Quorila" />
               <img className="qrl-login-slogan" src={assets.slogan} alt="Bienestar en casa" />
             </h1>
+            {view.sessionEnded && (
+              <p className="qrl-login-ended" role="status">
+                Tu sesión terminó
+              </p>
+            )}
             <form
               className="qrl-login-form"
               onSubmit={(event) => {

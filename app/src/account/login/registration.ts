@@ -14,7 +14,10 @@ export const noCity = { id: 0, name: 'Ciudad...' } as const;
 
 export type CityChoice = CityModel | typeof noCity;
 
-/** The form as the sign-in screen empties it: no city chosen, "Hombre", the box ticked. */
+/**
+ * The form as the sign-in screen empties it: no city chosen, no gender chosen and the box unticked, so that
+ * the customer chooses both herself (the gender decides which therapists she is offered).
+ */
 export function emptyForm(): Registration {
   return {
     name: '',
@@ -24,8 +27,8 @@ export function emptyForm(): Registration {
     cityId: undefined,
     password: '',
     passwordConfirm: '',
-    gender: 0,
-    termsAccepted: true,
+    gender: undefined,
+    termsAccepted: false,
     facebookId: '',
   };
 }
@@ -59,7 +62,11 @@ const messages = {
   passwordMatch: accountTexts.passwordsDiffer,
   terms: 'Acepta los términos y condiciones',
   city: 'Debe seleccionar una ciudad.',
+  gender: 'Elige tu género: Hombre o Mujer.',
 } as const;
+
+/** The line under "Género" that says why it is asked. */
+export const genderReason = 'Nos ayuda a asignarte terapeutas que atienden a tu género.';
 
 /** The checks of a registration with password, in order: the first refusal's text, or null. */
 export function processRegister(form: Registration): string | null {
@@ -72,6 +79,7 @@ export function processRegister(form: Registration): string | null {
   if (form.password !== form.passwordConfirm) return messages.passwordMatch;
   if (!form.termsAccepted) return messages.terms;
   if (!hasCity(form)) return messages.city;
+  if (form.gender === undefined) return messages.gender;
   return null;
 }
 
@@ -83,5 +91,6 @@ export function processRegisterFacebook(form: Registration): string | null {
   if (!hasPhone(form)) return messages.phone;
   if (!form.termsAccepted) return messages.terms;
   if (!hasCity(form)) return messages.city;
+  if (form.gender === undefined) return messages.gender;
   return null;
 }

@@ -151,7 +151,7 @@ describe('editing', () => {
       ],
     });
     expect(s.addresses.calls.filter((c) => c.startsWith('edit'))).toEqual([
-      `edit ${JSON.stringify({ _id: 'a1', address: valle.address, lat: valle.lat, lng: valle.lng, userId: 'u1' })}`,
+      `edit ${JSON.stringify({ _id: 'a1', address: valle.address, lat: valle.lat, lng: valle.lng, interior: '', references: '', userId: 'u1' })}`,
     ]);
     expect(s.dialogs.infoTexts).toEqual(['Se ha editado la información']);
     expect(s.ctrl.sheet).toBeNull();

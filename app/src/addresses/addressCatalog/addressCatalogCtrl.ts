@@ -63,7 +63,14 @@ export class AddressCatalogCtrl implements ScreenController {
     this.sheet = { picker, editing: record?.id, opening: ++this.openings };
     const opened = this.sheet.picker;
     if (record)
-      void opened.editAddress({ _id: record.id, address: record.address, lat: record.lat, lng: record.lng });
+      void opened.editAddress({
+        _id: record.id,
+        address: record.address,
+        lat: record.lat,
+        lng: record.lng,
+        interior: record.interior,
+        directions: record.directions,
+      });
     else void opened.initMap();
   }
 
@@ -97,8 +104,16 @@ export class AddressCatalogCtrl implements ScreenController {
       const userId = (await this.services.store.get('userId')) ?? '';
       const form = sheet.picker.formToSend(userId);
       const place = { address: form.address, lat: form.lat, lng: form.lng };
-      if (form._id) await this.edit(userId, { ...place, id: form._id });
-      else await this.storeNew(userId, place);
+      const details = { interior: form.interior, directions: form.directions };
+      // An edit always sends the details, so that emptied fields clear them.
+      if (form._id)
+        await this.edit(userId, {
+          ...place,
+          id: form._id,
+          interior: details.interior ?? '',
+          directions: details.directions ?? '',
+        });
+      else await this.storeNew(userId, { ...place, ...details });
     } finally {
       this.busy = false;
     }

@@ -55,7 +55,7 @@ function AddressCatalogPage({ ctrl }: { ctrl: AddressCatalogCtrl }) {
               view.listAddress.map((address) => (
                 <IonItemSliding key={address.id} role="listitem">
                   <IonItem className="qrl-address-row" lines="full">
-                    <AddressRowContent text={address.address} />
+                    <AddressRowContent text={address.address} details={address} />
                   </IonItem>
                   <IonItemOptions side="end">
                     <IonItemOption

@@ -3,6 +3,7 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { addressDetailLines, type AddressDetails } from './addressDetails';
 import './addresses.css';
 
 export const noAddressesText = 'No hay direcciones guardadas';
@@ -15,12 +16,17 @@ export function EmptyAddressRow() {
   );
 }
 
-export function AddressRowContent({ text }: { text: string }): ReactNode {
+export function AddressRowContent({ text, details }: { text: string; details?: AddressDetails }): ReactNode {
   return (
     <>
       <IonIcon slot="start" icon={location} className="qrl-address-icon" aria-hidden="true" />
       <IonLabel className="ion-text-wrap qrl-address-text">
         <em>{text}</em>
+        {addressDetailLines(details).map((line) => (
+          <span key={line} className="qrl-address-detail">
+            {line}
+          </span>
+        ))}
       </IonLabel>
     </>
   );

@@ -2,6 +2,7 @@
 // therapist (opening the profile), the total and "Cancelar".
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, locationOutline, timeOutline } from 'ionicons/icons';
+import { addressDetailLines } from '../../addresses/shared/addressDetails';
 import { assets } from '../../app/assets';
 import { formatMoney } from '../../app/format';
 import { SubHeader } from '../../app/frame/SubHeader';
@@ -38,7 +39,14 @@ function AppointmentPage({ ctrl }: { ctrl: AppointmentCtrl }) {
           </li>
           <li>
             <IonIcon icon={locationOutline} aria-hidden="true" />
-            <span>{a?.address?.address ?? ''}</span>
+            <span>
+              {a?.address?.address ?? ''}
+              {addressDetailLines(a?.address).map((line) => (
+                <span key={line} className="qrl-appointment-address-detail">
+                  {line}
+                </span>
+              ))}
+            </span>
           </li>
           <li>
             <button

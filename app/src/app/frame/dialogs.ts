@@ -1,7 +1,8 @@
 // Message boxes and the single loading indicator, over Ionic's overlay controllers.
 import { restoreFailedStyles } from '../failedLinks';
 import { loadOnce } from '../loadOnce';
-import type { DialogButton, Dialogs } from '../services';
+import type { DialogButton, Dialogs, InfoOptions } from '../services';
+import { holdTapShield } from './tapShield';
 
 const defaultTitle = 'Quorila';
 
@@ -46,6 +47,20 @@ export function releaseScreenWhenNoOverlay(doc: Document = document): void {
   }
 }
 
+/**
+ * Shows a box and waits until it has gone, with the page under it covered meanwhile and a moment after, so
+ * that a second tap on its button does not land on the screen behind.
+ */
+async function shielded(alert: HTMLIonAlertElement): Promise<{ role?: string }> {
+  const release = holdTapShield();
+  try {
+    await alert.present();
+    return await alert.onDidDismiss();
+  } finally {
+    release();
+  }
+}
+
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private creating = false;
@@ -59,24 +74,29 @@ export class IonicDialogs implements Dialogs {
   }
 
   async info(text: string, options: { title?: string; button?: string } = {}): Promise<void> {
+    await this.infoOr(text, options);
+  }
+
+  async infoOr(text: string, options: InfoOptions): Promise<boolean> {
     const { alertController } = await defineElements();
     await this.indicatorStill();
+    const main = {
+      text: options.button ?? 'Aceptar',
+      role: 'confirm',
+      cssClass: 'qrl-box-button qrl-box-button-confirm',
+    };
+    const other = options.other ? [{ text: options.other, role: 'other', cssClass: 'qrl-box-button' }] : [];
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
+      subHeader: options.detail,
       message: text,
       backdropDismiss: false,
-      cssClass: 'qrl-box',
-      buttons: [
-        {
-          text: options.button ?? 'Aceptar',
-          role: 'confirm',
-          cssClass: 'qrl-box-button qrl-box-button-confirm',
-        },
-      ],
+      cssClass: options.detail ? 'qrl-box qrl-box-detailed' : 'qrl-box',
+      buttons: [...other, main],
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    const { role } = await shielded(alert);
     releaseScreenWhenNoOverlay();
+    return role === 'other';
   }
 
   async confirm(
@@ -97,8 +117,7 @@ export class IonicDialogs implements Dialogs {
         cssClass: buttonClass(button),
       })),
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await shielded(alert);
     releaseScreenWhenNoOverlay();
     return role === 'confirm';
   }

@@ -101,6 +101,30 @@ export function MapPicker({
         </div>
       </div>
       <div className="qrl-picker-footer">
+        <div className="qrl-picker-details">
+          <label>
+            <span>Núm. interior / Depto</span>
+            <input
+              type="text"
+              autoComplete="address-line2"
+              maxLength={40}
+              placeholder="Opcional"
+              value={view.myAddress.interior ?? ''}
+              onChange={(event) => picker.setInterior(event.target.value)}
+            />
+          </label>
+          <label>
+            <span>Referencias para llegar</span>
+            <input
+              type="text"
+              autoComplete="off"
+              maxLength={300}
+              placeholder="Opcional: portón, color de la casa, entre calles…"
+              value={view.myAddress.directions ?? ''}
+              onChange={(event) => picker.setDirections(event.target.value)}
+            />
+          </label>
+        </div>
         <IonButton expand="block" shape="round" disabled={!view.hasPoint || saving} onClick={onSave}>
           Guardar
         </IonButton>

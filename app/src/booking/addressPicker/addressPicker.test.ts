@@ -269,6 +269,50 @@ describe('the address field', () => {
   });
 });
 
+describe('interior number and directions', () => {
+  it('are kept apart from the map field: focus, typing and lookups leave them, "Guardar" sends them trimmed', async () => {
+    const { picker, maps } = setUp();
+    picker.attach(fakeArea);
+    await picker.createMap();
+    maps.view.pan(home);
+    maps.lookups[0].answer.resolve([valle]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    picker.setInterior(' Depto 3B ');
+    picker.setDirections('Portón negro junto a la farmacia ');
+    picker.inputFocus();
+    void picker.typed('Calzada del Valle 400, Depto 3B');
+    picker.inputBlur();
+    maps.view.pan(home);
+    await vi.advanceTimersByTimeAsync(1_000);
+    for (const lookup of maps.lookups) lookup.answer.resolve([valle]);
+    await flush();
+    expect(picker.formToSend('u1')).toEqual({
+      address: valle.formattedAddress,
+      lat: 25.6558,
+      lng: -100.3725,
+      interior: 'Depto 3B',
+      directions: 'Portón negro junto a la farmacia',
+      userId: 'u1',
+    });
+  });
+
+  it('of a saved address open with it and can be cleared', async () => {
+    const { picker } = setUp();
+    picker.attach(fakeArea);
+    await picker.editAddress({
+      _id: 'a1',
+      address: 'Hidalgo 10',
+      lat: 25.6,
+      lng: -100.3,
+      interior: '4',
+      directions: 'Casa azul',
+    });
+    expect(picker.myAddress).toMatchObject({ interior: '4', directions: 'Casa azul' });
+    picker.setInterior('  ');
+    expect(picker.formToSend('u1')).toMatchObject({ interior: '', directions: 'Casa azul' });
+  });
+});
+
 describe('opening a saved address', () => {
   const record = {
     _id: 'a1',

@@ -26,6 +26,10 @@ export interface AddressForm {
   address: string;
   lat: number;
   lng: number;
+  /** Apartment or interior number, typed under the map; the map's lookups never touch it. */
+  interior?: string;
+  /** Directions for the therapist, typed under the map; the map's lookups never touch them. */
+  directions?: string;
   /** An edited address keeps its identity. */
   _id?: string;
   userId?: string;
@@ -275,10 +279,26 @@ export class AddressPicker {
     if (chosen && chosen !== this.myAddress.address) this.myAddress.address = chosen;
   }
 
-  /** What "Guardar" sends: the chosen result's wording and point, whatever was typed since. */
+  /** The "Núm. interior / Depto" field. */
+  setInterior(text: string): void {
+    if (!this.disposed) this.myAddress.interior = text;
+  }
+
+  /** The "Referencias para llegar" field. */
+  setDirections(text: string): void {
+    if (!this.disposed) this.myAddress.directions = text;
+  }
+
+  /**
+   * What "Guardar" sends: the chosen result's wording and point, whatever was typed since, with the interior
+   * number and the directions trimmed.
+   */
   formToSend(userId: string): AddressForm {
     this.inputBlur();
-    return { ...this.myAddress, userId };
+    const form: AddressForm = { ...this.myAddress, userId };
+    if (form.interior !== undefined) form.interior = form.interior.trim();
+    if (form.directions !== undefined) form.directions = form.directions.trim();
+    return form;
   }
 
   dispose(): void {

@@ -145,6 +145,19 @@ export function startAfterChange(free: readonly boolean[], start: number | null)
 }
 
 /**
+ * The free slot nearest to `start` (the later one when two are as near), or the earliest free slot when the
+ * row had no start; null when nothing is free.
+ */
+export function nearestFree(free: readonly boolean[], start: number | null): number | null {
+  if (start === null) return firstFreeFrom(free, 0);
+  for (let d = 0; d < free.length; d++) {
+    if (free[start + d]) return start + d;
+    if (d > 0 && start - d >= 0 && free[start - d]) return start - d;
+  }
+  return null;
+}
+
+/**
  * The last slot an appointment keeps its therapist busy, rest included:
  * start + ⌈duration / 15⌉ + ⌈serviceRadius × 5 / 15⌉ − 1. It may exceed 59.
  */

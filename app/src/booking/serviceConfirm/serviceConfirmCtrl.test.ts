@@ -196,7 +196,7 @@ function setUp(options: { now?: Date; store?: Record<string, string> } = {}) {
   const booking = new Backend(services.backend);
   const make = () => new ServiceConfirmCtrl(services, { serviceId: 'svc' }, { nonce: 'n0' });
   const { dialogs, nav, log, clock, values, store } = services;
-  return { booking, dialogs, nav, log, clock, values, reminders, notifications, store, make };
+  return { booking, dialogs, nav, log, clock, values, reminders, notifications, store, make, services };
 }
 
 async function entered(
@@ -494,6 +494,45 @@ describe('therapist sheet', () => {
   });
 });
 
+describe('picking another day', () => {
+  /** The first row moved to therapist b at 11:15 am (slot 13), on a day where everyone is free. */
+  async function withB(plan: DayPlan) {
+    const plans = allFree();
+    plans[5] = plan;
+    const t = await entered({}, (s) => (s.booking.days = () => window(plans)));
+    t.ctrl.changeDate(row(t.ctrl, 0).uid);
+    t.ctrl.selectDate(addDays(TODAY, 1));
+    t.ctrl.changeTherapist(row(t.ctrl, 0).uid);
+    t.ctrl.validateTherapist('b');
+    t.ctrl.changeHour(row(t.ctrl, 0).uid);
+    t.ctrl.selectHour(13);
+    expect(place(t.ctrl, 0)).toEqual([addDays(TODAY, 1), 'b', 13]);
+    t.ctrl.changeDate(row(t.ctrl, 0).uid);
+    t.ctrl.selectDate(addDays(TODAY, 5));
+    await settle();
+    return t;
+  }
+
+  it.each([
+    ['at the same hour when it is free', { a: [], b: [], c: [] }, 13],
+    ['at the nearest free hour, earlier or later', { a: [], b: [13, 14, 15], c: [] }, 12],
+    ['at the later of two hours as near', { a: [], b: [12, 13, 14], c: [] }, 15],
+  ])('keeps the chosen therapist when she has room that day, %s, without a word', async (_l, plan, start) => {
+    const { ctrl, dialogs } = await withB(plan);
+    expect(place(ctrl, 0)).toEqual([addDays(TODAY, 5), 'b', start]);
+    expect(dialogs.infoTexts).toEqual([]);
+  });
+
+  it.each([
+    ['is off', { a: [], b: 'off', c: [] } as DayPlan],
+    ['has no start left for the row', { a: [], b: hours.map((h) => h.id), c: [] }],
+  ])('says who takes the row when the chosen therapist %s that day', async (_l, plan) => {
+    const { ctrl, dialogs } = await withB(plan);
+    expect(place(ctrl, 0)).toEqual([addDays(TODAY, 5), 'c', 13]);
+    expect(dialogs.infoTexts).toEqual(['Nombre b no está disponible ese día; te asignamos a Nombre c.']);
+  });
+});
+
 describe('hour sheet', () => {
   it.each([
     ['a free slot', [], 4, 4, false],
@@ -674,7 +713,20 @@ describe('submission', () => {
     expect(dialogs.records.filter((r) => r.kind !== 'info' || r.title === 'Gracias').slice(-3)).toEqual([
       { kind: 'showLoading', text: 'Guardando...', spinner: false },
       { kind: 'hideLoading' },
-      { kind: 'info', title: 'Gracias', text: 'Su servicio ha sido agendado!', button: 'Aceptar' },
+      {
+        kind: 'info',
+        title: 'Gracias',
+        text: 'Su servicio ha sido agendado!',
+        button: 'Aceptar',
+        other: 'Ver mi agenda',
+        detail: [
+          'Masaje sueco · 60 min',
+          ...ctrl.rowViews.map(
+            (v) => `${v.dayText} · ${v.hourText} · Nombre ${v.therapist?.id} Apellido ${v.therapist?.id}`,
+          ),
+          'Total: $2,400.00',
+        ].join('\n'),
+      },
     ]);
     expect(reminders.map((r) => r.id)).toEqual(['appt1', 'appt2', 'appt3'].map(reminderId));
     expect(reminders[0]).toEqual({
@@ -684,6 +736,18 @@ describe('submission', () => {
       at: at(TODAY, 11, 30),
     });
     expect(nav.steps).toEqual([{ kind: 'setRoot', path: '/services' }]);
+  });
+
+  it('shows what is bought at the top, and "Ver mi agenda" after the thanks opens the agenda as the root', async () => {
+    const { ctrl, dialogs, nav } = await entered({ store: { minutes: 'opt90' } });
+    expect(ctrl.purchaseLine).toBe('Masaje sueco · 90 min · $1,200.00');
+    dialogs.otherAnswers = [true];
+    await ctrl.save();
+    const thanks = dialogs.records.find((r) => r.kind === 'info' && r.title === 'Gracias');
+    expect(thanks).toMatchObject({
+      detail: `Masaje sueco · 90 min\n14 de marzo de 2018 · ${ctrl.rowViews[0].hourText} · Nombre a Apellido a\nTotal: $1,200.00`,
+    });
+    expect(nav.steps).toEqual([{ kind: 'setRoot', path: '/calendar' }]);
   });
 
   it('a partial failure waits for every request, says which rows went through, and retries only the rest', async () => {
@@ -786,5 +850,105 @@ describe('a past appointment booked again', () => {
     });
     expect(t.ctrl.therapists[0].id).toBe('c');
     expect(row(t.ctrl, 0).therapistId).toBe('a');
+  });
+});
+
+describe('the draft of the booking', () => {
+  /** The same tab entering the confirmation again (a reload, or back and forward): a new controller. */
+  async function again(t: Awaited<ReturnType<typeof entered>>, nonce = 'n-other') {
+    const ctrl = new ServiceConfirmCtrl(t.services, { serviceId: 'svc' }, { nonce });
+    await ctrl.init();
+    await settle();
+    return ctrl;
+  }
+
+  /** Three rows: b on day 1 at 11:15 am, c on day 2 at 5:00 pm, and the default first row. */
+  async function threeRows(arrange?: (t: ReturnType<typeof setUp>) => void) {
+    const t = await entered({}, arrange);
+    const { ctrl } = t;
+    for (const [day, therapist, hour] of [
+      [1, 'b', 13],
+      [2, 'c', 36],
+    ] as const) {
+      ctrl.addRow();
+      const uid = row(ctrl, ctrl.rows.length - 1).uid;
+      ctrl.changeDate(uid);
+      ctrl.selectDate(addDays(TODAY, day));
+      ctrl.changeTherapist(uid);
+      ctrl.validateTherapist(therapist);
+      ctrl.changeHour(uid);
+      ctrl.selectHour(hour);
+    }
+    return t;
+  }
+
+  it('a new entry of the same booking finds the rows with their therapists and hours, and sends the same keys', async () => {
+    const t = await threeRows();
+    const before = t.ctrl.rows.map((_, i) => place(t.ctrl, i));
+    expect(before).toEqual([
+      [TODAY, 'a', 16],
+      [addDays(TODAY, 1), 'b', 13],
+      [addDays(TODAY, 2), 'c', 36],
+    ]);
+    t.ctrl.dispose();
+    const ctrl = await again(t);
+    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual(before);
+    expect(t.dialogs.infoTexts).toEqual([]);
+    await ctrl.save();
+    const keys = t.booking.booked.map((b) => b.key);
+    expect(keys.every((k) => k.startsWith('n0.'))).toBe(true);
+    // Booked: the draft is gone, and the next entry starts on a fresh row.
+    t.booking.days = () => window(allFree());
+    const next = await again(t);
+    expect(next.rows.map((_, i) => place(next, i))).toEqual([[TODAY, 'a', 16]]);
+  });
+
+  it('is checked against the availability again: a taken hour moves, a therapist now off is replaced, a lost day goes', async () => {
+    const t = await threeRows();
+    t.ctrl.dispose();
+    const plans = allFree();
+    plans[0] = { a: [16], b: [], c: [] };
+    plans[1] = { a: [], b: 'off', c: [] };
+    plans[2] = { a: 'off', b: 'off', c: 'off' };
+    t.booking.days = () => window(plans);
+    const ctrl = await again(t);
+    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual([
+      [TODAY, 'a', 17],
+      [addDays(TODAY, 1), 'c', 13],
+    ]);
+    expect(t.dialogs.infoTexts).toEqual([
+      'Algunas citas de tu reserva ya no estaban disponibles; las ajustamos con lo que sigue libre.',
+    ]);
+  });
+
+  it('after a partial failure keeps only the rows still to be booked', async () => {
+    const t = await threeRows();
+    t.booking.bookAnswer = async (a, _key, n) =>
+      n === 2 ? refused('El horario ya no está disponible.') : storedAnswer(a, n);
+    await t.ctrl.save();
+    t.ctrl.dispose();
+    const ctrl = await again(t);
+    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual([[addDays(TODAY, 1), 'b', 13]]);
+    await ctrl.save();
+    expect(t.booking.booked[3].key).toBe(t.booking.booked[1].key);
+  });
+
+  it.each([
+    ['another address', (t: ReturnType<typeof setUp>) => void t.store.set('addressId', 'addr0')],
+    ['another duration', (t: ReturnType<typeof setUp>) => void t.store.set('minutes', 'opt90')],
+    ['another customer', (t: ReturnType<typeof setUp>) => void t.store.set('userId', 'u2')],
+    [
+      'a draft that does not read as one',
+      (t: ReturnType<typeof setUp>) =>
+        t.services.platform.sessionStore.set('qrl-booking-draft', '{"rows":[1'),
+    ],
+  ])('is not used for %s', async (_label, change) => {
+    const t = await threeRows();
+    t.ctrl.dispose();
+    change(t);
+    await settle();
+    const ctrl = await again(t);
+    expect(ctrl.rows).toHaveLength(1);
+    expect(t.dialogs.infoTexts).toEqual([]);
   });
 });

@@ -26,6 +26,7 @@ import {
   firstFreeFrom,
   freeSlots,
   isTherapistFree,
+  nearestFree,
   notHeld,
   searchDay,
   startAfterChange,
@@ -35,6 +36,7 @@ import {
   type BookingDay,
   type SlotRange,
 } from './availability';
+import { draftFits, draftKey, readDraft, type BookingDraft } from './draft';
 import { addDays, dayOf, formatDay, instantAt, minuteOfDay, offsetAt } from './serviceZone';
 import {
   collidingRows,
@@ -76,7 +78,13 @@ export const texts = {
   noStart: 'Elige un horario para cada cita.',
   collision: 'No es posible agendar las citas en esos horarios',
   thanksTitle: 'Gracias',
+  /** The row's therapist cannot take it on the picked day: who takes it instead. */
+  reassigned: (from: string, to: string) => `${from} no está disponible ese día; te asignamos a ${to}.`,
   booked: 'Su servicio ha sido agendado!',
+  toAgenda: 'Ver mi agenda',
+  /** A restored booking whose rows had to change because what they held was no longer free. */
+  draftChanged:
+    'Algunas citas de tu reserva ya no estaban disponibles; las ajustamos con lo que sigue libre.',
 } as const;
 
 /** One appointment row. */
@@ -136,6 +144,8 @@ export class ServiceConfirmCtrl implements ScreenController {
   cards: CardModel[] = [];
   cardId: string | null = null;
   address: AddressModel | null = null;
+  /** The service's name, shown with the duration and the price at the top. */
+  serviceName = '';
   realDuration: number | null = null;
   blocksDuration: number | null = null;
   price: number | null = null;
@@ -158,7 +168,7 @@ export class ServiceConfirmCtrl implements ScreenController {
   private indicator = false;
   /** The card to select when the cards arrive (the one the card step reported). */
   private wantedCardId: string | null = null;
-  private readonly nonce: string;
+  private nonce: string;
   private readonly stopChangeCard: Unsubscribe;
   /** Listed first, when she gives the service here. */
   private readonly preferredTherapistId: string | null;
@@ -273,6 +283,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     if (!option || !(option.minutes > 0) || typeof price !== 'number' || !Number.isFinite(price)) {
       return 'noOffer';
     }
+    this.serviceName = service?.name ?? '';
     this.realDuration = option.minutes;
     this.blocksDuration = blocksFor(option.minutes);
     this.price = price;
@@ -288,11 +299,86 @@ export class ServiceConfirmCtrl implements ScreenController {
       this.preferredTherapistId,
     );
     this.rows = [];
+    if (this.restoreDraft()) return 'rows';
     const row = this.newRow();
     if (!row) return 'noTherapists';
     this.rows.push(row);
     this.currentRowUid = row.uid;
+    this.saveDraft();
     return 'rows';
+  }
+
+  // The draft in the page session's storage
+
+  private draftOwner(): Pick<BookingDraft, 'userId' | 'serviceId' | 'durationOptionId' | 'addressId'> {
+    const stored = this.stored as StoredValues;
+    return {
+      userId: stored.userId,
+      serviceId: this.serviceId,
+      durationOptionId: stored.durationOptionId,
+      addressId: stored.addressId,
+    };
+  }
+
+  /**
+   * Keeps the rows still to be booked; with none left the draft goes. It runs after a "Confirmar" even when
+   * the screen has gone meanwhile, so that what was booked is never restored.
+   */
+  private saveDraft(): void {
+    if (!this.stored) return;
+    const store = this.services.platform.sessionStore;
+    const rows = this.rows.filter((r) => !r.booked && r.day !== null);
+    if (rows.length === 0) {
+      store.remove(draftKey);
+      return;
+    }
+    const draft: BookingDraft = {
+      ...this.draftOwner(),
+      nonce: this.nonce,
+      cardId: this.cardId,
+      rows: rows.map((r) => ({
+        uid: r.uid,
+        day: r.day as string,
+        minute: r.minute,
+        therapistId: r.therapistId,
+        startHour: r.startHour,
+      })),
+    };
+    store.set(draftKey, JSON.stringify(draft));
+  }
+
+  /**
+   * The rows of this booking's draft, checked against the availability just loaded: a row keeps its day,
+   * therapist and start where they are still free; otherwise it takes what is (another therapist with room,
+   * the nearest free start) or, on a day that can no longer be booked, goes. Says so when anything changed.
+   * False when there is no draft of this booking or nothing of it could be kept.
+   */
+  private restoreDraft(): boolean {
+    const draft = readDraft(this.services.platform.sessionStore.get(draftKey));
+    if (!draft || !draftFits(draft, this.draftOwner()) || draft.rows.length === 0) return false;
+    let changed = false;
+    for (const kept of draft.rows) {
+      const row: Row = { ...kept, booked: false };
+      const entry = dayEntry(this.days, row.day);
+      const at = entry && !entry.unavailable ? this.therapistWithRoom(row, kept.day) : null;
+      if (at === null) {
+        changed = true;
+        continue;
+      }
+      const therapistId = this.therapists[at].id;
+      const start = nearestFree(this.freeFor({ uid: row.uid, day: kept.day, therapistId }), kept.startHour);
+      if (therapistId !== kept.therapistId || start !== kept.startHour) changed = true;
+      this.rows.push({ ...row, therapistId, startHour: start });
+    }
+    if (this.rows.length === 0) return false;
+    this.nonce = draft.nonce;
+    this.nextUid = Math.max(this.nextUid, ...this.rows.map((r) => r.uid + 1));
+    this.currentRowUid = this.rows[0].uid;
+    this.wantedCardId = draft.cardId;
+    if (this.cards.some((c) => c.id === draft.cardId)) this.cardId = draft.cardId;
+    this.saveDraft();
+    if (changed) void this.services.dialogs.info(texts.draftChanged);
+    return true;
   }
 
   private async loadCards(): Promise<void> {
@@ -303,6 +389,7 @@ export class ServiceConfirmCtrl implements ScreenController {
         this.cards = cards;
         const keep = [this.wantedCardId, this.cardId].find((id) => id && cards.some((c) => c.id === id));
         this.cardId = keep ?? cards[0]?.id ?? null;
+        if (this.rows.length > 0) this.saveDraft();
       },
     );
   }
@@ -353,6 +440,27 @@ export class ServiceConfirmCtrl implements ScreenController {
 
   get currentRow(): Row | undefined {
     return this.rows.find((r) => r.uid === this.currentRowUid);
+  }
+
+  /** What is bought, at the top: "Masaje sueco · 90 min · $1,050.00"; empty until the service is known. */
+  get purchaseLine(): string {
+    if (this.price === null || this.realDuration === null) return '';
+    return [this.serviceName, `${this.realDuration} min`, formatMoney(this.price)]
+      .filter(Boolean)
+      .join(' · ');
+  }
+
+  /** What was booked, for the thank-you box: the service, then one line per row, then the total. */
+  private bookedSummary(): string {
+    const lines = [[this.serviceName, `${this.realDuration} min`].filter(Boolean).join(' · ')];
+    for (const view of this.rowViews) {
+      const who = view.therapist
+        ? ` · ${[view.therapist.name, view.therapist.lastname].join(' ').trim()}`
+        : '';
+      lines.push(`${view.dayText} · ${view.hourText}${who}`);
+    }
+    lines.push(`Total: ${this.totalAmount}`);
+    return lines.join('\n');
   }
 
   /** Number of rows × the price of one appointment, in pesos; empty until the price is known. */
@@ -411,6 +519,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     }
     this.rows.push(row);
     this.currentRowUid = row.uid;
+    this.saveDraft();
   }
 
   removeRow(uid: number): void {
@@ -419,6 +528,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     if (!row || row.booked || this.rows.filter((r) => !r.booked).length <= 1) return;
     this.rows = this.rows.filter((r) => r.uid !== uid);
     if (this.currentRowUid === uid) this.currentRowUid = null;
+    this.saveDraft();
   }
 
   changeDate(uid: number): void {
@@ -443,22 +553,48 @@ export class ServiceConfirmCtrl implements ScreenController {
   }
 
   /**
-   * A day picked in the date picker, for the current row: the first free day from it on, with the row's
-   * therapist when free then, or the next free one. When nobody is free the row stays as it was.
+   * A day picked in the date picker, for the current row: the first free day from it on. The row keeps its
+   * therapist when she has room for it then, at the free hour nearest to the row's; otherwise the next
+   * therapist with room takes it, and the customer is told who. When nobody has room the row stays as it was.
    */
   selectDate(day: string): void {
     const row = this.currentRow;
     if (!row || row.booked || this.busy()) return;
     this.datePickerOpen = false;
     const found = searchDay(this.days, day);
-    const position = Math.max(0, this.positionOf(row.therapistId));
-    const at =
-      found === null ? null : findFreeTherapist(this.therapists, dayEntry(this.days, found), position);
+    const at = found === null ? null : this.therapistWithRoom(row, found);
     if (found === null || at === null) {
       void this.tell(texts.nobodyThatDay);
       return;
     }
-    this.place(row, { day: found, minute: 0, therapistId: this.therapists[at].id });
+    const before = this.therapistOf(row);
+    const therapistId = this.therapists[at].id;
+    const free = this.freeFor({ uid: row.uid, day: found, therapistId });
+    row.day = found;
+    row.minute = 0;
+    row.therapistId = therapistId;
+    row.startHour = nearestFree(free, row.startHour);
+    this.saveDraft();
+    if (before && before.id !== therapistId) {
+      void this.services.dialogs.info(texts.reassigned(before.name, this.therapists[at].name));
+    }
+  }
+
+  /**
+   * The position of the therapist who can take the row on the day: its own when she has a free start for it,
+   * else the next one after her in list order (wrapping) who has; null when nobody has.
+   */
+  private therapistWithRoom(row: Row, day: string): number | null {
+    const entry = dayEntry(this.days, day);
+    const n = this.therapists.length;
+    const start = Math.max(0, this.positionOf(row.therapistId));
+    for (let i = 0; i < n; i++) {
+      const at = (start + i) % n;
+      const therapistId = this.therapists[at].id;
+      if (!isTherapistFree(entry, therapistId)) continue;
+      if (this.freeFor({ uid: row.uid, day, therapistId }).some(Boolean)) return at;
+    }
+    return null;
   }
 
   /** A tap in the therapist sheet: nothing for a therapist who is not free on the row's day. */
@@ -484,6 +620,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     }
     this.place(row, { day: row.day, minute: row.minute, therapistId: this.therapists[at].id });
     this.therapistSheetOpen = false;
+    this.saveDraft();
   }
 
   /** A tap in the hour sheet: that slot, or the first free one after a dimmed one; none leaves it open. */
@@ -494,6 +631,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     if (start === null) return;
     row.startHour = start;
     this.hourSheetOpen = false;
+    this.saveDraft();
   }
 
   /** A tap on the payment block: the card step, which reports back with `changeCard`. */
@@ -545,6 +683,11 @@ export class ServiceConfirmCtrl implements ScreenController {
       request: this.services.booking.book(this.appointmentOf(row, card.id, registeredAt), this.keyOf(row)),
     }));
     const settled = await Promise.allSettled(sent.map((s) => s.request));
+    // What went through leaves the draft even when the screen is gone meanwhile.
+    settled.forEach((result, i) => {
+      if (result.status === 'fulfilled') sent[i].row.booked = true;
+    });
+    this.saveDraft();
     if (this.disposed) return;
     this.hideIndicator();
 
@@ -563,8 +706,12 @@ export class ServiceConfirmCtrl implements ScreenController {
     });
 
     if (outcomes.every((o) => o.booked)) {
-      await dialogs.info(texts.booked, { title: texts.thanksTitle });
-      this.services.nav.setRoot(routes.services);
+      const toAgenda = await dialogs.infoOr(texts.booked, {
+        title: texts.thanksTitle,
+        detail: this.bookedSummary(),
+        other: texts.toAgenda,
+      });
+      this.services.nav.setRoot(toAgenda ? routes.calendar : routes.services);
       return;
     }
     await this.error(partialFailureText(outcomes));
@@ -690,6 +837,7 @@ export class ServiceConfirmCtrl implements ScreenController {
       );
       if (!slot || slot.unavailable) row.startHour = null;
     }
+    this.saveDraft();
   }
 
   /** After a failed request the window is read again, so that taken slots show as taken. */

@@ -12,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chevronDown, close } from 'ionicons/icons';
+import { addressDetailLines } from '../../addresses/shared/addressDetails';
 import { assets } from '../../app/assets';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
@@ -165,6 +166,7 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
   }
   return (
     <IonContent className="qrl-confirm">
+      {view.purchaseLine && <h1 className="qrl-confirm-purchase">{view.purchaseLine}</h1>}
       {view.rowViews.map((row) => (
         <section key={row.uid} className="qrl-confirm-row" aria-label={`Cita ${row.number}`}>
           <div className="qrl-confirm-row-head">
@@ -247,6 +249,11 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
       <div className="qrl-confirm-address">
         <span className="qrl-confirm-label">Dirección</span>
         <p>{view.address?.address ?? ''}</p>
+        {addressDetailLines(view.address).map((line) => (
+          <p key={line} className="qrl-confirm-address-detail">
+            {line}
+          </p>
+        ))}
       </div>
       <p className="qrl-confirm-total">
         <span>Total</span>

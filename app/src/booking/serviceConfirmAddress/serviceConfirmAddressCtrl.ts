@@ -59,8 +59,8 @@ export class ServiceConfirmAddressCtrl implements ScreenController {
     const { store, addresses, nav, log } = this.services;
     try {
       const userId = (await store.get('userId')) ?? '';
-      const { address, lat, lng } = this.picker.formToSend(userId);
-      const id = (await addresses.add(userId, { address, lat, lng })).trim();
+      const { address, lat, lng, interior, directions } = this.picker.formToSend(userId);
+      const id = (await addresses.add(userId, { address, lat, lng, interior, directions })).trim();
       if (!id) throw new Error('the new address came back without an id');
       if (this.gone) return;
       await store.set('addressId', id);

@@ -28,7 +28,7 @@ function ServiceSelectAddressPage({ ctrl }: { ctrl: ServiceSelectAddressCtrl }) 
                   detail={false}
                   onClick={() => void ctrl.save(address.id)}
                 >
-                  <AddressRowContent text={address.address} />
+                  <AddressRowContent text={address.address} details={address} />
                 </IonItem>
               ))
             )}

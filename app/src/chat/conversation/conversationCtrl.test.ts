@@ -103,6 +103,21 @@ describe('opening the conversation', () => {
     expect(t.ctrl.getTypeBoxForChat(true)).toBe('own');
   });
 
+  it('gives each stored message its time; a message without one shows none', async () => {
+    const t = setUp({
+      history: () => ({
+        json: [
+          { ...wire('m1', demoUserId, 'Hola'), createdAt: t.s.clock.now().toISOString() },
+          wire('m2', T, '¡Hola!'),
+        ],
+      }),
+    });
+    t.ctrl.init();
+    await settle();
+    expect(t.ctrl.messages[0].time).toMatch(/^\d{1,2}:\d{2} (am|pm)$/);
+    expect(t.ctrl.messages[1].time).toBeUndefined();
+  });
+
   it('a failed history shows "Servicio pendiente", opens no connection, and can be tried again', async () => {
     let fail = true;
     const t = setUp({ history: () => (fail ? { status: 500 } : { json: seeded }) });

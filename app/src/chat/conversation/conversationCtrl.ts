@@ -11,7 +11,14 @@ import type { ScreenController } from '../../app/screen';
 import type { ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import { afterHistoryLoad, isShown, shownBefore, withOlderPage, type Bubble } from '../shared/chatRules';
+import {
+  afterHistoryLoad,
+  isShown,
+  messageTime,
+  shownBefore,
+  withOlderPage,
+  type Bubble,
+} from '../shared/chatRules';
 
 /** The backend stores messages of up to 2,000 characters; the field stops there. */
 export const MESSAGE_LIMIT = 2000;
@@ -22,7 +29,7 @@ export const olderFailedText =
 
 export type ConversationServices = Pick<
   AppServices,
-  'chat' | 'catalogue' | 'store' | 'values' | 'dialogs' | 'log' | 'platform'
+  'chat' | 'catalogue' | 'store' | 'values' | 'dialogs' | 'log' | 'platform' | 'clock'
 >;
 
 export class ConversationCtrl implements ScreenController {
@@ -219,7 +226,11 @@ export class ConversationCtrl implements ScreenController {
   }
 
   private bubbleOf(m: ChatMessageModel, userId: string): Bubble {
-    return { id: m.id, text: m.text, own: m.senderId === userId };
+    return { id: m.id, text: m.text, own: m.senderId === userId, ...this.timeOf(m) };
+  }
+
+  private timeOf(m: ChatMessageModel): Pick<Bubble, 'time'> {
+    return m.storedAt ? { time: messageTime(m.storedAt, this.services.clock.now()) } : {};
   }
 
   private onConnected(): void {
@@ -241,7 +252,7 @@ export class ConversationCtrl implements ScreenController {
       return;
     }
     if (isShown(this.messages, m.id)) return;
-    const bubble: Bubble = { id: m.id, text: m.text, own: false };
+    const bubble: Bubble = { id: m.id, text: m.text, own: false, ...this.timeOf(m) };
     this.messages.push(bubble);
     if (this.history.loading) this.arrivedDuringLoad.push(bubble);
     this.scrollRequest += 1;
@@ -274,7 +285,7 @@ export class ConversationCtrl implements ScreenController {
         else this.link.reconect(userId, this.therapistId);
       }
       if (!isShown(this.messages, stored.id)) {
-        const bubble: Bubble = { id: stored.id, text: stored.text, own: true };
+        const bubble: Bubble = { id: stored.id, text: stored.text, own: true, ...this.timeOf(stored) };
         this.messages.push(bubble);
         if (this.history.loading) this.arrivedDuringLoad.push(bubble);
       }

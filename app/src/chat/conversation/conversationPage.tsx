@@ -101,7 +101,14 @@ function ConversationPage({ ctrl }: { ctrl: ConversationCtrl }) {
                 data-id={m.id}
                 className={`qrl-bubble qrl-bubble-${ctrl.getTypeBoxForChat(m.own)}`}
               >
-                {m.text}
+                <span className="qrl-bubble-text">{m.text}</span>
+                {(m.time || (m.own && m.id)) && (
+                  <span className="qrl-bubble-meta">
+                    {m.time}
+                    {m.time && m.own && m.id ? ' · ' : ''}
+                    {m.own && m.id ? 'Enviado' : ''}
+                  </span>
+                )}
               </li>
             ))}
           </ol>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { afterHistoryLoad, calculateAge, chatGenderWord, isShown, uniqueById } from './chatRules';
+import {
+  afterHistoryLoad,
+  calculateAge,
+  chatGenderWord,
+  isShown,
+  messageTime,
+  uniqueById,
+} from './chatRules';
 
 const now = new Date('2026-03-04T14:00:00.000Z');
 const yearsAndMonthsAgo = (years: number, months: number) => {
@@ -54,5 +61,16 @@ describe('history and live messages', () => {
     expect(isShown(list, '1')).toBe(true);
     expect(isShown(list, '2')).toBe(false);
     expect(isShown([m(undefined, 'x')], undefined)).toBe(false);
+  });
+});
+
+describe('messageTime', () => {
+  const now = new Date('2026-03-04T21:30:00.000Z'); // 3:30 pm in Monterrey
+  it.each([
+    ['the hour on the same day', '2026-03-04T15:05:00.000Z', '9:05 am'],
+    ['the afternoon', '2026-03-04T21:05:00.000Z', '3:05 pm'],
+    ['the day before it on another day', '2026-03-02T00:10:00.000Z', '1 mar, 6:10 pm'],
+  ])('shows %s', (_label, at, text) => {
+    expect(messageTime(new Date(at), now, 'America/Monterrey')).toBe(text);
   });
 });

@@ -39,6 +39,37 @@ export interface Bubble {
   text: string;
   /** The customer's own message (shown on the right). */
   own: boolean;
+  /** When it was stored, as the bubble shows it ("3:05 pm", or "12 mar, 3:05 pm" on another day). */
+  time?: string;
+}
+
+/**
+ * A stored message's time as its bubble shows it: the hour on the day it is read, with the day before it on
+ * any other day; in the phone's zone unless told.
+ */
+export function messageTime(at: Date, now: Date, timeZone?: string): string {
+  const parts = (date: Date) =>
+    Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: '2-digit',
+        hour12: true,
+      })
+        .formatToParts(date)
+        .map((p) => [p.type, p.value]),
+    );
+  const a = parts(at);
+  const n = parts(now);
+  const hour = `${a.hour}:${a.minute} ${String(a.dayPeriod).toLowerCase()}`;
+  if (a.year === n.year && a.month === n.month && a.day === n.day) return hour;
+  const day = new Intl.DateTimeFormat('es-MX', { timeZone, day: 'numeric', month: 'short' })
+    .format(at)
+    .replace('.', '');
+  return `${day}, ${hour}`;
 }
 
 /**
