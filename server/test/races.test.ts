@@ -64,7 +64,8 @@ describe(`parallel requests (${testEngine})`, () => {
     {
       what: '20 bookings of overlapping slots of one therapist: none overlaps another',
       bodies: Array.from({ length: 20 }, (_, i) => bookingBody({ startHour: 20 + i })),
-      created: 3,
+      // Which ones win depends on who comes first: two or three fit without overlapping.
+      created: [2, 3],
     },
     {
       what: '10 bookings on ten days under a cap of three upcoming appointments: exactly three',
@@ -76,9 +77,12 @@ describe(`parallel requests (${testEngine})`, () => {
   ])('$what', async ({ bodies, created }) => {
     const replies = await Promise.all(bodies.map((b) => book(b)));
     expect(replies.filter((r) => ![201, 409].includes(r.status)).map((r) => r.text)).toEqual([]);
-    expect(replies.filter((r) => r.status === 201)).toHaveLength(created);
+    const [fewest, most] = typeof created === 'number' ? [created, created] : created;
+    const won = replies.filter((r) => r.status === 201).length;
+    expect(won).toBeGreaterThanOrEqual(fewest);
+    expect(won).toBeLessThanOrEqual(most);
     const rows = await stored();
-    expect(rows).toHaveLength(created);
+    expect(rows).toHaveLength(won);
     for (const a of rows) {
       for (const b of rows) {
         if (a === b || a.day !== b.day || a.therapist_id !== b.therapist_id) continue;
