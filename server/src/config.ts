@@ -44,6 +44,12 @@ export interface Config {
   gatewaySecret: string;
   /** Address of the gateway's token check (outside the sandbox: the real gateway's). */
   gatewayVerifyUrl: string;
+  /** Address of the gateway's server API of payments; empty: that of the token check, else the stand-in. */
+  gatewayApiUrl: string;
+  /** Time limit of each call to the gateway, in milliseconds. */
+  gatewayTimeoutMs: number;
+  /** How often holds of ended treatments are captured and unfinished payments are taken up again (ms). */
+  paymentSweepMs: number;
   /** Behind a proxy: which forwarded addresses to trust (Fastify's `trustProxy`); false: none. */
   trustProxy: boolean | string;
   /** scrypt cost as log2 N (17 or more in production; tests lower it). */
@@ -115,6 +121,9 @@ export function loadConfig(env: Env = process.env): Config {
     gatewayPublicUrl: (env.GATEWAY_PUBLIC_URL || '').replace(/\/+$/, ''),
     gatewaySecret: env.GATEWAY_SECRET || '',
     gatewayVerifyUrl: (env.GATEWAY_VERIFY_URL || '').replace(/\/+$/, ''),
+    gatewayApiUrl: (env.GATEWAY_API_URL || '').replace(/\/+$/, ''),
+    gatewayTimeoutMs: Math.max(1, intSetting(env, 'GATEWAY_TIMEOUT_MS', 10_000)),
+    paymentSweepMs: Math.max(1, intSetting(env, 'PAYMENT_SWEEP_MS', 60_000)),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     passwordHashLogN: intSetting(env, 'PASSWORD_HASH_LOG_N', 17),
     rateLimits: flagSetting(env, 'RATE_LIMITS', true),

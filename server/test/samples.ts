@@ -85,6 +85,8 @@ export async function sample(name: EndpointName, server: TestServer): Promise<Sa
       return plain({}, id((await demoAppointmentId(server)) ?? '0'.repeat(24)));
     case 'cancelAppointment':
       return plain(undefined, id((await demoAppointmentId(server)) ?? '0'.repeat(24)));
+    case 'tipAppointment':
+      return plain({ amount: 5000 }, id((await demoAppointmentId(server)) ?? '0'.repeat(24)));
     case 'unavailableDates':
       return plain({
         serviceId: SERVICE_ID,

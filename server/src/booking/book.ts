@@ -7,6 +7,7 @@ import { isExclusionViolation, isUniqueViolation, type Db } from '../db/index';
 import type { Appointment, AppointmentRequest } from '@quorila/contract';
 import { endHourFor, SLOT_COUNT } from '@quorila/contract';
 import { newId } from '../ids';
+import { centavos } from '../payment/charges';
 import { isFree } from './availability';
 import { haversineKm } from './geo';
 import { diaryForm, type AppointmentRow, type TherapistRow } from './records';
@@ -159,12 +160,15 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
     register_date: now.toISOString(),
     created_at: now.toISOString(),
   };
+  // The slot is held while the card is authorised, outside this transaction (payment/charges.ts).
   await db.run(
     `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
-         start_slot, end_slot, duration, price, status, idempotency_key, register_date, created_at)
+         start_slot, end_slot, duration, price, status, idempotency_key, register_date, created_at, amount_cents,
+         payment_state)
        VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
-         @start_slot, @end_slot, @duration, @price, @status, @idempotency_key, @register_date, @created_at)`,
-    row,
+         @start_slot, @end_slot, @duration, @price, @status, @idempotency_key, @register_date, @created_at,
+         @amount_cents, 'authorizing')`,
+    { ...row, amount_cents: centavos(option.price) },
   );
   return { ok: true, created: true, appointment: (await diaryForm(db, [row]))[0] };
 }

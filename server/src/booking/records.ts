@@ -4,6 +4,8 @@ import { toCompactDate } from '@quorila/contract';
 import { dayParts } from './zone';
 import { addressRecord, type AddressRow as SavedAddressRow } from '../addresses/addresses';
 import type { Db } from '../db/index';
+import { paymentOf } from '../payment/records';
+import type { PaymentColumns } from '../payment/charges';
 import {
   loadServices as loadCatalogueServices,
   therapistOf,
@@ -83,6 +85,14 @@ export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appoint
       list(rows.map((r) => r.address_id)),
     )) as AddressRow[],
   );
+  const lastFours = new Map(
+    (
+      (await db.query(
+        `SELECT id, last_four FROM cards WHERE ${inList('id')}`,
+        list(rows.map((r) => r.card_id)),
+      )) as Array<{ id: string; last_four: string }>
+    ).map((c) => [c.id, c.last_four]),
+  );
   return rows.map((r) => {
     const a = addresses.get(r.address_id);
     const address: Address = a ? addressRecord(a) : { _id: r.address_id, address: '', lat: 0, lng: 0 };
@@ -98,6 +108,7 @@ export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appoint
       service: services.get(r.service_id) as Service,
       therapist: t ? therapistRecord(t) : ({ _id: r.therapist_id, name: '', lastname: '' } as Therapist),
       address,
+      ...paymentOf(r as AppointmentRow & Partial<PaymentColumns>, lastFours.get(r.card_id) ?? ''),
     };
   });
 }

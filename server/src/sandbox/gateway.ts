@@ -2,12 +2,14 @@
 // backend's port. It checks the card and answers a token id; of the card it keeps only the last four digits
 // beside the token, for the backend's confirmation, and logs nothing of it. The confirmation
 // (POST /tokens/confirm with `{ id }`, so that the token never appears in a logged path) is a server-to-server call that needs the gateway secret; each token is
-// confirmed once.
+// confirmed once. The server API of payments (sources, holds, captures, voids, charges, refunds, the ledger)
+// needs the same secret and an `Idempotency-Key` on every call that moves money (`./ledger.ts`).
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fastifyLogging, type Logs } from '../http/logging';
 import { registerCors } from '../http/origins';
 import { sameSecret } from '../secrets';
+import { decliningCards, Ledger, type Answer } from './ledger';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 
 export interface Gateway {
@@ -16,6 +18,10 @@ export interface Gateway {
   url: string;
   /** The secret of the confirmation call. */
   secret: string;
+  /** Every source, hold and movement of money. */
+  ledger: Ledger;
+  /** How the stand-in behaves, changed by tests: answers of payment calls sent this much later. */
+  behaviour: { delayMs: number };
   close(): Promise<void>;
 }
 
@@ -36,7 +42,9 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const now = options.now ?? (() => new Date());
   const secret = options.secret || randomBytes(24).toString('base64url');
   /** Token id → last four digits and when it was issued. */
-  const issued = new Map<string, { last4: string; at: number }>();
+  const issued = new Map<string, { last4: string; declines: string | null; at: number }>();
+  const ledger = new Ledger(now);
+  const behaviour = { delayMs: 0 };
   const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
   registerCors(app, { sameHost: true, methods: ['POST', 'OPTIONS'] });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -56,25 +64,74 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     const id = newTokenId();
     const digits = String(card?.number).replace(/\D/g, '');
     if (issued.size >= MAX_TOKENS) issued.delete(issued.keys().next().value as string);
-    issued.set(id, { last4: digits.slice(-4), at: now().getTime() });
+    issued.set(id, { last4: digits.slice(-4), declines: decliningCards[digits] ?? null, at: now().getTime() });
     return { id };
   });
 
-  app.post('/tokens/confirm', async (request, reply) => {
-    const auth = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
-    if (!sameSecret(auth, secret)) return reply.code(401).send({ message: 'No autorizado.' });
-    const id = (request.body as { id?: unknown } | null)?.id;
+  const authorised = (request: FastifyRequest): boolean =>
+    sameSecret(/^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1], secret);
+
+  /** Takes a token once: it is gone afterwards, whether or not it was known. */
+  function takeToken(id: unknown): { last4: string; declines: string | null } | null {
     const token = typeof id === 'string' ? issued.get(id) : undefined;
-    if (typeof id !== 'string' || !token || now().getTime() - token.at > TOKEN_TTL_MS) {
-      return reply.code(404).send({ message: 'Token desconocido.' });
-    }
+    if (typeof id !== 'string' || !token || now().getTime() - token.at > TOKEN_TTL_MS) return null;
     issued.delete(id);
+    return token;
+  }
+
+  app.post('/tokens/confirm', async (request, reply) => {
+    if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
+    const id = (request.body as { id?: unknown } | null)?.id;
+    const token = takeToken(id);
+    if (!token) return reply.code(404).send({ message: 'Token desconocido.' });
     return { id, last4: token.last4 };
+  });
+
+  // ---- The server API of payments ----------------------------------------------------------------------------
+  const late = () =>
+    behaviour.delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, behaviour.delayMs)) : null;
+
+  function paymentRoute(
+    path: string,
+    call: (body: Record<string, unknown>, params: Record<string, string>) => Answer,
+  ): void {
+    app.post(path, async (request, reply) => {
+      if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
+      const raw = request.body;
+      const body = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+      const key = request.headers['idempotency-key'];
+      const answer = ledger.once(typeof key === 'string' ? key : undefined, () =>
+        call(body, request.params as Record<string, string>),
+      );
+      await late();
+      return reply.code(answer.status).send(answer.body);
+    });
+  }
+
+  paymentRoute('/sources', (body) => {
+    const token = takeToken(body.token);
+    if (!token) return { status: 404, body: { message: 'Token desconocido.' } };
+    const source = ledger.addSource(token.last4, token.declines);
+    return { status: 201, body: { id: source.id, last4: source.last4 } };
+  });
+  paymentRoute('/holds', (body) => ledger.authorize(body));
+  paymentRoute('/holds/:id/capture', (_body, params) => ledger.capture(params.id));
+  paymentRoute('/holds/:id/void', (_body, params) => ledger.void(params.id));
+  paymentRoute('/charges', (body) => ledger.charge(body));
+  paymentRoute('/refunds', (body) => ledger.refund(body));
+
+  app.get('/holds', async (request, reply) => {
+    if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
+    return { data: ledger.openHolds() };
+  });
+  app.get('/ledger', async (request, reply) => {
+    if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
+    return { data: ledger.movements };
   });
 
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
-  return { app, url: `http://${host}:${port}`, secret, close: () => app.close() };
+  return { app, url: `http://${host}:${port}`, secret, ledger, behaviour, close: () => app.close() };
 }
