@@ -27,6 +27,7 @@ import { publicAddresses } from './http/pageAddress';
 import { registerSecurityHeaders } from './http/security';
 import { HttpPaymentGateway, type PaymentGateway } from './payment/gateway';
 import { PaymentSweeper } from './payment/sweeper';
+import type { Payments } from './payment/charges';
 import paymentRoutes from './routes/payments';
 import { startGateway, type Gateway } from './sandbox/gateway';
 import accountRoutes from './routes/account';
@@ -83,6 +84,10 @@ export interface Built {
   revocations: Revocations;
   /** The work queued after answers (recovery mail). */
   background: Background;
+  /** The payments' sweep (tests run it when they move the clock). */
+  paymentSweeper: PaymentSweeper;
+  /** What the charge path works with. */
+  payments: Payments;
   /** Resolves once the work queued after answers is done. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -190,7 +195,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       secret: gateway?.secret ?? config.gatewaySecret,
       timeoutMs: config.gatewayTimeoutMs,
     });
-  const payments = {
+  const payments: Payments = {
     db,
     gateway: cardGateway,
     now,
@@ -290,6 +295,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     facebook,
     revocations,
     background,
+    paymentSweeper,
+    payments,
     idle: () => background.idle(),
     async close() {
       if (closed) return;
