@@ -175,7 +175,8 @@ export interface Appointment {
  * Where the appointment's charge stands: `pending` while the card is being authorised, `authorized` (the price is
  * held), `paid` (collected), `released` (the hold let go), `refunded`, `declined` or `failed`.
  */
-export type PaymentStatus = 'pending' | 'authorized' | 'paid' | 'released' | 'refunded' | 'declined' | 'failed';
+export type PaymentStatus =
+  'pending' | 'authorized' | 'paid' | 'released' | 'refunded' | 'declined' | 'failed';
 
 export interface AppointmentPayment {
   status: PaymentStatus;

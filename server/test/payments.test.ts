@@ -83,7 +83,13 @@ async function state(id: string) {
   return (await w.db.one(
     'SELECT payment_state, hold_id, capture_id, tip_state, cancelled_at FROM appointments WHERE id = ?',
     id,
-  )) as { payment_state: string; hold_id: string; capture_id: string; tip_state: string; cancelled_at: string };
+  )) as {
+    payment_state: string;
+    hold_id: string;
+    capture_id: string;
+    tip_state: string;
+    cancelled_at: string;
+  };
 }
 
 const tip = (id: string, amount: number) =>
@@ -303,7 +309,8 @@ describe('money reconciles', () => {
         .filter((m) => m.reference === reference)
         .reduce(
           (sum, m) =>
-            sum + (m.kind === 'capture' || m.kind === 'charge' ? m.amount : m.kind === 'refund' ? -m.amount : 0),
+            sum +
+            (m.kind === 'capture' || m.kind === 'charge' ? m.amount : m.kind === 'refund' ? -m.amount : 0),
           0,
         );
     let expectedTotal = 0;

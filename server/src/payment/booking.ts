@@ -6,8 +6,7 @@ import { diaryForm, type AppointmentRow } from '../booking/records';
 import { authorizeBooking, paymentMessages } from './charges';
 
 export type ChargeOutcome =
-  | { ok: true; appointment?: Appointment }
-  | { ok: false; statusCode: 402 | 409 | 502; message: string };
+  { ok: true; appointment?: Appointment } | { ok: false; statusCode: 402 | 409 | 502; message: string };
 
 export async function chargeBooking(
   deps: Pick<Deps, 'db' | 'payments' | 'paymentSweeper' | 'config'>,

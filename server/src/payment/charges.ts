@@ -172,7 +172,10 @@ export async function settle(p: Payments, id: string): Promise<void> {
         );
       } else if (answer.reason === 'refused') {
         p.log.warn({ appointment: id }, 'the gateway refused the capture');
-        await done("UPDATE appointments SET payment_state = 'failed' WHERE id = ? AND payment_state = 'capturing'", id);
+        await done(
+          "UPDATE appointments SET payment_state = 'failed' WHERE id = ? AND payment_state = 'capturing'",
+          id,
+        );
       }
       break;
     }
@@ -180,7 +183,10 @@ export async function settle(p: Payments, id: string): Promise<void> {
       if (!row.hold_id) break;
       const answer = await p.gateway.void(row.hold_id, keys.void(id));
       if (answer.ok || answer.reason === 'refused') {
-        await done("UPDATE appointments SET payment_state = 'voided' WHERE id = ? AND payment_state = 'voiding'", id);
+        await done(
+          "UPDATE appointments SET payment_state = 'voided' WHERE id = ? AND payment_state = 'voiding'",
+          id,
+        );
       }
       break;
     }

@@ -115,7 +115,8 @@ export class HttpPaymentGateway implements PaymentGateway {
     const answer = await this.call('POST', '/tokens/confirm', { id: token });
     if (!answer || answer.status >= 500 || answer.status === 401) return { ok: false, reason: 'unreachable' };
     if (answer.status === 404 || answer.status === 409) return { ok: false, reason: 'unknown' };
-    if (answer.body.id !== token || typeof answer.body.last4 !== 'string') return { ok: false, reason: 'unknown' };
+    if (answer.body.id !== token || typeof answer.body.last4 !== 'string')
+      return { ok: false, reason: 'unknown' };
     return { ok: true, lastFour: answer.body.last4 };
   }
 

@@ -18,10 +18,7 @@ const statusOf: Record<PaymentState, PaymentStatus> = {
 };
 
 /** `{ payment }` for an appointment that is charged, else nothing. */
-export function paymentOf(
-  row: Partial<PaymentColumns>,
-  lastFour: string,
-): { payment?: AppointmentPayment } {
+export function paymentOf(row: Partial<PaymentColumns>, lastFour: string): { payment?: AppointmentPayment } {
   if (!row.payment_state || row.amount_cents === null || row.amount_cents === undefined) return {};
   return {
     payment: {

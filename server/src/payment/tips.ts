@@ -8,7 +8,8 @@ import { captureNow, markCancelled, settle, settleTip, type PaymentColumns, type
 
 type PaidRow = AppointmentRow & PaymentColumns;
 
-export type TipOutcome = { ok: true } | { ok: false; statusCode: 400 | 402 | 403 | 404 | 409 | 502; message: string };
+export type TipOutcome =
+  { ok: true } | { ok: false; statusCode: 400 | 402 | 403 | 404 | 409 | 502; message: string };
 
 /** A tip may be left until this long after the treatment's end. */
 export const TIP_WINDOW_MS = 24 * 60 * 60_000;
@@ -28,10 +29,12 @@ async function lockedAppointment(
   id: string,
 ): Promise<PaidRow | { ok: false; statusCode: 403 | 404; message: string }> {
   const { forUpdate } = tx.dialect;
-  const owner = userId ?? ((await tx.value('SELECT user_id FROM appointments WHERE id = ?', id)) as string | undefined);
+  const owner =
+    userId ?? ((await tx.value('SELECT user_id FROM appointments WHERE id = ?', id)) as string | undefined);
   if (!owner) return { ok: false, statusCode: 404, message: 'La cita no existe.' };
   if (forUpdate) await tx.one(`SELECT id FROM users WHERE id = ?${forUpdate}`, owner);
-  const row = (await tx.one(`SELECT * FROM appointments WHERE id = ?${forUpdate}`, id)) as PaidRow | undefined;
+  const row = (await tx.one(`SELECT * FROM appointments WHERE id = ?${forUpdate}`, id)) as
+    PaidRow | undefined;
   if (!row) return { ok: false, statusCode: 404, message: 'La cita no existe.' };
   if (row.user_id !== owner) return { ok: false, statusCode: 403, message: 'La cita no es tuya.' };
   return row;
@@ -49,12 +52,14 @@ export async function tipAppointment(
     if (row.cancelled_at) return { ok: false, statusCode: 409, message: 'La cita fue cancelada.' };
     if (row.tip_state) return { ok: false, statusCode: 409, message: tipMessages.twice };
     const end = treatmentEndOf(row, p.timeZone).getTime();
-    if (row.done_at === null && end > now.getTime()) return { ok: false, statusCode: 409, message: tipMessages.early };
+    if (row.done_at === null && end > now.getTime())
+      return { ok: false, statusCode: 409, message: tipMessages.early };
     if (now.getTime() > end + TIP_WINDOW_MS) return { ok: false, statusCode: 409, message: tipMessages.late };
     if (!['authorized', 'capturing', 'captured'].includes(row.payment_state ?? '')) {
       return { ok: false, statusCode: 409, message: tipMessages.notPaid };
     }
-    if (input.amount > (row.amount_cents ?? 0)) return { ok: false, statusCode: 400, message: tipMessages.tooMuch };
+    if (input.amount > (row.amount_cents ?? 0))
+      return { ok: false, statusCode: 400, message: tipMessages.tooMuch };
     await tx.run(
       "UPDATE appointments SET tip_cents = ?, tip_state = 'charging' WHERE id = ?",
       input.amount,
@@ -65,8 +70,7 @@ export async function tipAppointment(
   if (!intent.ok) return intent;
   const declined = await settleTip(p, input.id);
   const after = (await p.db.one('SELECT tip_state FROM appointments WHERE id = ?', input.id)) as
-    | { tip_state: string | null }
-    | undefined;
+    { tip_state: string | null } | undefined;
   if (after?.tip_state === 'paid') return { ok: true };
   if (after?.tip_state === 'charging') return { ok: false, statusCode: 502, message: tipMessages.unanswered };
   return { ok: false, statusCode: 402, message: declined ?? 'Tu banco rechazó el cargo de la propina.' };
@@ -84,8 +88,13 @@ export async function markDone(
     if (row.therapist_id !== therapistId) {
       return { ok: false as const, statusCode: 403 as const, message: 'La cita no es tuya.' };
     }
-    if (row.cancelled_at) return { ok: false as const, statusCode: 409 as const, message: 'La cita fue cancelada.' };
-    await tx.run('UPDATE appointments SET done_at = COALESCE(done_at, ?) WHERE id = ?', p.now().toISOString(), id);
+    if (row.cancelled_at)
+      return { ok: false as const, statusCode: 409 as const, message: 'La cita fue cancelada.' };
+    await tx.run(
+      'UPDATE appointments SET done_at = COALESCE(done_at, ?) WHERE id = ?',
+      p.now().toISOString(),
+      id,
+    );
     return { ok: true as const };
   });
   if (outcome.ok) await captureNow(p, id);
@@ -103,7 +112,8 @@ export async function cancelByBusiness(
   const outcome = await p.db.transaction(async (tx) => {
     const row = await lockedAppointment(tx, null, id);
     if ('ok' in row) return row;
-    if (row.cancelled_at) return { ok: false as const, statusCode: 409 as const, message: 'La cita ya estaba cancelada.' };
+    if (row.cancelled_at)
+      return { ok: false as const, statusCode: 409 as const, message: 'La cita ya estaba cancelada.' };
     await tx.run('UPDATE appointments SET cancelled_at = ? WHERE id = ?', p.now().toISOString(), id);
     await markCancelled(tx, id, 'business');
     return { ok: true as const };

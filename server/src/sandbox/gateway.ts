@@ -64,7 +64,11 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     const id = newTokenId();
     const digits = String(card?.number).replace(/\D/g, '');
     if (issued.size >= MAX_TOKENS) issued.delete(issued.keys().next().value as string);
-    issued.set(id, { last4: digits.slice(-4), declines: decliningCards[digits] ?? null, at: now().getTime() });
+    issued.set(id, {
+      last4: digits.slice(-4),
+      declines: decliningCards[digits] ?? null,
+      at: now().getTime(),
+    });
     return { id };
   });
 

@@ -110,7 +110,14 @@ export class Ledger {
   }
 
   private move(kind: MovementKind, amount: number, reference: string, parent: string | null): Movement {
-    const movement = { id: newId(kind === 'hold' ? 'hold' : kind), kind, amount, reference, parent, at: this.now().toISOString() };
+    const movement = {
+      id: newId(kind === 'hold' ? 'hold' : kind),
+      kind,
+      amount,
+      reference,
+      parent,
+      at: this.now().toISOString(),
+    };
     this.movements.push(movement);
     return movement;
   }
@@ -123,7 +130,8 @@ export class Ledger {
     }
     const found = this.source(source);
     if (!found) return refused(404, 'La fuente de pago no existe.');
-    if (found.declines) return { status: 402, body: { status: 'declined', message_to_purchaser: found.declines } };
+    if (found.declines)
+      return { status: 402, body: { status: 'declined', message_to_purchaser: found.declines } };
     const movement = this.move('hold', body.amount, reference, null);
     const hold: Hold = {
       id: movement.id,
@@ -145,7 +153,12 @@ export class Ledger {
     const movement = this.move('capture', hold.amount, hold.reference, hold.id);
     hold.status = 'captured';
     hold.captureId = movement.id;
-    this.payments.set(movement.id, { id: movement.id, amount: hold.amount, refunded: 0, reference: hold.reference });
+    this.payments.set(movement.id, {
+      id: movement.id,
+      amount: hold.amount,
+      refunded: 0,
+      reference: hold.reference,
+    });
     return { status: 200, body: { ...hold } };
   }
 
@@ -167,7 +180,8 @@ export class Ledger {
     }
     const found = this.source(source);
     if (!found) return refused(404, 'La fuente de pago no existe.');
-    if (found.declines) return { status: 402, body: { status: 'declined', message_to_purchaser: found.declines } };
+    if (found.declines)
+      return { status: 402, body: { status: 'declined', message_to_purchaser: found.declines } };
     const movement = this.move('charge', body.amount, reference, null);
     this.payments.set(movement.id, { id: movement.id, amount: body.amount, refunded: 0, reference });
     return { status: 201, body: { id: movement.id, amount: body.amount, reference, status: 'paid' } };
@@ -181,7 +195,10 @@ export class Ledger {
     if (payment.refunded + body.amount > payment.amount) return refused(409, 'El reembolso excede el cobro.');
     payment.refunded += body.amount;
     const movement = this.move('refund', body.amount, payment.reference, payment.id);
-    return { status: 201, body: { id: movement.id, amount: body.amount, payment: payment.id, status: 'refunded' } };
+    return {
+      status: 201,
+      body: { id: movement.id, amount: body.amount, payment: payment.id, status: 'refunded' },
+    };
   }
 
   /** Holds not yet captured or voided. */
