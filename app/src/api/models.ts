@@ -98,6 +98,20 @@ export interface AppointmentModel {
   service: ServiceModel | null;
   therapist: TherapistModel | null;
   address: AddressModel | null;
+  /** The charge on the card; null for an appointment that the backend charges nothing for (booked before). */
+  payment: PaymentModel | null;
+}
+
+/** Where an appointment's charge stands. */
+export type PaymentStatus = 'pending' | 'authorized' | 'paid' | 'released' | 'refunded' | 'declined' | 'failed';
+
+export interface PaymentModel {
+  status: PaymentStatus;
+  /** The price held or charged, in centavos. */
+  amountCents: number;
+  /** The tip charged, in centavos; null when none was. */
+  tipCents: number | null;
+  lastFour: string;
 }
 
 /** One quarter-hour slot of a therapist's day. */

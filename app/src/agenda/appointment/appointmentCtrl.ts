@@ -8,6 +8,7 @@ import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
+import { paymentLines, type PaymentLine } from '../shared/paymentText';
 
 export type AppointmentServices = Pick<
   AppServices,
@@ -35,6 +36,12 @@ export class AppointmentCtrl implements ScreenController {
     this.id = params.id;
     this.load = new Loader((error) => services.log.error('diary failed', failureDetail(error)));
     return observable<this, 'services'>(this, ['services']);
+  }
+
+  /** The payment block's lines; empty when the appointment carries no charge. */
+  get paymentLines(): PaymentLine[] {
+    const payment = this.appointment?.payment;
+    return payment ? paymentLines(payment) : [];
   }
 
   /** "Cancelar" acts only on a loaded appointment, and once at a time. */
