@@ -103,7 +103,8 @@ export interface AppointmentModel {
 }
 
 /** Where an appointment's charge stands. */
-export type PaymentStatus = 'pending' | 'authorized' | 'paid' | 'released' | 'refunded' | 'declined' | 'failed';
+export type PaymentStatus =
+  'pending' | 'authorized' | 'paid' | 'released' | 'refunded' | 'declined' | 'failed';
 
 export interface PaymentModel {
   status: PaymentStatus;
