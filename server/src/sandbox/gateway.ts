@@ -20,9 +20,16 @@ export interface Gateway {
   secret: string;
   /** Every source, hold and movement of money. */
   ledger: Ledger;
-  /** How the stand-in behaves, changed by tests: answers of payment calls sent this much later. */
-  behaviour: { delayMs: number };
+  /** How the stand-in behaves, changed by tests. */
+  behaviour: GatewayBehaviour;
   close(): Promise<void>;
+}
+
+export interface GatewayBehaviour {
+  /** Answers of payment calls are sent this much later (the money has moved already). */
+  delayMs: number;
+  /** Called once a payment call has moved the money, before its answer is sent (path, e.g. '/holds'). */
+  beforeAnswer?: (path: string) => Promise<void> | void;
 }
 
 export interface GatewayOptions {
@@ -44,7 +51,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   /** Token id → last four digits and when it was issued. */
   const issued = new Map<string, { last4: string; declines: string | null; at: number }>();
   const ledger = new Ledger(now);
-  const behaviour = { delayMs: 0 };
+  const behaviour: GatewayBehaviour = { delayMs: 0 };
   const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
   registerCors(app, { sameHost: true, methods: ['POST', 'OPTIONS'] });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -108,6 +115,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         call(body, request.params as Record<string, string>),
       );
       await late();
+      await behaviour.beforeAnswer?.(path);
       return reply.code(answer.status).send(answer.body);
     });
   }
