@@ -170,6 +170,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         logs,
         now,
         secret: config.gatewaySecret,
+        stateFile: config.gatewayLedger,
       })
     : null;
   /**

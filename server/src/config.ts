@@ -50,6 +50,8 @@ export interface Config {
   gatewayTimeoutMs: number;
   /** How often holds of ended treatments are captured and unfinished payments are taken up again (ms). */
   paymentSweepMs: number;
+  /** Where the gateway stand-in keeps its sources, holds and movements between starts. */
+  gatewayLedger: string;
   /** Behind a proxy: which forwarded addresses to trust (Fastify's `trustProxy`); false: none. */
   trustProxy: boolean | string;
   /** scrypt cost as log2 N (17 or more in production; tests lower it). */
@@ -124,6 +126,9 @@ export function loadConfig(env: Env = process.env): Config {
     gatewayApiUrl: (env.GATEWAY_API_URL || '').replace(/\/+$/, ''),
     gatewayTimeoutMs: Math.max(1, intSetting(env, 'GATEWAY_TIMEOUT_MS', 10_000)),
     paymentSweepMs: Math.max(1, intSetting(env, 'PAYMENT_SWEEP_MS', 60_000)),
+    gatewayLedger: env.GATEWAY_LEDGER
+      ? fromRoot(env.GATEWAY_LEDGER)
+      : path.join(path.dirname(fromRoot(env.DB_PATH || 'data/quorila.db')), 'gateway-ledger.json'),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     passwordHashLogN: intSetting(env, 'PASSWORD_HASH_LOG_N', 17),
     rateLimits: flagSetting(env, 'RATE_LIMITS', true),
@@ -147,6 +152,7 @@ export function testConfig(over: Partial<Config> & { dbPath: string; mailOutbox:
     passwordHashLogN: 10,
     gatewaySecret: 'secreto-de-prueba',
     development: false,
+    gatewayLedger: path.join(path.dirname(over.dbPath), 'gateway-ledger.json'),
     ...over,
   };
 }

@@ -9,6 +9,9 @@ import { issueCredential } from '../src/chat/therapistAuth';
 import { cancelByBusiness } from '../src/payment/tips';
 import { paymentMessages } from '../src/payment/charges';
 import type { Movement } from '../src/sandbox/ledger';
+import path from 'node:path';
+import { createLogs } from '../src/http/logging';
+import { startGateway, type Gateway } from '../src/sandbox/gateway';
 
 let w: World;
 beforeAll(async () => {
@@ -332,6 +335,45 @@ describe('money reconciles', () => {
     const byId = new Map(rows.map((r) => [r.id, r]));
     for (const hold of ledger.filter((m) => m.kind === 'hold')) {
       expect(Number(byId.get(hold.reference)?.amount_cents)).toBe(hold.amount);
+    }
+  });
+});
+
+describe('the gateway stand-in between its starts', () => {
+  it('keeps sources, holds and answered keys, as a real gateway does', async () => {
+    const file = path.join(w.server.dir, 'kept-ledger.json');
+    const options = { port: 0, host: '127.0.0.1', logs: createLogs('warn'), secret: 's', stateFile: file };
+    const call = async (g: Gateway, p: string, body: object, key: string) => {
+      const reply = await fetch(g.url + p, {
+        method: 'POST',
+        headers: { authorization: 'Bearer s', 'content-type': 'application/json', 'idempotency-key': key },
+        body: JSON.stringify(body),
+      });
+      return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+    };
+    const first = await startGateway(options);
+    const hold = await call(
+      first,
+      '/holds',
+      { source: 'src_prueba_4242', amount: 500, currency: 'MXN', reference: 'r' },
+      'k1',
+    );
+    await first.close();
+    const second = await startGateway(options);
+    try {
+      expect(second.ledger.openHolds().map((h) => h.id)).toEqual([hold.body.id]);
+      // the same key answers the same hold; the capture works on it
+      const again = await call(
+        second,
+        '/holds',
+        { source: 'src_prueba_4242', amount: 500, currency: 'MXN', reference: 'r' },
+        'k1',
+      );
+      expect(again.body.id).toBe(hold.body.id);
+      expect((await call(second, `/holds/${String(hold.body.id)}/capture`, {}, 'k2')).status).toBe(200);
+      expect(second.ledger.movements.map((m) => m.kind)).toEqual(['hold', 'capture']);
+    } finally {
+      await second.close();
     }
   });
 });

@@ -5,11 +5,13 @@
 // confirmed once. The server API of payments (sources, holds, captures, voids, charges, refunds, the ledger)
 // needs the same secret and an `Idempotency-Key` on every call that moves money (`./ledger.ts`).
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { fastifyLogging, type Logs } from '../http/logging';
 import { registerCors } from '../http/origins';
 import { sameSecret } from '../secrets';
-import { decliningCards, Ledger, type Answer } from './ledger';
+import { decliningCards, Ledger, type Answer, type LedgerState } from './ledger';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 
 export interface Gateway {
@@ -40,6 +42,25 @@ export interface GatewayOptions {
   now?: () => Date;
   /** The confirmation's secret; a random one when empty. */
   secret?: string;
+  /** A file where sources, holds and movements are kept between starts, as a real gateway keeps them. */
+  stateFile?: string;
+}
+
+function readState(file: string | undefined): LedgerState | undefined {
+  if (!file || !fs.existsSync(file)) return undefined;
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as LedgerState;
+  } catch {
+    return undefined;
+  }
+}
+
+function writeState(file: string | undefined, ledger: Ledger): void {
+  if (!file) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, JSON.stringify(ledger.state()));
+  fs.renameSync(temporary, file);
 }
 
 const TOKEN_TTL_MS = 60 * 60_000;
@@ -50,7 +71,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const secret = options.secret || randomBytes(24).toString('base64url');
   /** Token id → last four digits and when it was issued. */
   const issued = new Map<string, { last4: string; declines: string | null; at: number }>();
-  const ledger = new Ledger(now);
+  const ledger = new Ledger(now, readState(options.stateFile));
   const behaviour: GatewayBehaviour = { delayMs: 0 };
   const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
   registerCors(app, { sameHost: true, methods: ['POST', 'OPTIONS'] });
@@ -114,6 +135,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       const answer = ledger.once(typeof key === 'string' ? key : undefined, () =>
         call(body, request.params as Record<string, string>),
       );
+      writeState(options.stateFile, ledger);
       await late();
       await behaviour.beforeAnswer?.(path);
       return reply.code(answer.status).send(answer.body);

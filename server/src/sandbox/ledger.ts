@@ -77,6 +77,15 @@ function text(value: unknown, max = 200): string | null {
 
 const refused = (status: number, message: string): Answer => ({ status, body: { message } });
 
+/** What the stand-in keeps between its starts. */
+export interface LedgerState {
+  movements: Movement[];
+  sources: Source[];
+  holds: Hold[];
+  payments: Payment[];
+  answered: Array<[string, Answer]>;
+}
+
 export class Ledger {
   readonly movements: Movement[] = [];
   private readonly sources = new Map<string, Source>();
@@ -84,7 +93,27 @@ export class Ledger {
   private readonly payments = new Map<string, Payment>();
   private readonly answered = new Map<string, Answer>();
 
-  constructor(private readonly now: () => Date) {}
+  constructor(
+    private readonly now: () => Date,
+    state?: LedgerState,
+  ) {
+    if (!state) return;
+    this.movements.push(...state.movements);
+    for (const s of state.sources) this.sources.set(s.id, s);
+    for (const h of state.holds) this.holds.set(h.id, h);
+    for (const p of state.payments) this.payments.set(p.id, p);
+    for (const [key, answer] of state.answered) this.answered.set(key, answer);
+  }
+
+  state(): LedgerState {
+    return {
+      movements: this.movements,
+      sources: [...this.sources.values()],
+      holds: [...this.holds.values()],
+      payments: [...this.payments.values()],
+      answered: [...this.answered.entries()],
+    };
+  }
 
   /** Runs a call once per key: a repeated key answers what the first call answered. */
   once(key: string | undefined, call: () => Answer): Answer {
