@@ -6,6 +6,7 @@ import type { Appointment, AppointmentRequest } from '@quorila/contract';
 import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
 import { issueCredential } from '../src/chat/therapistAuth';
+import { TherapistConsole } from '../scripts/therapistConsole';
 import { cancelByBusiness } from '../src/payment/tips';
 import { paymentMessages } from '../src/payment/charges';
 import type { Movement } from '../src/sandbox/ledger';
@@ -180,6 +181,27 @@ describe('after the treatment, cancellations', () => {
     expect((await done(await console(ids.beto))).status).toBe(403);
     expect((await done(await console(ids.ana))).status).toBe(200);
     expect((await state(a._id)).payment_state).toBe('captured');
+    expect(kinds(a._id)).toEqual(['hold 80000', 'capture 80000']);
+  });
+
+  it("the console's /hecha collects the hold and says so", async () => {
+    const a = await booked();
+    const key = await issueCredential(w.db, ids.ana, START);
+    const lines: string[] = [];
+    const c = new TherapistConsole({
+      url: w.server.url,
+      therapistId: ids.ana,
+      key,
+      print: (l) => lines.push(l),
+    });
+    await c.signIn();
+    try {
+      await c.handleLine(`/hecha ${a._id}`);
+      await c.handleLine(`/hecha ${a._id}`);
+    } finally {
+      await c.signOut();
+    }
+    expect(lines.filter((l) => l.startsWith('Cita marcada como hecha'))).toHaveLength(2);
     expect(kinds(a._id)).toEqual(['hold 80000', 'capture 80000']);
   });
 
