@@ -224,7 +224,7 @@ describe('appointment detail: the payment', () => {
     const { ctrl } = await withPayment({ status, amount: 80_000, tip: null, lastFour: '4242' });
     expect(ctrl.paymentLines.map((l) => [l.label, l.value])).toEqual([
       first,
-      ['Tarjeta', 'Tarjeta con terminación 4242'],
+      ['Tarjeta', 'Terminación 4242'],
     ]);
   });
 
@@ -234,7 +234,7 @@ describe('appointment detail: the payment', () => {
       ['Pagado', '$800.50'],
       ['Propina', '$120.05'],
       ['Total cobrado', '$920.55'],
-      ['Tarjeta', 'Tarjeta con terminación 0005'],
+      ['Tarjeta', 'Terminación 0005'],
     ]);
   });
 

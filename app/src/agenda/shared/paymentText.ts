@@ -18,9 +18,9 @@ export interface PaymentLine {
   value: string;
 }
 
-/** The card line: "Tarjeta con terminación 4242". */
+/** The card line: "Terminación 4242". */
 export function cardLine(lastFour: string): string {
-  return lastFour ? `Tarjeta con terminación ${lastFour}` : 'Tarjeta';
+  return lastFour ? `Terminación ${lastFour}` : '';
 }
 
 /**
