@@ -98,6 +98,7 @@ const appointment = {
   service,
   therapist,
   address,
+  payment: { status: 'paid', amount: 80_050, tip: 8_005, lastFour: '4242' },
 };
 const appointmentModel = {
   id: 'a1',
@@ -110,6 +111,7 @@ const appointmentModel = {
   service: serviceModel,
   therapist: therapistModel,
   address: addressModel,
+  payment: { status: 'paid', amountCents: 80_050, tipCents: 8_005, lastFour: '4242' },
 };
 const user = {
   _id: 'u1',
@@ -405,6 +407,15 @@ const cases: Case[] = [
     undefined,
   ],
   [
+    'tip',
+    (a) => a.catalogue.tip('a1', 13_500),
+    'PUT',
+    '/api/tip/appointment/a1',
+    { amount: 13_500 },
+    { json: { status: 'ok' } },
+    undefined,
+  ],
+  [
     'availability',
     (a) =>
       a.booking.availability({
@@ -589,7 +600,8 @@ const cases: Case[] = [
 describe('endpoint functions', () => {
   it('cover every endpoint of the contract', () => {
     const all = Object.values(endpoints);
-    expect(all).toHaveLength(33);
+    // The contract's 33 endpoints and the tip after a treatment.
+    expect(all).toHaveLength(34);
     for (const endpoint of all) {
       const covered = cases.some(
         ([, , method, path]) =>
