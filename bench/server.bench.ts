@@ -16,8 +16,10 @@ const CONNECTIONS = 50;
 const BESIDE_CONNECTIONS = 10;
 const MEMORY_REQUESTS = 100_000;
 const MEMORY_ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 2);
-/** Which rows to measure (all by default): catalogue, availability, beside, memory. */
-const ONLY = new Set((process.env.BENCH_ROWS ?? 'catalogue,availability,beside,memory').split(','));
+/** Connections sending card calls with long runs of digit groups while the catalogue is read. */
+const CARD_CONNECTIONS = 8;
+/** Which rows to measure (all by default): catalogue, availability, beside, cards, memory. */
+const ONLY = new Set((process.env.BENCH_ROWS ?? 'catalogue,availability,beside,cards,memory').split(','));
 
 /** What Chromium sends. */
 const ACCEPT = 'gzip, deflate, br';
@@ -60,7 +62,7 @@ async function main(): Promise<void> {
   let app: ServerProcess | null = await startServerProcess('app');
   const processes: ServerProcess[] = [app];
   try {
-    const { token, availabilityBody } = app.ready;
+    const { token, userId, availabilityBody } = app.ready;
     const catalogue: CannonRequest[] = ['/api/category/parents', '/api/category/sons', '/api/services'].map(
       (p) => ({ method: 'GET', path: p, headers: { 'accept-encoding': ACCEPT } }),
     );
@@ -140,6 +142,44 @@ async function main(): Promise<void> {
         ratio: percent(beside.a / beside.b),
         goal: '—',
         met: null,
+      });
+    }
+
+    // Catalogue reads while card calls with 60 KB of one-digit groups (refused) arrive beside them, as a share of
+    // the catalogue reads alone: the look for card numbers must not stall everyone else.
+    if (ONLY.has('cards')) {
+      const cardCall: CannonRequest = {
+        method: 'POST',
+        path: '/setNewCreditCard',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', origin: app.base },
+        body: JSON.stringify({
+          userId,
+          fullname: '1 '.repeat(30_000),
+          token: 'tok_bench',
+          lastFour: '1881',
+        }),
+      };
+      const beside = await alternate(
+        ROUNDS,
+        async () => {
+          const [reads] = await Promise.all([
+            fire(load(app!, catalogue), SECONDS),
+            fire({ ...load(app!, [cardCall], CARD_CONNECTIONS), refused: true }, SECONDS),
+          ]);
+          return reads;
+        },
+        () => fire(load(app!, catalogue), SECONDS),
+      );
+      log(
+        `cards: ${beside.as.map((x) => x.toFixed(0)).join(' ')}; alone ${beside.bs.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+      rows.push({
+        figure: `Catalogue reads beside card calls of 60 KB digit groups (${CARD_CONNECTIONS} connections)`,
+        app: perSecond(beside.a),
+        baseline: `${perSecond(beside.b)} (catalogue reads alone)`,
+        ratio: percent(beside.a / beside.b),
+        goal: '≥ 50%',
+        met: beside.a / beside.b >= 0.5,
       });
     }
 

@@ -30,6 +30,7 @@ import { currentDevice, isNative } from './platform/device/device';
 import { gatewayLibrary, lazyGateway } from './platform/gatewayLoader';
 import { preferencesStore } from './platform/store/preferencesStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
+import { secureDeviceMarkStore } from './platform/secureStore/deviceMarkStore';
 
 async function start(): Promise<void> {
   const log = consoleLog;
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
     send: fetchSend,
     timeoutMs: settings.requestTimeoutMs,
     session,
+    deviceMark: secureDeviceMarkStore,
   });
   const maps = lazyMaps(settings);
   const gateway = lazyGateway(settings, log);

@@ -38,6 +38,8 @@ export interface Load {
   base: string;
   requests: CannonRequest[];
   connections: number;
+  /** The requests are refused by design (an answer outside 2xx is what they are for). */
+  refused?: boolean;
 }
 
 /** Runs one load for `seconds` (and at most `maxRequests`); answers requests per second. */
@@ -50,7 +52,7 @@ export async function fire(load: Load, seconds: number, maxRequests = MAX_REQUES
     duration: seconds,
     maxOverallRequests: Math.max(maxRequests, load.connections),
   });
-  if (result.non2xx || result.errors || result.timeouts) {
+  if ((result.non2xx && !load.refused) || result.errors || result.timeouts) {
     throw new Error(
       `${load.requests.map((r) => r.path).join(', ')}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
     );

@@ -25,7 +25,13 @@ export interface CannedAnswer {
 
 export type ToChild = { type: 'routes'; routes: CannedAnswer[] } | { type: 'memory' } | { type: 'stop' };
 export type FromChild =
-  | { type: 'ready'; port: number; token?: string; availabilityBody?: Record<string, string> }
+  | {
+      type: 'ready';
+      port: number;
+      token?: string;
+      userId?: string;
+      availabilityBody?: Record<string, string>;
+    }
   | { type: 'memory'; rss: number; heapUsed: number };
 
 const send = (message: FromChild) => process.send?.(message);
@@ -68,6 +74,7 @@ async function startApp(): Promise<void> {
     type: 'ready',
     port: typeof address === 'object' && address ? address.port : 0,
     token,
+    userId: world.userId,
     availabilityBody: world.body,
   });
 }

@@ -80,6 +80,11 @@ export const headers = {
   facebookToken: 'X-Facebook-Token',
   /** Same while an appointment row is unchanged; a repeated key answers the stored appointment. */
   idempotencyKey: 'Idempotency-Key',
+  /**
+   * The sign-in's device mark: answered by a sign-in on a device the account had not signed in on, sent with
+   * the sign-ins after it. The phone shells keep it in secure storage, as their web views may drop the cookie.
+   */
+  deviceMark: 'X-Quorila-Device',
 } as const;
 
 /** Names of the chat channel's events, exactly as they travel (`reconect` has one n). */

@@ -12,6 +12,10 @@ export interface ConsoleOptions {
   url: string;
   therapistId: string;
   key: string;
+  /** The mark this console got at an earlier sign-in: its attempts are counted apart from everyone else's. */
+  device?: string;
+  /** Keeps the mark a sign-in gave (the first from this console). */
+  keepDevice?: (device: string) => void;
   /** Where the console writes its lines. */
   print?: (line: string) => void;
 }
@@ -56,11 +60,17 @@ export class TherapistConsole extends EventEmitter {
   }
 
   async signIn(): Promise<Therapist> {
-    const answer = await this.call<{ token: string; therapist: Therapist }>('POST', consolePaths.session, {
-      therapistId: this.options.therapistId,
-      key: this.options.key,
-    });
+    const answer = await this.call<{ token: string; therapist: Therapist; device?: string }>(
+      'POST',
+      consolePaths.session,
+      {
+        therapistId: this.options.therapistId,
+        key: this.options.key,
+        ...(this.options.device ? { device: this.options.device } : {}),
+      },
+    );
     this.token = answer.token;
+    if (answer.device) this.options.keepDevice?.(answer.device);
     this.therapist = answer.therapist;
     this.print(`Sesión iniciada como ${answer.therapist.name} ${answer.therapist.lastname}.`);
     return answer.therapist;

@@ -11,18 +11,19 @@ import { Server as IoServer } from 'socket.io';
 import type { DestinationStream } from 'pino';
 import { changesOf } from './changes';
 import type { Config } from './config';
-import { isDatabaseUnavailable, openAndMigrate, type Db } from './db/index';
+import { isBadValue, isDatabaseUnavailable, openAndMigrate, type Db } from './db/index';
 import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
 import { GraphFacebook, SandboxFacebook, type FacebookVerifier } from './facebook';
 import rateLimit from '@fastify/rate-limit';
 import { Background } from './background';
 import { purgeExpired } from './purge';
 import { Revocations } from './http/auth';
-import { HttpError, errorBody, messages, sendError } from './http/errors';
+import { HttpError, errorBody, httpError, messages, sendError } from './http/errors';
 import { cacheControlOf, NO_CACHE } from './http/caching';
 import { pluginOptions } from './http/limits';
+import { capConnectionsPerAddress, listenerOptions } from './http/connections';
 import { createLogs, fastifyLogging } from './http/logging';
-import { isAllowedOrigin, registerCors } from './http/origins';
+import { namedOrigins, originAllowed, registerCors, type OriginRule } from './http/origins';
 import { publicAddresses } from './http/pageAddress';
 import { registerSecurityHeaders } from './http/security';
 import { HttpPaymentGateway, type PaymentGateway } from './payment/gateway';
@@ -106,9 +107,20 @@ function isApiPath(url: string): boolean {
   );
 }
 
+/** Whether a parsed body, query or path holds a NUL character anywhere (keys included). */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (typeof value !== 'object' || value === null || depth > 32) return false;
+  if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
+  for (const [key, v] of Object.entries(value))
+    if (key.includes('\u0000') || holdsNul(v, depth + 1)) return true;
+  return false;
+}
+
 function spanishMessage(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.statusCode, message: error.message };
   if (isDatabaseUnavailable(error)) return { status: 503, message: messages.unavailable };
+  if (isBadValue(error)) return { status: 400, message: messages.badRequest };
   if (error.validation) {
     const first = error.validation[0];
     const where = first?.instancePath
@@ -157,11 +169,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const logs = createLogs(config.logLevel, options.logStream);
   const app = Fastify({
     ...fastifyLogging(logs),
+    ...listenerOptions(config),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 200 },
     frameworkErrors: (error, request, reply) => answerError(error as FastifyError, request, reply),
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
   const gateway = config.sandbox
     ? await startGateway({
@@ -171,6 +185,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         now,
         secret: config.gatewaySecret,
         stateFile: config.gatewayLedger,
+        listener: config,
       })
     : null;
   /**
@@ -220,13 +235,29 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => answerError(error, request, reply));
+  // A NUL character has no place in any text the app sends, and PostgreSQL cannot store one: refused alike on
+  // both engines, before anything is looked up.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+      throw httpError(400, messages.badRequest);
+    }
+  });
 
   await registerSecurityHeaders(app, config, addresses);
   if (config.rateLimits) await app.register(rateLimit, pluginOptions());
+  const origins: OriginRule = { named: namedOrigins(config), pageOwn: config.sandbox, sameHost: false };
   registerCors(app, {
-    sameHost: false,
+    ...origins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'X-Facebook-Token', 'Idempotency-Key'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'X-Facebook-Token',
+      'Idempotency-Key',
+      'X-Quorila-Device',
+    ],
+    // The sign-in's device mark, which the phone shells read from the answer.
+    exposedHeaders: ['X-Quorila-Device'],
     // The phone shells keep the sign-in's device cookie only on calls made with credentials.
     credentials: true,
     maxAge: 600,
@@ -270,8 +301,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   if (sandboxFacebook && gateway) await app.register(sandboxRoutes, { ...deps, sandboxFacebook });
 
   const io = new IoServer(app.server, {
-    cors: {
-      origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin)),
+    cors: (request, cb) => {
+      const origin = request.headers.origin;
+      cb(null, {
+        origin: origin === undefined || originAllowed(origin, request.headers.host ?? '', origins),
+      });
     },
     maxHttpBufferSize: BODY_LIMIT,
   });

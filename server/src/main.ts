@@ -12,7 +12,14 @@ import { DEMO_EMAIL } from './seed/core';
 import { issueCredential } from './chat/therapistAuth';
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    // A setting that cannot be used stops the start with its one line, not a stack.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
   const db = await openAndMigrate(config);
   await seed(db, config);
   const built = await buildServer(config, { db });
@@ -28,11 +35,13 @@ async function main(): Promise<void> {
       .map((a) => `http://${a!.address}:${config.port}/`);
     if (lan.length > 0) console.info(`En la red local (un teléfono en la misma Wi-Fi): ${lan.join('  ')}`);
   }
-  console.info(
-    onTerminal
-      ? `Entrada de demostración: ${DEMO_EMAIL} / ${config.demoPassword}`
-      : `Entrada de demostración: ${DEMO_EMAIL} (la contraseña se muestra sólo en una terminal)`,
-  );
+  if (config.demoData) {
+    console.info(
+      onTerminal
+        ? `Entrada de demostración: ${DEMO_EMAIL} / ${config.demoPassword}`
+        : `Entrada de demostración: ${DEMO_EMAIL} (la contraseña se muestra sólo en una terminal)`,
+    );
+  }
   if (built.gateway) console.info(`Pasarela de pagos de prueba: ${built.gateway.url}`);
   if (config.development && onTerminal) {
     // Fresh console credentials for the demo therapists at every start; only their hashes are kept.

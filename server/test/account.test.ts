@@ -79,18 +79,15 @@ describe('sign-in', () => {
     expect(wrong.text).toBe(unknown.text);
   });
 
-  it('slows an account down after five failures across client addresses; a success clears the count', async () => {
+  it('slows an account down after five failures across client addresses, a success in between included', async () => {
     const account = server.other.email;
-    for (let i = 0; i < 4; i++) await loginFrom(`127.0.0.${10 + i}`, account, 'Mala');
+    for (let i = 0; i < 3; i++) await loginFrom(`127.0.0.${10 + i}`, account, 'Mala');
     expect(await loginFrom('127.0.0.20', account, server.other.password)).toMatchObject({
       body: { status: 1 },
     });
-    for (let i = 0; i < 4; i++) await loginFrom(`127.0.0.${30 + i}`, account, 'Mala');
-    expect(await loginFrom('127.0.0.21', account, server.other.password)).toMatchObject({
-      body: { status: 1 },
-    });
-    for (let i = 0; i < 5; i++)
-      expect((await loginFrom(`127.0.0.${40 + i}`, account, 'Mala')).status).toBe(200);
+    // Her success on a new device leaves the count as it was: a guesser gets no fresh attempts from it.
+    for (let i = 0; i < 2; i++)
+      expect((await loginFrom(`127.0.0.${30 + i}`, account, 'Mala')).status).toBe(200);
     const limited = await loginFrom('127.0.0.22', account, server.other.password);
     expect(limited.status).toBe(429);
     expect(limited.body).toEqual({
@@ -489,6 +486,18 @@ describe('password recovery', () => {
     expect(stale.text).toContain('Enlace no válido');
     expect((await server.request('GET', `/restablecer?token=${encodeURIComponent(first)}`)).status).toBe(400);
     server.demo.password = 'Renovada2027';
+  });
+
+  it('a new link ends the older ones', async () => {
+    const before = mails().length;
+    await recover(server.other.email);
+    await recover(server.other.email);
+    const [first, second] = mails().slice(before).map(linkOf);
+    expect((await server.request('GET', `/restablecer?token=${encodeURIComponent(first)}`)).status).toBe(400);
+    expect((await postReset(first, 'Otra2028')).text).toContain('Enlace no válido');
+    expect((await server.request('GET', `/restablecer?token=${encodeURIComponent(second)}`)).status).toBe(
+      200,
+    );
   });
 
   it('sends an account at most three mails an hour, answering every request alike', async () => {

@@ -259,6 +259,54 @@ describe('cards', () => {
   });
 });
 
+describe('the gateway stand-in’s tokens under a flood', () => {
+  const card = { number: '4242424242441881', name: 'X', exp_year: '2035', exp_month: '7', cvc: '123' };
+  /** A token asked for from another address of the machine. */
+  function tokenFrom(gatewayUrl: string, localAddress: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        `${gatewayUrl}/tokens`,
+        { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve((JSON.parse(text) as { id: string }).id));
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ card }));
+    });
+  }
+
+  it('keeps a customer’s fresh token however many tokens another address asks for', async () => {
+    const flooded = await startServer({ config: { rateLimits: false } });
+    try {
+      const gateway = flooded.built.gateway!.url;
+      const fresh = await tokenFrom(gateway, '127.0.0.2');
+      // More tokens than the stand-in keeps, from one address, 50 at a time.
+      const body = JSON.stringify({ card });
+      let left = 10_100;
+      const worker = async () => {
+        while (left-- > 0) {
+          await fetch(`${gateway}/tokens`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body,
+          }).then((r) => r.arrayBuffer());
+        }
+      };
+      await Promise.all(Array.from({ length: 50 }, worker));
+      const stored = await flooded.request('POST', '/setNewCreditCard', {
+        token: flooded.demo.token,
+        body: { userId: flooded.demo.id, fullname: 'Valeria Garza', token: fresh, lastFour: '1881' },
+      });
+      expect(stored.status, stored.text).toBe(200);
+    } finally {
+      await flooded.close();
+    }
+  }, 60_000);
+});
+
 describe('payment gateway stand-in', () => {
   const tokenise = async (card: Record<string, unknown> | null) => {
     const reply = await fetch(`${server.built.gateway!.url}/tokens`, {
@@ -404,6 +452,18 @@ describe('card numbers in free text', () => {
     ['no-break spaces and dashes', '4242\u00a0-\u00a04242 – 4242 — 4242'],
     ['a 15-digit card among words', 'la mía es 3782 822463 10005 gracias'],
     ['its expiry date after it', '4242 4242 4242 4242 12/27'],
+    ['Arabic-Indic digits', '٤١١١ ١١١١ ١١١١ ١١١١'],
+    ['Extended Arabic-Indic digits', '۴۱۱۱ ۱۱۱۱ ۱۱۱۱ ۱۱۱۱'],
+    ['Devanagari digits', '४१११ ११११ ११११ ११११'],
+    ['digits of several scripts', '4١۱१ 1111 １111 1111'],
+    ['commas', '4111,1111,1111,1111'],
+    ['apostrophes', "4111'1111'1111'1111"],
+    ['plus signs', '4111+1111+1111+1111'],
+    ['brackets', '(4111) [1111] {1111} <1111>'],
+    ['combining accents', '4\u0301111 1\u0308111 11\u030311 1111\u0300'],
+    ['keycap emoji', '4\ufe0f\u20e31\ufe0f\u20e31\ufe0f\u20e31\ufe0f\u20e3 1111 1111 1111'],
+    ['variation selectors between groups', '4111\ufe0f1111\ufe0f1111\ufe0f1111'],
+    ['asterisks and hashes', '4111*1111#1111*1111'],
   ] as const;
   const harmless = [
     'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García',
@@ -412,6 +472,9 @@ describe('card numbers in free text', () => {
     // Side by side, two telephone numbers make 20 digits whose stretches would pass the Luhn check by chance.
     '8112345678 / 8187654321',
     '15/03/2025 8112345678',
+    '(81) 1234-5678, (81) 8765-4321',
+    '+52 (81) 1234 5678; +52 (55) 8765 4321',
+    'Depto. 12, piso 3, CP 64000, tel. 8112345678',
   ];
 
   it.each(written)('refuses a card number written with %s as the card holder’s name', async (_case, text) => {
@@ -456,7 +519,7 @@ describe('card numbers in free text', () => {
     expect(reply.status).toBe(200);
     const message = (reply.json as { message: string }).message;
     expect(message).toMatch(/^Mi tarjeta: /);
-    expect(message.replace(/\D/g, '')).toHaveLength(4);
+    expect(message.replace(/\P{Nd}/gu, '')).toHaveLength(4);
     expect(message).toContain('•');
   });
 

@@ -343,6 +343,20 @@ describe('booking', () => {
     expect(await w.db.one('SELECT COUNT(*) AS n FROM appointments')).toEqual({ n: 2 });
   });
 
+  it('refuses a repeated idempotency key with another appointment in its body, booking nothing', async () => {
+    const first = await book(bookingBody({ startHour: 52 }), { key: 'row-2-abc' });
+    expect(first.status).toBe(201);
+    const count = () => w.db.one('SELECT COUNT(*) AS n FROM appointments');
+    const before = await count();
+    for (const change of [{ startHour: 56 }, { duration: 90, price: 1100 }, { day: addDays(TODAY, 2) }]) {
+      const other = await book(bookingBody(change), { key: 'row-2-abc' });
+      expect(other.status).toBe(422);
+      expect(other.json).toMatchObject({ message: expect.stringMatching(/ya se usó/) });
+    }
+    expect(await count()).toEqual(before);
+    expect((await book(bookingBody({ startHour: 52 }), { key: 'row-2-abc' })).status).toBe(200);
+  });
+
   it('of simultaneous repeats of one key, one books and all answer the same appointment', async () => {
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => book(bookingBody({ startHour: 44 }), { key: 'same-row' })),

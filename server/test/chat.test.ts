@@ -83,6 +83,12 @@ describe('chat over HTTP', () => {
   it.each([
     { name: 'only blanks', body: { ...valid, messajeChat: ' \n\t ' }, status: 400 },
     { name: 'empty', body: { ...valid, messajeChat: '' }, status: 400 },
+    { name: 'only zero-width spaces', body: { ...valid, messajeChat: '\u200b\u200b\u200b' }, status: 400 },
+    {
+      name: 'only invisible characters',
+      body: { ...valid, messajeChat: '\u200d\u2060\ufeff\u3164\u2800 \u0301' },
+      status: 400,
+    },
     { name: 'over 2000 characters', body: { ...valid, messajeChat: 'x'.repeat(2001) }, status: 400 },
     { name: 'an origin other than "user"', body: { ...valid, origin: 'therapist' }, status: 400 },
     { name: "another customer's id", body: { ...valid, userId: ids.user2 }, status: 403 },
@@ -354,13 +360,36 @@ describe('sessions and sockets', () => {
       const received: Stored[] = [];
       therapist.on('message', (m: Stored) => received.push(m));
       for (let i = 0; i < 100; i++) customer.emit('new message', { ...saved, socketid: consoleSocket });
-      // the customer's next announcement is answered after all of them were handled
-      const again = next<ChatJoined>(customer, 'user joined');
-      customer.emit('reconect', { userId: ids.user, receptor: ids.ana });
-      await again;
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 300));
       expect(received.length).toBeGreaterThan(0);
       expect(received.length).toBeLessThanOrEqual(RELAY_BURST + 2);
+    } finally {
+      customer.close();
+      therapist.close();
+    }
+  });
+
+  it('relays announcements and matches from the same budget as messages', async () => {
+    const therapist = consoleFor(ids.ana);
+    await therapist.signIn();
+    await therapist.connect();
+    const consoleSocket = (therapist as unknown as { socket: Socket }).socket;
+    const customer = customerSocket(w.token);
+    try {
+      await connected(customer);
+      const joined = next<ChatJoined>(customer, 'user joined');
+      customer.emit('add user', { userId: ids.user, receptor: ids.ana });
+      const target = (await joined).userId;
+      const reached: string[] = [];
+      consoleSocket.on('user joined', () => reached.push('user joined'));
+      consoleSocket.on('match', () => reached.push('match'));
+      for (let i = 0; i < 100; i++) {
+        customer.emit('add user', { userId: ids.user, receptor: ids.ana });
+        customer.emit('match', target);
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      expect(reached.length).toBeGreaterThan(0);
+      expect(reached.length).toBeLessThanOrEqual(RELAY_BURST + 2);
     } finally {
       customer.close();
       therapist.close();

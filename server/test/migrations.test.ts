@@ -69,6 +69,24 @@ describe('migrations', () => {
     }
   });
 
+  // On PostgreSQL they take turns through an advisory lock. (Two SQLite connections cannot play two processes
+  // here: the file's lock makes the second wait synchronously, holding up the first on the same event loop.)
+  it.runIf(testEngine === 'postgres')(
+    'two servers that start together on a fresh database apply each migration once',
+    async () => {
+      const database = await testDatabase(path.join(tempDir(), 'quorila.db'), { empty: true });
+      const second = database.openOther();
+      try {
+        const [a, b] = await Promise.all([migrate(database.db), migrate(second)]);
+        expect([...a, ...b].sort()).toEqual(migrationFiles());
+        expect(await applied(database.db)).toEqual(migrationFiles());
+      } finally {
+        await second.close();
+        await database.drop();
+      }
+    },
+  );
+
   it(`a fresh database gets every migration once (${testEngine})`, async () => {
     const database = await testDatabase(path.join(tempDir(), 'quorila.db'), { empty: true });
     const { db } = database;

@@ -8,6 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from '../src/config';
 
+/** The one role of the cluster that must give its password (the others are trusted). */
+export const PASSWORD_ROLE = 'con_clave';
+
 export interface Cluster {
   /** `postgres://…` of the cluster's `postgres` database, as the superuser. */
   url: string;
@@ -78,6 +81,12 @@ export async function startCluster(): Promise<Cluster> {
     execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd: dir });
   };
   tool('initdb', ['-D', data, '-U', user, '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
+  // Everyone is trusted, except the role that the tests give a password (to see a refused one).
+  const hba = path.join(data, 'pg_hba.conf');
+  fs.writeFileSync(
+    hba,
+    `host all ${PASSWORD_ROLE} 127.0.0.1/32 scram-sha-256\n${fs.readFileSync(hba, 'utf8')}`,
+  );
   const port = await freePort();
   const options = `-c fsync=off -c synchronous_commit=off -c full_page_writes=off -p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=300`;
   const start = () => tool('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);

@@ -5,6 +5,7 @@ import type { Appointment, AppointmentRequest } from '@quorila/contract';
 import { ids, insertAppointment, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
 import { isExclusionViolation } from '../src/db/index';
+import { registrationForm } from './samples';
 import { testEngine } from './testDb';
 
 let w: World;
@@ -149,6 +150,50 @@ describe(`parallel requests (${testEngine})`, () => {
     ).toBe(5);
     expect(await w.db.value("SELECT failures FROM login_limits WHERE key LIKE 'address:%'")).toBe(5);
     await w.db.run('DELETE FROM login_limits');
+  });
+
+  it('10 registrations of one address at once: one account, the others told the address is taken', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        w.server.request('POST', '/registerUser', {
+          body: registrationForm('carrera@example.mx', { regDataCity: ids.city }),
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409, 409, 409]);
+    expect(await w.db.value("SELECT COUNT(*) FROM users WHERE email = 'carrera@example.mx'")).toBe(1);
+  });
+
+  it('6 recovery requests at once: the account gets its three mails of the hour, no more', async () => {
+    await Promise.all(
+      Array.from({ length: 6 }, () =>
+        w.server.request('POST', '/login/recoveryPassword', {
+          body: { recuperationEmail: 'otra@example.mx' },
+        }),
+      ),
+    );
+    await w.server.built.idle();
+    expect(await w.db.value('SELECT COUNT(*) FROM password_resets WHERE user_id = ?', ids.user2)).toBe(3);
+    expect(await w.db.value("SELECT COUNT(*) FROM mail_outbox WHERE recipient = 'otra@example.mx'")).toBe(3);
+  });
+
+  it('two profile changes at once keep each other’s fields', async () => {
+    const change = (body: object) =>
+      w.server.request('POST', '/setProfileInformation', {
+        token: w.token,
+        body: { userId: ids.user, ...body },
+      });
+    const replies = await Promise.all([
+      change({ name: 'Lucía Fernanda' }),
+      change({ address: 'Río Mississippi 300' }),
+      change({ postalCode: '66220' }),
+    ]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(await w.db.one('SELECT name, address, postal_code FROM users WHERE id = ?', ids.user)).toEqual({
+      name: 'Lucía Fernanda',
+      address: 'Río Mississippi 300',
+      postal_code: '66220',
+    });
   });
 
   it.runIf(testEngine === 'postgres')(

@@ -180,6 +180,33 @@ describe('malformed bodies', () => {
   });
   afterAll(() => server.close());
 
+  it.each([
+    {
+      what: 'a profile name',
+      path: '/setProfileInformation',
+      body: (id: string) => ({ userId: id, name: 'Val\u0000eria' }),
+    },
+    {
+      what: 'a sign-in address',
+      path: '/login',
+      body: () => ({ username: 'demo\u0000@quorila.mx', password: 'x' }),
+    },
+    {
+      what: 'a key of the body',
+      path: '/getProfileData',
+      body: (id: string) => ({ userId: id, ['a\u0000']: 1 }),
+    },
+  ])('a NUL character in $what is refused with 400 and changes nothing', async ({ path, body }) => {
+    const before = await snapshot(server);
+    const reply = await server.request('POST', path, {
+      token: server.demo.token,
+      body: body(server.demo.id),
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.json).toMatchObject({ message: 'Los datos enviados no son válidos.' });
+    expect(await snapshot(server)).toBe(before);
+  });
+
   it('1,000 of them over every POST and PUT body answer 4xx and change nothing', async () => {
     const targets = names.filter(
       // Sign-out ends the session whatever its body holds (tested on its own).
@@ -454,7 +481,8 @@ describe('origins and pages', () => {
       'access-control-allow-origin': origin,
       'access-control-allow-credentials': 'true',
       'access-control-allow-methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
-      'access-control-allow-headers': 'Content-Type, Authorization, X-Facebook-Token, Idempotency-Key',
+      'access-control-allow-headers':
+        'Content-Type, Authorization, X-Facebook-Token, Idempotency-Key, X-Quorila-Device',
       'access-control-max-age': '600',
     });
     const incomplete = await fetch(`${server.url}/getAddress`, { method: 'OPTIONS', headers: { origin } });
@@ -471,6 +499,30 @@ describe('origins and pages', () => {
     const plain = await fetch(`${server.url}/api/cities`);
     expect(plain.headers.get('access-control-allow-origin')).toBeNull();
     expect(plain.headers.get('vary')).toMatch(/Origin/);
+  });
+
+  it('outside the sandbox allows only the named origins: no other localhost port, no origin that merely equals the host', async () => {
+    const closed = await startServer({
+      config: { sandbox: false, allowedOrigins: ['https://admin.quorila.example'] },
+    });
+    try {
+      const port = new URL(closed.url).port;
+      const preflight = (origin: string, host?: string) =>
+        fetch(`${closed.url}/getAddress`, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST', ...(host ? { host } : {}) },
+        }).then((r) => r.headers.get('access-control-allow-origin'));
+      expect(await preflight('capacitor://localhost')).toBe('capacitor://localhost');
+      expect(await preflight(`http://localhost:${closed.config.port}`)).toBe(null);
+      expect(await preflight(closed.config.publicUrl)).toBe(closed.config.publicUrl);
+      expect(await preflight('https://admin.quorila.example')).toBe('https://admin.quorila.example');
+      expect(await preflight('http://localhost:5173')).toBeNull();
+      expect(await preflight(closed.url)).toBeNull();
+      // A page whose name was made to point at this server: its Origin and the Host agree.
+      expect(await preflight(`http://rebound.example:${port}`, `rebound.example:${port}`)).toBeNull();
+    } finally {
+      await closed.close();
+    }
   });
 
   it('allows the page this server serves, and on the gateway any port of the same host', async () => {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { testConfig } from '../src/config';
+import { loadConfig, testConfig } from '../src/config';
 import { migrate } from '../src/db/index';
 import { testDatabase } from './testDb';
 import { seed } from '../src/seed/index';
@@ -122,6 +122,44 @@ describe('seed', () => {
       }>;
       expect(daysOff.length).toBeGreaterThan(2);
       expect(daysOff[0].day).toBe('2026-03-12');
+    } finally {
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('demo data outside the sandbox', () => {
+  const env = { SANDBOX: '0', DEVELOPMENT: '0' };
+
+  it('has no demo customer unless a setting asks for it, and then never with the published password', () => {
+    expect(loadConfig(env).demoData).toBe(false);
+    expect(loadConfig({}).demoData).toBe(true);
+    expect(() => loadConfig({ ...env, DEMO_DATA: '1' })).toThrow(/DEMO_PASSWORD/);
+    expect(() => loadConfig({ ...env, DEMO_DATA: '1', DEMO_PASSWORD: 'Quorila2026' })).toThrow(
+      /DEMO_PASSWORD/,
+    );
+    expect(loadConfig({ ...env, DEMO_DATA: '1', DEMO_PASSWORD: 'Propia#2026' })).toMatchObject({
+      demoData: true,
+      demoPassword: 'Propia#2026',
+    });
+  });
+
+  it('seeds the catalogue without the demo customer, and takes the published password from one left over', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-seed-'));
+    const paths = { dbPath: path.join(dir, 'q.db'), mailOutbox: path.join(dir, 'outbox') };
+    const database = await testDatabase(paths.dbPath);
+    const db = database.db;
+    try {
+      const closed = testConfig({ ...paths, demoData: false, demoPassword: '' });
+      await seed(db, closed);
+      expect(Number(await db.value('SELECT COUNT(*) FROM services'))).toBeGreaterThan(0);
+      expect(Number(await db.value('SELECT COUNT(*) FROM users'))).toBe(0);
+      // A database of a sandbox run, started again without the sandbox.
+      await seed(db, testConfig({ ...paths, demoPassword: 'Quorila2026' }));
+      await seed(db, closed);
+      const hash = await db.value('SELECT password_hash FROM users WHERE email = ?', DEMO_EMAIL);
+      expect(hash).toBeNull();
     } finally {
       await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });

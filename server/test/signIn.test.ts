@@ -41,7 +41,7 @@ describe('sign-in limits', () => {
     expect(replies[99].status).toBe(429);
   });
 
-  it('makes each attempt after five failures wait longer, up to five minutes, and never locks the account', async () => {
+  it('makes each attempt after five failures wait longer, up to five minutes, without a lock within the day’s number', async () => {
     const account = server.other.email;
     for (let i = 0; i < 5; i++) expect((await login(account, 'Mala')).status).toBe(200);
     expect((await login(account, server.other.password)).status).toBe(429);
@@ -51,9 +51,9 @@ describe('sign-in limits', () => {
     expect((await login(account, 'Mala')).status).toBe(429);
     tick(1000);
     expect((await login(account, 'Mala')).status).toBe(200);
-    // An attacker who keeps guessing whenever the delay allows it: hundreds of failures later the delay is
-    // still five minutes, after which the customer gets in.
-    for (let i = 0; i < 40; i++) {
+    // An attacker who keeps guessing whenever the delay allows it: the delay stays at five minutes, after which
+    // the customer gets in (past the day's number of failures a new device needs the e-mail link).
+    for (let i = 0; i < 10; i++) {
       tick(5 * 60_000);
       expect((await login(account, 'Mala')).status).toBe(200);
     }
@@ -77,6 +77,32 @@ describe('sign-in limits', () => {
     expect(own.headers.get('set-cookie')).toBeNull();
     for (let i = 0; i < 30; i++) await login(server.demo.email, 'Mala');
     expect((await login(server.demo.email, server.demo.password, device)).status).toBe(429);
+  });
+
+  it('takes the device mark as a header too, as the phone shells send it from secure storage', async () => {
+    const first = await login(server.other.email, server.other.password);
+    const mark = first.headers.get('x-quorila-device') ?? '';
+    expect(mark).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(cookieOf(first).cookie).toBe(`quorila_device=${mark}`);
+    for (let i = 0; i < 30; i++) await login(server.other.email, 'Mala');
+    expect((await login(server.other.email, server.other.password)).status).toBe(429);
+    const own = await login(server.other.email, server.other.password, { 'x-quorila-device': mark });
+    expect(own.json).toMatchObject({ status: 1 });
+    expect(own.headers.get('x-quorila-device')).toBeNull();
+    // A header that is no mark counts as none.
+    const bad = await login(server.other.email, server.other.password, { 'x-quorila-device': `${mark};x` });
+    expect(bad.status).toBe(429);
+  });
+
+  it('lets the phone shells send the device mark and read it from a sign-in answer', async () => {
+    const origin = 'https://localhost';
+    const preflight = await fetch(`${server.url}/login`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/X-Quorila-Device/);
+    const answer = await login(server.demo.email, server.demo.password, { origin });
+    expect(answer.headers.get('access-control-expose-headers')).toBe('X-Quorila-Device');
   });
 
   it('refuses attempts beyond the per-address limit before hashing the password', async () => {
@@ -124,7 +150,7 @@ describe('behind a proxy', () => {
     });
 
   it('counts per forwarded address only when the proxy is trusted', async () => {
-    const trusting = await startServer({ config: { trustProxy: true, rateLimits: false } });
+    const trusting = await startServer({ config: { trustProxy: '127.0.0.1', rateLimits: false } });
     const direct = await startServer({ config: { rateLimits: false } });
     try {
       await failuresFrom(trusting, '203.0.113.5', 100);
@@ -137,5 +163,38 @@ describe('behind a proxy', () => {
       await trusting.close();
       await direct.close();
     }
+  });
+
+  it('counts under the address the trusted proxy saw, whatever the client wrote before it', async () => {
+    const trustProxy = loadConfig({ TRUST_PROXY: '127.0.0.1' }).trustProxy;
+    const proxied = await startServer({ config: { trustProxy, rateLimits: false } });
+    try {
+      // Each attempt claims another address; the proxy (here the test itself) appended the one it saw last.
+      for (let i = 0; i < 100; i++) {
+        await proxied.request('POST', '/login', {
+          body: { username: `nadie${i}@quorila.mx`, password: 'Mala' },
+          headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.5` },
+        });
+      }
+      expect((await demoFrom(proxied, '198.51.100.200, 203.0.113.5')).status).toBe(429);
+      expect((await demoFrom(proxied, '203.0.113.6')).json).toMatchObject({ status: 1 });
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it.each(['true', 'yes', 'on', ' TRUE ', '1', '2'])(
+    'refuses TRUST_PROXY=%j at start, saying what to give',
+    (value) => {
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/X-Forwarded-For.*addresses or subnets/);
+    },
+  );
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['10.0.0.2, 10.0.1.0/24', '10.0.0.2, 10.0.1.0/24'],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 });

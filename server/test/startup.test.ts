@@ -4,7 +4,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import postgres from 'postgres';
+import { describe, expect, inject, it } from 'vitest';
+import { PASSWORD_ROLE } from './pgCluster';
+import { testEngine } from './testDb';
 import { repoRoot } from '../src/config';
 
 it('writes the demo password and the console credentials only to a terminal, never to a piped output', async () => {
@@ -115,5 +118,32 @@ describe('a database that cannot be opened stops the start with one line that ne
     expect(lines, output).toHaveLength(1);
     expect(lines[0]).toMatch(says);
     expect(output).not.toContain('Secreto-9931');
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('on the test cluster', () => {
+  it('a refused password and an unknown database stop the start with one line naming where', async () => {
+    const admin = postgres(inject('pgUrl'), { max: 1, onnotice: () => {} });
+    try {
+      await admin.unsafe(`DROP ROLE IF EXISTS ${PASSWORD_ROLE}`);
+      await admin.unsafe(`CREATE ROLE ${PASSWORD_ROLE} LOGIN PASSWORD 'La-Correcta-1'`);
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(inject('pgUrl'));
+    const where = `127.0.0.1:${url.port}`;
+    const refused = await runToEnd({
+      DATABASE_URL: `postgres://${PASSWORD_ROLE}:Secreto-9931@${where}/postgres`,
+    });
+    expect(refused.code).not.toBe(0);
+    expect(refused.output.trim()).toBe(
+      `No se pudo abrir la base de datos PostgreSQL en ${where}/postgres: el servidor rechazó el usuario o la contraseña.`,
+    );
+    url.pathname = '/no_existe';
+    const missing = await runToEnd({ DATABASE_URL: url.toString() });
+    expect(missing.code).not.toBe(0);
+    expect(missing.output.trim()).toBe(
+      `No se pudo abrir la base de datos PostgreSQL en ${where}/no_existe: la base de datos no existe.`,
+    );
   });
 });

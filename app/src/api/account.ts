@@ -6,7 +6,7 @@ import {
   type ProfileBody,
   type RegistrationForm,
 } from '@quorila/contract';
-import { ApiError, type HttpClient } from './http';
+import { ApiError, jsonOf, type DeviceMarkStore, type HttpClient } from './http';
 import { cityOf, genderOf, isRecord, optionalText, records, text } from './mapping';
 import type { CityModel, Gender } from './models';
 
@@ -156,8 +156,14 @@ export function tooManyAttempts(error: unknown): { message: string | undefined }
   return { message: undefined };
 }
 
+/** What a device mark looks like; anything else the backend might answer is not kept. */
+const DEVICE_MARK = /^[A-Za-z0-9_-]{20,100}$/;
+
 export class AccountApi {
-  constructor(private readonly http: HttpClient) {}
+  constructor(
+    private readonly http: HttpClient,
+    private readonly deviceMark?: DeviceMarkStore,
+  ) {}
 
   private facebookHeader(accessToken?: string): Record<string, string> | undefined {
     return accessToken ? { [headers.facebookToken]: accessToken } : undefined;
@@ -165,7 +171,15 @@ export class AccountApi {
 
   /** POST /login. Accepted only with status 1 and a user id. */
   async signIn(email: string, password: string): Promise<SignInAnswer> {
-    const answer = await this.http.json(endpoints.login, { body: { username: email, password } });
+    // The device mark travels as a header: the phone shells' web views may not keep the backend's cookie.
+    const mark = this.deviceMark ? await this.deviceMark.get().catch(() => null) : null;
+    const exchange = await this.http.exchange(endpoints.login, {
+      body: { username: email, password },
+      extraHeaders: mark && DEVICE_MARK.test(mark) ? { [headers.deviceMark]: mark } : undefined,
+    });
+    const given = exchange.headers[headers.deviceMark.toLowerCase()];
+    if (given && DEVICE_MARK.test(given)) await this.deviceMark?.set(given).catch(() => undefined);
+    const answer = jsonOf(exchange.text);
     const signIn = signInOf(answer, 'id');
     const accepted = isRecord(answer) && answer.status === 1;
     return accepted ? signIn : { ...signIn, userId: undefined };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '@quorila/contract';
-import { ScriptedBackend, type ScriptedAnswer } from '../testing/fakes';
+import { MemoryTokenStore, ScriptedBackend, type ScriptedAnswer } from '../testing/fakes';
 import { createApiClients, type ApiClients } from './index';
 import { ApiError, fetchSend } from './http';
 import { TokenSession } from '../app/session';
@@ -699,6 +699,36 @@ describe('answers', () => {
     const profile = await api.account.profile('u1');
     if (read && profile) expect(profile).toMatchObject(read);
     else expect(profile).toBe(read);
+  });
+
+  it('keeps the device mark a sign-in answers and sends it with the later sign-ins', async () => {
+    const backend = new ScriptedBackend();
+    const marks = new MemoryTokenStore();
+    const api = createApiClients({
+      baseUrl: base,
+      send: backend.send,
+      timeoutMs: 30000,
+      session: testSession(),
+      deviceMark: marks,
+    });
+    const mark = 'Dm_'.padEnd(43, 'x');
+    backend.on('POST', '/login', (request) =>
+      request.headers['X-Quorila-Device']
+        ? { json: { id: 'u1', status: 1, city: 'c1', token: 't' } }
+        : { json: { id: 'u1', status: 1, city: 'c1', token: 't' }, headers: { 'x-quorila-device': mark } },
+    );
+    await api.account.signIn('ana@x.mx', 'pw');
+    expect(backend.requests[0].headers['X-Quorila-Device']).toBeUndefined();
+    expect(marks.token).toBe(mark);
+    await api.account.signIn('ana@x.mx', 'pw');
+    expect(backend.requests[1].headers['X-Quorila-Device']).toBe(mark);
+    // A header that is no mark is not kept, and a store that cannot be read leaves the mark out.
+    backend.on('POST', '/login', { json: { status: 0 }, headers: { 'x-quorila-device': 'x;y' } });
+    await api.account.signIn('ana@x.mx', 'mala');
+    expect(marks.token).toBe(mark);
+    marks.get = () => Promise.reject(new Error('locked'));
+    await api.account.signIn('ana@x.mx', 'pw');
+    expect(backend.requests[3].headers['X-Quorila-Device']).toBeUndefined();
   });
 
   it.each([

@@ -6,6 +6,8 @@ export interface HttpResponse {
   status: number;
   /** The raw body text; empty when there was none. */
   text: string;
+  /** The answer's headers, by their names in lower case. */
+  headers?: Record<string, string>;
 }
 
 export interface HttpRequest {
@@ -61,11 +63,14 @@ export const fetchSend: HttpSend = async (request) => {
       headers: request.headers,
       body: request.body,
       signal: controller.signal,
-      // The backend's device cookie (which keeps others' failed sign-ins from slowing this phone down) must
-      // travel from the phone shells too, whose pages stand on an origin of their own.
+      // The backend's device cookie (which keeps others' failed sign-ins from slowing this device down) in a
+      // browser. The phone shells' web views may take it for a third-party cookie and drop it: there the
+      // account client sends the device mark from secure storage as a header instead.
       credentials: 'include',
     });
-    return { status: response.status, text: await response.text() };
+    const answered: Record<string, string> = {};
+    response.headers.forEach((value, name) => (answered[name.toLowerCase()] = value));
+    return { status: response.status, text: await response.text(), headers: answered };
   } catch (error) {
     throw new ApiError(0, '', error instanceof Error ? error.message : 'no answer');
   } finally {
@@ -102,6 +107,15 @@ export function readText(text: string): string {
   return text;
 }
 
+/** An answer's text read as JSON; an ApiError when it is not JSON. */
+export function jsonOf(text: string): unknown {
+  try {
+    return readJson<unknown>(text);
+  } catch {
+    throw new ApiError(200, text, 'answer is not JSON');
+  }
+}
+
 /** Where the client finds the session token, and whom it tells when the backend refuses it. */
 export interface SessionToken {
   /** The session token sent as `Authorization: Bearer …`; null while signed out. */
@@ -118,6 +132,14 @@ export interface HttpClientOptions {
   send: HttpSend;
   timeoutMs: number;
   session: SessionToken;
+  /** Where the sign-in's device mark is kept (the device's secure storage). */
+  deviceMark?: DeviceMarkStore;
+}
+
+/** The sign-in's device mark, kept between starts. */
+export interface DeviceMarkStore {
+  get(): Promise<string | null>;
+  set(mark: string): Promise<void>;
 }
 
 export interface CallOptions {
@@ -135,7 +157,15 @@ export class HttpClient {
   }
 
   /** The answer's text, for a status from 200 to 299; an ApiError for any other status or no answer. */
-  async call(endpoint: EndpointDef, { id, body, extraHeaders }: CallOptions = {}): Promise<string> {
+  async call(endpoint: EndpointDef, options: CallOptions = {}): Promise<string> {
+    return (await this.exchange(endpoint, options)).text;
+  }
+
+  /** As `call`, with the answer's headers (names in lower case). */
+  async exchange(
+    endpoint: EndpointDef,
+    { id, body, extraHeaders }: CallOptions = {},
+  ): Promise<{ text: string; headers: Record<string, string> }> {
     const requestHeaders: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
     if (body !== undefined) requestHeaders['Content-Type'] = 'application/json';
     // Read at the call, unless the token of an earlier start is still being read.
@@ -154,16 +184,11 @@ export class HttpClient {
       if (response.status === 401 && token) this.options.session.expired();
       throw new ApiError(response.status, response.text);
     }
-    return response.text;
+    return { text: response.text, headers: response.headers ?? {} };
   }
 
   /** The answer read as JSON (an empty answer reads as undefined); unknown until a client maps it. */
   async json(endpoint: EndpointDef, options?: CallOptions): Promise<unknown> {
-    const text = await this.call(endpoint, options);
-    try {
-      return readJson<unknown>(text);
-    } catch {
-      throw new ApiError(200, text, 'answer is not JSON');
-    }
+    return jsonOf(await this.call(endpoint, options));
   }
 }

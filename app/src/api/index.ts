@@ -21,7 +21,7 @@ export interface ApiClients {
 export function createApiClients(options: HttpClientOptions): ApiClients {
   const http = new HttpClient(options);
   return {
-    account: new AccountApi(http),
+    account: new AccountApi(http, options.deviceMark),
     catalogue: new CatalogueApi(http),
     booking: new BookingApi(http),
     addresses: new AddressesApi(http),

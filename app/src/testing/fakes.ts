@@ -153,7 +153,8 @@ export class FixedClock implements Clock {
 }
 
 /** A scripted answer: a status with a JSON body or raw text, or a thrown ApiError(0) for "no answer". */
-export type ScriptedAnswer = { status?: number; json?: unknown; text?: string } | 'no-answer';
+export type ScriptedAnswer =
+  { status?: number; json?: unknown; text?: string; headers?: Record<string, string> } | 'no-answer';
 export type ScriptedHandler = (
   request: HttpRequest & { json?: unknown },
 ) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -186,7 +187,7 @@ export class ScriptedBackend {
     if (answer === 'no-answer') throw new ApiError(0, '');
     const status = answer.status ?? 200;
     const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-    return { status, text };
+    return { status, text, headers: answer.headers };
   };
 }
 
@@ -291,6 +292,8 @@ export interface TestServices extends AppServices {
   store: MemoryStore;
   /** What the session keeps in the device's secure storage. */
   secureStore: MemoryTokenStore;
+  /** The sign-in's device mark in the device's secure storage. */
+  deviceMarks: MemoryTokenStore;
   session: TokenSession;
   nav: RecordingNav;
   dialogs: RecordingDialogs;
@@ -312,18 +315,21 @@ export function testServices(
   const backend = new ScriptedBackend();
   const dialogs = new RecordingDialogs();
   const secureStore = new MemoryTokenStore();
+  const deviceMarks = new MemoryTokenStore();
   const session = new TokenSession(secureStore);
   const clients = createApiClients({
     baseUrl: testSettings.backendUrl,
     send: backend.send,
     timeoutMs: 30000,
     session,
+    deviceMark: deviceMarks,
   });
   return {
     backend,
     ...clients,
     store: new MemoryStore(initialStore),
     secureStore,
+    deviceMarks,
     session,
     nav: new RecordingNav(),
     dialogs,

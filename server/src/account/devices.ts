@@ -1,6 +1,7 @@
 // The phone's push registration, handed over at sign-in and withdrawn at sign-out; and the devices an account
 // signed in on (the sign-in's device cookie), whose attempts are counted apart from everyone else's.
 import { randomBytes } from 'node:crypto';
+import { headers } from '@quorila/contract';
 import type { Db } from '../db/index';
 import { hashToken } from '../http/auth';
 
@@ -48,6 +49,18 @@ export async function unregisterDevice(db: Db, userId: string, device: DeviceReg
 export const DEVICE_COOKIE = 'quorila_device';
 export const DEVICE_TTL_MS = 180 * 24 * 3600_000;
 
+const MARK = /^[A-Za-z0-9_-]{20,100}$/;
+
+/**
+ * The device mark a sign-in carries: the `X-Quorila-Device` header (the phone shells, whose web views may drop
+ * the cookie, keep the mark in secure storage), else the device cookie (browsers).
+ */
+export function deviceMarkOf(requestHeaders: { cookie?: string; [name: string]: unknown }): string | null {
+  const header = requestHeaders[headers.deviceMark.toLowerCase()];
+  if (typeof header === 'string' && MARK.test(header)) return header;
+  return deviceCookie(requestHeaders.cookie);
+}
+
 /** The device cookie's value in a Cookie header, or null. */
 export function deviceCookie(header: string | undefined): string | null {
   if (typeof header !== 'string' || header.length > 8192) return null;
@@ -55,7 +68,7 @@ export function deviceCookie(header: string | undefined): string | null {
     const [name, ...rest] = part.trim().split('=');
     if (name === DEVICE_COOKIE) {
       const value = rest.join('=');
-      return /^[A-Za-z0-9_-]{20,100}$/.test(value) ? value : null;
+      return MARK.test(value) ? value : null;
     }
   }
   return null;

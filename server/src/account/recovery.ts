@@ -3,7 +3,8 @@
 // The table keeps the mail without the link, so the database never holds a usable reset token.
 // The look-up and the mail happen after the answer has been sent, so that a known and an unknown address take
 // the same time; an account gets at most MAILS_PER_HOUR mails an hour (further requests are answered alike and
-// send nothing). A reset ends every other link of the account, its sessions and their chat sockets.
+// send nothing). A new link ends the older ones. A reset ends every other link of the account, its sessions and
+// their chat sockets, and its sign-in counts (new devices are let in again).
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -58,19 +59,26 @@ async function sendResetMail(deps: Deps, email: string): Promise<void> {
     { id: string; name: string } | undefined;
   if (!user) return;
   const at = now();
-  // Links issued within the last hour are those that have not expired yet.
-  const recent = (await db.value(
-    'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?',
-    user.id,
-    at.toISOString(),
-  )) as number;
-  if (recent >= MAILS_PER_HOUR) {
-    log.info('recovery mail not sent: the account had its mails of the hour');
-    return;
-  }
   const token = randomBytes(32).toString('base64url');
   const link = resetLink(config, token);
-  await db.transaction(async (tx) => {
+  // Counted and stored in one transaction (on PostgreSQL under the customer's row), so that requests at the same
+  // moment cannot all pass the count.
+  const issued = await db.transaction(async (tx) => {
+    const { forUpdate } = tx.dialect;
+    if (forUpdate) await tx.one(`SELECT id FROM users WHERE id = ?${forUpdate}`, user.id);
+    // Links issued within the last hour are those that have not expired yet.
+    const recent = await tx.value<number>(
+      'SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND expires_at > ?',
+      user.id,
+      at.toISOString(),
+    );
+    if ((recent ?? 0) >= MAILS_PER_HOUR) return false;
+    // A new link ends the older ones.
+    await tx.run(
+      'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+      at.toISOString(),
+      user.id,
+    );
     await tx.run(
       'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
       hashToken(token),
@@ -84,7 +92,12 @@ async function sendResetMail(deps: Deps, email: string): Promise<void> {
       mailText(user.name, `${link.split('?')[0]}?token=[enlace enviado por correo]`),
       at.toISOString(),
     );
+    return true;
   });
+  if (!issued) {
+    log.info('recovery mail not sent: the account had its mails of the hour');
+    return;
+  }
   try {
     fs.mkdirSync(config.mailOutbox, { recursive: true });
     const file = `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
@@ -152,6 +165,7 @@ export async function resetPassword(
     );
     const email = (await tx.value('SELECT email FROM users WHERE id = ?', live.userId)) as string;
     await clearAttempts(tx, `account:${email}`);
+    await clearAttempts(tx, `account-day:${email}`);
   });
   if (spent) deps.revocations.notify({ kind: 'user', userId: live.userId });
   return spent ? 'ok' : 'invalid';

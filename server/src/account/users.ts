@@ -61,13 +61,24 @@ export interface ProfileChange {
 }
 
 /** Saves the fields given; a birth date must be a real past date, an empty one clears it. */
-export async function updateProfile(
+export function updateProfile(
   db: Db,
   userId: string,
   change: ProfileChange,
   now: Date,
 ): Promise<{ status: 'ok' | 'noUser' }> {
-  const user = await findUser(db, userId);
+  // Read and written in one transaction (the row held on PostgreSQL): two changes at once keep each other's fields.
+  return db.transaction((tx) => saveProfile(tx, userId, change, now));
+}
+
+async function saveProfile(
+  db: Db,
+  userId: string,
+  change: ProfileChange,
+  now: Date,
+): Promise<{ status: 'ok' | 'noUser' }> {
+  const user = (await db.one(`SELECT ${columns} FROM users WHERE id = ?${db.dialect.forUpdate}`, userId)) as
+    UserRow | undefined;
   if (!user) return { status: 'noUser' };
   if (anyHoldsCardNumber(change.name, change.lastname, change.address, change.postalCode, change.contact))
     throw httpError(400, CARD_IN_TEXT_REFUSED);

@@ -16,9 +16,9 @@ import { dayAtOffset, dayOf, minuteOfDay, weekdayOf } from './zone';
 
 export type BookingOutcome =
   | { ok: true; created: boolean; appointment: Appointment }
-  | { ok: false; statusCode: 400 | 403 | 404 | 409; message: string };
+  | { ok: false; statusCode: 400 | 403 | 404 | 409 | 422; message: string };
 
-function refuse(statusCode: 400 | 403 | 404 | 409, message: string): BookingOutcome {
+function refuse(statusCode: 400 | 403 | 404 | 409 | 422, message: string): BookingOutcome {
   return { ok: false, statusCode, message };
 }
 
@@ -34,6 +34,27 @@ export interface BookingInput {
 
 export function capMessage(max: number): string {
   return `Ya tienes ${max} citas por venir, el máximo permitido. Para agendar otra, espera a que pase alguna o cancela una de ellas.`;
+}
+
+export const KEY_REUSED = 'Esta solicitud ya se usó para otra cita; vuelve a intentarlo desde la cita.';
+
+/** Whether a stored appointment is what the request asks for (the same key sent again for the same row). */
+export function sameRequest(stored: AppointmentRow, body: AppointmentRequest): boolean {
+  let day: string | null;
+  try {
+    day = dayAtOffset(new Date(body.appoinmentDate), body.appoinmentOffset);
+  } catch {
+    day = null;
+  }
+  return (
+    stored.service_id === body.service &&
+    stored.therapist_id === body.therapist?._id &&
+    stored.address_id === body.address &&
+    stored.card_id === body.card &&
+    stored.duration === body.duration &&
+    stored.start_slot === body.startHour &&
+    stored.day === day
+  );
 }
 
 async function storedByKey(db: Db, userId: string, key: string): Promise<AppointmentRow | undefined> {
@@ -56,6 +77,7 @@ export async function bookAppointment(db: Db, input: BookingInput): Promise<Book
     if (idempotencyKey !== undefined && isUniqueViolation(error)) {
       // The same key stored meanwhile: its appointment is the answer.
       const stored = await storedByKey(db, userId, idempotencyKey);
+      if (stored && !sameRequest(stored, input.body)) return refuse(422, KEY_REUSED);
       if (stored) return { ok: true, created: false, appointment: (await diaryForm(db, [stored]))[0] };
     }
     throw error;
@@ -70,6 +92,7 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   if (!user) return refuse(403, 'La sesión no corresponde a ningún usuario.');
   if (idempotencyKey !== undefined) {
     const stored = await storedByKey(db, userId, idempotencyKey);
+    if (stored && !sameRequest(stored, body)) return refuse(422, KEY_REUSED);
     if (stored) return { ok: true, created: false, appointment: (await diaryForm(db, [stored]))[0] };
   }
 

@@ -69,9 +69,21 @@ export async function messageById(db: Db, id: string): Promise<MessageRow | unde
   return (await db.one('SELECT * FROM chat_messages WHERE id = ?', id)) as MessageRow | undefined;
 }
 
-/** A message worth storing has 1 to 2000 characters and is not only blanks. */
+/**
+ * What shows nothing: white space, format characters (zero-width spaces and joiners, the byte order mark),
+ * combining marks with nothing to sit on, and the blank letters and patterns (Hangul fillers, the blank Braille
+ * pattern).
+ */
+const INVISIBLE = /[\s\p{Cf}\p{Mn}\p{Me}\u115f\u1160\u3164\uffa0\u2800]/gu;
+
+/** A message worth storing has 1 to 2000 characters and something to show. */
 export function isSendable(text: unknown): text is string {
-  return typeof text === 'string' && text.length >= 1 && text.length <= 2000 && text.trim().length > 0;
+  return (
+    typeof text === 'string' &&
+    text.length >= 1 &&
+    text.length <= 2000 &&
+    text.replace(INVISIBLE, '').length > 0
+  );
 }
 
 export interface NewMessage {

@@ -1,6 +1,8 @@
 // The therapist console's credentials. Each therapist has a console credential of its own (a random secret, of
 // which only the sha256 is stored); signing in with it issues a console session token (stored as its sha256
 // too) that expires and can be revoked. Issuing a new credential ends the therapist's console sessions.
+// As with customers, a console that signed in before carries a device mark, and its attempts are counted on that
+// mark rather than on the therapist (whose id is public), so that wrong keys from elsewhere never lock it out.
 import { randomBytes } from 'node:crypto';
 import type { Therapist } from '@quorila/contract';
 import type { Config } from '../config';
@@ -13,6 +15,7 @@ import {
   type LimitRule,
 } from '../http/attemptLimit';
 import { hashToken, type Revocations } from '../http/auth';
+import { trustDevice, trustedDeviceKey } from '../account/devices';
 import { httpError, messages } from '../http/errors';
 import { therapistRecord, type TherapistRow } from '../booking/records';
 
@@ -83,11 +86,14 @@ async function issueTherapistToken(
 export async function openConsoleSession(
   db: Db,
   config: Pick<Config, 'sessionTtlHours'>,
-  attempt: { therapistId: string; key: string; address: string },
+  attempt: { therapistId: string; key: string; address: string; device?: string | null },
   now: Date,
-): Promise<{ token: string; therapist: Therapist }> {
+): Promise<{ token: string; therapist: Therapist; device?: string }> {
   const addressKey = `console-address:${attempt.address}`;
-  const therapistKey = `therapist:${attempt.therapistId}`;
+  // The console's devices are kept beside the customers', under a name no e-mail address can have.
+  const owner = `console:${attempt.therapistId}`;
+  const deviceKey = await trustedDeviceKey(db, owner, attempt.device ?? null, now);
+  const therapistKey = deviceKey ?? `therapist:${attempt.therapistId}`;
   if (
     !(await reserveAll(
       db,
@@ -106,9 +112,14 @@ export async function openConsoleSession(
     throw httpError(401, CONSOLE_KEY_REFUSED);
   }
   await giveBackAttempt(db, addressKey);
-  await clearAttempts(db, therapistKey);
+  if (deviceKey) await clearAttempts(db, deviceKey);
+  else await giveBackAttempt(db, therapistKey);
   const token = await issueTherapistToken(db, attempt.therapistId, now, config.sessionTtlHours);
-  return { token, therapist: therapistRecord(row) };
+  return {
+    token,
+    therapist: therapistRecord(row),
+    ...(deviceKey ? {} : { device: await trustDevice(db, owner, now) }),
+  };
 }
 
 /** The therapist of a live console session (by the token's hash), or null. */

@@ -8,7 +8,7 @@ import { describeUrl, openPostgres, type PostgresSettings } from './postgres';
 import type { Db, Engine } from './types';
 
 export type { Db, Dialect, Engine, Row } from './types';
-export { isDatabaseUnavailable, isExclusionViolation, isUniqueViolation } from './types';
+export { isBadValue, isDatabaseUnavailable, isExclusionViolation, isUniqueViolation } from './types';
 export { openSqlite, SqliteDb } from './sqlite';
 export { openPostgres, PostgresDb, describeUrl } from './postgres';
 

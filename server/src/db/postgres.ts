@@ -92,9 +92,14 @@ class Handle implements Db {
 
   constructor(
     protected readonly sql: Sql,
-    readonly root: PostgresDb,
+    /** The database a transaction's handle belongs to; null for the database itself. */
+    private readonly owner: PostgresDb | null,
     private readonly scope: Scope | null,
   ) {}
+
+  get root(): PostgresDb {
+    return this.owner ?? (this as unknown as PostgresDb);
+  }
 
   get inTransaction(): boolean {
     if (this.scope) return this.scope.open;
@@ -171,8 +176,7 @@ export class PostgresDb extends Handle {
     private readonly pool: postgres.Sql,
     readonly settings: PostgresSettings,
   ) {
-    super(pool, null as unknown as PostgresDb, null);
-    (this as { root: PostgresDb }).root = this;
+    super(pool, null, null);
   }
 
   /** Told after every write of this process (the change tracker looks at the version rows again). */

@@ -58,6 +58,14 @@ export function isExclusionViolation(error: unknown): boolean {
   return error instanceof Error && 'code' in error && String(error.code) === '23P01';
 }
 
+/**
+ * Whether PostgreSQL refused a value itself (a data exception: a number out of range, a text it cannot hold):
+ * the request's fault, answered 400.
+ */
+export function isBadValue(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && /^22[0-9A-Z]{3}$/.test(String(error.code));
+}
+
 const unavailableCodes = new Set([
   // The connection to the server failed or was cut.
   'ECONNREFUSED',

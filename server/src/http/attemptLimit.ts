@@ -29,6 +29,19 @@ export const accountRule: LimitRule = {
   sliding: true,
 };
 
+/**
+ * Per account, over a day, for the attempts from devices on which it never signed in: past this many failures
+ * such a device needs the e-mail link (a password reset) before its password is looked at again.
+ */
+export const accountDayRule: LimitRule = {
+  max: 20,
+  free: Number.MAX_SAFE_INTEGER,
+  baseMs: 0,
+  capMs: 0,
+  windowMs: 24 * 60 * MINUTE,
+  sliding: false,
+};
+
 /** Per client address: high enough for a carrier's address shared by many customers. */
 export const addressRule: LimitRule = {
   max: 100,
@@ -105,17 +118,22 @@ export async function clearAttempts(db: Db, key: string): Promise<void> {
 }
 
 /** Reserves under every key in order, all or none. */
-export function reserveAll(db: Db, keys: Array<[string, LimitRule]>, now: Date): Promise<boolean> {
+export async function reserveAll(db: Db, keys: Array<[string, LimitRule]>, now: Date): Promise<boolean> {
+  return (await refusingKey(db, keys, now)) === null;
+}
+
+/** Reserves under every key in order, all or none; answers the key that refused (nothing reserved), or null. */
+export function refusingKey(db: Db, keys: Array<[string, LimitRule]>, now: Date): Promise<string | null> {
   return db.transaction(async (tx) => {
     const taken: string[] = [];
     for (const [key, rule] of keys) {
       if (!(await reserveAttempt(tx, key, rule, now))) {
         for (const k of taken) await giveBackAttempt(tx, k);
-        return false;
+        return key;
       }
       taken.push(key);
     }
-    return true;
+    return null;
   });
 }
 

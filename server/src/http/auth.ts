@@ -31,6 +31,26 @@ export async function createSession(db: Db, userId: string, now: Date, ttlHours:
   return token;
 }
 
+/**
+ * Ends a customer's live sessions beyond the `keep` newest, so that nobody can pile sessions up on one account;
+ * answers the ended sessions' token hashes.
+ */
+export async function endOldestSessions(db: Db, userId: string, keep: number, now: Date): Promise<string[]> {
+  if (keep <= 0) return [];
+  const at = now.toISOString();
+  const ended = await db.query<{ token_hash: string }>(
+    `UPDATE sessions SET revoked_at = ? WHERE token_hash IN (
+       SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
+       ORDER BY created_at DESC LIMIT 1000000 OFFSET ?)
+     RETURNING token_hash`,
+    at,
+    userId,
+    at,
+    keep,
+  );
+  return ended.map((row) => row.token_hash);
+}
+
 const sessionReads = new WeakMap<Db, KeptReads<string, { userId: string; expiresAt: string } | null>>();
 
 /** The user of a live session (by the token's hash), or null (unknown, expired, revoked). */

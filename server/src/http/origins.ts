@@ -1,16 +1,20 @@
-// The origins of the app itself: the phone shells, local development, and the page this server serves.
+// The origins that may call with credentials: the phone shells, the address at which the app is opened
+// (PUBLIC_URL), those ALLOWED_ORIGINS names (in the sandbox, by default, Vite's dev server), and in the sandbox the
+// page's own origin, whatever address the server is reached at. Outside the sandbox an Origin equal to the Host
+// is not enough: a page whose name was made to point at this server (DNS rebinding) has exactly that.
 import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config';
 
-const fixed = new Set([
+export const shellOrigins = [
   'capacitor://localhost',
   'ionic://localhost',
   'http://localhost',
   'https://localhost',
-]);
+];
 
-export function isAllowedOrigin(origin: string): boolean {
-  if (fixed.has(origin)) return true;
-  return /^https?:\/\/localhost:\d{1,5}$/.test(origin);
+/** The origins allowed by name. */
+export function namedOrigins(config: Pick<Config, 'publicUrl' | 'allowedOrigins'>): Set<string> {
+  return new Set([...shellOrigins, new URL(config.publicUrl).origin, ...config.allowedOrigins]);
 }
 
 function hostname(hostWithPort: string): string {
@@ -19,33 +23,40 @@ function hostname(hostWithPort: string): string {
     : hostWithPort.split(':')[0];
 }
 
-/**
- * Whether a request's origin may call: the app's own origins, the request's own origin, and with `sameHost`
- * any port of the request's host (the gateway stand-in, called by the page the main port serves).
- */
-export function originAllowed(origin: unknown, host: string, sameHost: boolean): origin is string {
+export interface OriginRule {
+  /** Origins allowed by name. */
+  named: ReadonlySet<string>;
+  /** Whether the page's own origin (the request's Host) may call: the sandbox. */
+  pageOwn: boolean;
+  /** Whether any port of the request's host may call (the gateway stand-in). */
+  sameHost: boolean;
+}
+
+/** Whether a request's origin may call. */
+export function originAllowed(origin: unknown, host: string, rule: OriginRule): origin is string {
   if (typeof origin !== 'string' || origin.length > 300) return false;
-  if (isAllowedOrigin(origin)) return true;
+  if (rule.named.has(origin)) return true;
+  if (!rule.pageOwn && !rule.sameHost) return false;
   // What browsers send for the page's own origin, without parsing it.
-  if (!sameHost && (origin === `http://${host}` || origin === `https://${host}`)) return true;
+  if (!rule.sameHost && (origin === `http://${host}` || origin === `https://${host}`)) return true;
   try {
     const url = new URL(origin);
     return (
       (url.protocol === 'http:' || url.protocol === 'https:') &&
-      (sameHost ? hostname(url.host) === hostname(host) : url.host === host)
+      (rule.sameHost ? hostname(url.host) === hostname(host) : url.host === host)
     );
   } catch {
     return false;
   }
 }
 
-export interface CorsOptions {
-  /** Whether any port of the request's host may call (the gateway stand-in). */
-  sameHost: boolean;
+export interface CorsOptions extends OriginRule {
   methods: string[];
   /** The request headers a call may carry; without it, whatever the preflight asks for. */
   allowedHeaders?: string[];
   credentials?: boolean;
+  /** Headers of the answers that the page may read. */
+  exposedHeaders?: string[];
   /** Seconds a browser may keep a preflight's answer. */
   maxAge?: number;
 }
@@ -59,13 +70,17 @@ export function registerCors(app: FastifyInstance, options: CorsOptions): void {
   const methods = options.methods.join(', ');
   const allowedHeaders = options.allowedHeaders?.join(', ');
   const maxAge = options.maxAge === undefined ? undefined : String(options.maxAge);
+  const exposed = options.exposedHeaders?.join(', ');
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('vary', 'Origin');
     const origin = request.headers.origin;
-    if (!originAllowed(origin, request.headers.host ?? '', options.sameHost)) return done();
+    if (!originAllowed(origin, request.headers.host ?? '', options)) return done();
     reply.header('access-control-allow-origin', origin);
     if (options.credentials) reply.header('access-control-allow-credentials', 'true');
-    if (request.method !== 'OPTIONS') return done();
+    if (request.method !== 'OPTIONS') {
+      if (exposed !== undefined) reply.header('access-control-expose-headers', exposed);
+      return done();
+    }
     if (!request.headers['access-control-request-method']) {
       reply.code(400).type('text/plain').send('Invalid Preflight Request');
       return;

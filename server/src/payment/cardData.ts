@@ -1,95 +1,40 @@
-// Card numbers and security codes never reach this server. Text is looked at after NFKC normalisation (full-width
-// and other compatibility digits become ASCII digits), with the separators people and tools put between digit
-// groups taken out (white space of any kind, zero-width and other format characters, dashes, dots, middle dots,
-// underscores, slashes): whole digit groups in a row that come to 13 to 19 digits and pass the Luhn check are a
-// card number (so a card number followed by its expiry date is one, and two telephone numbers side by side are
-// not). A body of the card call that carries one is refused whole; free-text fields refuse it; chat messages mask
-// it.
+// Card numbers and security codes never reach this server. Text is looked at as cardScan.ts reads it (every
+// script's digits by their values, whatever stands between digit groups but letters taken as a separator): whole
+// digit groups in a row that come to 13 to 19 digits and pass the Luhn check are a card number. A body of the
+// card call that carries one is refused whole; free-text fields refuse it; chat messages mask it.
 
-import { luhnValid } from '@quorila/contract';
+import { findCardNumbers, MAX_SCANNED, normalise } from './cardScan';
 
-/** A digit, or a separator that may stand between digit groups. */
-const SEPARATOR = /[\s\p{Cf}\p{Pd}.·•_/\\]/u;
-const DIGIT = /[0-9]/;
-
-/** Whether some whole groups of a run, one after the other, come to 13 to 19 digits that pass the Luhn check. */
-function runHoldsCard(groups: readonly string[]): boolean {
-  for (let first = 0; first < groups.length; first++) {
-    let digits = '';
-    for (let last = first; last < groups.length && digits.length + groups[last].length <= 19; last++) {
-      digits += groups[last];
-      if (digits.length >= 13 && luhnValid(digits)) return true;
-    }
-  }
-  return false;
-}
-
-interface Run {
-  start: number;
-  end: number;
-  /** The run's digit groups, as separators split them. */
-  groups: string[];
-}
-
-/** The runs of digits (with separators between them) of a normalised text. */
-function runs(text: string): Run[] {
-  const found: Run[] = [];
-  let i = 0;
-  while (i < text.length) {
-    if (!DIGIT.test(text[i])) {
-      i++;
-      continue;
-    }
-    const start = i;
-    const groups: string[] = [''];
-    let lastDigit = i;
-    while (i < text.length && (DIGIT.test(text[i]) || SEPARATOR.test(text[i]))) {
-      if (DIGIT.test(text[i])) {
-        groups[groups.length - 1] += text[i];
-        lastDigit = i;
-      } else if (groups[groups.length - 1] !== '') {
-        groups.push('');
-      }
-      i++;
-    }
-    if (groups[groups.length - 1] === '') groups.pop();
-    found.push({ start, end: lastDigit + 1, groups });
-    i = lastDigit + 1;
-  }
-  return found;
-}
-
-export function normalise(text: string): string {
-  return text.normalize('NFKC');
-}
+export { normalise };
 
 /** Whether a text holds a card number. */
 export function holdsCardNumber(text: string): boolean {
-  if (text.length > 100_000) return true;
-  return runs(normalise(text)).some((r) => runHoldsCard(r.groups));
+  if (text.length > MAX_SCANNED) return true;
+  return findCardNumbers(normalise(text), true).length > 0;
 }
 
-/** The text with every card number's digits but the last four replaced by "•" (unchanged when it holds none). */
+/** The text with the digits of every run that holds a card number, but its last four, replaced by "•" (unchanged when it holds none). */
 export function maskCardNumbers(text: string): string {
   const normal = normalise(text);
-  const cards = runs(normal).filter((r) => runHoldsCard(r.groups));
+  const cards = findCardNumbers(normal);
   if (cards.length === 0) return text;
-  let out = '';
-  let at = 0;
+  /** Where a masked digit starts → the width of its code point. */
+  const masked = new Map<number, number>();
   for (const run of cards) {
-    out += normal.slice(at, run.start);
-    let keep = 4;
-    const part = normal.slice(run.start, run.end);
-    let masked = '';
-    for (let i = part.length - 1; i >= 0; i--) {
-      const c = part[i];
-      if (DIGIT.test(c) && keep-- <= 0) masked = '•' + masked;
-      else masked = c + masked;
-    }
-    out += masked;
-    at = run.end;
+    for (const digit of run.digits.slice(0, -4)) masked.set(digit.at, digit.width);
   }
-  return out + normal.slice(at);
+  let out = '';
+  for (let at = 0; at < normal.length;) {
+    const width = masked.get(at);
+    if (width !== undefined) {
+      out += '•';
+      at += width;
+    } else {
+      out += normal[at];
+      at += 1;
+    }
+  }
+  return out;
 }
 
 const forbiddenKeys = new Set([
@@ -137,4 +82,23 @@ export const CARD_IN_TEXT_REFUSED =
 /** Whether any of the free-text values holds a card number. */
 export function anyHoldsCardNumber(...values: unknown[]): boolean {
   return values.some((v) => (typeof v === 'string' || typeof v === 'number') && holdsCardNumber(String(v)));
+}
+
+/**
+ * Whether a body is small enough to look into: an object of at most `maxKeys` fields whose names and texts are
+ * short and whose values are plain (no nested objects). The card call's fields are all short: a holder's name is
+ * not 60 KB, and a body that is not within these bounds is refused before any look at its text.
+ */
+export function withinFlatBounds(value: unknown, maxKeys: number, maxText: number): boolean {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const entries = Object.entries(value);
+  if (entries.length > maxKeys) return false;
+  return entries.every(
+    ([key, v]) =>
+      key.length <= 64 &&
+      (v === null ||
+        typeof v === 'boolean' ||
+        typeof v === 'number' ||
+        (typeof v === 'string' && v.length <= maxText)),
+  );
 }

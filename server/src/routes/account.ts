@@ -1,9 +1,9 @@
 // Sign-in, registration, profile, Facebook look-up, push registration, sign-out and password recovery.
 import { Type } from 'typebox';
 import type { FastifyRequest } from 'fastify';
-import { endpoints } from '@quorila/contract';
+import { endpoints, headers } from '@quorila/contract';
 import type { App, Deps } from '../deps';
-import { deviceCookie, deviceCookieHeader, registerDevice } from '../account/devices';
+import { deviceCookieHeader, deviceMarkOf, registerDevice } from '../account/devices';
 import { requestPasswordReset, RECOVERY_MESSAGE } from '../account/recovery';
 import { signOut } from '../account/signOut';
 import { cardFields, registerCustomer, RegistrationRefused } from '../account/registration';
@@ -95,10 +95,13 @@ export default async function accountRoutes(app: App, deps: Deps): Promise<void>
         username: request.body.username,
         password: request.body.password,
         address: request.ip,
-        device: deviceCookie(request.headers.cookie),
+        device: deviceMarkOf(request.headers),
       });
-      if (outcome.deviceToken)
+      if (outcome.deviceToken) {
+        // The cookie for browsers; the header for the phone shells, which keep it in secure storage.
         reply.header('Set-Cookie', deviceCookieHeader(outcome.deviceToken, secureCookie));
+        reply.header(headers.deviceMark, outcome.deviceToken);
+      }
       return outcome.answer;
     },
   });

@@ -4,9 +4,9 @@ import { endpoints } from '@quorila/contract';
 import type { App, Deps } from '../deps';
 import { assertSameUser, authenticate } from '../http/auth';
 import { routeOf } from '../http/endpoint';
-import { httpError } from '../http/errors';
+import { httpError, messages } from '../http/errors';
 import { IdParams, IdSchema, UserIdBody } from '../ids';
-import { carriesCardData } from '../payment/cardData';
+import { carriesCardData, withinFlatBounds } from '../payment/cardData';
 import { addCard, cardsOf, CARD_DATA_REFUSED, deleteCard } from '../payment/cards';
 
 const NewCardBody = Type.Object({
@@ -34,8 +34,10 @@ export default async function cardRoutes(app: App, deps: Deps): Promise<void> {
   app.route({
     ...routeOf(endpoints.setNewCreditCard),
     schema: { body: NewCardBody },
-    // Looked at before the schema, on the body as it arrived: a card number anywhere refuses the whole body.
+    // Looked at before the schema, on the body as it arrived: a card number anywhere refuses the whole body. Its
+    // size is checked first (a handful of short fields), so that the look costs what a small body costs.
     preValidation: async (request) => {
+      if (!withinFlatBounds(request.body, 12, 240)) throw httpError(400, messages.badRequest);
       if (carriesCardData(request.body)) throw httpError(400, CARD_DATA_REFUSED);
     },
     onRequest,

@@ -33,7 +33,12 @@ const SaveBody = Type.Object({
   messajeChat: Message,
   origin: Type.Literal('user'),
 });
-const SessionBody = Type.Object({ therapistId: IdSchema, key: Type.String({ maxLength: 500 }) });
+const SessionBody = Type.Object({
+  therapistId: IdSchema,
+  key: Type.String({ maxLength: 500 }),
+  /** The mark of a console that signed in before. */
+  device: Type.Optional(Type.String({ maxLength: 200 })),
+});
 const ConsoleHistoryBody = Type.Object({ userId: IdSchema, ...Paging });
 const TherapistMessageBody = Type.Object({ userId: IdSchema, message: Message });
 
@@ -81,7 +86,12 @@ export default async function chatRoutes(app: App, deps: Deps): Promise<void> {
       await openConsoleSession(
         db,
         config,
-        { therapistId: request.body.therapistId, key: request.body.key, address: request.ip },
+        {
+          therapistId: request.body.therapistId,
+          key: request.body.key,
+          address: request.ip,
+          device: request.body.device,
+        },
         now(),
       ),
   );

@@ -8,11 +8,13 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { capConnectionsPerAddress, listenerOptions, type ListenerLimits } from '../http/connections';
 import { fastifyLogging, type Logs } from '../http/logging';
-import { registerCors } from '../http/origins';
+import { registerCors, shellOrigins } from '../http/origins';
 import { sameSecret } from '../secrets';
 import { decliningCards, Ledger, type Answer, type LedgerState } from './ledger';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
+import { TokenTable } from './tokenTable';
 
 export interface Gateway {
   app: FastifyInstance;
@@ -42,6 +44,8 @@ export interface GatewayOptions {
   now?: () => Date;
   /** The confirmation's secret; a random one when empty. */
   secret?: string;
+  /** The time-outs and the cap of connections per address of the main listener. */
+  listener?: ListenerLimits;
   /** A file where sources, holds and movements are kept between starts, as a real gateway keeps them. */
   stateFile?: string;
 }
@@ -69,12 +73,22 @@ const MAX_TOKENS = 10_000;
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const now = options.now ?? (() => new Date());
   const secret = options.secret || randomBytes(24).toString('base64url');
-  /** Token id → last four digits and when it was issued. */
-  const issued = new Map<string, { last4: string; declines: string | null; at: number }>();
+  /** Token id → last four digits, when and for which address it was issued. */
+  const issued = new TokenTable(MAX_TOKENS, TOKEN_TTL_MS);
   const ledger = new Ledger(now, readState(options.stateFile));
   const behaviour: GatewayBehaviour = { delayMs: 0 };
-  const app = Fastify({ ...fastifyLogging(options.logs), bodyLimit: 16 * 1024 });
-  registerCors(app, { sameHost: true, methods: ['POST', 'OPTIONS'] });
+  const app = Fastify({
+    ...fastifyLogging(options.logs),
+    ...(options.listener ? listenerOptions(options.listener) : {}),
+    bodyLimit: 16 * 1024,
+  });
+  if (options.listener) capConnectionsPerAddress(app.server, options.listener.maxConnectionsPerAddress);
+  registerCors(app, {
+    named: new Set(shellOrigins),
+    pageOwn: true,
+    sameHost: true,
+    methods: ['POST', 'OPTIONS'],
+  });
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -91,11 +105,11 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     if (problem) return reply.code(422).send({ message_to_purchaser: problem });
     const id = newTokenId();
     const digits = String(card?.number).replace(/\D/g, '');
-    if (issued.size >= MAX_TOKENS) issued.delete(issued.keys().next().value as string);
-    issued.set(id, {
+    issued.add(id, {
       last4: digits.slice(-4),
-      declines: decliningCards[digits] ?? null,
       at: now().getTime(),
+      address: request.ip,
+      declines: decliningCards[digits] ?? null,
     });
     return { id };
   });
@@ -103,19 +117,11 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const authorised = (request: FastifyRequest): boolean =>
     sameSecret(/^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1], secret);
 
-  /** Takes a token once: it is gone afterwards, whether or not it was known. */
-  function takeToken(id: unknown): { last4: string; declines: string | null } | null {
-    const token = typeof id === 'string' ? issued.get(id) : undefined;
-    if (typeof id !== 'string' || !token || now().getTime() - token.at > TOKEN_TTL_MS) return null;
-    issued.delete(id);
-    return token;
-  }
-
   app.post('/tokens/confirm', async (request, reply) => {
     if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
     const id = (request.body as { id?: unknown } | null)?.id;
-    const token = takeToken(id);
-    if (!token) return reply.code(404).send({ message: 'Token desconocido.' });
+    const token = typeof id === 'string' ? issued.take(id, now().getTime()) : undefined;
+    if (typeof id !== 'string' || !token) return reply.code(404).send({ message: 'Token desconocido.' });
     return { id, last4: token.last4 };
   });
 
@@ -143,9 +149,9 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   }
 
   paymentRoute('/sources', (body) => {
-    const token = takeToken(body.token);
+    const token = typeof body.token === 'string' ? issued.take(body.token, now().getTime()) : undefined;
     if (!token) return { status: 404, body: { message: 'Token desconocido.' } };
-    const source = ledger.addSource(token.last4, token.declines);
+    const source = ledger.addSource(token.last4, token.declines ?? null);
     return { status: 201, body: { id: source.id, last4: source.last4 } };
   });
   paymentRoute('/holds', (body) => ledger.authorize(body));

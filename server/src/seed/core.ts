@@ -1,9 +1,9 @@
 // Demo data of the core: cities, the catalogue, the therapists and the demo customer with an address and a card.
 // Catalogue rows use fixed ids and INSERT OR IGNORE; the demo customer is created only when missing.
-import type { Config } from '../config';
+import { PUBLISHED_DEMO_PASSWORD, type Config } from '../config';
 import type { Db } from '../db/index';
 import { sandboxProfiles } from '../facebook';
-import { hashPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { categories, portfolioId, services, therapists } from './catalogue';
 import { cities, cityIds } from './cities';
 
@@ -187,9 +187,28 @@ async function seedDemoCustomer(
 
 export async function seedCore(
   db: Db,
-  config: Pick<Config, 'demoPassword' | 'serviceTz' | 'passwordHashLogN'>,
+  config: Pick<Config, 'demoData' | 'demoPassword' | 'serviceTz' | 'passwordHashLogN'>,
   now: Date,
 ): Promise<void> {
   await db.transaction((tx) => seedCatalogue(tx, now, config.serviceTz));
-  await seedDemoCustomer(db, config, now);
+  if (config.demoData) await seedDemoCustomer(db, config, now);
+  else await closeDemoCustomer(db);
+}
+
+/**
+ * Without demo data, a demo customer left from a sandbox run on the same database cannot sign in with the
+ * published password: that password is taken from her (a reset by e-mail gives her one again).
+ */
+async function closeDemoCustomer(db: Db): Promise<void> {
+  const row = await db.one<{ password_hash: string | null }>(
+    'SELECT password_hash FROM users WHERE id = ? AND email = ?',
+    DEMO_USER_ID,
+    DEMO_EMAIL,
+  );
+  if (!row?.password_hash || !(await verifyPassword(PUBLISHED_DEMO_PASSWORD, row.password_hash))) return;
+  await db.run(
+    'UPDATE users SET password_hash = NULL WHERE id = ? AND password_hash = ?',
+    DEMO_USER_ID,
+    row.password_hash,
+  );
 }

@@ -5,7 +5,7 @@
 // A socket lives only as long as its session: revoking the session (sign-out, password reset, a new console
 // credential) closes the sockets opened with it, and every event is refused, and the socket closed, once the
 // session has ended or expired. A party holds at most `maxSocketsPerParty` sockets, and each socket relays at
-// most RELAY_BURST messages at once, RELAY_PER_SECOND a second after that.
+// most RELAY_BURST messages, announcements and matches at once, RELAY_PER_SECOND a second after that.
 import type { Server, Socket } from 'socket.io';
 import { chatEvents, type ChatAnnounce } from '@quorila/contract';
 import type { Deps } from '../deps';
@@ -182,6 +182,8 @@ export default function attachChat(
     function announce(payload: unknown): void {
       const p = payload as Partial<ChatAnnounce> | null;
       if (!p || typeof p !== 'object' || p.userId !== me.id) return;
+      // Each announcement reaches every socket of the other party: it spends from the relay's budget.
+      if (!mayRelay()) return;
       if (isId(p.receptor)) receptorOf.set(socket.id, keyOf({ kind: otherKind, id: p.receptor }));
       else if (me.kind === 'therapist') receptorOf.delete(socket.id);
       else return;
@@ -203,7 +205,7 @@ export default function attachChat(
 
     socket.on(chatEvents.match, (target: unknown) => {
       const peer = socketById(target);
-      if (!peer || !talk(socket, peer)) return;
+      if (!peer || !talk(socket, peer) || !mayRelay()) return;
       peer.emit(chatEvents.match, { username: me.id, userId: socket.id });
     });
 
