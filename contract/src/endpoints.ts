@@ -40,6 +40,7 @@ export const endpoints = {
   therapistPortfolio: def('GET', '/api/portfolio/therapist/', { withId: true, public: true }),
   calendaryPendingRank: def('POST', '/calendaryPendingRank'),
   rateAppointment: def('PUT', '/api/appointment/', { withId: true }),
+  tipAppointment: def('PUT', '/api/tip/appointment/', { withId: true }),
 
   // Booking
   unavailableDates: def('POST', '/api/new/appointment/unavailableDates'),

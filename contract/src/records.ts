@@ -173,6 +173,8 @@ export interface Appointment {
   address: Address;
   /** Times the customer moved it to another day, hour or therapist. */
   moves?: number;
+  /** The charge on the card; absent for appointments booked before cards were charged. */
+  payment?: AppointmentPayment;
 }
 
 /** A past appointment of the list "Anteriores": the diary form with what booking it again needs. */
@@ -181,6 +183,28 @@ export interface PastAppointment extends Appointment {
   minutesId: Id | null;
   /** The stars given to the therapist, when rated. */
   userEvaluationRank: number | null;
+}
+
+/**
+ * Where the appointment's charge stands: `pending` while the card is being authorised, `authorized` (the price is
+ * held), `paid` (collected), `released` (the hold let go), `refunded`, `declined` or `failed`.
+ */
+export type PaymentStatus =
+  'pending' | 'authorized' | 'paid' | 'released' | 'refunded' | 'declined' | 'failed';
+
+export interface AppointmentPayment {
+  status: PaymentStatus;
+  /** The price held or charged, in centavos. */
+  amount: number;
+  /** The tip charged, in centavos; null when none was. */
+  tip: number | null;
+  /** The last four digits of the card. */
+  lastFour: string;
+}
+
+/** Body of PUT /api/tip/appointment/{id}: the tip in centavos. */
+export interface TipRequest {
+  amount: number;
 }
 
 export interface ChatMessage {

@@ -1,6 +1,7 @@
 // The therapist console: a person plays a therapist from a terminal. It signs in with the therapist's own
 // console credential, lists the therapist's customers, joins the chat channel, prints incoming messages and sends
-// typed lines (stored over HTTP first, then relayed on the channel like the customer's app does).
+// typed lines (stored over HTTP first, then relayed on the channel like the customer's app does). `/hecha <id>`
+// marks one of the therapist's appointments done, which collects its charge on the customer's card.
 import { EventEmitter } from 'node:events';
 import { io, type Socket } from 'socket.io-client';
 import { chatEvents, type ChatJoined, type ChatMessage, type Therapist } from '@quorila/contract';
@@ -137,6 +138,16 @@ export class TherapistConsole extends EventEmitter {
     return stored;
   }
 
+  /** Marks an appointment done: the hold on the customer's card is collected. */
+  async markDone(appointmentId: string): Promise<void> {
+    try {
+      await this.call('POST', consolePaths.appointmentDone, { appointmentId });
+      this.print('Cita marcada como hecha; el cargo se cobró a la tarjeta del cliente.');
+    } catch (error) {
+      this.print(error instanceof Error ? error.message : String(error));
+    }
+  }
+
   /** One typed line: a command or a message to the current customer. */
   async handleLine(line: string): Promise<void> {
     const trimmed = line.trim();
@@ -153,9 +164,14 @@ export class TherapistConsole extends EventEmitter {
       else await this.open(pick);
       return;
     }
+    const done = /^\/hecha\s+(\S+)$/.exec(trimmed);
+    if (done) {
+      await this.markDone(done[1]);
+      return;
+    }
     if (trimmed === '/ayuda' || trimmed.startsWith('/')) {
       this.print(
-        'Comandos: /clientes, /abrir <número o id>, /salir; cualquier otra línea se envía al cliente.',
+        'Comandos: /clientes, /abrir <número o id>, /hecha <id de la cita>, /salir; cualquier otra línea se envía al cliente.',
       );
       return;
     }

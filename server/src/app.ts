@@ -26,7 +26,10 @@ import { createLogs, fastifyLogging } from './http/logging';
 import { namedOrigins, originAllowed, registerCors, type OriginRule } from './http/origins';
 import { publicAddresses } from './http/pageAddress';
 import { registerSecurityHeaders } from './http/security';
-import { HttpCardGateway, type CardGateway } from './payment/gateway';
+import { HttpPaymentGateway, type PaymentGateway } from './payment/gateway';
+import { PaymentSweeper } from './payment/sweeper';
+import type { Payments } from './payment/charges';
+import paymentRoutes from './routes/payments';
 import { startGateway, type Gateway } from './sandbox/gateway';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
@@ -49,6 +52,7 @@ const routePlugins: RoutePlugin[] = [
   bookingRoutes,
   appointmentRoutes,
   chatRoutes,
+  paymentRoutes,
 ];
 const socketHandlers: SocketHandler[] = [chatSocket];
 // ------------------------------------------------------------------------------------------------------------
@@ -64,8 +68,8 @@ export interface BuildOptions {
   /** Where the logs go (tests capture them). */
   logStream?: DestinationStream;
   facebook?: FacebookVerifier;
-  /** Confirms card tokens; by default the gateway stand-in (sandbox) or the gateway at `gatewayVerifyUrl`. */
-  cardGateway?: CardGateway;
+  /** The gateway's server API; by default the stand-in (sandbox) or the gateway at `gatewayApiUrl`. */
+  cardGateway?: PaymentGateway;
 }
 
 /** How often expired sessions, links and old attempt counters are removed. */
@@ -81,6 +85,10 @@ export interface Built {
   revocations: Revocations;
   /** The work queued after answers (recovery mail). */
   background: Background;
+  /** The payments' sweep (tests run it when they move the clock). */
+  paymentSweeper: PaymentSweeper;
+  /** What the charge path works with. */
+  payments: Payments;
   /** Resolves once the work queued after answers is done. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -176,6 +184,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
         logs,
         now,
         secret: config.gatewaySecret,
+        stateFile: config.gatewayLedger,
         listener: config,
       })
     : null;
@@ -197,10 +206,20 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const revocations = new Revocations();
   const cardGateway =
     options.cardGateway ??
-    new HttpCardGateway(
-      () => config.gatewayVerifyUrl || gateway?.url || '',
-      gateway?.secret ?? config.gatewaySecret,
-    );
+    new HttpPaymentGateway({
+      url: () => config.gatewayApiUrl || config.gatewayVerifyUrl || gateway?.url || '',
+      secret: gateway?.secret ?? config.gatewaySecret,
+      timeoutMs: config.gatewayTimeoutMs,
+    });
+  const payments: Payments = {
+    db,
+    gateway: cardGateway,
+    now,
+    timeZone: config.serviceTz,
+    gatewayTimeoutMs: config.gatewayTimeoutMs,
+    log: app.log,
+  };
+  const paymentSweeper = new PaymentSweeper(payments, config.paymentSweepMs);
   const deps: Deps = {
     db,
     config,
@@ -210,6 +229,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     revocations,
     background,
     gateway: cardGateway,
+    payments,
+    paymentSweeper,
     addresses,
   };
 
@@ -295,6 +316,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       app.log.warn({ err }, 'could not remove expired records'),
     );
   await purgeNow();
+  // The reconciliation with the gateway's ledger after a stop (or a crash), then the sweep at its interval.
+  await paymentSweeper.start();
   const purge = setInterval(() => void purgeNow(), PURGE_MS);
   purge.unref();
 
@@ -307,11 +330,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     facebook,
     revocations,
     background,
+    paymentSweeper,
+    payments,
     idle: () => background.idle(),
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(purge);
+      await paymentSweeper.stop();
       for (const stop of detach) stop?.();
       await background.idle();
       io.disconnectSockets(true);

@@ -51,6 +51,14 @@ export interface Config {
   gatewaySecret: string;
   /** Address of the gateway's token check (outside the sandbox: the real gateway's). */
   gatewayVerifyUrl: string;
+  /** Address of the gateway's server API of payments; empty: that of the token check, else the stand-in. */
+  gatewayApiUrl: string;
+  /** Time limit of each call to the gateway, in milliseconds. */
+  gatewayTimeoutMs: number;
+  /** How often holds of ended treatments are captured and unfinished payments are taken up again (ms). */
+  paymentSweepMs: number;
+  /** Where the gateway stand-in keeps its sources, holds and movements between starts. */
+  gatewayLedger: string;
   /** Behind a proxy: the proxies' addresses and subnets (Fastify's `trustProxy`); false: none. */
   trustProxy: false | string;
   /** scrypt cost as log2 N (17 or more in production; tests lower it). */
@@ -193,6 +201,12 @@ export function loadConfig(env: Env = process.env): Config {
     gatewayPublicUrl: (env.GATEWAY_PUBLIC_URL || '').replace(/\/+$/, ''),
     gatewaySecret: env.GATEWAY_SECRET || '',
     gatewayVerifyUrl: (env.GATEWAY_VERIFY_URL || '').replace(/\/+$/, ''),
+    gatewayApiUrl: (env.GATEWAY_API_URL || '').replace(/\/+$/, ''),
+    gatewayTimeoutMs: Math.max(1, intSetting(env, 'GATEWAY_TIMEOUT_MS', 10_000)),
+    paymentSweepMs: Math.max(1, intSetting(env, 'PAYMENT_SWEEP_MS', 60_000)),
+    gatewayLedger: env.GATEWAY_LEDGER
+      ? fromRoot(env.GATEWAY_LEDGER)
+      : path.join(path.dirname(fromRoot(env.DB_PATH || 'data/quorila.db')), 'gateway-ledger.json'),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     passwordHashLogN: intSetting(env, 'PASSWORD_HASH_LOG_N', 17),
     rateLimits: flagSetting(env, 'RATE_LIMITS', true),
@@ -221,6 +235,7 @@ export function testConfig(over: Partial<Config> & { dbPath: string; mailOutbox:
     passwordHashLogN: 10,
     gatewaySecret: 'secreto-de-prueba',
     development: false,
+    gatewayLedger: path.join(path.dirname(over.dbPath), 'gateway-ledger.json'),
     // Tests send hundreds of parallel requests from one address; the cap has tests of its own.
     maxConnectionsPerAddress: 0,
     ...over,

@@ -9,7 +9,9 @@ import type { FacebookVerifier } from './facebook';
 import type { Background } from './background';
 import type { Revocations } from './http/auth';
 import type { PublicAddresses } from './http/pageAddress';
-import type { CardGateway } from './payment/gateway';
+import type { PaymentGateway } from './payment/gateway';
+import type { Payments } from './payment/charges';
+import type { PaymentSweeper } from './payment/sweeper';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -31,8 +33,12 @@ export interface Deps {
   revocations: Revocations;
   /** Work done after the answer was sent (the recovery mail). */
   background: Background;
-  /** Confirms card tokens with the payment gateway. */
-  gateway: CardGateway;
+  /** The payment gateway's server API: card sources, holds, captures, voids, charges and refunds. */
+  gateway: PaymentGateway;
+  /** What the charge path needs: the database, the gateway, the clock, the zone. */
+  payments: Payments;
+  /** Captures ended treatments' holds and takes up payments cut short. */
+  paymentSweeper: PaymentSweeper;
   /** The addresses a page is given (pictures, the gateway stand-in): PUBLIC_URL's, or in the sandbox the page's own. */
   addresses: PublicAddresses;
 }

@@ -150,7 +150,7 @@ describe('cards', () => {
   const issuedCard = async (over: Record<string, unknown> = {}) =>
     newCard({ token: await server.cardToken(), ...over });
 
-  it('stores only the token, the last four digits and the name, and lists the oldest card first', async () => {
+  it('stores only the gateway source, the last four digits and the name, never the used token, and lists the oldest card first', async () => {
     const body = await issuedCard({ fullname: '  Valeria   Garza ' });
     const reply = await asDemo('POST', '/setNewCreditCard', body);
     expect(reply.status).toBe(200);
@@ -171,7 +171,9 @@ describe('cards', () => {
       active: true,
     });
     const row = (await stored()).at(-1) as Record<string, unknown>;
-    expect(row).toMatchObject({ gateway_token: body.token, last_four: '1881' });
+    expect(row).toMatchObject({ gateway_token: '', last_four: '1881' });
+    expect(row.gateway_source).toMatch(/^src_[A-Za-z]+$/);
+    expect(JSON.stringify(row)).not.toContain(body.token);
 
     expect((await asDemo('DELETE', `/payment/${card._id as string}`)).status).toBe(200);
     expect((await cards()).map((c) => c._id)).toEqual([DEMO_CARD_ID]);

@@ -131,12 +131,13 @@ export async function insertWorld(db: Db): Promise<void> {
     await address(ids.address2, ids.user2, 'Vasconcelos 150', HOME.lat, HOME.lng, null, at);
     await address(ids.deletedAddress, ids.user, 'Antigua 1', HOME.lat, HOME.lng, at, at);
     const card = statement(
-      `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, active, deleted_at, created_at)
-       VALUES (?, ?, 'Nombre Apellido', ?, 'tok_x', 1, ?, ?)`,
+      `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, gateway_source, active, deleted_at,
+           created_at)
+       VALUES (?, ?, 'Nombre Apellido', ?, '', ?, 1, ?, ?)`,
     );
-    await card(ids.card, ids.user, '4242', null, at);
-    await card(ids.card2, ids.user2, '1111', null, at);
-    await card(ids.deletedCard, ids.user, '0005', at, at);
+    await card(ids.card, ids.user, '4242', 'src_prueba_4242', null, at);
+    await card(ids.card2, ids.user2, '1111', 'src_prueba_1111', null, at);
+    await card(ids.deletedCard, ids.user, '0005', 'src_prueba_0005', at, at);
   });
 }
 

@@ -2,6 +2,7 @@
 // and deleted; afterwards no card number, expiry or security code is in the database, its WAL or the logs.
 import { describe, expect, it } from 'vitest';
 import { startServer, storedText, type TestServer } from './helpers';
+import { sample } from './samples';
 
 interface TestCard {
   number: string;
@@ -41,8 +42,10 @@ describe('card data kept out of storage and logs', () => {
       ];
       const expired: TestCard = { number: '5105105105105100', month: '02', year: '19', cvc: '845' };
       const ids: string[] = [];
+      const tokens: string[] = [];
       for (const card of cards) {
         const token = await tokenise(server, card);
+        tokens.push(token.body.id as string);
         expect(token.status).toBe(200);
         const stored = await server.request('POST', '/setNewCreditCard', {
           token: demo.token,
@@ -73,6 +76,22 @@ describe('card data kept out of storage and logs', () => {
       });
       expect(carried.status).toBe(400);
 
+      // the second card pays for an appointment, which is then cancelled: its hold is released
+      const booking = await sample('newAppointment', server);
+      const booked = await server.request('POST', booking.path, {
+        token: demo.token,
+        body: { ...(booking.body as object), card: ids[1] },
+      });
+      expect(booked.status, booked.text).toBe(201);
+      expect((booked.json as { payment?: unknown }).payment).toMatchObject({
+        status: 'authorized',
+        lastFour: '0005',
+      });
+      const bookedId = (booked.json as { _id: string })._id;
+      expect(
+        (await server.request('PUT', `/api/cancel/appointment/${bookedId}`, { token: demo.token })).status,
+      ).toBe(200);
+
       expect((await server.request('DELETE', `/payment/${ids[0]}`, { token: demo.token })).status).toBe(200);
       const listed = (
         await server.request('POST', '/dataPaymentGet', { token: demo.token, body: { userId: demo.id } })
@@ -97,6 +116,11 @@ describe('card data kept out of storage and logs', () => {
         }
       }
       for (const text of [stored, logs]) expect(text).not.toMatch(/exp_month|exp_year|"cvc"|"number"/);
+      // the one-time tokens are used up when the gateway makes the card's source, and kept nowhere
+      for (const token of tokens) {
+        expect(stored.includes(token), 'stored: a used token').toBe(false);
+        expect(logs.includes(token), 'logged: a used token').toBe(false);
+      }
     } finally {
       await server.close();
     }

@@ -64,7 +64,8 @@ describe(`parallel requests (${testEngine})`, () => {
     {
       what: '20 bookings of overlapping slots of one therapist: none overlaps another',
       bodies: Array.from({ length: 20 }, (_, i) => bookingBody({ startHour: 20 + i })),
-      // Which ones win depends on who comes first: two or three fit without overlapping.
+      // Which of them take the customer's row first decides how many fit: 20, 28 and 36 make three, 23 and
+      // 35 only two; every refused one overlaps one that was stored (below).
       created: [2, 3],
     },
     {
@@ -78,11 +79,22 @@ describe(`parallel requests (${testEngine})`, () => {
     const replies = await Promise.all(bodies.map((b) => book(b)));
     expect(replies.filter((r) => ![201, 409].includes(r.status)).map((r) => r.text)).toEqual([]);
     const [fewest, most] = typeof created === 'number' ? [created, created] : created;
-    const won = replies.filter((r) => r.status === 201).length;
-    expect(won).toBeGreaterThanOrEqual(fewest);
-    expect(won).toBeLessThanOrEqual(most);
+    const made = replies.filter((r) => r.status === 201).length;
+    expect(made).toBeGreaterThanOrEqual(fewest);
+    expect(made).toBeLessThanOrEqual(most);
     const rows = await stored();
-    expect(rows).toHaveLength(won);
+    expect(rows).toHaveLength(made);
+    if (typeof created !== 'number') {
+      // each refusal was for a slot that a stored booking of the therapist blocks (60 minutes and the rest)
+      bodies.forEach((body, i) => {
+        if (replies[i].status !== 409) return;
+        const end = body.startHour + 7;
+        expect(
+          rows.some((r) => r.start_slot <= end && body.startHour <= r.end_slot),
+          `${body.startHour}`,
+        ).toBe(true);
+      });
+    }
     for (const a of rows) {
       for (const b of rows) {
         if (a === b || a.day !== b.day || a.therapist_id !== b.therapist_id) continue;

@@ -94,6 +94,8 @@ export async function sample(name: EndpointName, server: TestServer): Promise<Sa
       );
     case 'calendaryGetPast':
       return plain({ userId, offset: 0 });
+    case 'tipAppointment':
+      return plain({ amount: 5000 }, id((await demoAppointmentId(server)) ?? '0'.repeat(24)));
     case 'unavailableDates':
       return plain({
         serviceId: SERVICE_ID,

@@ -98,6 +98,7 @@ const appointment = {
   service,
   therapist,
   address,
+  payment: { status: 'paid', amount: 80_050, tip: 8_005, lastFour: '4242' },
 };
 const appointmentModel = {
   id: 'a1',
@@ -111,6 +112,7 @@ const appointmentModel = {
   therapist: therapistModel,
   address: addressModel,
   moves: 0,
+  payment: { status: 'paid', amountCents: 80_050, tipCents: 8_005, lastFour: '4242' },
 };
 const user = {
   _id: 'u1',
@@ -406,6 +408,15 @@ const cases: Case[] = [
     undefined,
   ],
   [
+    'tip',
+    (a) => a.catalogue.tip('a1', 13_500),
+    'PUT',
+    '/api/tip/appointment/a1',
+    { amount: 13_500 },
+    { json: { status: 'ok' } },
+    undefined,
+  ],
+  [
     'availability',
     (a) =>
       a.booking.availability({
@@ -657,7 +668,8 @@ const cases: Case[] = [
 describe('endpoint functions', () => {
   it('cover every endpoint of the contract', () => {
     const all = Object.values(endpoints);
-    expect(all).toHaveLength(37);
+    // The contract's 33 endpoints, the four of moving, listing past and calendar files, and the tip.
+    expect(all).toHaveLength(38);
     for (const endpoint of all) {
       const covered = cases.some(
         ([, , method, path]) =>

@@ -1,5 +1,5 @@
 // Categories, services, therapists with their portfolios, and the rating of a finished appointment.
-import { endpoints, type RatingBody } from '@quorila/contract';
+import { endpoints, type RatingBody, type TipRequest } from '@quorila/contract';
 import { ApiError, type HttpClient } from './http';
 import { appointmentOf, categoryOf, isRecord, portfolioOf, records, serviceOf, therapistOf } from './mapping';
 import type { AppointmentModel, CategoryModel, PortfolioModel, ServiceModel, TherapistModel } from './models';
@@ -100,5 +100,11 @@ export class CatalogueApi {
     if (rating.stars !== undefined) body.userEvaluationRank = rating.stars;
     if (rating.comment !== undefined) body.userEvaluationCommentary = rating.comment;
     await this.http.call(endpoints.rateAppointment, { id: appointmentId, body });
+  }
+
+  /** PUT /api/tip/appointment/{id}: a tip charged to the appointment's card, in centavos. */
+  async tip(appointmentId: string, cents: number): Promise<void> {
+    const body: TipRequest = { amount: cents };
+    await this.http.call(endpoints.tipAppointment, { id: appointmentId, body });
   }
 }

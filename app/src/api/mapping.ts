@@ -9,6 +9,8 @@ import type {
   CityModel,
   DurationModel,
   Gender,
+  PaymentModel,
+  PaymentStatus,
   PortfolioModel,
   ServiceModel,
   TherapistModel,
@@ -143,5 +145,31 @@ export function appointmentOf(record: Loose, baseUrl: string): AppointmentModel 
     therapist: isRecord(record.therapist) ? therapistOf(record.therapist, baseUrl) : null,
     address: isRecord(record.address) ? addressOf(record.address) : null,
     moves: optionalNumber(record.moves) ?? 0,
+    payment: isRecord(record.payment) ? paymentOf(record.payment) : null,
+  };
+}
+
+const paymentStatuses: readonly PaymentStatus[] = [
+  'pending',
+  'authorized',
+  'paid',
+  'released',
+  'refunded',
+  'declined',
+  'failed',
+];
+
+const wholeCentavos = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The wire's payment (centavos already); one it cannot read is none. */
+function paymentOf(record: Loose): PaymentModel | null {
+  const status = paymentStatuses.find((s) => s === record.status);
+  if (!status || !wholeCentavos(record.amount)) return null;
+  return {
+    status,
+    amountCents: record.amount,
+    tipCents: wholeCentavos(record.tip) && record.tip > 0 ? record.tip : null,
+    lastFour: text(record.lastFour),
   };
 }

@@ -104,6 +104,8 @@ export interface AppointmentModel {
   address: AddressModel | null;
   /** Times the customer moved it to another day, hour or therapist. */
   moves: number;
+  /** The charge on the card; null for an appointment that the backend charges nothing for (booked before). */
+  payment: PaymentModel | null;
 }
 
 /** A past appointment of the list "Anteriores". */
@@ -112,6 +114,19 @@ export interface PastAppointmentModel extends AppointmentModel {
   durationId: string | null;
   /** The stars the customer gave; null when not rated. */
   rating: number | null;
+}
+
+/** Where an appointment's charge stands. */
+export type PaymentStatus =
+  'pending' | 'authorized' | 'paid' | 'released' | 'refunded' | 'declined' | 'failed';
+
+export interface PaymentModel {
+  status: PaymentStatus;
+  /** The price held or charged, in centavos. */
+  amountCents: number;
+  /** The tip charged, in centavos; null when none was. */
+  tipCents: number | null;
+  lastFour: string;
 }
 
 /** One quarter-hour slot of a therapist's day. */

@@ -12,6 +12,11 @@ export function formatMoney(amount: number): string {
   return money.format(amount);
 }
 
+/** Whole centavos as pesos: 240050 → "$2,400.50". */
+export function formatCentavos(cents: number): string {
+  return money.format(cents / 100);
+}
+
 const longDate = new Intl.DateTimeFormat(LOCALE, { day: '2-digit', month: 'long', year: 'numeric' });
 const dayMonthYear = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'long', year: 'numeric' });
 const monthShort = new Intl.DateTimeFormat(LOCALE, { month: 'short' });

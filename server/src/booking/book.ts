@@ -8,6 +8,7 @@ import type { Appointment, AppointmentRequest } from '@quorila/contract';
 import { endHourFor, SLOT_COUNT } from '@quorila/contract';
 import type { AddressRow } from '../addresses/addresses';
 import { newId } from '../ids';
+import { centavos } from '../payment/charges';
 import { isFree } from './availability';
 import { haversineKm } from './geo';
 import { diaryForm, type AppointmentRow, type TherapistRow } from './records';
@@ -189,14 +190,15 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
     place_interior: address.interior,
     place_directions: address.directions,
   };
+  // The slot is held while the card is authorised, outside this transaction (payment/charges.ts).
   await db.run(
     `INSERT INTO appointments (id, user_id, service_id, option_id, therapist_id, address_id, card_id, city_id, day,
          start_slot, end_slot, duration, price, status, idempotency_key, register_date, created_at,
-         place_address, place_lat, place_lng, place_interior, place_directions)
+         place_address, place_lat, place_lng, place_interior, place_directions, amount_cents, payment_state)
        VALUES (@id, @user_id, @service_id, @option_id, @therapist_id, @address_id, @card_id, @city_id, @day,
          @start_slot, @end_slot, @duration, @price, @status, @idempotency_key, @register_date, @created_at,
-         @place_address, @place_lat, @place_lng, @place_interior, @place_directions)`,
-    row,
+         @place_address, @place_lat, @place_lng, @place_interior, @place_directions, @amount_cents, 'authorizing')`,
+    { ...row, amount_cents: centavos(option.price) },
   );
   return { ok: true, created: true, appointment: (await diaryForm(db, [row]))[0] };
 }

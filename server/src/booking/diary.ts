@@ -5,6 +5,7 @@ import { diaryForm, type AppointmentRow } from './records';
 import { dayOf, instantAt } from './zone';
 import { anyHoldsCardNumber, CARD_IN_TEXT_REFUSED } from '../payment/cardData';
 import type { Db } from '../db/index';
+import { markCancelled } from '../payment/charges';
 
 /** The moment a slot of a day starts, or `slots` slots later. */
 function slotInstant(day: string, slot: number, timeZone: string): Date {
@@ -120,6 +121,7 @@ export function cancelAppointment(
       return { ok: false, statusCode: 409, message: 'La cita ya comenzó; no se puede cancelar.' };
     }
     await tx.run('UPDATE appointments SET cancelled_at = ? WHERE id = ?', input.now.toISOString(), row.id);
+    await markCancelled(tx, row.id, 'customer');
     return { ok: true, appointment: (await diaryForm(tx, [row]))[0] };
   });
 }

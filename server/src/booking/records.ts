@@ -4,6 +4,8 @@ import { toCompactDate } from '@quorila/contract';
 import { dayParts } from './zone';
 import { addressRecord, type AddressRow as SavedAddressRow } from '../addresses/addresses';
 import type { Db } from '../db/index';
+import { paymentOf } from '../payment/records';
+import type { PaymentColumns } from '../payment/charges';
 import {
   loadServices as loadCatalogueServices,
   therapistOf,
@@ -113,6 +115,14 @@ export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appoint
           list(unkept.map((r) => r.address_id)),
         )) as AddressRow[]),
   );
+  const lastFours = new Map(
+    (
+      (await db.query(
+        `SELECT id, last_four FROM cards WHERE ${inList('id')}`,
+        list(rows.map((r) => r.card_id)),
+      )) as Array<{ id: string; last_four: string }>
+    ).map((c) => [c.id, c.last_four]),
+  );
   return rows.map((r) => {
     const address = placeOf(r, addresses.get(r.address_id));
     const t = therapists.get(r.therapist_id);
@@ -128,6 +138,7 @@ export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appoint
       therapist: t ? therapistRecord(t) : ({ _id: r.therapist_id, name: '', lastname: '' } as Therapist),
       address,
       moves: r.moves ?? 0,
+      ...paymentOf(r as AppointmentRow & Partial<PaymentColumns>, lastFours.get(r.card_id) ?? ''),
     };
   });
 }

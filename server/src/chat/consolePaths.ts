@@ -5,4 +5,5 @@ export const consolePaths = {
   customers: '/therapist/customers',
   history: '/therapist/history',
   messages: '/therapist/messages',
+  appointmentDone: '/therapist/appointments/done',
 } as const;

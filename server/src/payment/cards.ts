@@ -1,11 +1,11 @@
-// The customer's payment cards: only the gateway's token id, the last four digits and the holder's name are
-// kept. A deleted card is only marked, since appointments keep naming it.
+// The customer's payment cards: only the gateway's reusable source id, the last four digits and the holder's name
+// are kept (the one-time token is used up when the source is made, and not kept). A deleted card is only marked, since appointments keep naming it.
 import type { Card } from '@quorila/contract';
 import type { Db } from '../db/index';
 import { httpError, plainError } from '../http/errors';
 import { newId } from '../ids';
 import { holdsCardNumber } from './cardData';
-import type { CardGateway } from './gateway';
+import type { PaymentGateway } from './gateway';
 
 interface CardRow {
   id: string;
@@ -46,12 +46,12 @@ export async function cardsOf(db: Db, userId: string): Promise<Card[]> {
 }
 
 /**
- * Stores a card by its gateway token once the gateway has confirmed that it issued the token for a card ending in
+ * Stores a card once the gateway has turned its one-time token into a reusable source for a card ending in
  * `lastFour`; the holder's name is kept with single spaces and may not hold a card number.
  */
 export async function addCard(
   db: Db,
-  gateway: CardGateway,
+  gateway: PaymentGateway,
   userId: string,
   card: NewCard,
   now: Date,
@@ -59,15 +59,16 @@ export async function addCard(
   const fullname = card.fullname.trim().replace(/\s+/g, ' ');
   if (!fullname) throw httpError(400, 'Escribe el nombre del titular de la tarjeta.');
   if (holdsCardNumber(fullname)) throw httpError(400, CARD_DATA_REFUSED);
-  const confirmed = await gateway.confirm(card.token);
-  if (!confirmed.ok && confirmed.reason === 'unreachable') {
+  const id = newId();
+  const source = await gateway.createSource(card.token, `source-${id}`);
+  if (!source.ok && source.reason === 'unreachable') {
     throw httpError(502, 'No pudimos confirmar la tarjeta con la pasarela de pagos. Inténtalo más tarde.');
   }
-  if (!confirmed.ok || confirmed.lastFour !== card.lastFour) {
+  if (!source.ok || source.lastFour !== card.lastFour) {
     throw httpError(400, 'La pasarela de pagos no reconoce esta tarjeta. Vuelve a capturarla.');
   }
   const row: CardRow = {
-    id: newId(),
+    id,
     user_id: userId,
     fullname,
     last_four: card.lastFour,
@@ -75,13 +76,14 @@ export async function addCard(
     deleted_at: null,
   };
   await db.run(
-    `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, active, deleted_at, created_at)
-     VALUES (?, ?, ?, ?, ?, 1, NULL, ?)`,
+    `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, gateway_source, active, deleted_at,
+         created_at)
+     VALUES (?, ?, ?, ?, '', ?, 1, NULL, ?)`,
     row.id,
     row.user_id,
     row.fullname,
     row.last_four,
-    card.token,
+    source.id,
     now.toISOString(),
   );
   return cardRecord(row);

@@ -6,6 +6,7 @@ import { authenticate, assertSameUser } from '../http/auth';
 import { routeOf } from '../http/endpoint';
 import { httpError } from '../http/errors';
 import { IdParams, IdSchema, UserIdBody } from '../ids';
+import { settle } from '../payment/charges';
 import { cancelAppointment, diaryOf, pendingRankOf, rateAppointment } from '../booking/diary';
 import { calendarFile } from '../booking/calendarFile';
 import { moveAppointment, moveWindow } from '../booking/moves';
@@ -80,6 +81,8 @@ export default async function appointmentRoutes(app: App, deps: Deps): Promise<v
         timeZone: config.serviceTz,
       });
       if (!outcome.ok) throw httpError(outcome.statusCode, outcome.message);
+      // The hold is released now; should the gateway not answer, the sweep does it.
+      await settle(deps.payments, outcome.appointment._id);
       return outcome.appointment;
     },
   });

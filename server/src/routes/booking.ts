@@ -9,6 +9,7 @@ import { limits } from '../http/limits';
 import { httpError } from '../http/errors';
 import { IdSchema as Id } from '../ids';
 import { bookAppointment } from '../booking/book';
+import { chargeBooking } from '../payment/booking';
 import { BookingWindows, plainJson } from '../booking/window';
 import { acceptedEncoding } from '../catalogue/cached';
 
@@ -91,7 +92,9 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
         maxUpcoming: config.maxUpcomingAppointments,
       });
       if (!outcome.ok) throw httpError(outcome.statusCode, outcome.message);
-      return reply.code(outcome.created ? 201 : 200).send(outcome.appointment);
+      const charged = await chargeBooking(deps, outcome.appointment._id, outcome.created);
+      if (!charged.ok) throw httpError(charged.statusCode, charged.message);
+      return reply.code(outcome.created ? 201 : 200).send(charged.appointment ?? outcome.appointment);
     },
   });
 }

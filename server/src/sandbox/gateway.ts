@@ -2,13 +2,17 @@
 // backend's port. It checks the card and answers a token id; of the card it keeps only the last four digits
 // beside the token, for the backend's confirmation, and logs nothing of it. The confirmation
 // (POST /tokens/confirm with `{ id }`, so that the token never appears in a logged path) is a server-to-server call that needs the gateway secret; each token is
-// confirmed once.
+// confirmed once. The server API of payments (sources, holds, captures, voids, charges, refunds, the ledger)
+// needs the same secret and an `Idempotency-Key` on every call that moves money (`./ledger.ts`).
 import { randomBytes } from 'node:crypto';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { capConnectionsPerAddress, listenerOptions, type ListenerLimits } from '../http/connections';
 import { fastifyLogging, type Logs } from '../http/logging';
 import { registerCors, shellOrigins } from '../http/origins';
 import { sameSecret } from '../secrets';
+import { decliningCards, Ledger, type Answer, type LedgerState } from './ledger';
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 import { TokenTable } from './tokenTable';
 
@@ -18,7 +22,18 @@ export interface Gateway {
   url: string;
   /** The secret of the confirmation call. */
   secret: string;
+  /** Every source, hold and movement of money. */
+  ledger: Ledger;
+  /** How the stand-in behaves, changed by tests. */
+  behaviour: GatewayBehaviour;
   close(): Promise<void>;
+}
+
+export interface GatewayBehaviour {
+  /** Answers of payment calls are sent this much later (the money has moved already). */
+  delayMs: number;
+  /** Called once a payment call has moved the money, before its answer is sent (path, e.g. '/holds'). */
+  beforeAnswer?: (path: string) => Promise<void> | void;
 }
 
 export interface GatewayOptions {
@@ -31,6 +46,25 @@ export interface GatewayOptions {
   secret?: string;
   /** The time-outs and the cap of connections per address of the main listener. */
   listener?: ListenerLimits;
+  /** A file where sources, holds and movements are kept between starts, as a real gateway keeps them. */
+  stateFile?: string;
+}
+
+function readState(file: string | undefined): LedgerState | undefined {
+  if (!file || !fs.existsSync(file)) return undefined;
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as LedgerState;
+  } catch {
+    return undefined;
+  }
+}
+
+function writeState(file: string | undefined, ledger: Ledger): void {
+  if (!file) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temporary, JSON.stringify(ledger.state()));
+  fs.renameSync(temporary, file);
 }
 
 const TOKEN_TTL_MS = 60 * 60_000;
@@ -41,6 +75,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const secret = options.secret || randomBytes(24).toString('base64url');
   /** Token id → last four digits, when and for which address it was issued. */
   const issued = new TokenTable(MAX_TOKENS, TOKEN_TTL_MS);
+  const ledger = new Ledger(now, readState(options.stateFile));
+  const behaviour: GatewayBehaviour = { delayMs: 0 };
   const app = Fastify({
     ...fastifyLogging(options.logs),
     ...(options.listener ? listenerOptions(options.listener) : {}),
@@ -69,22 +105,73 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     if (problem) return reply.code(422).send({ message_to_purchaser: problem });
     const id = newTokenId();
     const digits = String(card?.number).replace(/\D/g, '');
-    issued.add(id, { last4: digits.slice(-4), at: now().getTime(), address: request.ip });
+    issued.add(id, {
+      last4: digits.slice(-4),
+      at: now().getTime(),
+      address: request.ip,
+      declines: decliningCards[digits] ?? null,
+    });
     return { id };
   });
 
+  const authorised = (request: FastifyRequest): boolean =>
+    sameSecret(/^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1], secret);
+
   app.post('/tokens/confirm', async (request, reply) => {
-    const auth = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
-    if (!sameSecret(auth, secret)) return reply.code(401).send({ message: 'No autorizado.' });
+    if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
     const id = (request.body as { id?: unknown } | null)?.id;
     const token = typeof id === 'string' ? issued.take(id, now().getTime()) : undefined;
     if (typeof id !== 'string' || !token) return reply.code(404).send({ message: 'Token desconocido.' });
     return { id, last4: token.last4 };
   });
 
+  // ---- The server API of payments ----------------------------------------------------------------------------
+  const late = () =>
+    behaviour.delayMs > 0 ? new Promise((resolve) => setTimeout(resolve, behaviour.delayMs)) : null;
+
+  function paymentRoute(
+    path: string,
+    call: (body: Record<string, unknown>, params: Record<string, string>) => Answer,
+  ): void {
+    app.post(path, async (request, reply) => {
+      if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
+      const raw = request.body;
+      const body = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+      const key = request.headers['idempotency-key'];
+      const answer = ledger.once(typeof key === 'string' ? key : undefined, () =>
+        call(body, request.params as Record<string, string>),
+      );
+      writeState(options.stateFile, ledger);
+      await late();
+      await behaviour.beforeAnswer?.(path);
+      return reply.code(answer.status).send(answer.body);
+    });
+  }
+
+  paymentRoute('/sources', (body) => {
+    const token = typeof body.token === 'string' ? issued.take(body.token, now().getTime()) : undefined;
+    if (!token) return { status: 404, body: { message: 'Token desconocido.' } };
+    const source = ledger.addSource(token.last4, token.declines ?? null);
+    return { status: 201, body: { id: source.id, last4: source.last4 } };
+  });
+  paymentRoute('/holds', (body) => ledger.authorize(body));
+  paymentRoute('/holds/:id/capture', (_body, params) => ledger.capture(params.id));
+  paymentRoute('/holds/:id/void', (_body, params) => ledger.void(params.id));
+  paymentRoute('/charges', (body) => ledger.charge(body));
+  paymentRoute('/refunds', (body) => ledger.refund(body));
+
+  app.get('/holds', async (request, reply) => {
+    if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
+    return { data: ledger.openHolds() };
+  });
+  app.get('/ledger', async (request, reply) => {
+    if (!authorised(request)) return reply.code(401).send({ message: 'No autorizado.' });
+    return { data: ledger.movements };
+  });
+
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const host = options.host === '0.0.0.0' || options.host === '::' ? 'localhost' : options.host;
-  return { app, url: `http://${host}:${port}`, secret, close: () => app.close() };
+  return { app, url: `http://${host}:${port}`, secret, ledger, behaviour, close: () => app.close() };
 }

@@ -6,6 +6,8 @@ export interface IssuedToken {
   last4: string;
   at: number;
   address: string;
+  /** The bank's reason when it declines every charge on this card (the stand-in's test cards). */
+  declines?: string | null;
 }
 
 export class TokenTable {

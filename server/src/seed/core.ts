@@ -171,13 +171,15 @@ async function seedDemoCustomer(
       at,
     );
     await db.run(
-      `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, active, deleted_at, created_at)
-       VALUES (?, ?, ?, ?, ?, 1, NULL, ?)`,
+      `INSERT INTO cards (id, user_id, fullname, last_four, gateway_token, gateway_source, active, deleted_at,
+           created_at)
+       VALUES (?, ?, ?, ?, '', ?, 1, NULL, ?)`,
       DEMO_CARD_ID,
       DEMO_USER_ID,
       'Valeria Garza',
       '4242',
-      'tok_demoValeriaGarza',
+      // The gateway's test source for a card ending in 4242 (the stand-in knows it in every run).
+      'src_prueba_4242',
       at,
     );
   });

@@ -291,3 +291,44 @@ describe('moving and the calendar from the detail', () => {
     expect((s.platform.files as RecordingFiles).opened).toEqual([]);
   });
 });
+
+describe('appointment detail: the payment', () => {
+  const withPayment = (payment: unknown) => loaded([appointment({ _id: ID, price: 800, payment })]);
+
+  it.each([
+    { status: 'authorized', first: ['Autorizado', '$800.00'] },
+    { status: 'released', first: ['Liberado', '$800.00'] },
+    { status: 'refunded', first: ['Reembolsado', '$800.00'] },
+  ])('a $status charge reads "$first.0" with the amount and the card', async ({ status, first }) => {
+    const { ctrl } = await withPayment({ status, amount: 80_000, tip: null, lastFour: '4242' });
+    expect(ctrl.paymentLines.map((l) => [l.label, l.value])).toEqual([
+      first,
+      ['Tarjeta', 'Terminación 4242'],
+    ]);
+  });
+
+  it('a paid appointment shows its receipt: the amount charged, the tip and the card, to the centavo', async () => {
+    const { ctrl } = await withPayment({ status: 'paid', amount: 80_050, tip: 12_005, lastFour: '0005' });
+    expect(ctrl.paymentLines.map((l) => [l.label, l.value])).toEqual([
+      ['Pagado', '$800.50'],
+      ['Propina', '$120.05'],
+      ['Total cobrado', '$920.55'],
+      ['Tarjeta', 'Terminación 0005'],
+    ]);
+  });
+
+  it('a paid appointment without a tip says so', async () => {
+    const { ctrl } = await withPayment({ status: 'paid', amount: 80_000, tip: null, lastFour: '4242' });
+    expect(ctrl.paymentLines[1]).toEqual({ label: 'Propina', value: 'Sin propina' });
+  });
+
+  it.each([
+    ['no payment at all', undefined],
+    ['an unknown state', { status: 'raro', amount: 100, lastFour: '1' }],
+    ['an amount that is not whole centavos', { status: 'paid', amount: 800.5, lastFour: '1' }],
+  ])('shows no payment block for %s', async (_label, payment) => {
+    const { ctrl } = await withPayment(payment);
+    expect(ctrl.appointment).not.toBeNull();
+    expect(ctrl.paymentLines).toEqual([]);
+  });
+});

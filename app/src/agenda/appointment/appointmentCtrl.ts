@@ -9,6 +9,7 @@ import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
 import { isMovable } from '../appointmentMove/appointmentMoveCtrl';
+import { paymentLines, type PaymentLine } from '../shared/paymentText';
 
 /** The moves an appointment takes (the backend's own limit). */
 const MAX_MOVES = 2;
@@ -46,6 +47,12 @@ export class AppointmentCtrl implements ScreenController {
     this.id = params.id;
     this.load = new Loader((error) => services.log.error('diary failed', failureDetail(error)));
     return observable<this, 'services'>(this, ['services']);
+  }
+
+  /** The payment block's lines; empty when the appointment carries no charge. */
+  get paymentLines(): PaymentLine[] {
+    const payment = this.appointment?.payment;
+    return payment ? paymentLines(payment) : [];
   }
 
   /** "Cancelar" acts only on a loaded appointment, and once at a time. */

@@ -72,6 +72,19 @@ function AppointmentPage({ ctrl }: { ctrl: AppointmentCtrl }) {
             <strong>{a?.price !== undefined ? formatMoney(a.price) : ''}</strong>
           </li>
         </ul>
+        {view.paymentLines.length > 0 && (
+          <section className="qrl-appointment-payment" aria-label="Pago">
+            <h2>Pago</h2>
+            <dl>
+              {view.paymentLines.map((line) => (
+                <div key={line.label}>
+                  <dt>{line.label}</dt>
+                  <dd>{line.value}</dd>
+                </div>
+              ))}
+            </dl>
+          </section>
+        )}
         <div className="qrl-appointment-actions">
           {view.movable && (
             <IonButton

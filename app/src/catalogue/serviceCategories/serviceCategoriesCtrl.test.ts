@@ -132,6 +132,7 @@ describe('rating prompt', () => {
       serviceName: 'Masaje relajante',
       duration: 90,
       date: '15 de diciembre de 2017',
+      priceCents: null,
     });
     expect(ctrl.rank).toBeUndefined();
     expect(ctrl.comment).toBeUndefined();
@@ -242,5 +243,111 @@ describe('sendEvaluation', () => {
     backend.on('PUT', '/api/appointment/a1', { json: {} });
     await Promise.all([ctrl.sendEvaluation(), ctrl.sendEvaluation()]);
     expect(backend.calls('PUT', '/api/appointment/a1')).toHaveLength(1);
+  });
+});
+
+describe('the tip on the rating sheet', () => {
+  const paid = (over: Record<string, unknown> = {}) => ({
+    status: 'paid',
+    amount: 80_000,
+    tip: null,
+    lastFour: '4242',
+    ...over,
+  });
+
+  async function openSheet(payment: unknown = paid()) {
+    const setup = setUp();
+    setup.backend
+      .on('POST', '/calendaryPendingRank', { json: [pending({ payment })] })
+      .on('PUT', '/api/appointment/a1', { json: {} })
+      .on('PUT', '/api/tip/appointment/a1', { json: { status: 'ok' } });
+    setup.ctrl.init();
+    await settle();
+    const tips = () => setup.backend.calls('PUT', '/api/tip/appointment/a1').map((r) => r.json);
+    return { ...setup, tips };
+  }
+
+  it('asks "¿Quieres dejar propina?" with 0, 10%, 15%, 20% or another amount, nothing chosen', async () => {
+    const { ctrl } = await openSheet();
+    expect(ctrl.tipOffered).toBe(true);
+    expect(ctrl.tipChoice).toBeNull();
+    expect(ctrl.tipOptions.map((o) => o.label)).toEqual([
+      '$0',
+      '10% · $80.00',
+      '15% · $120.00',
+      '20% · $160.00',
+      'Otra cantidad',
+    ]);
+  });
+
+  it.each([
+    ['nothing chosen', null, '', []],
+    ['0', 0, '', []],
+    ['15%', 15, '', [{ amount: 12_000 }]],
+    ['another amount', 'other', '75.50', [{ amount: 7550 }]],
+  ] as const)('with %s charges %j after the rating', async (_label, choice, other, sent) => {
+    const { ctrl, backend, tips } = await openSheet();
+    if (choice !== null) ctrl.setTip(choice);
+    ctrl.setOtherTip(other);
+    ctrl.setRank(5);
+    await ctrl.sendEvaluation();
+    expect(backend.calls('PUT', '/api/appointment/a1')).toHaveLength(1);
+    expect(tips()).toEqual(sent);
+    expect(ctrl.ratingOpen).toBe(false);
+  });
+
+  it('another amount that is not one sends nothing and says how to write it', async () => {
+    const { ctrl, backend, services, tips } = await openSheet();
+    ctrl.setTip('other');
+    ctrl.setOtherTip('cincuenta');
+    await ctrl.sendEvaluation();
+    expect(services.dialogs.infoTexts).toEqual(['Escribe la propina en pesos, por ejemplo 50 o 50.50.']);
+    expect(backend.calls('PUT', '/api/appointment/a1')).toEqual([]);
+    expect(tips()).toEqual([]);
+    expect(ctrl.ratingOpen).toBe(true);
+  });
+
+  it("a refused tip shows the bank's reason, and the rating stays stored", async () => {
+    const { ctrl, backend, services } = await openSheet();
+    backend.on('PUT', '/api/tip/appointment/a1', {
+      status: 402,
+      text: '{"statusCode":402,"message":"Tu banco rechazó el cargo de la propina."}',
+    });
+    ctrl.setTip(10);
+    await ctrl.sendEvaluation();
+    expect(services.dialogs.infoTexts).toEqual([
+      'Tu banco rechazó el cargo de la propina.',
+      'Gracias por tus comentarios',
+    ]);
+    expect(ctrl.ratingOpen).toBe(false);
+  });
+
+  it('a tip with no answer says it was not charged', async () => {
+    const { ctrl, backend, services } = await openSheet();
+    backend.on('PUT', '/api/tip/appointment/a1', 'no-answer');
+    ctrl.setTip(20);
+    await ctrl.sendEvaluation();
+    expect(services.dialogs.infoTexts[0]).toBe(
+      'No pudimos cobrar la propina. Tu calificación sí quedó guardada.',
+    );
+  });
+
+  it('charges the tip once when "Enviar" is pressed twice', async () => {
+    const { ctrl, tips } = await openSheet();
+    ctrl.setTip(10);
+    await Promise.all([ctrl.sendEvaluation(), ctrl.sendEvaluation()]);
+    expect(tips()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no charge on the card', null],
+    ['a released hold', paid({ status: 'released' })],
+    ['a tip already left', paid({ tip: 5000 })],
+  ])('is not offered for %s', async (_label, payment) => {
+    const { ctrl, tips } = await openSheet(payment);
+    expect(ctrl.tipOffered).toBe(false);
+    ctrl.setTip(10);
+    await ctrl.sendEvaluation();
+    expect(tips()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 // Category home: the top-level categories, the check that the customer's city is on the device, and the
-// prompt to rate the first finished appointment that still waits for a rating.
+// prompt to rate the first finished appointment that still waits for a rating, with a voluntary tip.
+import { refusalMessage } from '../../api/agenda';
 import type { Rating } from '../../api/catalogue';
 import type { AppointmentModel, CategoryModel } from '../../api/models';
 import { formatLongDate } from '../../app/format';
@@ -8,6 +9,7 @@ import type { ScreenController } from '../../app/screen';
 import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
+import { otherTipInvalid, tipCents, tipChoiceLabel, tipChoices, tipFailedText, type TipChoice } from './tip';
 
 export type ServiceCategoriesServices = Pick<
   AppServices,
@@ -23,6 +25,8 @@ export interface AppointmentToRate {
   duration: number | undefined;
   /** "15 de diciembre de 2017"; null when the appointment has no valid date. */
   date: string | null;
+  /** The price charged to the card, in centavos; null when no tip can be added to it. */
+  priceCents: number | null;
 }
 
 export class ServiceCategoriesCtrl implements ScreenController {
@@ -33,6 +37,10 @@ export class ServiceCategoriesCtrl implements ScreenController {
   /** Stars chosen, 1 to 5; unset until a star is tapped. */
   rank: number | undefined = undefined;
   comment: string | undefined = undefined;
+  /** The tip chosen; nothing is chosen at first. */
+  tipChoice: TipChoice | null = null;
+  /** "Otra cantidad": the pesos typed. */
+  otherTip = '';
   sending = false;
   readonly categoriesLoad: Loader;
   private gone = false;
@@ -91,9 +99,12 @@ export class ServiceCategoriesCtrl implements ScreenController {
       serviceName: first.service?.name ?? '',
       duration: first.duration,
       date: first.date ? formatLongDate(first.date) : null,
+      priceCents: tippable(first),
     };
     this.rank = undefined;
     this.comment = undefined;
+    this.tipChoice = null;
+    this.otherTip = '';
     this.ratingOpen = true;
   }
 
@@ -117,6 +128,33 @@ export class ServiceCategoriesCtrl implements ScreenController {
     this.comment = comment;
   }
 
+  /** Whether the sheet asks "¿Quieres dejar propina?". */
+  get tipOffered(): boolean {
+    return this.appointment?.priceCents != null;
+  }
+
+  /** The tip's choices with their texts. */
+  get tipOptions(): Array<{ choice: TipChoice; label: string }> {
+    const price = this.appointment?.priceCents ?? 0;
+    return tipChoices.map((choice) => ({ choice, label: tipChoiceLabel(choice, price) }));
+  }
+
+  setTip(choice: TipChoice): void {
+    this.tipChoice = choice;
+  }
+
+  setOtherTip(text: string): void {
+    this.otherTip = text;
+  }
+
+  /** The tip to charge in centavos: 0 for none, null for another amount that is not one. */
+  private chosenTip(): number | null {
+    const price = this.appointment?.priceCents;
+    if (price == null || this.tipChoice === null) return 0;
+    const cents = tipCents(this.tipChoice, price, this.otherTip);
+    return this.tipChoice === 'other' && cents === 0 ? null : cents;
+  }
+
   /** "Enviar": sends only the values given; thanks the customer and closes the sheet on success. */
   async sendEvaluation(): Promise<void> {
     const appointment = this.appointment;
@@ -125,6 +163,11 @@ export class ServiceCategoriesCtrl implements ScreenController {
     if (this.rank !== undefined) rating.stars = this.rank;
     // A comment typed and erased travels as empty text; one never typed stays out.
     if (this.comment !== undefined) rating.comment = this.comment;
+    const tip = this.chosenTip();
+    if (tip === null) {
+      await this.services.dialogs.info(otherTipInvalid);
+      return;
+    }
     this.sending = true;
     try {
       await this.services.catalogue.rate(appointment.id, rating);
@@ -133,7 +176,19 @@ export class ServiceCategoriesCtrl implements ScreenController {
       this.sending = false;
       return;
     }
+    // The rating is stored; the tip is charged after it, and its refusal leaves the rating as it is.
+    let tipRefusal: string | null = null;
+    if (tip > 0) {
+      try {
+        await this.services.catalogue.tip(appointment.id, tip);
+      } catch (error) {
+        this.services.log.error('tip failed', error);
+        tipRefusal = refusalMessage(error) ?? tipFailedText;
+      }
+    }
     // Stored: the thanks belong to the home, not to whatever screen is shown if it has gone meanwhile.
+    if (this.gone) return;
+    if (tipRefusal) await this.services.dialogs.info(tipRefusal);
     if (this.gone) return;
     await this.services.dialogs.info('Gracias por tus comentarios');
     this.sending = false;
@@ -144,4 +199,11 @@ export class ServiceCategoriesCtrl implements ScreenController {
   sheetClosed(): void {
     this.ratingOpen = false;
   }
+}
+
+/** The price a tip can be added to: a charge held or collected, with no tip yet. */
+function tippable(appointment: AppointmentModel): number | null {
+  const payment = appointment.payment;
+  if (!payment || payment.tipCents !== null) return null;
+  return payment.status === 'authorized' || payment.status === 'paid' ? payment.amountCents : null;
 }

@@ -1,5 +1,5 @@
 // Category home: the category cards and the rating sheet of a finished appointment.
-import { IonButton, IonContent, IonIcon, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
@@ -8,6 +8,7 @@ import { LoadError } from '../../app/trouble/LoadError';
 import { Stars } from '../stars/Stars';
 import { Picture } from '../shared/Picture';
 import { ServiceCategoriesCtrl } from './serviceCategoriesCtrl';
+import { tipQuestion } from './tip';
 import '../shared/catalogue.css';
 import './serviceCategories.css';
 
@@ -65,6 +66,7 @@ function RatingSheet({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
             value={view.comment ?? ''}
             onIonInput={(event) => ctrl.setComment(event.detail.value ?? '')}
           />
+          {view.tipOffered && <TipChoices ctrl={ctrl} />}
           <IonButton
             expand="block"
             shape="round"
@@ -76,6 +78,40 @@ function RatingSheet({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
         </div>
       )}
     </IonModal>
+  );
+}
+
+function TipChoices({ ctrl }: { ctrl: ServiceCategoriesCtrl }) {
+  const view = useView(ctrl);
+  return (
+    <fieldset className="qrl-tip">
+      <legend>{tipQuestion}</legend>
+      <div className="qrl-tip-choices">
+        {view.tipOptions.map((option) => (
+          <button
+            key={String(option.choice)}
+            type="button"
+            className="qrl-tip-choice"
+            aria-pressed={view.tipChoice === option.choice}
+            onClick={() => ctrl.setTip(option.choice)}
+          >
+            {option.label}
+          </button>
+        ))}
+      </div>
+      {view.tipChoice === 'other' && (
+        <IonInput
+          className="qrl-tip-other"
+          label="Propina en pesos"
+          labelPlacement="stacked"
+          fill="outline"
+          inputmode="decimal"
+          placeholder="50.00"
+          value={view.otherTip}
+          onIonInput={(event) => ctrl.setOtherTip(String(event.detail.value ?? ''))}
+        />
+      )}
+    </fieldset>
   );
 }
 
