@@ -13,7 +13,8 @@ import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokeni
 import { TokenTable } from './tokenTable';
 
 export interface Gateway {
-  app: FastifyInstance;
+  /** The stand-in's own listener; null when another process runs it. */
+  app: FastifyInstance | null;
   /** Base address, as in http://127.0.0.1:8101 */
   url: string;
   /** The secret of the confirmation call. */
