@@ -1,5 +1,5 @@
-// The server as 1, 2 and 4 workers (WORKERS=N, the real program) on one throwaway PostgreSQL: catalogue reads,
-// availability and booking attempts, each against one worker in the same run. The load comes from this process
+// The server as 1, 2 and 4 workers (WORKERS=N, the real program) on one throwaway PostgreSQL: catalogue reads
+// and availability, each against one worker in the same run. The load comes from this process
 // (autocannon), on the same machine: its own core is one the workers do not get.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -107,21 +107,6 @@ async function main(): Promise<void> {
             path: '/api/new/appointment/unavailableDates',
             headers: { ...headers, authorization: `Bearer ${token}` },
             body: JSON.stringify(world.body),
-          },
-        ],
-      },
-      // Booking attempts of a slot in the past: each one is read, checked against the customer's and the
-      // therapist's rows and refused; the write path's reads and locks without filling the diary.
-      'Booking attempts (refused)': {
-        base,
-        connections: 20,
-        refused: true,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/new/appointment',
-            headers: { ...headers, authorization: `Bearer ${token}` },
-            body: JSON.stringify({ user: world.userId, service: world.body.serviceId }),
           },
         ],
       },
