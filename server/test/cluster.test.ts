@@ -127,6 +127,51 @@ describe.runIf(testEngine === 'postgres')('WORKERS=2 on PostgreSQL', () => {
     expect(workersOf(primary.child)).toHaveLength(2);
   });
 
+  it('knows on every worker the tokens of the sandbox stand-ins, which run once', async () => {
+    const gateway = ((await request(base, 'GET', '/sandbox/gateway')).json as { url: string }).url;
+    const signIn = await request(base, 'POST', '/login', {
+      body: { username: DEMO_EMAIL, password: 'Quorila2026' },
+    });
+    const token = (signIn.json as { token: string }).token;
+    const userId = await database.db.value<string>('SELECT id FROM users WHERE email = ?', DEMO_EMAIL);
+    const cardToken = async () => {
+      const reply = await fetch(`${gateway}/tokens`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          card: {
+            number: '4242424242441881',
+            name: 'Valeria Garza',
+            exp_year: '2035',
+            exp_month: '7',
+            cvc: '123',
+          },
+        }),
+      });
+      return ((await reply.json()) as { id: string }).id;
+    };
+    const tokens = await Promise.all(Array.from({ length: 6 }, cardToken));
+    // In parallel, so that they go over several connections and so to both workers.
+    const cards = await Promise.all(
+      tokens.map((t) =>
+        request(base, 'POST', '/setNewCreditCard', {
+          token,
+          body: { userId, fullname: 'Valeria Garza', token: t, lastFour: '1881', active: true },
+        }),
+      ),
+    );
+    expect(cards.map((r) => r.status)).toEqual(tokens.map(() => 200));
+
+    const facebook = await request(base, 'POST', '/sandbox/facebook/login', { body: { profile: 'linked' } });
+    const accessToken = (facebook.json as { accessToken: string }).accessToken;
+    const me = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        fetch(`${base}/sandbox/facebook/me`, { headers: { authorization: `Bearer ${accessToken}` } }),
+      ),
+    );
+    expect(me.map((r) => r.status)).toEqual(me.map(() => 200));
+  });
+
   it('keeps answering when a worker is killed under load, replaces it, and loses no acknowledged message', async () => {
     const signIn = await request(base, 'POST', '/login', {
       body: { username: DEMO_EMAIL, password: 'Quorila2026' },
