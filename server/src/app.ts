@@ -11,12 +11,14 @@ import { Server as IoServer } from 'socket.io';
 import type { DestinationStream } from 'pino';
 import { changesOf } from './changes';
 import type { Config } from './config';
-import { isBadValue, isDatabaseUnavailable, openAndMigrate, type Db } from './db/index';
+import { isBadValue, isDatabaseUnavailable, openAndMigrate, PostgresDb, type Db } from './db/index';
 import type { App, Deps, RoutePlugin, SocketHandler } from './deps';
 import { GraphFacebook, SandboxFacebook, type FacebookVerifier } from './facebook';
 import rateLimit from '@fastify/rate-limit';
 import { Background } from './background';
-import { purgeExpired } from './purge';
+import { purgeOnce } from './purge';
+import { registerHealth, type Readiness } from './http/health';
+import { openChatBus } from './socket/bus';
 import { Revocations } from './http/auth';
 import { HttpError, errorBody, httpError, messages, sendError } from './http/errors';
 import { cacheControlOf, NO_CACHE } from './http/caching';
@@ -30,7 +32,7 @@ import { HttpPaymentGateway, type PaymentGateway } from './payment/gateway';
 import { PaymentSweeper } from './payment/sweeper';
 import type { Payments } from './payment/charges';
 import paymentRoutes from './routes/payments';
-import { startGateway, type Gateway } from './sandbox/gateway';
+import { startGateway, type Gateway, type GatewayAddress } from './sandbox/gateway';
 import accountRoutes from './routes/account';
 import catalogueRoutes from './routes/catalogue';
 import addressRoutes from './routes/addresses';
@@ -79,10 +81,11 @@ export interface Built {
   app: App;
   db: Db;
   io: IoServer;
-  /** The payment gateway stand-in; null outside the sandbox. */
+  /** The payment gateway stand-in of this process; null outside the sandbox or when the primary runs it. */
   gateway: Gateway | null;
   facebook: FacebookVerifier;
   revocations: Revocations;
+  readiness: Readiness;
   /** The work queued after answers (recovery mail). */
   background: Background;
   /** The payments' sweep (tests run it when they move the clock). */
@@ -177,17 +180,24 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
 
-  const gateway = config.sandbox
-    ? await startGateway({
-        port: config.gatewayPort,
-        host: config.gatewayHost,
-        logs,
-        now,
-        secret: config.gatewaySecret,
-        stateFile: config.gatewayLedger,
-        listener: config,
-      })
-    : null;
+  // The cluster's primary runs one stand-in for all its workers (its tokens live in that one process).
+  const shared: GatewayAddress | null =
+    config.sandbox && config.sharedGatewayUrl
+      ? { app: null, url: config.sharedGatewayUrl, secret: config.gatewaySecret, close: async () => {} }
+      : null;
+  const own: Gateway | null =
+    !shared && config.sandbox
+      ? await startGateway({
+          port: config.gatewayPort,
+          host: config.gatewayHost,
+          logs,
+          now,
+          secret: config.gatewaySecret,
+          stateFile: config.gatewayLedger,
+          listener: config,
+        })
+      : null;
+  const gateway: GatewayAddress | null = shared ?? own;
   /**
    * Where the page reaches the gateway stand-in: the setting; else the host of the page's own address
    * (sandbox, a Host naming this machine) or of PUBLIC_URL, at the stand-in's port.
@@ -199,7 +209,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     gatewayPort: gateway ? new URL(gateway.url).port : null,
   });
 
-  const sandboxFacebook = config.sandbox ? new SandboxFacebook() : null;
+  const sandboxFacebook = config.sandbox
+    ? new SandboxFacebook(gateway?.secret || config.gatewaySecret)
+    : null;
   const facebook =
     options.facebook ?? sandboxFacebook ?? new GraphFacebook(config.facebookAppId, config.facebookAppSecret);
   const background = new Background(app.log);
@@ -244,7 +256,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
 
   await registerSecurityHeaders(app, config, addresses);
-  if (config.rateLimits) await app.register(rateLimit, pluginOptions());
+  if (config.rateLimits)
+    await app.register(rateLimit, pluginOptions(db.engine === 'postgres' ? db.root : null, config.workers));
   const origins: OriginRule = { named: namedOrigins(config), pageOwn: config.sandbox, sameHost: false };
   registerCors(app, {
     ...origins,
@@ -300,7 +313,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   for (const plugin of routePlugins) await app.register(plugin, deps);
   if (sandboxFacebook && gateway) await app.register(sandboxRoutes, { ...deps, sandboxFacebook });
 
+  const readiness: Readiness = { stopping: false };
+  registerHealth(app, db, readiness);
+
+  // Several processes on one PostgreSQL database hear each other's chat events through it.
+  const chatBus = db.root instanceof PostgresDb ? openChatBus(db.root, app.log) : null;
   const io = new IoServer(app.server, {
+    ...(chatBus ? { adapter: chatBus.adapter } : {}),
+    ...(config.chatWebsocketOnly ? { transports: ['websocket' as const] } : {}),
     cors: (request, cb) => {
       const origin = request.headers.origin;
       cb(null, {
@@ -312,9 +332,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const detach = socketHandlers.map((handler) => handler(io, deps));
 
   const purgeNow = () =>
-    purgeExpired(db, now()).catch((err: unknown) =>
-      app.log.warn({ err }, 'could not remove expired records'),
-    );
+    purgeOnce(db, now()).catch((err: unknown) => app.log.warn({ err }, 'could not remove expired records'));
   await purgeNow();
   // The reconciliation with the gateway's ledger after a stop (or a crash), then the sweep at its interval.
   await paymentSweeper.start();
@@ -326,9 +344,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     app,
     db,
     io,
-    gateway,
+    gateway: own,
     facebook,
     revocations,
+    readiness,
     background,
     paymentSweeper,
     payments,
@@ -336,13 +355,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     async close() {
       if (closed) return;
       closed = true;
+      readiness.stopping = true;
       clearInterval(purge);
       await paymentSweeper.stop();
       for (const stop of detach) stop?.();
-      await background.idle();
-      io.disconnectSockets(true);
+      // New connections are refused from here; the requests under way are answered; the chat's sockets are
+      // closed so that their clients connect again, to another process.
+      const closing = app.close();
+      io.local.disconnectSockets(true);
       io.engine.close();
-      await app.close();
+      await closing;
+      await background.idle();
+      if (chatBus) {
+        await Promise.resolve(io.of('/').adapter.close()).catch(() => {});
+        await chatBus.close();
+      }
       if (gateway) await gateway.close();
       if (!options.db) await db.close();
       logs.flush();

@@ -7,7 +7,10 @@
 //
 // PostgreSQL: a version row per topic (`change_versions`), moved by triggers inside the writing transaction, so
 // a look after another process's commit sees it. Every write of this process makes the next reader look again;
-// a reader that accepts no staleness (availability, sessions) looks every time, with one small query.
+// a reader that accepts no staleness (availability, sessions) looks every time, with one small query. The same
+// transaction notifies `quorila_changes`, heard on a connection of its own: another process's commit makes the
+// next reader look again at once, whatever staleness it accepts. When that connection was lost and comes back,
+// notifications may have been missed: every topic counts as changed.
 import { PostgresDb, SqliteDb, type Db } from './db/index';
 
 export type Topic = 'catalogue' | 'schedules' | 'bookings' | 'sessions' | 'addresses' | 'customers';
@@ -51,6 +54,8 @@ function sum(counts: Record<Topic, number>, base: number, topic: Topic | readonl
 }
 
 const FUNCTION = 'quorila_changed';
+/** The notification channel that the version rows' trigger notifies. */
+const CHANNEL = 'quorila_changes';
 
 export class Changes implements ChangeTracker {
   private readonly counts: Record<Topic, number> = {
@@ -126,15 +131,41 @@ export class PostgresChanges implements ChangeTracker {
   private looking: Promise<void> | null = null;
   /** Looks started since the last write of this process; a look that began before a write does not count. */
   private generation = 0;
+  /** Moves when notifications may have been missed, so that every topic's version moves. */
+  private missed = 0;
+  private listened = 0;
+  private stopListening: (() => Promise<void>) | null = null;
 
   constructor(
     private readonly db: PostgresDb,
     private readonly clock: () => number = Date.now,
   ) {
-    db.onWrite(() => {
-      this.generation++;
-      this.lookedAt = Number.NEGATIVE_INFINITY;
-    });
+    db.onWrite(() => this.changed());
+    db.listen(
+      CHANNEL,
+      () => this.changed(),
+      () => {
+        // The first start hears from now on; a later one follows a lost connection.
+        if (this.listened++ > 0) this.missed++;
+        this.changed();
+      },
+    ).then(
+      (stop) => (this.stopListening = stop),
+      () => {
+        // Without the listener the version rows are still looked at, within each reader's staleness.
+      },
+    );
+  }
+
+  private changed(): void {
+    this.generation++;
+    this.lookedAt = Number.NEGATIVE_INFINITY;
+  }
+
+  /** Stops hearing notifications (the database is being closed). */
+  async stop(): Promise<void> {
+    await this.stopListening?.().catch(() => {});
+    this.stopListening = null;
   }
 
   private look(): Promise<void> {
@@ -163,7 +194,7 @@ export class PostgresChanges implements ChangeTracker {
       if (this.looking) await this.looking.catch(() => {});
       await this.look();
     } else if (this.clock() - this.lookedAt >= staleMs) await this.look();
-    return sum(this.counts, 0, topic);
+    return sum(this.counts, this.missed * TOPICS.length, topic);
   }
 }
 

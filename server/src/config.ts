@@ -67,8 +67,20 @@ export interface Config {
   rateLimits: boolean;
   /** Upcoming appointments a customer may hold at once. */
   maxUpcomingAppointments: number;
-  /** Chat sockets one customer or therapist may hold open at once. */
+  /** Chat sockets one customer or therapist may hold open at once (counted over every process). */
   maxSocketsPerParty: number;
+  /** Server processes behind the one port of this machine (PostgreSQL only when more than one). */
+  workers: number;
+  /**
+   * The chat channel over WebSocket only, without long-polling (whose requests must all reach one process): on
+   * by default with several workers; processes behind a balancer that is not sticky set it too.
+   */
+  chatWebsocketOnly: boolean;
+  /**
+   * The gateway stand-in already listening for this process (the cluster's primary runs it once for all its
+   * workers, `QUORILA_GATEWAY_URL`); empty: this process starts its own in the sandbox.
+   */
+  sharedGatewayUrl: string;
   /** Print the demo sign-in and the therapists' console credentials at start (development, on a terminal). */
   development: boolean;
   /** Time a client has to send a whole request (headers and body); 0 would never end a slow one. */
@@ -212,6 +224,9 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: flagSetting(env, 'RATE_LIMITS', true),
     maxUpcomingAppointments: intSetting(env, 'MAX_UPCOMING_APPOINTMENTS', 10),
     maxSocketsPerParty: intSetting(env, 'MAX_SOCKETS_PER_PARTY', 20),
+    workers: Math.max(1, intSetting(env, 'WORKERS', 1)),
+    chatWebsocketOnly: flagSetting(env, 'CHAT_WEBSOCKET_ONLY', intSetting(env, 'WORKERS', 1) > 1),
+    sharedGatewayUrl: (env.QUORILA_GATEWAY_URL || '').replace(/\/+$/, ''),
     development,
     requestTimeoutMs: positiveSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
     headersTimeoutMs: positiveSetting(env, 'HEADERS_TIMEOUT_MS', 15_000),

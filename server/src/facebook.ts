@@ -1,5 +1,7 @@
 // Verifying a Facebook access token: the answer is the Facebook user id the token belongs to, or null.
 // The sandbox adapter accepts the tokens of the Facebook stand-in; the real one asks Graph API's debug_token.
+import { createHmac, randomBytes } from 'node:crypto';
+import { sameSecret } from './secrets';
 
 export interface FacebookVerifier {
   verify(accessToken: string): Promise<string | null>;
@@ -48,20 +50,40 @@ export const sandboxProfiles: readonly SandboxProfile[] = [
 ];
 
 /** Access tokens issued by the stand-in, kept in memory for the life of the process. */
-export class SandboxFacebook implements FacebookVerifier {
-  private readonly tokens = new Map<string, SandboxProfile>();
+/** How long a stand-in token is good for. */
+const SANDBOX_TOKEN_MS = 60 * 60_000;
 
-  issue(profile: SandboxProfile, token: string): void {
-    if (this.tokens.size >= 1000) this.tokens.delete(this.tokens.keys().next().value as string);
-    this.tokens.set(token, profile);
+/**
+ * The stand-in's tokens carry their profile, time and a mark made with the secret that every server process of
+ * the installation shares, so that a token issued by one process is known to all of them without a table.
+ */
+export class SandboxFacebook implements FacebookVerifier {
+  constructor(
+    private readonly secret: string,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  private mark(body: string): string {
+    return createHmac('sha256', this.secret).update(`facebook:${body}`).digest('base64url');
+  }
+
+  issue(profile: SandboxProfile): string {
+    const body = `${profile.key}.${this.clock().toString(36)}.${randomBytes(12).toString('base64url')}`;
+    return `sbxfb_${body}.${this.mark(body)}`;
   }
 
   profileFor(token: string): SandboxProfile | undefined {
-    return this.tokens.get(token);
+    const match = /^sbxfb_([a-z]{1,20})\.([0-9a-z]{1,12})\.([\w-]{16})\.([\w-]{43})$/.exec(token);
+    if (!match) return undefined;
+    const body = `${match[1]}.${match[2]}.${match[3]}`;
+    if (!sameSecret(match[4], this.mark(body))) return undefined;
+    const issuedAt = parseInt(match[2], 36);
+    if (!(this.clock() - issuedAt < SANDBOX_TOKEN_MS)) return undefined;
+    return sandboxProfiles.find((p) => p.key === match[1]);
   }
 
   async verify(accessToken: string): Promise<string | null> {
-    return this.tokens.get(accessToken)?.id ?? null;
+    return this.profileFor(accessToken)?.id ?? null;
   }
 }
 

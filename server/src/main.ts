@@ -1,15 +1,16 @@
 // Starts the reference backend: database (PostgreSQL with DATABASE_URL, else the SQLite file), migrations, demo
-// data, the HTTP and chat listener. A database that cannot be opened stops the start with one line that names
+// data, the HTTP and chat listener. With WORKERS=N (PostgreSQL only) this process is the primary of N workers
+// behind the one port (src/cluster.ts): it does the work that happens once, then starts and watches them. A database that cannot be opened stops the start with one line that names
 // where it was looked for (never a password) and a non-zero exit.
 // The demo sign-in and, in development, the demo therapists' console credentials are printed on the terminal
 // only: when the output goes to a file or a log collector they are left out.
 import os from 'node:os';
 import { loadConfig } from './config';
 import { DatabaseStartError, openAndMigrate } from './db/index';
-import { seed } from './seed/index';
 import { buildServer } from './app';
 import { DEMO_EMAIL } from './seed/core';
-import { issueCredential } from './chat/therapistAuth';
+import { printConsoleCredentials, runCluster, runWorker, seedOnce } from './cluster';
+import cluster from 'node:cluster';
 
 async function main(): Promise<void> {
   let config;
@@ -20,8 +21,16 @@ async function main(): Promise<void> {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
+  if (config.workers > 1 && !config.databaseUrl) {
+    console.error(
+      `WORKERS=${config.workers} necesita PostgreSQL (DATABASE_URL): la base de datos integrada es de un solo proceso.`,
+    );
+    process.exit(1);
+  }
+  if (cluster.isWorker) return runWorker(config);
+  if (config.workers > 1) return runCluster(config);
   const db = await openAndMigrate(config);
-  await seed(db, config);
+  await seedOnce(db, config);
   const built = await buildServer(config, { db });
   await built.app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
@@ -43,17 +52,8 @@ async function main(): Promise<void> {
     );
   }
   if (built.gateway) console.info(`Pasarela de pagos de prueba: ${built.gateway.url}`);
-  if (config.development && onTerminal) {
-    // Fresh console credentials for the demo therapists at every start; only their hashes are kept.
-    const therapists = await db.query<{ id: string; name: string; lastname: string }>(
-      'SELECT id, name, lastname FROM therapists WHERE active = 1 ORDER BY position',
-    );
-    console.info('Claves de la consola de terapeutas (npm run therapist -w server -- --therapist <id>):');
-    for (const t of therapists) {
-      const key = await issueCredential(db, t.id, new Date(), built.revocations);
-      console.info(`  ${t.id}  ${key}  ${t.name} ${t.lastname}`);
-    }
-  }
+  // Fresh console credentials for the demo therapists at every start; only their hashes are kept.
+  if (config.development && onTerminal) await printConsoleCredentials(db, built.revocations);
 
   let stopping = false;
   const stop = async (): Promise<void> => {

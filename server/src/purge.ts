@@ -19,5 +19,26 @@ export async function purgeExpired(db: Db, now: Date): Promise<void> {
     await db.run('DELETE FROM password_resets WHERE expires_at <= ?', at);
     await db.run('DELETE FROM trusted_devices WHERE expires_at <= ?', at);
     await purgeAttempts(db, now);
+    await db.run('DELETE FROM rate_limit_hits WHERE window_ends <= ?', now.getTime());
+  });
+}
+
+/** Keeps several server processes from running the hourly clean-up at the same moment (PostgreSQL). */
+const PURGE_LOCK = 7_345_211;
+
+/**
+ * The clean-up, by one process at a time: on PostgreSQL a process that finds another one at it leaves it to that
+ * one (the work would be the same).
+ */
+export async function purgeOnce(db: Db, now: Date): Promise<boolean> {
+  if (db.engine !== 'postgres') {
+    await purgeExpired(db, now);
+    return true;
+  }
+  return db.transaction(async (tx) => {
+    const got = await tx.value<boolean>('SELECT pg_try_advisory_xact_lock(?::bigint)', PURGE_LOCK);
+    if (!got) return false;
+    await purgeExpired(tx, now);
+    return true;
   });
 }

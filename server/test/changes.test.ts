@@ -1,5 +1,6 @@
 // The change tracker behind the caches: this process's writes are seen at once, per topic; another
-// connection's within the staleness the reader accepts; a rolled-back write is never missed.
+// connection's within the staleness the reader accepts (on PostgreSQL at once: its commit notifies); a
+// rolled-back write is never missed.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,14 +69,53 @@ describe(`change tracking (${testEngine})`, () => {
     expect(await changes.version('catalogue')).not.toBe(before);
   });
 
-  it('sees another connection’s commit only once the accepted staleness has passed', async () => {
-    const before = await changes.version('catalogue', 1000);
-    await insertCity(other, 'c3');
-    clock += 999;
-    expect(await changes.version('catalogue', 1000)).toBe(before);
-    clock += 1;
-    expect(await changes.version('catalogue', 1000)).not.toBe(before);
-  });
+  it.runIf(testEngine === 'sqlite')(
+    'sees another connection’s commit only once the accepted staleness has passed',
+    async () => {
+      const before = await changes.version('catalogue', 1000);
+      await insertCity(other, 'c3');
+      clock += 999;
+      expect(await changes.version('catalogue', 1000)).toBe(before);
+      clock += 1;
+      expect(await changes.version('catalogue', 1000)).not.toBe(before);
+    },
+  );
+
+  /** Waits (without moving the tracker's clock) until the version of a topic differs from `before`. */
+  async function movesFrom(topic: 'catalogue' | 'customers', before: number): Promise<boolean> {
+    for (let i = 0; i < 100; i++) {
+      if ((await changes.version(topic, 60_000)) !== before) return true;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return false;
+  }
+
+  it.runIf(testEngine === 'postgres')(
+    'is woken by another connection’s commit before the accepted staleness has passed',
+    async () => {
+      // Let the listener start, then take the first look.
+      await new Promise((r) => setTimeout(r, 200));
+      const before = await changes.version('catalogue', 60_000);
+      expect(await changes.version('catalogue', 60_000)).toBe(before);
+      await insertCity(other, 'c3');
+      expect(await movesFrom('catalogue', before)).toBe(true);
+    },
+  );
+
+  it.runIf(testEngine === 'postgres')(
+    'counts every topic as changed once its lost listening connection is back',
+    async () => {
+      await new Promise((r) => setTimeout(r, 200));
+      const before = await changes.version('customers', 60_000);
+      const ended = await other.value<number>(
+        `SELECT COUNT(pg_terminate_backend(pid)) FROM pg_stat_activity
+         WHERE datname = current_database() AND pid <> pg_backend_pid() AND query ILIKE 'listen%'`,
+      );
+      expect(ended).toBeGreaterThan(0);
+      // Nothing was written: only the connection came back, and notifications may have been missed meanwhile.
+      expect(await movesFrom('customers', before)).toBe(true);
+    },
+  );
 
   it('never keeps a rolled-back write for the truth', async () => {
     const before = await changes.version('catalogue');

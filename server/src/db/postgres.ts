@@ -189,6 +189,19 @@ export class PostgresDb extends Handle {
     for (const listener of this.listeners) listener();
   }
 
+  /**
+   * Hears the notifications of a channel on a connection of its own, which connects again by itself after it was
+   * lost: `onListen` is told at every (re)start of listening, when notifications sent meanwhile were missed.
+   */
+  async listen(
+    channel: string,
+    onNotify: (payload: string) => void,
+    onListen: () => void,
+  ): Promise<() => Promise<void>> {
+    const listening = await this.pool.listen(channel, onNotify, onListen);
+    return () => listening.unlisten();
+  }
+
   override async close(): Promise<void> {
     await this.pool.end({ timeout: 5 });
   }

@@ -1,5 +1,4 @@
 // Stand-ins for the maps geocoder and place search and for Facebook sign-in (sandbox only).
-import { randomBytes } from 'node:crypto';
 import { Type } from 'typebox';
 import type { App, Deps } from '../deps';
 import { sandboxProfiles, type SandboxFacebook } from '../facebook';
@@ -57,8 +56,7 @@ export default async function sandboxRoutes(
   app.post('/sandbox/facebook/login', { schema: { body: FacebookLoginBody } }, async (request) => {
     const profile = sandboxProfiles.find((p) => p.key === request.body.profile);
     if (!profile) throw httpError(404, 'Ese perfil de prueba no existe.');
-    const accessToken = `sbxfb_${randomBytes(24).toString('base64url')}`;
-    facebook.issue(profile, accessToken);
+    const accessToken = facebook.issue(profile);
     return { status: 'connected', accessToken };
   });
 

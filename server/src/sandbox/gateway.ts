@@ -16,17 +16,23 @@ import { decliningCards, Ledger, type Answer, type LedgerState } from './ledger'
 import { cardProblem, newTokenId, tokenMessages, type CardInput } from './tokenise';
 import { TokenTable } from './tokenTable';
 
-export interface Gateway {
-  app: FastifyInstance;
+/** Where a stand-in answers: this process's own, or the one the cluster's primary runs for every worker. */
+export interface GatewayAddress {
+  /** The stand-in's own listener; null when another process runs it. */
+  app: FastifyInstance | null;
   /** Base address, as in http://127.0.0.1:8101 */
   url: string;
   /** The secret of the confirmation call. */
   secret: string;
+  close(): Promise<void>;
+}
+
+/** The stand-in running in this process. */
+export interface Gateway extends GatewayAddress {
   /** Every source, hold and movement of money. */
   ledger: Ledger;
   /** How the stand-in behaves, changed by tests. */
   behaviour: GatewayBehaviour;
-  close(): Promise<void>;
 }
 
 export interface GatewayBehaviour {

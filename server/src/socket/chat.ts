@@ -6,6 +6,11 @@
 // credential) closes the sockets opened with it, and every event is refused, and the socket closed, once the
 // session has ended or expired. A party holds at most `maxSocketsPerParty` sockets, and each socket relays at
 // most RELAY_BURST messages, announcements and matches at once, RELAY_PER_SECOND a second after that.
+//
+// Several server processes may serve one conversation: the customer's socket on one, the console's on another.
+// Nothing here looks only at this process's sockets: each socket joins rooms named after its party, its session
+// and whom it talks to, and events go to rooms, which the adapter carries to every process. A relay to a socket
+// goes to the room `<party>#<socket id>`, so it reaches that socket only when it belongs to the party expected.
 import type { Server, Socket } from 'socket.io';
 import { chatEvents, type ChatAnnounce } from '@quorila/contract';
 import type { Deps } from '../deps';
@@ -13,6 +18,7 @@ import { hashToken, userIdForTokenHash, type Revocation } from '../http/auth';
 import { isId } from '../ids';
 import { messageById, messageRecord } from '../chat/messages';
 import { therapistIdForTokenHash } from '../chat/therapistAuth';
+import { BUS_REQUEST_TIMEOUT_MS } from './bus';
 
 type Kind = 'user' | 'therapist';
 
@@ -24,6 +30,8 @@ interface Party {
 interface SocketData {
   party: Party;
   tokenHash: string;
+  /** The party this socket talks to (`kind:id`); none for a console socket that listens to all its customers. */
+  receptor?: string;
 }
 
 export const RELAY_BURST = 20;
@@ -47,12 +55,8 @@ export default function attachChat(
   io: Server,
   deps: Pick<Deps, 'db' | 'now' | 'log' | 'revocations' | 'config'>,
 ): () => void {
-  /** Party → its connected sockets. */
-  const socketsOf = new Map<string, Set<string>>();
-  /** Party → the sockets it holds, from the handshake on (the cap counts these). */
+  /** Party → the sockets of this process it holds, from the handshake on (the cap counts these and others'). */
   const held = new Map<string, Set<string>>();
-  /** Socket → the party it talks to (a console socket announced without one listens to all its customers). */
-  const receptorOf = new Map<string, string>();
 
   async function live(data: SocketData): Promise<boolean> {
     const now = deps.now();
@@ -75,6 +79,17 @@ export default function attachChat(
     const set = held.get(key);
     set?.delete(socketId);
     if (set && set.size === 0) held.delete(key);
+  }
+
+  /** Sockets of the party connected to other processes; when they cannot be asked, none are counted. */
+  async function heldElsewhere(key: string): Promise<number> {
+    try {
+      const all = await io.in(key).timeout(BUS_REQUEST_TIMEOUT_MS).fetchSockets();
+      return all.filter((s) => !io.sockets.sockets.has(s.id)).length;
+    } catch (err) {
+      deps.log.warn({ err }, 'could not count the chat sockets of other processes');
+      return 0;
+    }
   }
 
   io.use((socket, next) => {
@@ -102,44 +117,33 @@ export default function attachChat(
     const key = keyOf(party);
     let mine = held.get(key);
     if (!mine) held.set(key, (mine = new Set()));
-    if (mine.size >= deps.config.maxSocketsPerParty) {
-      return new Error('Demasiadas conexiones abiertas');
-    }
+    // Taken before the others are asked, so that handshakes of this process at the same moment count each other.
     mine.add(socket.id);
     socket.conn.once('close', () => release(key, socket.id));
+    const cap = deps.config.maxSocketsPerParty;
+    if (mine.size > cap || mine.size + (await heldElsewhere(key)) > cap) {
+      release(key, socket.id);
+      return new Error('Demasiadas conexiones abiertas');
+    }
     socket.data = { party, tokenHash } satisfies SocketData;
     return undefined;
   }
 
-  function socketById(id: unknown): Socket | undefined {
-    return typeof id === 'string' ? io.sockets.sockets.get(id) : undefined;
-  }
-
-  /** Whether two sockets belong to the two parties of one conversation. */
-  function talk(a: Socket, b: Socket): boolean {
-    const pa = partyOf(a);
-    const pb = partyOf(b);
-    if (pa.kind === pb.kind) return false;
-    return receptorOf.get(a.id) === keyOf(pb) || receptorOf.get(b.id) === keyOf(pa);
-  }
-
-  function matches(socket: Socket, r: Revocation): boolean {
-    const data = dataOf(socket);
-    if (!data?.party) return false;
+  /** The room of the sessions, customers or therapists a revocation ends, on every process. */
+  function roomOf(r: Revocation): string {
     switch (r.kind) {
       case 'session':
-        return data.party.kind === 'user' && data.tokenHash === r.tokenHash;
-      case 'user':
-        return data.party.kind === 'user' && data.party.id === r.userId;
       case 'consoleSession':
-        return data.party.kind === 'therapist' && data.tokenHash === r.tokenHash;
+        return `token:${r.tokenHash}`;
+      case 'user':
+        return keyOf({ kind: 'user', id: r.userId });
       case 'therapist':
-        return data.party.kind === 'therapist' && data.party.id === r.therapistId;
+        return keyOf({ kind: 'therapist', id: r.therapistId });
     }
   }
 
   const unsubscribe = deps.revocations.subscribe((r) => {
-    for (const socket of io.sockets.sockets.values()) if (matches(socket, r)) socket.disconnect(true);
+    io.in(roomOf(r)).disconnectSockets(true);
   });
   const sweep = setInterval(() => {
     for (const socket of io.sockets.sockets.values()) {
@@ -153,9 +157,7 @@ export default function attachChat(
   io.on('connection', (socket) => {
     const me = partyOf(socket);
     const myKey = keyOf(me);
-    let mine = socketsOf.get(myKey);
-    if (!mine) socketsOf.set(myKey, (mine = new Set()));
-    mine.add(socket.id);
+    void socket.join([myKey, `${myKey}#${socket.id}`, `token:${dataOf(socket).tokenHash}`]);
 
     // Every event is refused once the session has ended.
     socket.use((_packet, next) => {
@@ -179,34 +181,59 @@ export default function attachChat(
 
     const otherKind: Kind = me.kind === 'user' ? 'therapist' : 'user';
 
-    function announce(payload: unknown): void {
+    /** Rooms of the other party's sockets that talk with this one: those it names, those that name it. */
+    function peerRooms(socketId?: string): string[] {
+      const receptor = dataOf(socket).receptor;
+      const suffix = socketId ? `#${socketId}` : '';
+      const rooms = [`to:${myKey}${suffix}`];
+      if (receptor) rooms.push(`${receptor}${suffix}`);
+      return rooms;
+    }
+
+    function setReceptor(receptor: string | undefined): void {
+      const data = dataOf(socket);
+      if (data.receptor === receptor) return;
+      if (data.receptor) {
+        void socket.leave(`to:${data.receptor}`);
+        void socket.leave(`to:${data.receptor}#${socket.id}`);
+      }
+      data.receptor = receptor;
+      if (receptor) void socket.join([`to:${receptor}`, `to:${receptor}#${socket.id}`]);
+    }
+
+    async function announce(payload: unknown): Promise<void> {
       const p = payload as Partial<ChatAnnounce> | null;
       if (!p || typeof p !== 'object' || p.userId !== me.id) return;
       // Each announcement reaches every socket of the other party: it spends from the relay's budget.
       if (!mayRelay()) return;
-      if (isId(p.receptor)) receptorOf.set(socket.id, keyOf({ kind: otherKind, id: p.receptor }));
-      else if (me.kind === 'therapist') receptorOf.delete(socket.id);
+      if (isId(p.receptor)) setReceptor(keyOf({ kind: otherKind, id: p.receptor }));
+      else if (me.kind === 'therapist') setReceptor(undefined);
       else return;
-      // Tell this socket and each connected socket of the other party about each other.
-      for (const [key, ids] of socketsOf) {
-        if (!key.startsWith(`${otherKind}:`)) continue;
-        for (const peerId of ids) {
-          const peer = socketById(peerId);
-          if (!peer || !talk(socket, peer)) continue;
-          const peerParty = partyOf(peer);
-          socket.emit(chatEvents.userJoined, { username: peerParty.id, userId: peer.id });
-          peer.emit(chatEvents.userJoined, { username: me.id, userId: socket.id });
-        }
+      // Tell this socket and each connected socket of the other party, on any process, about each other.
+      const peers = await io.in(peerRooms()).timeout(BUS_REQUEST_TIMEOUT_MS).fetchSockets();
+      if (!socket.connected) return;
+      for (const peer of peers) {
+        const peerParty = (peer.data as SocketData | undefined)?.party;
+        if (!peerParty || peerParty.kind !== otherKind) continue;
+        socket.emit(chatEvents.userJoined, { username: peerParty.id, userId: peer.id });
       }
+      io.to(
+        peers
+          .filter((peer) => (peer.data as SocketData | undefined)?.party?.kind === otherKind)
+          .map((peer) => peer.id),
+      ).emit(chatEvents.userJoined, { username: me.id, userId: socket.id });
     }
 
-    socket.on(chatEvents.addUser, announce);
-    socket.on(chatEvents.reconect, announce);
+    const announced = (payload: unknown) =>
+      void announce(payload).catch((err: unknown) =>
+        deps.log.warn({ err }, 'could not announce a chat socket'),
+      );
+    socket.on(chatEvents.addUser, announced);
+    socket.on(chatEvents.reconect, announced);
 
     socket.on(chatEvents.match, (target: unknown) => {
-      const peer = socketById(target);
-      if (!peer || !talk(socket, peer) || !mayRelay()) return;
-      peer.emit(chatEvents.match, { username: me.id, userId: socket.id });
+      if (typeof target !== 'string' || target.length === 0 || target.length > 64 || !mayRelay()) return;
+      io.to(peerRooms(target)).emit(chatEvents.match, { username: me.id, userId: socket.id });
     });
 
     socket.on(chatEvents.newMessage, (payload: unknown) => {
@@ -216,6 +243,7 @@ export default function attachChat(
     async function relay(payload: unknown): Promise<void> {
       const p = payload as { _id?: unknown; socketid?: unknown } | null;
       if (!p || typeof p !== 'object' || !isId(p._id)) return;
+      if (typeof p.socketid !== 'string' || p.socketid.length === 0 || p.socketid.length > 64) return;
       if (!mayRelay()) {
         deps.log.debug({ socket: socket.id }, 'relay refused: too many messages');
         return;
@@ -234,17 +262,12 @@ export default function attachChat(
         row.origin === 'user'
           ? { kind: 'therapist', id: row.therapist_id }
           : { kind: 'user', id: row.user_id };
-      const peer = socketById(p.socketid);
-      if (!peer || keyOf(partyOf(peer)) !== keyOf(addressee)) return;
-      peer.emit(chatEvents.newMessage, { message: messageRecord(row) });
+      // Reaches the socket named only when it is one of the addressee's, wherever it is connected.
+      io.to(`${keyOf(addressee)}#${p.socketid}`).emit(chatEvents.newMessage, { message: messageRecord(row) });
     }
 
     socket.on('disconnect', () => {
-      receptorOf.delete(socket.id);
       release(myKey, socket.id);
-      const set = socketsOf.get(myKey);
-      set?.delete(socket.id);
-      if (set && set.size === 0) socketsOf.delete(myKey);
     });
   });
 

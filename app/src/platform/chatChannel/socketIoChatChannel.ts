@@ -2,6 +2,9 @@
 // the session token goes in the handshake's `auth` and is read again for every connection, reconnections
 // included, so a connection never carries the token of an earlier sign-in. The Socket.IO client loads with
 // the first conversation, not with the application.
+// It opens a WebSocket first: behind a port served by several backend processes one connection is one socket,
+// wherever it lands. Long-polling, which needs every request of a socket to reach one process, is only the
+// fallback of networks that let no WebSocket through.
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import type { ChatChannel, ChatChannelListener, ChatConnection } from '../platform';
 
@@ -49,6 +52,8 @@ export function socketIoChatChannel(options: SocketIoChatChannelOptions): ChatCh
     const s = io(options.url, {
       autoConnect: false,
       forceNew: true,
+      transports: ['websocket', 'polling'],
+      tryAllTransports: true,
       ...options.socketOptions,
       auth: (send) => {
         Promise.resolve()
