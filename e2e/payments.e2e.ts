@@ -1,6 +1,6 @@
 // Journeys through the charge on the card as the demo customer: an appointment booked holds its price, and its
 // detail says so with the card; the rating sheet of a finished treatment asks for a tip, nothing chosen, and
-// charges the one chosen after the rating.
+// charges the one chosen after the rating; "Anteriores" then shows its receipt.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DayAvailability } from '@quorila/contract';
@@ -210,5 +210,25 @@ describe('the charge on the card', () => {
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await waitForTextGone(page, 'Evaluar terapeuta');
     expect(await tipState(id)).toEqual({ tip_cents: 13_500, tip_state: 'paid' });
+
+    // "Anteriores" shows the finished treatment's receipt.
+    await page.goto(`${stack.baseUrl}/calendar`);
+    const agenda = screenPage(page, 'app.calendar');
+    const receipt = agenda.locator('.qrl-agenda-past-card', { hasText: 'Total cobrado' }).locator('dl');
+    await receipt.waitFor();
+    const lines = await receipt
+      .locator('div')
+      .evaluateAll((rows) =>
+        rows.map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]),
+      );
+    expect(lines).toEqual([
+      ['Pagado', money.format(900)],
+      ['Propina', money.format(135)],
+      ['Total cobrado', money.format(1035)],
+      ['Tarjeta', 'Terminación 4242'],
+    ]);
+    await receipt.scrollIntoViewIfNeeded();
+    await look('payments-past-receipt');
+    await checkAccessibility(page, 'the agenda with a past receipt');
   });
 });

@@ -71,6 +71,13 @@ async function diary(): Promise<Appointment[]> {
   return reply.json as Appointment[];
 }
 
+/** The LOCATION of an appointment's calendar file. */
+async function calendarLocation(id: string): Promise<string | undefined> {
+  const reply = await w.server.request('GET', `/api/appointment/calendar/${id}`, { token: w.token });
+  expect(reply.status, reply.text).toBe(200);
+  return /^LOCATION:(.*)$/m.exec(reply.text.replace(/\r\n /g, ''))?.[1]?.replace(/\r$/, '');
+}
+
 async function savedAddresses(): Promise<Address[]> {
   const reply = await w.server.request('POST', '/getAddress', { body: { userId: ids.user }, token: w.token });
   expect(reply.status).toBe(200);
@@ -117,6 +124,16 @@ describe('the place of a booked appointment', () => {
   it('falls back to the saved address for rows stored before the place was kept', async () => {
     await insertAppointment(w.db, { id: 'a00000000000000000000001', day: addDays(TODAY, 2) });
     expect((await diary())[0].address).toMatchObject({ address: 'Calzada del Valle 400', ...HOME });
+    await editAddress({ address: 'Río Missouri 250', ...NEARBY });
+    expect(await calendarLocation('a00000000000000000000001')).toBe('Río Missouri 250');
+  });
+
+  it('is the calendar file’s location after the saved address is edited', async () => {
+    const booked = await book(8);
+    await editAddress({ address: 'Río Missouri 250', ...NEARBY });
+    expect(await calendarLocation(booked._id)).toBe('Calzada del Valle 400');
+    const later = await book(20);
+    expect(await calendarLocation(later._id)).toBe('Río Missouri 250');
   });
 });
 

@@ -133,6 +133,7 @@ interface CalendarRow extends AppointmentRow {
   service_name: string;
   therapist_name: string;
   therapist_lastname: string;
+  /** The saved address as it is now, for rows that do not keep their booked place. */
   address_text: string | null;
 }
 
@@ -161,7 +162,8 @@ export function calendarText(row: CalendarRow, now: Date, timeZone: string): str
   const end = new Date(start.getTime() + row.duration * 60_000);
   const cancelled = row.cancelled_at !== null;
   const therapist = `${row.therapist_name} ${row.therapist_lastname}`.trim();
-  const address = row.address_text ?? '';
+  // The place the appointment was booked at; rows stored before it was kept name the saved address.
+  const address = row.place_address ?? row.address_text ?? '';
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',

@@ -9,7 +9,7 @@ import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
 import { isMovable } from '../appointmentMove/appointmentMoveCtrl';
-import { paymentLines, type PaymentLine } from '../shared/paymentText';
+import { paymentLinesOf, type PaymentLine } from '../shared/paymentText';
 
 /** The moves an appointment takes (the backend's own limit). */
 const MAX_MOVES = 2;
@@ -51,8 +51,7 @@ export class AppointmentCtrl implements ScreenController {
 
   /** The payment block's lines; empty when the appointment carries no charge. */
   get paymentLines(): PaymentLine[] {
-    const payment = this.appointment?.payment;
-    return payment ? paymentLines(payment) : [];
+    return paymentLinesOf(this.appointment);
   }
 
   /** "Cancelar" acts only on a loaded appointment, and once at a time. */

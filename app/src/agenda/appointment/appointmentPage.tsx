@@ -12,6 +12,7 @@ import { useView } from '../../app/useView';
 import { Picture } from '../../catalogue/shared/Picture';
 import { dateColumn, detailGenderWord, timeLine } from '../shared/agendaText';
 import { DateColumn } from '../shared/DateColumn';
+import { PaymentList } from '../shared/PaymentList';
 import { AppointmentCtrl } from './appointmentCtrl';
 import '../shared/agenda.css';
 
@@ -75,14 +76,7 @@ function AppointmentPage({ ctrl }: { ctrl: AppointmentCtrl }) {
         {view.paymentLines.length > 0 && (
           <section className="qrl-appointment-payment" aria-label="Pago">
             <h2>Pago</h2>
-            <dl>
-              {view.paymentLines.map((line) => (
-                <div key={line.label}>
-                  <dt>{line.label}</dt>
-                  <dd>{line.value}</dd>
-                </div>
-              ))}
-            </dl>
+            <PaymentList lines={view.paymentLines} />
           </section>
         )}
         <div className="qrl-appointment-actions">

@@ -9,6 +9,7 @@ import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
 import { inDiaryOrder, toggledCard } from '../shared/agendaText';
+import { paymentLinesOf, type PaymentLine } from '../shared/paymentText';
 import { bookAgain, type BookAgainServices } from './bookAgain';
 
 export type CalendarServices = Pick<AppServices, 'agenda' | 'store' | 'nav' | 'log'> & BookAgainServices;
@@ -73,6 +74,11 @@ export class CalendarCtrl implements ScreenController {
         this.pastMore = page.length >= pastPageSize;
       },
     );
+  }
+
+  /** The payment lines of a past appointment (its receipt, once paid); none when it carries no charge. */
+  pastPaymentLines(appointmentId: string): PaymentLine[] {
+    return paymentLinesOf(this.past.find((a) => a.id === appointmentId) ?? null);
   }
 
   /** "Reservar de nuevo" of a past appointment. */

@@ -10,6 +10,7 @@ import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { dateColumn, longDate, slotText } from '../shared/agendaText';
 import { DateColumn } from '../shared/DateColumn';
+import { PaymentList } from '../shared/PaymentList';
 import { CalendarCtrl } from './calendarCtrl';
 import '../shared/agenda.css';
 
@@ -28,31 +29,35 @@ function PastAppointments({ ctrl, view }: { ctrl: CalendarCtrl; view: View }) {
       {view.pastEmpty && <p className="qrl-agenda-past-empty">No tienes citas anteriores.</p>}
       {view.past.length > 0 && (
         <ul className="qrl-agenda-past-cards">
-          {view.past.map((a) => (
-            <li key={a.id} className="qrl-agenda-past-card">
-              <div className="qrl-agenda-past-content">
-                <span className="qrl-agenda-past-title">{a.service?.name ?? ''}</span>
-                <span className="qrl-agenda-past-line">
-                  Especialista: {a.therapist ? `${a.therapist.name} ${a.therapist.lastname}` : ''}
-                </span>
-                <span className="qrl-agenda-past-line">
-                  {longDate(a.date)} · {slotText(a.startSlot)}
-                </span>
-                <span className="qrl-agenda-past-line">
-                  {a.price !== undefined ? `${formatMoney(a.price)} MXN` : ''}
-                </span>
-                <span className="qrl-agenda-past-line">{ratingText(a.rating)}</span>
-                <IonButton
-                  size="small"
-                  fill="outline"
-                  disabled={view.rebooking}
-                  onClick={() => void ctrl.bookAgain(a.id)}
-                >
-                  Reservar de nuevo
-                </IonButton>
-              </div>
-            </li>
-          ))}
+          {view.past.map((a) => {
+            const receipt = view.pastPaymentLines(a.id);
+            return (
+              <li key={a.id} className="qrl-agenda-past-card">
+                <div className="qrl-agenda-past-content">
+                  <span className="qrl-agenda-past-title">{a.service?.name ?? ''}</span>
+                  <span className="qrl-agenda-past-line">
+                    Especialista: {a.therapist ? `${a.therapist.name} ${a.therapist.lastname}` : ''}
+                  </span>
+                  <span className="qrl-agenda-past-line">
+                    {longDate(a.date)} · {slotText(a.startSlot)}
+                  </span>
+                  <span className="qrl-agenda-past-line">
+                    {a.price !== undefined ? `${formatMoney(a.price)} MXN` : ''}
+                  </span>
+                  <span className="qrl-agenda-past-line">{ratingText(a.rating)}</span>
+                  {receipt.length > 0 && <PaymentList lines={receipt} />}
+                  <IonButton
+                    size="small"
+                    fill="outline"
+                    disabled={view.rebooking}
+                    onClick={() => void ctrl.bookAgain(a.id)}
+                  >
+                    Reservar de nuevo
+                  </IonButton>
+                </div>
+              </li>
+            );
+          })}
         </ul>
       )}
       {view.pastLoad.failed && <LoadError onRetry={() => ctrl.morePast()} busy={view.pastLoad.loading} />}

@@ -97,6 +97,33 @@ describe('Anteriores', () => {
     const { ctrl } = await loaded({ past: { json: [] } });
     expect(ctrl.pastEmpty).toBe(true);
   });
+
+  it('shows each charged appointment’s receipt: the amount charged, the tip and the card', async () => {
+    const { ctrl } = await loaded({
+      past: {
+        json: [
+          pastRecord('p-tip', { payment: { status: 'paid', amount: 80_050, tip: 12_005, lastFour: '0005' } }),
+          pastRecord('p-held', {
+            payment: { status: 'authorized', amount: 80_000, tip: null, lastFour: '4242' },
+          }),
+          pastRecord('p-none'),
+        ],
+      },
+    });
+    const lines = (id: string) => ctrl.pastPaymentLines(id).map((l) => [l.label, l.value]);
+    expect(lines('p-tip')).toEqual([
+      ['Pagado', '$800.50'],
+      ['Propina', '$120.05'],
+      ['Total cobrado', '$920.55'],
+      ['Tarjeta', 'Terminación 0005'],
+    ]);
+    expect(lines('p-held')).toEqual([
+      ['Autorizado', '$800.00'],
+      ['Tarjeta', 'Terminación 4242'],
+    ]);
+    expect(lines('p-none')).toEqual([]);
+    expect(lines('p-unknown')).toEqual([]);
+  });
 });
 
 describe('Reservar de nuevo', () => {

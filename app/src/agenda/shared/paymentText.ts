@@ -1,6 +1,6 @@
-// What the appointment detail says of its charge: where it stands, the amount and the card, and once the
-// treatment is paid, the receipt (amount charged, tip, card).
-import type { PaymentModel, PaymentStatus } from '../../api/models';
+// What the appointment detail and the past appointments say of a charge: where it stands, the amount and the
+// card, and once the treatment is paid, the receipt (amount charged, tip, card).
+import type { AppointmentModel, PaymentModel, PaymentStatus } from '../../api/models';
 import { formatCentavos } from '../../app/format';
 
 export const paymentStatusText: Record<PaymentStatus, string> = {
@@ -39,4 +39,9 @@ export function paymentLines(payment: PaymentModel): PaymentLine[] {
   ];
   lines.push({ label: 'Total cobrado', value: formatCentavos(payment.amountCents + tip) }, card);
   return lines;
+}
+
+/** The payment lines of an appointment; none when it carries no charge. */
+export function paymentLinesOf(appointment: Pick<AppointmentModel, 'payment'> | null): PaymentLine[] {
+  return appointment?.payment ? paymentLines(appointment.payment) : [];
 }
