@@ -105,6 +105,10 @@ async function fillRegistration(page: Page, email: string) {
   await sheet.getByPlaceholder('Contraseña', { exact: true }).fill(newCustomer.password);
   await sheet.getByPlaceholder('Confirmar Contraseña').fill(newCustomer.password);
   await chooseCity(page, 'Monterrey');
+  await sheet.locator('ion-segment-button').filter({ hasText: 'Mujer' }).click();
+  await sheet
+    .getByRole('checkbox', { name: 'Acepto los términos y condiciones y el aviso de privacidad' })
+    .click();
   return sheet;
 }
 

@@ -505,11 +505,24 @@ describe('booking confirmation', () => {
     await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
     await waitForRows(page, 3);
     const first = await rowTexts(page, 0);
+    const third = await rowTexts(page, 2);
     await rowBlocks(page).nth(2).locator('.qrl-confirm-therapist').click();
     const sheet = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
     await sheet.waitFor({ state: 'visible' });
-    await sheet.locator('li button:not(.qrl-dimmed)').filter({ hasNotText: first.therapist }).first().click();
+    await sheet
+      .locator('li button:not(.qrl-dimmed)')
+      .filter({ hasNotText: first.therapist })
+      .filter({ hasNotText: third.therapist })
+      .first()
+      .click();
     await sheet.waitFor({ state: 'hidden' });
+    // The row shows the chosen therapist and the hour found for her.
+    await expect
+      .poll(async () => {
+        const now = await rowTexts(page, 2);
+        return now.therapist !== third.therapist && now.hour !== 'Elige un horario';
+      })
+      .toBe(true);
     const shown = [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
 
     const allRows = async () => [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
