@@ -32,9 +32,14 @@ function next<T extends FromChild['type']>(
 
 export async function startServerProcess(
   mode: 'app' | 'bare',
-  options: { routes?: CannedAnswer[]; env?: Record<string, string> } = {},
+  options: {
+    routes?: CannedAnswer[];
+    env?: Record<string, string>;
+    /** Another copy of serverChild.ts (an earlier version of the server, for a before/after run). */
+    script?: string;
+  } = {},
 ): Promise<ServerProcess> {
-  const child = fork(script, [mode], {
+  const child = fork(options.script ?? script, [mode], {
     // BENCH_CPU_PROF=dir writes a CPU profile of each server process there.
     execArgv: [
       '--import',
