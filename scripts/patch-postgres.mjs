@@ -6,8 +6,8 @@
 // - the close cancels the waiting write but keeps its timer's handle and its bytes, so that the connection, once
 //   it is used again, never schedules a write again and its queries wait forever; now both are cleared.
 //
-// Both show when the database server goes away under load (a fast shutdown, a fail-over). Upstream reports:
-// porsager/postgres issues 1154 and 1208.
+// Both show when the database server goes away under load (a fast shutdown, a fail-over); both are reported to
+// the client's authors, without a release that mends them yet.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
