@@ -13,9 +13,9 @@ import { fileURLToPath } from 'node:url';
 import type { AppointmentRequest, DayAvailability } from '@quorila/contract';
 import { openDatabase } from '../server/src/db/index';
 import { startCluster, type Cluster } from '../server/test/pgCluster';
-import { alternate, fire, type CannonRequest } from './lib/cannon';
+import { alternate, fire, median, type CannonRequest } from './lib/cannon';
 import { startServerProcess, type ServerProcess } from './lib/children';
-import { percent, perSecond, recordRows, type Row } from './lib/results';
+import { percent, perSecond, recordRows, times, type Row } from './lib/results';
 import type { CannedAnswer } from './lib/serverChild';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
@@ -220,11 +220,21 @@ async function main(): Promise<void> {
       const now = await start('app');
       const then = await start('app', { script: before.script });
       const [r, rThen] = [requestsOf(now), requestsOf(then)];
+      // Throughput moves with whatever else the machine runs; the server's CPU time per request much less.
+      const cpu = { now: [] as number[], then: [] as number[] };
+      const measured = async (server: ServerProcess, requests: CannonRequest[], into: number[]) => {
+        const before = server.cpuMs();
+        const rate = await fire({ base: server.base, requests, connections: CONNECTIONS }, SECONDS);
+        into.push((server.cpuMs() - before) / (rate * SECONDS));
+        return rate;
+      };
       const compare = async (name: string, pick: (r: Requests) => CannonRequest[]) => {
+        cpu.now = [];
+        cpu.then = [];
         const result = await alternate(
           ROUNDS,
-          () => fire({ base: now.base, requests: pick(r), connections: CONNECTIONS }, SECONDS),
-          () => fire({ base: then.base, requests: pick(rThen), connections: CONNECTIONS }, SECONDS),
+          () => measured(now, pick(r), cpu.now),
+          () => measured(then, pick(rThen), cpu.then),
           async () => {
             await fire({ base: now.base, requests: pick(r), connections: CONNECTIONS }, 1);
             await fire({ base: then.base, requests: pick(rThen), connections: CONNECTIONS }, 1);
@@ -240,6 +250,18 @@ async function main(): Promise<void> {
           ratio: percent(result.a / result.b),
           goal: '≥ 90.0%',
           met: result.a / result.b >= 0.9,
+        });
+        const [cpuNow, cpuThen] = [median(cpu.now), median(cpu.then)];
+        log(
+          `${name}, CPU µs per request: now ${cpu.now.map((x) => (x * 1000).toFixed(0)).join(' ')}; before ${cpu.then.map((x) => (x * 1000).toFixed(0)).join(' ')}`,
+        );
+        rows.push({
+          figure: `Embedded database: ${name}, server CPU per request`,
+          app: `${(cpuNow * 1000).toFixed(0)} µs`,
+          baseline: `${(cpuThen * 1000).toFixed(0)} µs (${BEFORE}, before)`,
+          ratio: times(cpuNow / cpuThen),
+          goal: '≤ 1.10×',
+          met: cpuNow / cpuThen <= 1.1,
         });
       };
       await compare('catalogue reads', (x) => x.catalogue);

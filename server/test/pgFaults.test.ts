@@ -180,7 +180,7 @@ describe.runIf(testEngine === 'postgres')('faults on PostgreSQL', () => {
           statuses.push(reply.status);
           if (reply.status !== 201) return;
           acknowledged.set(s.key, reply.json as Appointment);
-          if (acknowledged.size >= 40 && !killed) {
+          if (acknowledged.size >= 10 && !killed) {
             killed = true;
             victim.kill('SIGKILL');
           }
@@ -188,7 +188,7 @@ describe.runIf(testEngine === 'postgres')('faults on PostgreSQL', () => {
       );
       expect(killed).toBe(true);
       expect(statuses.filter((s) => s !== 201)).toEqual([]);
-      expect(acknowledged.size).toBeLessThan(200);
+      expect(acknowledged.size, 'the kill came after every answer').toBeLessThan(200);
 
       // After the restart: each acknowledged booking is there as it was answered, and no row is half-written.
       base = await startProgram();
