@@ -2,7 +2,7 @@
 // Run: npm run bench:summary -w bench (npm run bench ends with it)
 import { readRows, tableOf, type Row } from './lib/results';
 
-const parts = ['browser', 'server'].map((name) => ({ name, read: readRows(name) }));
+const parts = ['browser', 'server', 'engines'].map((name) => ({ name, read: readRows(name) }));
 const rows: Row[] = [];
 for (const { name, read } of parts) {
   if (!read) {

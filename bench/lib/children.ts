@@ -1,5 +1,6 @@
 // Starting and talking to the benchmarks' server processes.
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CannedAnswer, FromChild, ToChild } from './serverChild';
@@ -8,6 +9,8 @@ const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'serverCh
 
 export interface ServerProcess {
   base: string;
+  /** CPU time the process has used so far (user and system), in milliseconds; Linux only. */
+  cpuMs(): number;
   ready: Extract<FromChild, { type: 'ready' }>;
   memory(): Promise<{ rss: number; heapUsed: number }>;
   stop(): Promise<void>;
@@ -32,9 +35,14 @@ function next<T extends FromChild['type']>(
 
 export async function startServerProcess(
   mode: 'app' | 'bare',
-  options: { routes?: CannedAnswer[]; env?: Record<string, string> } = {},
+  options: {
+    routes?: CannedAnswer[];
+    env?: Record<string, string>;
+    /** Another copy of serverChild.ts (an earlier version of the server, for a before/after run). */
+    script?: string;
+  } = {},
 ): Promise<ServerProcess> {
-  const child = fork(script, [mode], {
+  const child = fork(options.script ?? script, [mode], {
     // BENCH_CPU_PROF=dir writes a CPU profile of each server process there.
     execArgv: [
       '--import',
@@ -52,6 +60,12 @@ export async function startServerProcess(
   return {
     base: `http://127.0.0.1:${ready.port}`,
     ready,
+    cpuMs() {
+      // /proc/<pid>/stat: utime and stime are fields 14 and 15, in clock ticks (100 a second on Linux).
+      const stat = fs.readFileSync(`/proc/${child.pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * 10;
+    },
     async memory() {
       const answer = next(child, 'memory');
       tell({ type: 'memory' });

@@ -30,6 +30,8 @@ export type FromChild =
       port: number;
       token?: string;
       userId?: string;
+      /** The demo customer's card, for bookings. */
+      cardId?: string;
       availabilityBody?: Record<string, string>;
     }
   | { type: 'memory'; rss: number; heapUsed: number };
@@ -45,6 +47,8 @@ async function startApp(): Promise<void> {
       LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
       RATE_LIMITS: process.env.BENCH_RATE_LIMITS ?? '0',
       PASSWORD_HASH_LOG_N: process.env.BENCH_HASH_LOG_N ?? '17',
+      // The booking rows book thousands of appointments for one customer.
+      MAX_UPCOMING_APPOINTMENTS: process.env.BENCH_MAX_UPCOMING,
       PUBLIC_URL: process.env.BENCH_PUBLIC_URL,
       DEVELOPMENT: '0',
       APP_DIST: process.env.BENCH_APP_DIST ?? path.join(dir, 'no-app'),
@@ -62,6 +66,10 @@ async function startApp(): Promise<void> {
   await seed(db, config, new Date());
   const world = await benchWorld(db);
   const token = await createSession(db, world.userId, new Date(), 2);
+  const card = (await db.one(
+    'SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at',
+    world.userId,
+  )) as { id: string } | undefined;
   const built = await buildServer(config, { db });
   await built.app.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
   const address = built.app.server.address();
@@ -75,6 +83,7 @@ async function startApp(): Promise<void> {
     port: typeof address === 'object' && address ? address.port : 0,
     token,
     userId: world.userId,
+    cardId: card?.id,
     availabilityBody: world.body,
   });
 }

@@ -213,7 +213,8 @@ export class KeptReads<K, V> {
   ) {}
 
   async get(key: K, read: () => Promise<V>): Promise<V> {
-    const version = await changesOf(this.db).version(this.topics, 1);
+    const now = versionOf(changesOf(this.db), this.topics, 1);
+    const version = typeof now === 'number' ? now : await now;
     const kept = this.kept.get(key);
     if (kept && kept.version === version) return kept.value;
     const value = await read();
@@ -224,6 +225,18 @@ export class KeptReads<K, V> {
     }
     return value;
   }
+}
+
+/**
+ * The version of `topic`, answered at once where the tracker can (the embedded engine: no promise to await, which
+ * the requests that read kept answers would pay several times each), else the tracker's promise.
+ */
+export function versionOf(
+  changes: ChangeTracker,
+  topic: Topic | readonly Topic[],
+  staleMs = 0,
+): number | Promise<number> {
+  return changes instanceof Changes ? changes.versionNow(topic, staleMs) : changes.version(topic, staleMs);
 }
 
 const tracked = new WeakMap<Db, ChangeTracker>();

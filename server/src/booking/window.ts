@@ -6,7 +6,7 @@
 // that arrive while it is being made wait for the same answer.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gunzip, gzip } from 'node:zlib';
-import { changesOf, KeptReads, type Topic } from '../changes';
+import { changesOf, KeptReads, versionOf, type Topic } from '../changes';
 import type { Db } from '../db/index';
 import { httpError, messages } from '../http/errors';
 import { firstOpenSlot, windowJson } from './availability';
@@ -93,8 +93,10 @@ export class BookingWindows {
     if (!address) throw httpError(404, 'La dirección no existe.');
     if (address.user_id !== userId) throw httpError(403, messages.forbidden);
     const changes = changesOf(db);
-    const version = await changes.version(SOURCES);
-    const catalogueVersion = await changes.version('catalogue', JUST_LOOKED_MS);
+    const sources = versionOf(changes, SOURCES);
+    const version = typeof sources === 'number' ? sources : await sources;
+    const catalogue = versionOf(changes, 'catalogue', JUST_LOOKED_MS);
+    const catalogueVersion = typeof catalogue === 'number' ? catalogue : await catalogue;
     // Nothing computed inside a transaction is kept: a rollback could take back what it was computed from.
     const keep = !db.inTransaction;
     const duration = await this.duration(query.serviceId, query.minutesId, catalogueVersion, keep);

@@ -2,7 +2,7 @@
 // tracker knows at once of this process's writes to a catalogue table, and within a second of another
 // connection's; a request compares one integer kept in memory.
 import type { Therapist } from '@quorila/contract';
-import { changesOf } from '../changes';
+import { changesOf, versionOf } from '../changes';
 import type { Db } from '../db/index';
 import { httpError } from '../http/errors';
 import { sameSecret } from '../secrets';
@@ -74,7 +74,8 @@ export const OUTSIDE_STALE_MS = 1000;
 
 export async function catalogue(db: Db): Promise<CatalogueAnswers> {
   const root = db.root;
-  const version = await changesOf(db).version('catalogue', OUTSIDE_STALE_MS);
+  const now = versionOf(changesOf(db), 'catalogue', OUTSIDE_STALE_MS);
+  const version = typeof now === 'number' ? now : await now;
   const entry = caches.get(root);
   if (entry && entry.version === version) return entry.answers;
   // Inside a transaction the answers could hold what a rollback takes back: used, not kept.

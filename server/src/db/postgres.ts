@@ -223,6 +223,11 @@ export function openPostgres(settings: PostgresSettings): PostgresDb {
     max: settings.poolSize,
     connect_timeout: settings.connectTimeoutS,
     idle_timeout: 60,
+    // The client's own wait before connecting again grows with the pool's count of failed attempts (3^n / 100 s,
+    // up to 20 s): after a database server was away for a second, a request could wait twenty seconds for a
+    // connection that was already possible. A short, steady wait finds the server again as soon as it is back
+    // (while it is away each attempt fails at once and the request answers 503).
+    backoff: () => 0.2 + Math.random() * 0.2,
     onnotice: () => {},
     types: {
       bigint: {
