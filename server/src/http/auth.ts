@@ -33,21 +33,29 @@ export async function createSession(db: Db, userId: string, now: Date, ttlHours:
 
 /**
  * Ends a customer's live sessions beyond the `keep` newest, so that nobody can pile sessions up on one account;
- * answers the ended sessions' token hashes.
+ * answers the ended sessions' token hashes. On PostgreSQL the customer's row is taken first: two sign-ins that
+ * end her old sessions at once would otherwise lock the same rows in different orders (each statement meets
+ * them where its snapshot saw them) and deadlock; taken one after the other, the later one finds them ended.
  */
 export async function endOldestSessions(db: Db, userId: string, keep: number, now: Date): Promise<string[]> {
   if (keep <= 0) return [];
   const at = now.toISOString();
-  const ended = await db.query<{ token_hash: string }>(
-    `UPDATE sessions SET revoked_at = ? WHERE token_hash IN (
-       SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
-       ORDER BY created_at DESC LIMIT 1000000 OFFSET ?)
-     RETURNING token_hash`,
-    at,
-    userId,
-    at,
-    keep,
-  );
+  const { forUpdate } = db.dialect;
+  const end = async (tx: Db) => {
+    if (forUpdate) await tx.one(`SELECT id FROM users WHERE id = ?${forUpdate}`, userId);
+    return tx.query<{ token_hash: string }>(
+      `UPDATE sessions SET revoked_at = ? WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
+         ORDER BY created_at DESC LIMIT 1000000 OFFSET ?)
+       RETURNING token_hash`,
+      at,
+      userId,
+      at,
+      keep,
+    );
+  };
+  // The embedded engine runs one writer at a time: the statement alone is enough there.
+  const ended = forUpdate ? await db.transaction(end) : await end(db);
   return ended.map((row) => row.token_hash);
 }
 
