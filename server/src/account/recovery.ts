@@ -164,8 +164,10 @@ export async function resetPassword(
       live.userId,
     );
     const email = (await tx.value('SELECT email FROM users WHERE id = ?', live.userId)) as string;
-    await clearAttempts(tx, `account:${email}`);
+    // In the order in which a sign-in counts them (the day's count, then the account's), so that the two never
+    // wait on each other.
     await clearAttempts(tx, `account-day:${email}`);
+    await clearAttempts(tx, `account:${email}`);
   });
   if (spent) deps.revocations.notify({ kind: 'user', userId: live.userId });
   return spent ? 'ok' : 'invalid';

@@ -69,18 +69,20 @@ function textsOf(db: Db): { reserve: string; giveBack: string } {
   if (t) return t;
   const { least, greatest } = db.dialect;
   // The stored row's columns are named with their table: in the update, `excluded` holds the same names.
+  // Without a delay `blocked_until` is 0, never the attempt's own time: an attempt whose clock was read a moment
+  // earlier but that reaches the database later must not find itself blocked.
   const windowFrom = `(CASE WHEN ${n('sliding')} = 1 THEN login_limits.last_at ELSE login_limits.window_start END)`;
   const fresh = `CASE WHEN ${windowFrom} <= ${n('since')} THEN 1 ELSE login_limits.failures + 1 END`;
   t = {
     reserve: `
       INSERT INTO login_limits (key, failures, window_start, last_at, blocked_until)
-      VALUES (@key, 1, ${n('now')}, ${n('now')}, ${n('now')} + ${n('firstDelay')})
+      VALUES (@key, 1, ${n('now')}, ${n('now')}, CASE WHEN ${n('firstDelay')} = 0 THEN 0 ELSE ${n('now')} + ${n('firstDelay')} END)
       ON CONFLICT (key) DO UPDATE SET
         failures = ${fresh},
         window_start = CASE WHEN ${windowFrom} <= ${n('since')} THEN ${n('now')} ELSE login_limits.window_start END,
         last_at = ${n('now')},
-        blocked_until = ${n('now')} + CASE WHEN ${fresh} < ${n('free')} THEN 0
-                          ELSE ${least(n('cap'), `${n('base')} * (CAST(1 AS BIGINT) << CAST(${least(`${fresh} - ${n('free')}`, '30')} AS INTEGER))`)} END
+        blocked_until = CASE WHEN ${fresh} < ${n('free')} THEN 0
+                          ELSE ${n('now')} + ${least(n('cap'), `${n('base')} * (CAST(1 AS BIGINT) << CAST(${least(`${fresh} - ${n('free')}`, '30')} AS INTEGER))`)} END
       WHERE login_limits.blocked_until <= ${n('now')}
         AND (${windowFrom} <= ${n('since')} OR login_limits.failures < ${n('max')})
       RETURNING failures`,
