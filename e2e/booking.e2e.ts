@@ -3,7 +3,7 @@
 // sheets; a customer without a card; an address where nobody works; and two customers who book the same
 // slot at the same moment, from phones in different zones.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { emptyRegistrationForm, hours, parseCompactDate } from '@quorila/contract';
 import { reminderId } from '../app/src/app/reminderId';
 import { checkAccessibility } from './axe';
@@ -241,6 +241,119 @@ async function rowTexts(on: Page, index: number) {
   };
 }
 
+/** The first day after `after` (as the screen writes it) on which at least two therapists are free. */
+async function laterDayWithTwoFree(customer: Customer, after: string): Promise<string> {
+  const window = await callBackend<WindowDay[]>(stack, '/api/new/appointment/unavailableDates', {
+    token: customer.token,
+    body: {
+      serviceId: service._id,
+      cityId: customer.cityId,
+      minutesId: option._id,
+      addressId: customer.addressId,
+      gender: customer.gender,
+    },
+  });
+  const target = window
+    .map((d) => ({ day: monterreyDay(d.date), free: d.therapist.filter((t) => !t.unvailable).length }))
+    .find((d, i) => i > 0 && d.free >= 2 && dayText.format(new Date(`${d.day}T00:00:00Z`)) !== after);
+  expect(target, 'a later day with two free therapists').toBeDefined();
+  return target!.day;
+}
+
+/**
+ * Picks a day (YYYY-MM-DD) in the open date picker for a row and gives what the row shows then. What earlier
+ * journeys booked decides whether its therapist still has room that day: she keeps the row, or a box says
+ * who takes it instead; either way the box is read and closed here.
+ */
+async function pickDay(
+  on: Page,
+  index: number,
+  target: string,
+  before: Awaited<ReturnType<typeof rowTexts>>,
+): Promise<Awaited<ReturnType<typeof rowTexts>>> {
+  const picker = on.locator('ion-modal.qrl-confirm-date');
+  const [year, month, day] = target.split('-').map(Number);
+  const button = picker.locator(
+    `ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
+  );
+  // The calendar opens on the row's month, sliding in; it is turned to the target's month by its heading
+  // (the neighbouring months are drawn too, out of sight, so a day's button being there says nothing).
+  const header = picker.locator('ion-datetime .calendar-month-year');
+  await header.waitFor({ state: 'visible' });
+  await waitForCalm(on);
+  const monthOf = (iso: string) =>
+    new Intl.DateTimeFormat('es-MX', { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+      new Date(`${iso.slice(0, 7)}-01T00:00:00Z`),
+    );
+  const shownMonth = async () => (await header.innerText()).trim().toLowerCase();
+  if ((await shownMonth()) !== monthOf(target)) {
+    const opened = await picker.locator('ion-datetime input.aux-input').inputValue();
+    const turn = picker.locator('ion-datetime .calendar-next-prev ion-button');
+    await (target > opened ? turn.last() : turn.first()).click();
+    await expect.poll(shownMonth).toBe(monthOf(target));
+    await waitForCalm(on);
+  }
+  await button.click();
+  await picker.waitFor({ state: 'hidden' });
+  const targetText = dayText.format(new Date(`${target}T00:00:00Z`));
+  await expect.poll(async () => (await rowTexts(on, index)).date).toBe(targetText);
+  const moved = await rowTexts(on, index);
+  if (moved.therapist !== before.therapist) {
+    const offering = await callBackend<Array<{ therapist?: { name: string; lastname: string } }>>(
+      stack,
+      `/api/therapistService/service/${service._id}`,
+      { token: demo.token },
+    );
+    const firstName = (full: string) =>
+      offering.find((o) => o.therapist && `${o.therapist.name} ${o.therapist.lastname}` === full)?.therapist
+        ?.name ?? full;
+    await boxSays(
+      on,
+      'Quorila',
+      `${firstName(before.therapist)} no está disponible ese día; te asignamos a ${firstName(moved.therapist)}.`,
+    );
+    await closeBox(on);
+  } else {
+    await waitForCalm(on);
+    expect(await on.locator('ion-alert').count()).toBe(0);
+  }
+  return moved;
+}
+
+const therapistSheet = (on: Page) =>
+  on.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
+
+/**
+ * Gives a row to another therapist through the sheet: the first one offered, other than `besides`, who has a
+ * start left for it, those in `rather` tried last. One who is free that day may have none (what earlier
+ * journeys booked, or the hour already past), and the row would wait for an hour. Gives her name.
+ */
+async function giveRowToAnother(
+  on: Page,
+  index: number,
+  besides: string[],
+  rather: string[] = [],
+): Promise<string> {
+  const sheet = therapistSheet(on);
+  const open = async () => {
+    await rowBlocks(on).nth(index).locator('.qrl-confirm-therapist').click();
+    await sheet.waitFor({ state: 'visible' });
+  };
+  await open();
+  const offered = (await sheet.locator('li button:not(.qrl-dimmed) strong').allTextContents())
+    .map((name) => name.trim())
+    .filter((name) => !besides.includes(name))
+    .sort((x, y) => Number(rather.includes(x)) - Number(rather.includes(y)));
+  for (const [i, name] of offered.entries()) {
+    if (i > 0) await open();
+    await sheet.locator('li button:not(.qrl-dimmed)').filter({ hasText: name }).first().click();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await rowTexts(on, index)).therapist).toBe(name);
+    if ((await rowTexts(on, index)).hour !== 'Elige un horario') return name;
+  }
+  throw new Error(`no therapist besides ${besides.join(', ')} has room for row ${index + 1}`);
+}
+
 /** Waits until the network is idle and no transition is running, then saves the screenshot. */
 async function look(on: Page, name: string) {
   await waitForCalm(on);
@@ -260,6 +373,11 @@ const datetimeExceptions = [
     reason: 'Ionic names its month-and-year toggle with a longer label than the month it shows',
   },
 ];
+
+/** Waits until the element is shown: the screen's parts arrive one after another, and overlays hide it meanwhile. */
+async function shows(locator: Locator) {
+  await locator.waitFor({ state: 'visible' });
+}
 
 async function boxSays(on: Page, title: string, text: string) {
   await box(on).waitFor({ state: 'visible', timeout: 20_000 });
@@ -398,10 +516,10 @@ describe('booking confirmation', () => {
       'Dirección',
       'Confirmar',
     ]) {
-      await expect(screen.getByText(text, { exact: true }).first().isVisible()).resolves.toBe(true);
+      await shows(screen.getByText(text, { exact: true }).first());
     }
-    await expect(screen.getByText(/^•••• •••• •••• \d{4}$/).isVisible()).resolves.toBe(true);
-    await expect(screen.getByText(demoAddress.address).isVisible()).resolves.toBe(true);
+    await shows(screen.getByText(/^•••• •••• •••• \d{4}$/));
+    await shows(screen.getByText(demoAddress.address));
     expect((await screen.locator('.qrl-confirm-total strong').textContent())?.trim()).toBe(
       money.format(price),
     );
@@ -410,7 +528,7 @@ describe('booking confirmation', () => {
     expect(hours.map((h) => h.display)).toContain(shown.hour);
     // What is bought, at the top.
     const bought = `${service.name} · ${option.duration} min · ${money.format(price)}`;
-    await expect(screen.getByRole('heading', { name: bought }).isVisible()).resolves.toBe(true);
+    await shows(screen.getByRole('heading', { name: bought }));
     await look(page, 'booking-one-row');
     await checkAccessibility(page, 'booking confirmation, one row');
 
@@ -421,7 +539,7 @@ describe('booking confirmation', () => {
     expect(summary[0]).toBe(`${service.name} · ${option.duration} min`);
     expect(summary[1]).toContain(`${shown.date} · ${shown.hour}`);
     expect(summary[2]).toBe(`Total: ${money.format(price)}`);
-    await expect(box(page).getByRole('button', { name: 'Ver mi agenda' }).isVisible()).resolves.toBe(true);
+    await shows(box(page).getByRole('button', { name: 'Ver mi agenda' }));
     await look(page, 'booking-thanks');
     await checkAccessibility(page, 'booking thanks box');
     await closeBox(page);
@@ -435,6 +553,8 @@ describe('booking confirmation', () => {
     expect(`${added[0].therapist.name} ${added[0].therapist.lastname}`).toBe(shown.therapist);
     expect(diaryDay(added[0])).toBe(shown.date);
     expect(hours[added[0].startHour].display).toBe(shown.hour);
+    // The reminders are scheduled once the bookings are answered, apart from the thanks.
+    await expect.poll(async () => (await reminders(page)).length).toBe(1);
     const set = await reminders(page);
     expect(set).toHaveLength(1);
     expect(reminderOf(set, added[0])).toMatchObject({
@@ -458,13 +578,7 @@ describe('booking confirmation', () => {
 
     // The third row goes to another therapist.
     const first = await rowTexts(page, 0);
-    await rowBlocks(page).nth(2).locator('.qrl-confirm-therapist').click();
-    const sheet = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
-    await sheet.waitFor({ state: 'visible' });
-    const other = sheet.locator('li button:not(.qrl-dimmed)').filter({ hasNotText: first.therapist }).first();
-    const otherName = ((await other.locator('strong').textContent()) ?? '').trim();
-    await other.click();
-    await sheet.waitFor({ state: 'hidden' });
+    const otherName = await giveRowToAnother(page, 2, [first.therapist]);
     expect((await rowTexts(page, 2)).therapist).toBe(otherName);
     const shown = [await rowTexts(page, 0), await rowTexts(page, 1), await rowTexts(page, 2)];
     expect(new Set(shown.map((r) => r.therapist)).size).toBe(2);
@@ -484,6 +598,8 @@ describe('booking confirmation', () => {
       hour: hours[a.startHour].display,
     }));
     expect(described).toEqual(expect.arrayContaining(shown));
+    // The reminders are scheduled once the bookings are answered, apart from the thanks.
+    await expect.poll(async () => (await reminders(page)).length).toBe(3);
     const set = await reminders(page);
     expect(set).toHaveLength(3);
     for (const appointment of booked) {
@@ -505,17 +621,12 @@ describe('booking confirmation', () => {
     await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
     await waitForRows(page, 3);
     const first = await rowTexts(page, 0);
-    const third = await rowTexts(page, 2);
-    await rowBlocks(page).nth(2).locator('.qrl-confirm-therapist').click();
-    const sheet = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
-    await sheet.waitFor({ state: 'visible' });
-    await sheet
-      .locator('li button:not(.qrl-dimmed)')
-      .filter({ hasNotText: first.therapist })
-      .filter({ hasNotText: third.therapist })
-      .first()
-      .click();
-    await sheet.waitFor({ state: 'hidden' });
+    const thirdToday = await rowTexts(page, 2);
+    // The third row to a later day, where there is room whatever the hour now and whatever was booked today.
+    await rowBlocks(page).nth(2).locator('.qrl-confirm-when button').nth(0).click();
+    await page.locator('ion-modal.qrl-confirm-date').waitFor({ state: 'visible' });
+    const third = await pickDay(page, 2, await laterDayWithTwoFree(customer, thirdToday.date), thirdToday);
+    await giveRowToAnother(page, 2, [third.therapist], [first.therapist]);
     // The row shows the chosen therapist and the hour found for her.
     await expect
       .poll(async () => {
@@ -533,11 +644,11 @@ describe('booking confirmation', () => {
     await waitForPath(page, `/serviceConfirm/${service._id}`);
     await waitForCalm(page);
     await waitForRows(page, 3);
-    expect(await allRows()).toEqual(shown);
+    await expect.poll(allRows).toEqual(shown);
 
     await page.reload();
     await waitForRows(page, 3);
-    expect(await allRows()).toEqual(shown);
+    await expect.poll(allRows).toEqual(shown);
     await checkAccessibility(page, 'booking confirmation, restored');
 
     await confirmScreen(page).getByRole('button', { name: 'Confirmar' }).click();
@@ -566,49 +677,16 @@ describe('booking confirmation', () => {
     await look(page, 'booking-date-picker');
     await checkAccessibility(page, 'booking date picker', datetimeExceptions);
     // A later day on which at least two therapists are free, so that the therapist can change too.
-    const window = await callBackend<WindowDay[]>(stack, '/api/new/appointment/unavailableDates', {
-      token: customer.token,
-      body: {
-        serviceId: service._id,
-        cityId: customer.cityId,
-        minutesId: option._id,
-        addressId: customer.addressId,
-        gender: customer.gender,
-      },
-    });
-    const target = window
-      .map((d) => ({ day: monterreyDay(d.date), free: d.therapist.filter((t) => !t.unvailable).length }))
-      .find((d, i) => i > 0 && d.free >= 2 && dayText.format(new Date(`${d.day}T00:00:00Z`)) !== before.date);
-    expect(target, 'a later day with two free therapists').toBeDefined();
-    const [year, month, day] = target!.day.split('-').map(Number);
-    const button = picker.locator(
-      `ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
-    );
-    if (!(await button.isVisible())) {
-      await picker.locator('ion-datetime .calendar-next-prev ion-button').last().click();
-      await page.waitForTimeout(600);
-    }
-    await button.click();
-    await picker.waitFor({ state: 'hidden' });
-    const moved = await rowTexts(page, 0);
+    const target = await laterDayWithTwoFree(customer, before.date);
+    const moved = await pickDay(page, 0, target, before);
     expect(moved.date).not.toBe(before.date);
-    expect(moved.date).toBe(dayText.format(new Date(`${target!.day}T00:00:00Z`)));
+    expect(moved.date).toBe(dayText.format(new Date(`${target}T00:00:00Z`)));
 
     await row.locator('.qrl-confirm-therapist').click();
     const therapists = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un terapeuta"]');
     await therapists.waitFor({ state: 'visible' });
-    await expect(
-      therapists
-        .getByText(/ Años$/)
-        .first()
-        .isVisible(),
-    ).resolves.toBe(true);
-    await expect(
-      therapists
-        .getByText(/ de experiencia$/)
-        .first()
-        .isVisible(),
-    ).resolves.toBe(true);
+    await shows(therapists.getByText(/ Años$/).first());
+    await shows(therapists.getByText(/ de experiencia$/).first());
     await look(page, 'booking-therapist-sheet');
     await checkAccessibility(page, 'booking therapist sheet');
     const other = therapists
@@ -618,7 +696,7 @@ describe('booking confirmation', () => {
     const otherName = ((await other.locator('strong').textContent()) ?? '').trim();
     await other.click();
     await therapists.waitFor({ state: 'hidden' });
-    expect((await rowTexts(page, 0)).therapist).toBe(otherName);
+    await expect.poll(async () => (await rowTexts(page, 0)).therapist).toBe(otherName);
 
     await row.locator('.qrl-confirm-when button').nth(1).click();
     const slots = page.locator('ion-modal.qrl-confirm-sheet[aria-label="Selecciona un horario"]');
@@ -637,7 +715,7 @@ describe('booking confirmation', () => {
     const nextFree = labels.findIndex((l, i) => i > dimmedThenFree && !l.dimmed);
     await slots.locator('li button').nth(dimmedThenFree).click();
     await slots.waitFor({ state: 'hidden' });
-    expect((await rowTexts(page, 0)).hour).toBe(labels[nextFree].text);
+    await expect.poll(async () => (await rowTexts(page, 0)).hour).toBe(labels[nextFree].text);
     await look(page, 'booking-row-changed');
   });
 
@@ -674,7 +752,7 @@ describe('booking confirmation', () => {
     await openConfirm(page, customer);
     await waitForRows(page, 1);
     const screen = confirmScreen(page);
-    await expect(screen.getByText('Agregar Método', { exact: true }).isVisible()).resolves.toBe(true);
+    await shows(screen.getByText('Agregar Método', { exact: true }));
     await screen.getByRole('button', { name: 'Confirmar' }).click();
     await boxSays(page, 'Error!', 'Agrega una forma de pago');
     await look(page, 'booking-no-card');
@@ -712,13 +790,13 @@ describe('booking confirmation', () => {
     await screen.getByRole('button', { name: 'Agregar otra cita' }).click();
     await waitForRows(page, 2);
     const rows = [await rowTexts(page, 0), await rowTexts(page, 1)];
-    await expect(screen.getByText('Agregar Método', { exact: true }).isVisible()).resolves.toBe(true);
+    await shows(screen.getByText('Agregar Método', { exact: true }));
 
     await storeCardOnStep(screen);
 
     await screen.getByText('•••• •••• •••• 5556', { exact: true }).waitFor();
-    await expect(screen.getByText('Cambiar Método', { exact: true }).isVisible()).resolves.toBe(true);
-    expect([await rowTexts(page, 0), await rowTexts(page, 1)]).toEqual(rows);
+    await shows(screen.getByText('Cambiar Método', { exact: true }));
+    await expect.poll(async () => [await rowTexts(page, 0), await rowTexts(page, 1)]).toEqual(rows);
     await look(page, 'booking-card-added');
 
     await screen.getByRole('button', { name: 'Confirmar' }).click();
@@ -753,7 +831,7 @@ describe('booking confirmation', () => {
     await step.getByText('--4242', { exact: true }).click();
     await waitForPath(page, `/serviceConfirm/${service._id}`);
     await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();
-    expect([await rowTexts(page, 0)]).toEqual(rows);
+    await expect.poll(async () => [await rowTexts(page, 0)]).toEqual(rows);
     await look(page, 'booking-card-changed');
   });
 
@@ -826,6 +904,8 @@ describe('booking confirmation', () => {
       const booked = await diary(winner === 0 ? first : second);
       expect(booked).toHaveLength(1);
       expect(await diary(loser === 0 ? first : second)).toHaveLength(0);
+      // The reminders are scheduled once the bookings are answered, apart from the thanks.
+      await expect.poll(async () => (await reminders(pages[winner])).length).toBe(1);
       const set = await reminders(pages[winner]);
       expect(set).toHaveLength(1);
       expect(reminderOf(set, booked[0])).toMatchObject({ at: reminderAt(booked[0]) });
