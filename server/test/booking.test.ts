@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Appointment, AppointmentRequest, DayAvailability } from '@quorila/contract';
-import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
+import { bookingBody, ids, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
 import { capMessage } from '../src/booking/book';
 import { hashToken } from '../src/http/auth';
@@ -36,30 +36,6 @@ async function days(body: object = availabilityBody): Promise<DayAvailability[]>
 function freeSlots(day: DayAvailability, therapist: string): number[] {
   const entry = day.therapist.find((t) => t.therapist === therapist);
   return entry ? entry.hours.filter((h) => !h.unvailable).map((h) => h.id) : [];
-}
-
-/** A booking body as the app sends it; the day is given at local noon with the UTC−6 offset. */
-function bookingBody(over: Partial<AppointmentRequest> & { day?: string } = {}): AppointmentRequest {
-  const { day = addDays(TODAY, 1), ...rest } = over;
-  return {
-    user: ids.user,
-    service: ids.service,
-    therapist: { _id: ids.ana, name: 'Ana', lastname: 'Pérez' },
-    therapists: [],
-    hours: [],
-    appoinmentDate: `${day}T18:00:00.000Z`,
-    appoinmentOffset: 360,
-    startHour: 8,
-    endHour: 11,
-    registerDate: START.toISOString(),
-    status: 0,
-    address: ids.address,
-    city: ids.city,
-    card: ids.card,
-    duration: 60,
-    price: 800,
-    ...rest,
-  };
 }
 
 function book(body: AppointmentRequest, opts: { token?: string; key?: string } = {}) {

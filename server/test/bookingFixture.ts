@@ -1,7 +1,9 @@
 // A small, self-contained booking world: one service in Monterrey, a handful of therapists each showing one
 // eligibility rule, two customers with an address and a card each. The clock is fixed and can be moved.
+import type { AppointmentRequest } from '@quorila/contract';
 import type { Config } from '../src/config';
 import type { Db } from '../src/db/index';
+import { addDays } from '../src/booking/zone';
 import { createSession } from '../src/http/auth';
 import { startServer, type TestServer } from './helpers';
 
@@ -198,4 +200,31 @@ export async function insertAppointment(
        @start_slot, @end_slot, @duration, @price, 0, @cancelled_at, @rank, @rated_at, @created_at, @created_at)`,
     row,
   );
+}
+
+/**
+ * A booking body as the app sends it: Ana, tomorrow (the day given at local noon with the UTC−6 offset), slot 8
+ * (10:00), 60 minutes, $800, the first customer's address and card; `over` changes any field.
+ */
+export function bookingBody(over: Partial<AppointmentRequest> & { day?: string } = {}): AppointmentRequest {
+  const { day = addDays(TODAY, 1), ...rest } = over;
+  return {
+    user: ids.user,
+    service: ids.service,
+    therapist: { _id: ids.ana, name: 'Ana', lastname: 'Pérez' },
+    therapists: [],
+    hours: [],
+    appoinmentDate: `${day}T18:00:00.000Z`,
+    appoinmentOffset: 360,
+    startHour: 8,
+    endHour: 11,
+    registerDate: START.toISOString(),
+    status: 0,
+    address: ids.address,
+    city: ids.city,
+    card: ids.card,
+    duration: 60,
+    price: 800,
+    ...rest,
+  };
 }

@@ -3,7 +3,7 @@
 // cancels, the tip; and a run of random bookings whose every movement reconciles with the gateway's ledger.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Appointment, AppointmentRequest } from '@quorila/contract';
-import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
+import { bookingBody, ids, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
 import { issueCredential } from '../src/chat/therapistAuth';
 import { TherapistConsole } from '../scripts/therapistConsole';
@@ -33,30 +33,6 @@ const sweep = () => w.server.built.paymentSweeper.run();
 const movementsOf = (reference: string): Movement[] =>
   stand().ledger.movements.filter((m) => m.reference === reference);
 const kinds = (reference: string) => movementsOf(reference).map((m) => `${m.kind} ${m.amount}`);
-
-/** Tomorrow, slot 8 (10:00) by default: 60 minutes, $800. */
-function bookingBody(over: Partial<AppointmentRequest> & { day?: string } = {}): AppointmentRequest {
-  const { day = addDays(TODAY, 1), ...rest } = over;
-  return {
-    user: ids.user,
-    service: ids.service,
-    therapist: { _id: ids.ana, name: 'Ana', lastname: 'Pérez' },
-    therapists: [],
-    hours: [],
-    appoinmentDate: `${day}T18:00:00.000Z`,
-    appoinmentOffset: 360,
-    startHour: 8,
-    endHour: 11,
-    registerDate: START.toISOString(),
-    status: 0,
-    address: ids.address,
-    city: ids.city,
-    card: ids.card,
-    duration: 60,
-    price: 800,
-    ...rest,
-  };
-}
 
 function book(body: AppointmentRequest, key?: string) {
   return w.server.request('POST', '/api/new/appointment', {

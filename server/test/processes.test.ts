@@ -2,20 +2,13 @@
 // as two processes have): bookings, sessions, the chat and the strict limits hold across them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import type {
-  Appointment,
-  AppointmentRequest,
-  ChatJoined,
-  ChatMessage,
-  DayAvailability,
-} from '@quorila/contract';
+import type { Appointment, ChatJoined, ChatMessage, DayAvailability } from '@quorila/contract';
 import { TherapistConsole } from '../scripts/therapistConsole';
 import { buildServer, type Built } from '../src/app';
 import { issueCredential } from '../src/chat/therapistAuth';
 import { createSession } from '../src/http/auth';
 import type { Db } from '../src/db/index';
-import { addDays } from '../src/booking/zone';
-import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
+import { bookingBody, ids, START, startWorld, type World } from './bookingFixture';
 import { request } from './helpers';
 import { testEngine } from './testDb';
 
@@ -62,25 +55,7 @@ describe.runIf(testEngine === 'postgres')('two server processes on one PostgreSQ
     await w?.close();
   });
 
-  const tomorrow = addDays(TODAY, 1);
-  const booking: AppointmentRequest = {
-    user: ids.user,
-    service: ids.service,
-    therapist: { _id: ids.ana, name: 'Ana', lastname: 'Pérez' },
-    therapists: [],
-    hours: [],
-    appoinmentDate: `${tomorrow}T18:00:00.000Z`,
-    appoinmentOffset: 360,
-    startHour: 32,
-    endHour: 35,
-    registerDate: START.toISOString(),
-    status: 0,
-    address: ids.address,
-    city: ids.city,
-    card: ids.card,
-    duration: 60,
-    price: 800,
-  };
+  const booking = bookingBody({ startHour: 32, endHour: 35 });
 
   async function freeOfAna(base: string): Promise<number[]> {
     const reply = await request(base, 'POST', '/api/new/appointment/unavailableDates', {

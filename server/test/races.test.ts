@@ -2,7 +2,7 @@
 // on PostgreSQL the row locks (customer, then therapist) and the constraints behind them must.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Appointment, AppointmentRequest } from '@quorila/contract';
-import { ids, insertAppointment, START, startWorld, TODAY, type World } from './bookingFixture';
+import { bookingBody, ids, insertAppointment, START, startWorld, TODAY, type World } from './bookingFixture';
 import { addDays } from '../src/booking/zone';
 import { isExclusionViolation } from '../src/db/index';
 import { registrationForm } from './samples';
@@ -18,29 +18,6 @@ beforeEach(async () => {
   await w.db.run('DELETE FROM chat_messages');
   w.setNow(START);
 });
-
-function bookingBody(over: Partial<AppointmentRequest> & { day?: string } = {}): AppointmentRequest {
-  const { day = addDays(TODAY, 1), ...rest } = over;
-  return {
-    user: ids.user,
-    service: ids.service,
-    therapist: { _id: ids.ana, name: 'Ana', lastname: 'Pérez' },
-    therapists: [],
-    hours: [],
-    appoinmentDate: `${day}T18:00:00.000Z`,
-    appoinmentOffset: 360,
-    startHour: 8,
-    endHour: 11,
-    registerDate: START.toISOString(),
-    status: 0,
-    address: ids.address,
-    city: ids.city,
-    card: ids.card,
-    duration: 60,
-    price: 800,
-    ...rest,
-  };
-}
 
 const book = (body: AppointmentRequest, key?: string) =>
   w.server.request('POST', '/api/new/appointment', {

@@ -2,11 +2,10 @@
 // caches never hide. A slot just booked through one is never offered by the other, a cancellation frees it there,
 // and a session ended on one is refused by the other at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Appointment, AppointmentRequest, DayAvailability } from '@quorila/contract';
+import type { Appointment, DayAvailability } from '@quorila/contract';
 import { buildServer, type Built } from '../src/app';
 import type { Db } from '../src/db/index';
-import { addDays } from '../src/booking/zone';
-import { ids, START, startWorld, TODAY, type World } from './bookingFixture';
+import { bookingBody, ids, START, startWorld, type World } from './bookingFixture';
 import { request } from './helpers';
 import { testEngine } from './testDb';
 
@@ -28,7 +27,6 @@ afterAll(async () => {
   await w.close();
 });
 
-const tomorrow = addDays(TODAY, 1);
 const availabilityBody = {
   serviceId: ids.service,
   cityId: ids.city,
@@ -49,24 +47,7 @@ async function freeOfAna(base: string): Promise<number[]> {
     .map((h) => h.id);
 }
 
-const body: AppointmentRequest = {
-  user: ids.user,
-  service: ids.service,
-  therapist: { _id: ids.ana, name: 'Ana', lastname: 'Pérez' },
-  therapists: [],
-  hours: [],
-  appoinmentDate: `${tomorrow}T18:00:00.000Z`,
-  appoinmentOffset: 360,
-  startHour: 24,
-  endHour: 27,
-  registerDate: START.toISOString(),
-  status: 0,
-  address: ids.address,
-  city: ids.city,
-  card: ids.card,
-  duration: 60,
-  price: 800,
-};
+const body = bookingBody({ startHour: 24, endHour: 27 });
 
 describe(`two servers on one database (${testEngine})`, () => {
   it('never offers a slot the other booked, and offers it again once the other cancelled it', async () => {
