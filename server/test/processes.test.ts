@@ -104,8 +104,22 @@ describe.runIf(testEngine === 'postgres')('two server processes on one PostgreSQ
         new Promise<unknown>((resolve) =>
           (source as unknown as { once(e: string, fn: (x: unknown) => void): void }).once(event, resolve),
         );
+      /** The first `event` whose record names `username` (the console's own announcement may come first). */
+      const from = (source: Socket | TherapistConsole, event: string, username: string) =>
+        new Promise<unknown>((resolve) => {
+          const target = source as unknown as {
+            on(e: string, fn: (x: { username?: string }) => void): void;
+            off(e: string, fn: (x: { username?: string }) => void): void;
+          };
+          const listener = (x: { username?: string }) => {
+            if (x?.username !== username) return;
+            target.off(event, listener);
+            resolve(x);
+          };
+          target.on(event, listener);
+        });
       const customerJoined = on(customer, 'user joined');
-      const consoleJoined = on(therapist, 'joined');
+      const consoleJoined = from(therapist, 'joined', ids.user);
       const matched = on(customer, 'match');
       customer.emit('add user', { userId: ids.user, receptor: ids.ana });
       const [joinedA, joinedB, m] = (await Promise.all([

@@ -2,52 +2,16 @@
 // them, each opening its sheet or the date picker, and "Confirmar cambio".
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { assets } from '../../app/assets';
-import { ChoiceSheet, DayPicker, HourSheet } from '../../app/frame/ChoiceSheets';
+import { DayPicker, HourSheet } from '../../app/frame/ChoiceSheets';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { Picture } from '../../catalogue/shared/Picture';
 import { Stars } from '../../catalogue/stars/Stars';
+import { TherapistChoiceSheet } from '../../catalogue/shared/TherapistChoiceSheet';
 import { AppointmentMoveCtrl, moveTexts } from './appointmentMoveCtrl';
 import '../../booking/serviceConfirm/serviceConfirm.css';
 import '../shared/agenda.css';
-
-type View = ReturnType<typeof useView<AppointmentMoveCtrl>>;
-
-function TherapistSheet({ ctrl, view }: { ctrl: AppointmentMoveCtrl; view: View }) {
-  const title = 'Selecciona un terapeuta';
-  return (
-    <ChoiceSheet title={title} isOpen={view.therapistSheetOpen} onClose={() => ctrl.closeModals()}>
-      <ul className="qrl-confirm-therapists">
-        {view.sheetTherapists.map((t) => (
-          <li key={t.id}>
-            <button
-              type="button"
-              className={t.unavailable ? 'qrl-dimmed' : undefined}
-              aria-disabled={t.unavailable || undefined}
-              onClick={() => ctrl.validateTherapist(t.id)}
-            >
-              <Picture
-                className="qrl-confirm-portrait"
-                src={t.imageUrl}
-                fallback={assets.placeholderPortrait}
-              />
-              <span className="qrl-confirm-therapist-text">
-                <strong>
-                  {t.name} {t.lastname}
-                </strong>
-                <span className="qrl-confirm-facts">{t.age !== undefined && <span>{t.age} Años</span>}</span>
-                <Stars value={t.rate} />
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </ChoiceSheet>
-  );
-}
 
 function AppointmentMovePage({ ctrl }: { ctrl: AppointmentMoveCtrl }) {
   const view = useView(ctrl);
@@ -118,7 +82,13 @@ function AppointmentMovePage({ ctrl }: { ctrl: AppointmentMoveCtrl }) {
             </IonButton>
           </>
         )}
-        <TherapistSheet ctrl={ctrl} view={view} />
+        <TherapistChoiceSheet
+          isOpen={view.therapistSheetOpen}
+          therapists={view.sheetTherapists}
+          career={false}
+          onPick={(id) => ctrl.validateTherapist(id)}
+          onClose={() => ctrl.closeModals()}
+        />
         <HourSheet
           isOpen={view.hourSheetOpen}
           slots={view.sheetSlots}

@@ -3,56 +3,14 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, close } from 'ionicons/icons';
 import { addressDetailLines } from '../../addresses/shared/addressDetails';
-import { assets } from '../../app/assets';
-import { ChoiceSheet, DayPicker, HourSheet } from '../../app/frame/ChoiceSheets';
+import { DayPicker, HourSheet } from '../../app/frame/ChoiceSheets';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { defineScreen } from '../../app/screen';
-import { Picture } from '../../catalogue/shared/Picture';
 import { Stars } from '../../catalogue/stars/Stars';
+import { TherapistChoiceSheet } from '../../catalogue/shared/TherapistChoiceSheet';
 import { ServiceConfirmCtrl } from './serviceConfirmCtrl';
 import './serviceConfirm.css';
-
-type View = ReturnType<typeof useView<ServiceConfirmCtrl>>;
-
-function TherapistSheet({ ctrl, view }: { ctrl: ServiceConfirmCtrl; view: View }) {
-  const title = 'Selecciona un terapeuta';
-  return (
-    <ChoiceSheet title={title} isOpen={view.therapistSheetOpen} onClose={() => ctrl.closeModals()}>
-      <ul className="qrl-confirm-therapists">
-        {view.sheetTherapists.map((t) => (
-          <li key={t.id}>
-            <button
-              type="button"
-              className={t.unavailable ? 'qrl-dimmed' : undefined}
-              aria-disabled={t.unavailable || undefined}
-              onClick={() => ctrl.validateTherapist(t.id)}
-            >
-              <Picture
-                className="qrl-confirm-portrait"
-                src={t.imageUrl}
-                fallback={assets.placeholderPortrait}
-              />
-              <span className="qrl-confirm-therapist-text">
-                <strong>
-                  {t.name} {t.lastname}
-                </strong>
-                <span className="qrl-confirm-facts">
-                  {t.age !== undefined && <span>{t.age} Años</span>}
-                  {t.yearsOfExperience !== undefined && t.yearsOfExperience !== '' && (
-                    <span>{t.yearsOfExperience} de experiencia</span>
-                  )}
-                </span>
-                <Stars value={t.rate} />
-                {t.jobTitle && <span className="qrl-confirm-job">{t.jobTitle}</span>}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </ChoiceSheet>
-  );
-}
 
 function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
   const view = useView(ctrl);
@@ -172,7 +130,13 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
       >
         Confirmar
       </IonButton>
-      <TherapistSheet ctrl={ctrl} view={view} />
+      <TherapistChoiceSheet
+        isOpen={view.therapistSheetOpen}
+        therapists={view.sheetTherapists}
+        career={true}
+        onPick={(id) => ctrl.validateTherapist(id)}
+        onClose={() => ctrl.closeModals()}
+      />
       <HourSheet
         isOpen={view.hourSheetOpen}
         slots={view.sheetSlots}
