@@ -91,12 +91,12 @@ export const headers = {
   deviceMark: 'X-Quorila-Device',
 } as const;
 
-/** Names of the chat channel's events, exactly as they travel (`reconect` has one n). */
+/** Names of the chat channel's events, exactly as they travel (`reconnect` travels as `reconect`, with one n). */
 export const chatEvents = {
   addUser: 'add user',
   match: 'match',
   newMessage: 'new message',
-  reconect: 'reconect',
+  reconnect: 'reconect',
   userJoined: 'user joined',
 } as const;
 

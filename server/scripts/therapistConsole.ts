@@ -124,7 +124,7 @@ export class TherapistConsole extends EventEmitter {
     this.current = userId;
     this.print(`— Conversación con ${userId} —`);
     for (const m of history) this.print(`${m.origin === 'therapist' ? 'Tú' : 'Cliente'}: ${m.message}`);
-    this.socket?.emit(chatEvents.reconect, { userId: this.options.therapistId, receptor: userId });
+    this.socket?.emit(chatEvents.reconnect, { userId: this.options.therapistId, receptor: userId });
     return history;
   }
 
@@ -134,7 +134,7 @@ export class TherapistConsole extends EventEmitter {
     const stored = await this.call<StoredMessage>('POST', consolePaths.messages, { userId, message: text });
     const socketId = this.customerSockets.get(userId);
     if (socketId) this.socket?.emit(chatEvents.newMessage, { ...stored, socketid: socketId });
-    else this.socket?.emit(chatEvents.reconect, { userId: this.options.therapistId, receptor: userId });
+    else this.socket?.emit(chatEvents.reconnect, { userId: this.options.therapistId, receptor: userId });
     return stored;
   }
 

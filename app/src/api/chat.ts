@@ -88,8 +88,8 @@ export interface ChatLink {
   readonly connected: boolean;
   /** `add user`: the customer is here to talk with the therapist. */
   addUser(userId: string, therapistId: string): void;
-  /** `reconect`: asks the backend to introduce the two parties again. */
-  reconect(userId: string, therapistId: string): void;
+  /** Sent as `reconect` (one n, as it travels): asks the backend to introduce the two parties again. */
+  reconnect(userId: string, therapistId: string): void;
   /** `match`: tells the therapist's socket about this one. */
   match(socketId: string): void;
   /** `new message`: relays a stored message, as the backend answered it, to the therapist's socket. */
@@ -125,8 +125,8 @@ export function chatLink(channel: ChatChannel, events: ChatLinkEvents): ChatLink
       return connection.connected;
     },
     addUser: (userId, therapistId) => connection.emit(chatEvents.addUser, { userId, receptor: therapistId }),
-    reconect: (userId, therapistId) =>
-      connection.emit(chatEvents.reconect, { userId, receptor: therapistId }),
+    reconnect: (userId, therapistId) =>
+      connection.emit(chatEvents.reconnect, { userId, receptor: therapistId }),
     match: (socketId) => connection.emit(chatEvents.match, socketId),
     newMessage: (stored, socketId) =>
       connection.emit(

@@ -229,7 +229,7 @@ export default function attachChat(
         deps.log.warn({ err }, 'could not announce a chat socket'),
       );
     socket.on(chatEvents.addUser, announced);
-    socket.on(chatEvents.reconect, announced);
+    socket.on(chatEvents.reconnect, announced);
 
     socket.on(chatEvents.match, (target: unknown) => {
       if (typeof target !== 'string' || target.length === 0 || target.length > 64 || !mayRelay()) return;

@@ -282,7 +282,7 @@ export class ConversationCtrl implements ScreenController {
       if (this.draft === text) this.draft = '';
       if (this.active && this.link) {
         if (this.therapistSocketId) this.link.newMessage(stored, this.therapistSocketId);
-        else this.link.reconect(userId, this.therapistId);
+        else this.link.reconnect(userId, this.therapistId);
       }
       if (!isShown(this.messages, stored.id)) {
         const bubble: Bubble = { id: stored.id, text: stored.text, own: true, ...this.timeOf(stored) };

@@ -47,7 +47,7 @@ function fill(ctrl: PaymentCtrl, number = '4000056655665556') {
 describe('the card list', () => {
   it('lists the saved cards in the backend’s order', async () => {
     const { ctrl, calls, services } = await opened({ cards: saved });
-    expect(ctrl.dataCards).toEqual([
+    expect(ctrl.cards).toEqual([
       { id: 'c1', holderName: 'Lucía Pérez', lastFour: '4242' },
       { id: 'c2', holderName: 'Lucía Pérez', lastFour: '0005' },
     ]);
@@ -83,10 +83,10 @@ describe('the card list', () => {
     const ctrl = new PaymentCtrl(made.services);
     ctrl.init();
     await settle();
-    expect([ctrl.list.status, ctrl.emptyNotice, ctrl.dataCards]).toEqual(['failed', false, []]);
+    expect([ctrl.list.status, ctrl.emptyNotice, ctrl.cards]).toEqual(['failed', false, []]);
     ctrl.retry();
     await settle();
-    expect([ctrl.list.status, ctrl.dataCards.length]).toEqual(['loaded', 1]);
+    expect([ctrl.list.status, ctrl.cards.length]).toEqual(['loaded', 1]);
   });
 
   it.each([[null], ['   ']])('asks nothing without a user id (%j)', async (userId) => {
@@ -114,7 +114,7 @@ describe('deleting a card', () => {
       { kind: 'info', text: 'Se ha borrado correctamente ', title: 'Quorila', button: 'OK' },
     ]);
     expect(calls()).toEqual(['POST /dataPaymentGet', 'DELETE /payment/c1', 'POST /dataPaymentGet']);
-    expect(ctrl.dataCards.map((c) => c.id)).toEqual(['c2']);
+    expect(ctrl.cards.map((c) => c.id)).toEqual(['c2']);
   });
 
   it('deleting the only card leads to the empty notice', async () => {
@@ -130,7 +130,7 @@ describe('deleting a card', () => {
     services.dialogs.confirmAnswers = [false];
     await ctrl.delete('c1');
     expect(calls()).toEqual(['POST /dataPaymentGet']);
-    expect(ctrl.dataCards).toHaveLength(2);
+    expect(ctrl.cards).toHaveLength(2);
   });
 
   it.each([
@@ -147,7 +147,7 @@ describe('deleting a card', () => {
     services.dialogs.confirmAnswers = [true];
     await ctrl.delete('c1');
     expect(services.dialogs.records.at(-1)).toEqual({ kind: 'info', text, title: 'Quorila', button: 'OK' });
-    expect(ctrl.dataCards).toHaveLength(2);
+    expect(ctrl.cards).toHaveLength(2);
   });
 
   it('a second tap on a delete control while one runs does nothing', async () => {
@@ -175,7 +175,7 @@ describe('storing a card', () => {
       'info Se ha registrado una tarjeta',
     ]);
     expect(heard).toEqual([{ id: 'card1', holderName: 'Lucía Pérez', lastFour: '0005' }]);
-    expect(ctrl.dataCards.map((c) => c.lastFour)).toEqual(['4242', '0005']);
+    expect(ctrl.cards.map((c) => c.lastFour)).toEqual(['4242', '0005']);
     expect(Object.values(ctrl.cardForm.fields).join('')).toBe('');
     expect(services.nav.steps).toEqual([]);
     expect(services.values.generalScreen).toBe(0);

@@ -22,7 +22,7 @@ export const deleteFailedText = 'No pudimos eliminar la tarjeta. Revisa tu conex
 
 export class PaymentCtrl implements ScreenController {
   /** The saved cards, in the backend's order; replaced whole by each answer. */
-  dataCards: CardModel[] = [];
+  cards: CardModel[] = [];
   readonly list: Loader;
   readonly cardForm: CardEntry<CardModel>;
   /** The card whose deletion is under way: its control and the others wait meanwhile. */
@@ -45,7 +45,7 @@ export class PaymentCtrl implements ScreenController {
 
   /** "Aún no hay tarjetas registradas.": only once the list is known to be empty, and not for a new customer. */
   get emptyNotice(): boolean {
-    return this.list.status === 'loaded' && this.dataCards.length === 0 && this.values.generalScreen === 0;
+    return this.list.status === 'loaded' && this.cards.length === 0 && this.values.generalScreen === 0;
   }
 
   init(): void {
@@ -65,7 +65,7 @@ export class PaymentCtrl implements ScreenController {
       this.list,
       () => this.ended,
       (cards) => {
-        this.dataCards = cards;
+        this.cards = cards;
       },
     );
   }
@@ -95,7 +95,7 @@ export class PaymentCtrl implements ScreenController {
       }
       if (this.ended) return;
       void dialogs.info(deletedText, { button: 'OK' });
-      this.dataCards = this.dataCards.filter((card) => card.id !== cardId);
+      this.cards = this.cards.filter((card) => card.id !== cardId);
       void this.loadCards();
     } finally {
       this.deleting = null;

@@ -25,9 +25,9 @@ function PaymentPage({ ctrl }: { ctrl: PaymentCtrl }) {
           </div>
         )}
         {view.list.failed && <LoadError onRetry={() => ctrl.retry()} busy={view.list.loading} />}
-        {view.dataCards.length > 0 && (
+        {view.cards.length > 0 && (
           <ul className="qrl-payment-cards" aria-label="Tarjetas registradas">
-            {view.dataCards.map((card) => (
+            {view.cards.map((card) => (
               <li key={card.id} className="qrl-payment-card">
                 <button
                   type="button"
