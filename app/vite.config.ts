@@ -1,42 +1,29 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { constants } from 'node:zlib';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { ionicPerComponent, ioniconsPerIcon } from './build/ionicSplit';
 import { firstLoadInOneChunk } from './build/firstLoad';
 
 /**
- * Writes a brotli (.br) and a gzip (.gz) copy beside every script, stylesheet, page and picture of the build,
- * so that the server sends them as they are instead of compressing each request anew (and at a lower level).
+ * A brotli (.br) and a gzip (.gz) copy beside every script, stylesheet, page and picture of the build from
+ * 1 KB up, so that the server sends them as they are (its static files are served `preCompressed`) instead
+ * of compressing each request anew and at a lower level.
  */
-function precompress(): Plugin {
-  return {
-    name: 'quorila-precompress',
-    apply: 'build',
-    writeBundle(options, bundle) {
-      const dir = options.dir;
-      if (!dir) return;
-      for (const fileName of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg|json)$/.test(fileName)) continue;
-        const file = join(dir, fileName);
-        const data = readFileSync(file);
-        if (data.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(data, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-              [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-            },
-          }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-      }
-    },
-  };
-}
+const precompress = compression({
+  include: /\.(js|css|html|svg|json)$/,
+  threshold: 1024,
+  algorithms: [
+    defineAlgorithm('brotliCompress', {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }),
+    defineAlgorithm('gzip', { level: 9 }),
+  ],
+  logLevel: 'silent',
+});
 
 // The server serves the built app from app/dist; the manifest lets the bundle benchmark find the
 // chunks that the sign-in screen loads.
@@ -45,7 +32,7 @@ export default defineConfig({
     ionicPerComponent(),
     ioniconsPerIcon(),
     react(),
-    precompress(),
+    precompress,
     firstLoadInOneChunk({
       firstScreen: '/src/account/login/loginPage.tsx',
       // main.tsx loads them as soon as the first render has started.

@@ -1,4 +1,7 @@
 // Journeys through the frame: start, side menu, profile button, sign-out, kept and rebuilt screens.
+import { readFileSync, statSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkAccessibility } from './axe';
@@ -9,6 +12,7 @@ import {
   openBrowser,
   openMenu,
   readSessionToken,
+  repoRoot,
   readStored,
   screenPage,
   screenshot,
@@ -53,6 +57,70 @@ async function hasBackButton(page: Page, name: string): Promise<boolean> {
   await screen.locator('.qrl-navbar').waitFor();
   return screen.locator('ion-back-button').isVisible();
 }
+
+const appDist = join(repoRoot, 'app', 'dist');
+
+/** The raw bytes the server sends for a path, undecoded, with its Content-Encoding. */
+function rawGet(path: string, acceptEncoding: string): Promise<{ encoding?: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const call = httpRequest(
+      `${stack.baseUrl}${path}`,
+      { headers: { 'accept-encoding': acceptEncoding } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+        res.on('error', reject);
+      },
+    );
+    call.on('error', reject);
+    call.end();
+  });
+}
+
+describe('delivery', () => {
+  it("the sign-in screen's scripts and stylesheets arrive as the build's brotli copies", async () => {
+    await session.fresh();
+    const { page } = session;
+    const served: Array<{ path: string; encoding?: string; length?: string }> = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin !== stack.baseUrl || !/^\/assets\/.+\.(js|css)$/.test(url.pathname)) return;
+      const headers = response.headers();
+      served.push({
+        path: url.pathname,
+        encoding: headers['content-encoding'],
+        length: headers['content-length'],
+      });
+    });
+    await page.goto(`${stack.baseUrl}/login`);
+    await page.getByPlaceholder('Correo').waitFor();
+    const copied = served.filter(({ path }) => statSync(join(appDist, path)).size >= 1024);
+    expect(copied.length).toBeGreaterThan(0);
+    for (const { path, encoding, length } of copied) {
+      expect({ path, encoding, length }).toEqual({
+        path,
+        encoding: 'br',
+        length: String(statSync(join(appDist, `${path}.br`)).size),
+      });
+    }
+  });
+
+  it.each([
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ])('a client that takes only %s gets the copy the build wrote', async (encoding, suffix) => {
+    const entry = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(
+      readFileSync(join(appDist, 'index.html'), 'utf8'),
+    )?.[1];
+    expect(entry).toBeDefined();
+    const answer = await rawGet(entry!, encoding);
+    expect(answer.encoding).toBe(encoding);
+    expect(answer.body.equals(readFileSync(join(appDist, `${entry!}${suffix}`)))).toBe(true);
+  });
+});
 
 // Every journey on a phone of its own: no storage, history or kept screen of an earlier one is seen.
 describe('start', () => {
