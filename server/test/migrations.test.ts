@@ -87,6 +87,38 @@ describe('migrations', () => {
     },
   );
 
+  it(`a file that fails leaves nothing of itself, and a file added later is applied at the next start (${testEngine})`, async () => {
+    const dir = tempDir();
+    const database = await testDatabase(path.join(dir, 'quorila.db'), { empty: true });
+    const { db } = database;
+    const write = (file: string, sql: string) => fs.writeFileSync(path.join(dir, file), sql);
+    const tables = async () =>
+      (
+        (await db.query(
+          db.engine === 'postgres'
+            ? "SELECT tablename AS name FROM pg_tables WHERE tablename LIKE 'step_%' ORDER BY 1"
+            : "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'step_%' ORDER BY 1",
+        )) as Array<{ name: string }>
+      ).map((r) => r.name);
+    try {
+      write('001_first.sql', 'CREATE TABLE step_one (id INTEGER PRIMARY KEY);');
+      write(
+        '002_broken.sql',
+        'CREATE TABLE step_two (id INTEGER PRIMARY KEY);\nINSERT INTO step_nowhere VALUES (1);',
+      );
+      await expect(migrate(db, dir, {})).rejects.toThrow(/step_nowhere/);
+      expect([await applied(db), await tables()]).toEqual([['001_first.sql'], ['step_one']]);
+
+      write('002_broken.sql', 'CREATE TABLE step_two (id INTEGER PRIMARY KEY);');
+      write('010_later.sql', 'CREATE TABLE step_ten (id INTEGER PRIMARY KEY);');
+      expect(await migrate(db, dir, {})).toEqual(['002_broken.sql', '010_later.sql']);
+      expect(await applied(db)).toEqual(['001_first.sql', '002_broken.sql', '010_later.sql']);
+      expect(await tables()).toEqual(['step_one', 'step_ten', 'step_two']);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it(`a fresh database gets every migration once (${testEngine})`, async () => {
     const database = await testDatabase(path.join(tempDir(), 'quorila.db'), { empty: true });
     const { db } = database;

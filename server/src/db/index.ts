@@ -46,6 +46,21 @@ export function migrationFiles(dir: string = migrationsDir): string[] {
   return files;
 }
 
+// The migration runner is our own, over the same `Db` as the rest of the server, because what it must do is
+// small and none of the maintained runners does all of it: one runner for both engines, each file applied
+// and recorded in one transaction (a stop in between can never leave a file applied but unrecorded), servers
+// that start together taking turns on PostgreSQL (an advisory lock held by that transaction, the record
+// checked again under it), and today's databases, recorded by file name in `schema_migrations`, starting as
+// they are. What the candidates lack:
+// - umzug 3: no lock of its own (locking is left to the caller), and it records a migration through its
+//   storage after `up` has returned, outside the migration's transaction; with the record moved into `up`,
+//   umzug would do no more than sort the file list.
+// - postgrator 8: file names of its own (`NNN.do.name.sql`) and its own table of versions and checksums, so
+//   every file and every existing database's records would change; no lock and no transaction around a file.
+// - node-pg-migrate: PostgreSQL only; SQLite would need a second runner with another record table.
+// - the knex and kysely migrators: a second driver and query layer beside this one, and tables of their own
+//   (with a lock table) into which today's records would have to be copied.
+
 /** Keeps two processes that start at once from applying the same migration twice (PostgreSQL). */
 const MIGRATION_LOCK = 7_345_210;
 
