@@ -65,6 +65,11 @@ export interface CorsOptions extends OriginRule {
  * CORS: an allowed origin gets its Access-Control-Allow-Origin (and credentials); a preflight of an allowed
  * origin is answered 204 with the methods, headers and lifetime; other origins get no CORS header, and their
  * preflights find no route. Every answer varies by Origin. The header values are written once, here.
+ *
+ * A hook of our own rather than @fastify/cors because it was measured faster: with the plugin (which copied
+ * its options on every request) catalogue reads ran at 65.1% of the rate of a bare Fastify measured in the same
+ * run, with this hook at 74.3% (the server benchmark, 24 December 2026; "Server: what each step bought" in
+ * bench/README.md).
  */
 export function registerCors(app: FastifyInstance, options: CorsOptions): void {
   const methods = options.methods.join(', ');
