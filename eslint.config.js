@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { basename, dirname, relative, sep } from 'node:path';
 
 const screenGroups = ['account', 'catalogue', 'booking', 'addresses', 'payment', 'agenda', 'chat'];
@@ -75,6 +76,15 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Hooks run in the same order on every render, and an effect or memo names everything it reads.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx', 'e2e/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

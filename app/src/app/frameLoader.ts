@@ -2,6 +2,7 @@
 // sign-in screen, which stands outside it.
 import { useEffect, useState } from 'react';
 import { loadOnce } from './loadOnce';
+import { useLatest } from './useLatest';
 
 export type FrameParts = typeof import('./frame/frameParts');
 
@@ -28,6 +29,7 @@ export function loadedFrame(): FrameParts | undefined {
  */
 export function useFrame(wanted: boolean, onError: (error: unknown) => void): FrameParts | undefined {
   const [frame, setFrame] = useState(parts);
+  const report = useLatest(onError);
   useEffect(() => {
     if (frame) return;
     let live = true;
@@ -35,11 +37,11 @@ export function useFrame(wanted: boolean, onError: (error: unknown) => void): Fr
       if (live) setFrame(module);
     };
     arrived.add(listener);
-    if (wanted) loadFrame().catch((error: unknown) => onError(error));
+    if (wanted) loadFrame().catch((error: unknown) => report.current(error));
     return () => {
       live = false;
       arrived.delete(listener);
     };
-  }, [wanted, frame]);
+  }, [wanted, frame, report]);
   return frame;
 }

@@ -4,18 +4,19 @@
 // shows the bar with a Spanish message and "Reintentar", which loads it again. When a controller is
 // made, shown again or discarded is decided by the page's `ScreenLife` (keptScreens.ts). A screen inside
 // the frame opens only with a signed-in customer; without one the sign-in screen opens in its place.
-import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { restoreFailedStyles } from './failedLinks';
 import { PlainBar } from './frame/PlainBar';
 import { loadedFrame, loadFrame } from './frameLoader';
-import type { Made, ScreenKeeper } from './keptScreens';
+import type { Made, ScreenKeeper, ScreenLife } from './keptScreens';
 import { loadOnce } from './loadOnce';
 import type { ScreenController, ScreenDefinition } from './screen';
 import { routes, type ScreenEntry, type ScreenKey } from './screenTable';
 import { useServices } from './servicesContext';
 import { hideSplash } from './splash';
+import { useLatest } from './useLatest';
 import './screenHost.css';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -61,6 +62,7 @@ function useDefinition(entry: LoadableScreen, onError: (error: unknown) => void)
   const [definition, setDefinition] = useState(() => loaded.get(entry.key));
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  const report = useLatest(onError);
   useEffect(() => {
     if (definition) return;
     let live = true;
@@ -72,14 +74,14 @@ function useDefinition(entry: LoadableScreen, onError: (error: unknown) => void)
         if (live) setDefinition(() => module.default);
       },
       (error: unknown) => {
-        onError(error);
+        report.current(error);
         if (live) setFailed(true);
       },
     );
     return () => {
       live = false;
     };
-  }, [entry, attempt]);
+  }, [entry, attempt, definition, report]);
   return {
     definition,
     failed,
@@ -136,97 +138,138 @@ function ScreenTrouble({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** One screen in the router outlet: a thin hook over the page's life (keptScreens.ts). */
-export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: ScreenKeeper }) {
+/**
+ * The page's life (keptScreens.ts) and the controller it has made. The controller is made with the page's
+ * code and the route's parameters as they are then: the route matched, so every parameter is there.
+ */
+function useScreenLife(
+  entry: LoadableScreen,
+  keeper: ScreenKeeper,
+  definition: AnyDefinition | undefined,
+): { life: ScreenLife; made: Made | null } {
   const services = useServices();
-  const params = useParams();
-  const location = useLocation();
-  const { definition, failed, retry } = useDefinition(entry, (error) =>
-    services.log.error(`screen ${entry.name} failed to load`, error),
-  );
-  // A screen inside the frame waits for the check that a customer is signed in.
-  const [signedIn, setSignedIn] = useState(!entry.inFrame);
+  const params = useLatest(useParams());
+  const current = useLatest(definition);
+  const { pathname } = useLocation();
   const [made, setMade] = useState<Made | null>(null);
-  const pageRef = useRef<HTMLDivElement>(null);
-  const paramsRef = useRef(params);
-  paramsRef.current = params;
-  const definitionRef = useRef(definition);
-  definitionRef.current = definition;
   const [life] = useState(() =>
     keeper.page({
       entry,
       // The address this page was opened with: a kept screen is held under it.
-      openedAt: location.pathname,
-      // The route matched, so every parameter of the screen's pattern is there.
+      openedAt: pathname,
       create: () =>
-        (definitionRef.current as AnyDefinition).create(services, {
-          ...paramsRef.current,
+        (current.current as AnyDefinition).create(services, {
+          ...params.current,
         } as never) as ScreenController,
       onMade: setMade,
       log: services.log,
     }),
   );
+  useEffect(() => () => life.unmounted(), [life]);
+  return { life, made };
+}
 
+/**
+ * Whether a customer is signed in, for a screen inside the frame (true at once outside it); without one
+ * the sign-in screen opens in its place.
+ */
+function useSignedIn(inFrame: boolean): boolean {
+  const { store, nav, log } = useServices();
+  const [signedIn, setSignedIn] = useState(!inFrame);
   useEffect(() => {
-    if (!entry.inFrame) return;
+    if (!inFrame) return;
     // The frame's bar is drawn from now on: the splash can go.
     hideSplash();
     let live = true;
-    services.store.get('userId').then(
+    store.get('userId').then(
       (userId) => {
         if (!live) return;
         if (userId) setSignedIn(true);
-        else services.nav.setRoot(routes.login, { replace: true });
+        else nav.setRoot(routes.login, { replace: true });
       },
-      (error: unknown) => services.log.error('stored sign-in unreadable', error),
+      (error: unknown) => log.error('stored sign-in unreadable', error),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [inFrame, store, nav, log]);
+  return signedIn;
+}
+
+/**
+ * Focus moves to the new screen's heading once the screen is shown and its page is there, unless the
+ * customer has moved it. `shown` and `hidden` follow Ionic's showing of the page.
+ */
+function useHeadingFocus(
+  pageRef: RefObject<HTMLDivElement | null>,
+  made: Made | null,
+): { shown: () => void; hidden: () => void } {
+  const stopWatching = useRef<(() => void) | null>(null);
+  const onView = useRef(false);
+  const [focus] = useState(() => {
+    const unwatch = () => {
+      stopWatching.current?.();
+      stopWatching.current = null;
+    };
+    const watch = () => {
+      unwatch();
+      const page = pageRef.current;
+      const watchHeading = loadedFrame()?.watchHeading;
+      stopWatching.current = page && watchHeading ? watchHeading(page) : null;
+    };
+    return {
+      watch,
+      unwatch,
+      shown: () => {
+        onView.current = true;
+        watch();
+      },
+      hidden: () => {
+        onView.current = false;
+        unwatch();
+      },
+    };
+  });
+  // A screen shown before its code arrived gets its focus when the page comes.
+  useEffect(() => {
+    if (made && onView.current && !stopWatching.current) focus.watch();
+  }, [made, focus]);
+  useEffect(() => focus.unwatch, [focus]);
+  return focus;
+}
+
+/** One screen in the router outlet: a thin hook over the page's life (keptScreens.ts). */
+export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: ScreenKeeper }) {
+  const { log } = useServices();
+  const { definition, failed, retry } = useDefinition(entry, (error) =>
+    log.error(`screen ${entry.name} failed to load`, error),
+  );
+  // A screen inside the frame waits for the check that a customer is signed in.
+  const signedIn = useSignedIn(entry.inFrame);
+  const { life, made } = useScreenLife(entry, keeper, definition);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const focus = useHeadingFocus(pageRef, made);
 
   useEffect(() => {
     if (definition && signedIn) life.ready();
-  }, [definition, signedIn]);
+  }, [definition, signedIn, life]);
 
-  // The page is there: the splash can go, and a screen shown before its code arrived gets its focus.
+  // The page is there: the splash can go.
   useEffect(() => {
     if (made) hideSplash();
-    if (made && shown.current && !stopWatching.current) watch();
   }, [made]);
 
-  useEffect(() => () => life.unmounted(), []);
-
-  const stopWatching = useRef<(() => void) | null>(null);
-  const shown = useRef(false);
-  // Focus moves to the new screen's heading (once it is there), unless the customer has moved it.
-  const watch = () => {
-    stopWatching.current?.();
-    const page = pageRef.current;
-    const watchHeading = loadedFrame()?.watchHeading;
-    stopWatching.current = page && watchHeading ? watchHeading(page) : null;
-  };
-
-  // Ionic keeps the first callbacks it was given; the life and the refs they read stay the same.
+  // Ionic keeps the first callbacks it was given; the life and the focus they use stay the same.
   useIonViewWillEnter(() => life.willEnter());
-
-  useIonViewDidEnter(() => {
-    shown.current = true;
-    watch();
-  });
-
+  useIonViewDidEnter(() => focus.shown());
   useIonViewDidLeave(() => {
-    shown.current = false;
-    stopWatching.current?.();
-    stopWatching.current = null;
+    focus.hidden();
     life.didLeave();
   });
 
-  useEffect(() => () => stopWatching.current?.(), []);
-
   const Page = definition?.Page;
   const Bar = entry.inFrame ? (loadedFrame()?.NavBar ?? PlainBar) : undefined;
-  const onPageError = (error: unknown) => services.log.error(`screen ${entry.name} failed`, error);
+  const onPageError = (error: unknown) => log.error(`screen ${entry.name} failed`, error);
   return (
     <IonPage ref={pageRef} className={`qrl-screen qrl-screen-${entry.name.replace(/\./g, '-')}`}>
       {Bar && <Bar />}

@@ -2,6 +2,7 @@
 // each new `attempt` after a failure, unlike React.lazy, which keeps a failed load for good.
 import { useEffect, useState } from 'react';
 import { restoreFailedStyles } from './failedLinks';
+import { useLatest } from './useLatest';
 
 /**
  * The module once it has arrived. `load` should keep what it loaded (`loadOnce`); nothing is loaded while
@@ -13,20 +14,22 @@ export function useLazyModule<T>(
   onFailure?: (error: unknown) => void,
 ): T | undefined {
   const [module, setModule] = useState<{ value: T } | undefined>(undefined);
+  // Written inline by the page, both are new on every render: the load waits only for `attempt`.
+  const latest = useLatest({ load, onFailure });
   useEffect(() => {
     if (module || attempt === undefined) return;
     let live = true;
-    Promise.all([load(), restoreFailedStyles()]).then(
+    Promise.all([latest.current.load(), restoreFailedStyles()]).then(
       ([value]) => {
         if (live) setModule({ value });
       },
       (error: unknown) => {
-        if (live) onFailure?.(error);
+        if (live) latest.current.onFailure?.(error);
       },
     );
     return () => {
       live = false;
     };
-  }, [attempt, module]);
+  }, [attempt, module, latest]);
   return module?.value;
 }

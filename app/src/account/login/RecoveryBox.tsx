@@ -1,14 +1,14 @@
 // The password-recovery box: a small modal box over the sign-in screen.
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useView } from '../../app/useView';
-import type { LoginCtrl } from './loginCtrl';
+import type { PasswordRecovery } from './passwordRecovery';
 
-export function RecoveryBox({ ctrl }: { ctrl: LoginCtrl }) {
-  const view = useView(ctrl);
+export function RecoveryBox({ box }: { box: PasswordRecovery }) {
+  const view = useView(box);
   return (
     <IonModal
       isOpen={view.recoveryOpen}
-      onDidDismiss={() => ctrl.cancelRecovery()}
+      onDidDismiss={() => box.cancelRecovery()}
       className="qrl-recovery"
       aria-label="Introduce tu correo electrónico"
     >
@@ -16,7 +16,7 @@ export function RecoveryBox({ ctrl }: { ctrl: LoginCtrl }) {
         className="qrl-recovery-box"
         onSubmit={(event) => {
           event.preventDefault();
-          void ctrl.resetPassword();
+          void box.resetPassword();
         }}
       >
         <h2 id="qrl-recovery-title">Introduce tu correo electrónico</h2>
@@ -27,11 +27,11 @@ export function RecoveryBox({ ctrl }: { ctrl: LoginCtrl }) {
           autocomplete="email"
           placeholder="Correo electrónico"
           aria-label="Correo electrónico"
-          value={view.recuperationEmail}
-          onIonInput={(event) => ctrl.setRecoveryEmail(String(event.detail.value ?? ''))}
+          value={view.recoveryEmail}
+          onIonInput={(event) => box.setRecoveryEmail(String(event.detail.value ?? ''))}
         />
         <div className="qrl-recovery-buttons">
-          <IonButton fill="clear" onClick={() => ctrl.cancelRecovery()}>
+          <IonButton fill="clear" onClick={() => box.cancelRecovery()}>
             Cancel
           </IonButton>
           <IonButton fill="clear" type="submit" className="qrl-strong">

@@ -21,25 +21,26 @@ import { female, male } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { actionSheetNamed } from '../../app/fields/selectOptions';
-import type { LoginCtrl } from './loginCtrl';
+import type { LegalSheets } from './legalSheets';
+import type { RegisterSheet } from './registerSheet';
 import { genderReason } from './registration';
 
-type TextField = Parameters<LoginCtrl['setField']>[0];
+type TextField = Parameters<RegisterSheet['setField']>[0];
 
 function Field({
-  ctrl,
+  sheet,
   field,
   placeholder,
   type = 'text',
   autocomplete,
 }: {
-  ctrl: LoginCtrl;
+  sheet: RegisterSheet;
   field: TextField;
   placeholder: string;
   type?: 'text' | 'email' | 'password';
   autocomplete?: 'given-name' | 'family-name' | 'email' | 'new-password';
 }) {
-  const view = useView(ctrl);
+  const view = useView(sheet);
   return (
     <IonInput
       className="qrl-field"
@@ -49,25 +50,25 @@ function Field({
       placeholder={placeholder}
       aria-label={placeholder}
       value={view.form[field]}
-      onIonInput={(event) => ctrl.setField(field, String(event.detail.value ?? ''))}
+      onIonInput={(event) => sheet.setField(field, String(event.detail.value ?? ''))}
     />
   );
 }
 
-export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
-  const view = useView(ctrl);
+export function RegistrationSheet({ sheet, legal }: { sheet: RegisterSheet; legal: LegalSheets }) {
+  const view = useView(sheet);
   const form = view.form;
   return (
     <IonModal
       isOpen={view.registerOpen}
-      onDidDismiss={() => ctrl.registerClosed()}
+      onDidDismiss={() => sheet.registerClosed()}
       className="qrl-register"
       aria-label="Registrarse"
     >
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => void ctrl.cancelRegister()}>Cancelar</IonButton>
+            <IonButton onClick={() => void sheet.cancelRegister()}>Cancelar</IonButton>
           </IonButtons>
           <IonTitle>
             <img className="qrl-register-logo" src={assets.logo} alt="Quorila" />
@@ -77,8 +78,8 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
       <IonContent className="qrl-register-content">
         <h1 className="qrl-register-title">Registrarse</h1>
         <div className="qrl-row">
-          <Field ctrl={ctrl} field="name" placeholder="Nombre" autocomplete="given-name" />
-          <Field ctrl={ctrl} field="lastName" placeholder="Apellidos" autocomplete="family-name" />
+          <Field sheet={sheet} field="name" placeholder="Nombre" autocomplete="given-name" />
+          <Field sheet={sheet} field="lastName" placeholder="Apellidos" autocomplete="family-name" />
         </div>
         <div className="qrl-row qrl-phone">
           <IonInput className="qrl-field qrl-prefix" value="+52" readonly aria-label="Lada" />
@@ -90,7 +91,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
             placeholder="Número"
             aria-label="Número"
             value={view.phoneText}
-            onIonInput={(event) => ctrl.setPhone(String(event.detail.value ?? ''))}
+            onIonInput={(event) => sheet.setPhone(String(event.detail.value ?? ''))}
           />
         </div>
         <IonSelect className="qrl-field qrl-select" value="mx" disabled aria-label="País" interface="popover">
@@ -110,7 +111,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
           </p>
           <IonSegment
             value={form.gender === undefined ? undefined : String(form.gender)}
-            onIonChange={(event) => ctrl.setGender(event.detail.value === '1' ? 1 : 0)}
+            onIonChange={(event) => sheet.setGender(event.detail.value === '1' ? 1 : 0)}
           >
             <IonSegmentButton value="0" layout="icon-start">
               <IonIcon icon={male} aria-hidden="true" />
@@ -122,7 +123,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
             </IonSegmentButton>
           </IonSegment>
         </div>
-        <Field ctrl={ctrl} field="email" placeholder="Email" type="email" autocomplete="email" />
+        <Field sheet={sheet} field="email" placeholder="Email" type="email" autocomplete="email" />
         <IonSelect
           className="qrl-field qrl-select"
           aria-label="Ciudad"
@@ -130,7 +131,7 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
           interfaceOptions={actionSheetNamed('Ciudad')}
           cancelText="Cancelar"
           value={form.cityId}
-          onIonChange={(event) => ctrl.setCity(event.detail.value as string | number | undefined)}
+          onIonChange={(event) => sheet.setCity(event.detail.value as string | number | undefined)}
         >
           {view.cities.map((city) => (
             <IonSelectOption key={String(city.id)} value={city.id}>
@@ -141,14 +142,14 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
         {!view.isFacebookRegistration && (
           <>
             <Field
-              ctrl={ctrl}
+              sheet={sheet}
               field="password"
               placeholder="Contraseña"
               type="password"
               autocomplete="new-password"
             />
             <Field
-              ctrl={ctrl}
+              sheet={sheet}
               field="passwordConfirm"
               placeholder="Confirmar Contraseña"
               type="password"
@@ -159,21 +160,21 @@ export function RegistrationSheet({ ctrl }: { ctrl: LoginCtrl }) {
         <div className="qrl-accept">
           <IonCheckbox
             checked={form.termsAccepted}
-            onIonChange={(event) => ctrl.setAccepted(event.detail.checked)}
+            onIonChange={(event) => sheet.setAccepted(event.detail.checked)}
             aria-label="Acepto los términos y condiciones y el aviso de privacidad"
           />
           <p>
             He leído y acepto{' '}
-            <button type="button" className="qrl-link" onClick={() => ctrl.openTerms()}>
+            <button type="button" className="qrl-link" onClick={() => legal.openTerms()}>
               Términos y condiciones
             </button>{' '}
             y{' '}
-            <button type="button" className="qrl-link" onClick={() => ctrl.openPrivacy()}>
+            <button type="button" className="qrl-link" onClick={() => legal.openPrivacy()}>
               aviso de privacidad.
             </button>
           </p>
         </div>
-        <IonButton className="qrl-register-save" expand="block" onClick={() => void ctrl.registrationUser()}>
+        <IonButton className="qrl-register-save" expand="block" onClick={() => void sheet.registrationUser()}>
           Guardar
         </IonButton>
       </IonContent>

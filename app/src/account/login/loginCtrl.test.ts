@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { RecordingFacebook, settle, testServices, type TestServices } from '../../testing/fakes';
 import { sessionMarker } from '../shared/signIn';
 import { facebookRegistrationOfAna, registrationFormOfAna } from '../../api/samples';
-import { facebookPermissions, facebookProfilePath, LoginCtrl } from './loginCtrl';
+import { facebookPermissions, facebookProfilePath } from './facebookSignIn';
+import { LoginCtrl } from './loginCtrl';
 
 const cities = [
   { _id: 'mty', name: 'Monterrey' },
@@ -29,15 +30,15 @@ function facebookOf(services: TestServices) {
 
 /** A registration sheet filled in correctly; each case spoils one thing. */
 function fillRegistration(ctrl: LoginCtrl) {
-  ctrl.setField('name', 'Ana');
-  ctrl.setField('lastName', 'López');
-  ctrl.setPhone('8112345678');
-  ctrl.setField('email', 'ana@correo.mx');
-  ctrl.setCity('mty');
-  ctrl.setField('password', 'Secreta1');
-  ctrl.setField('passwordConfirm', 'Secreta1');
-  ctrl.setGender(0);
-  ctrl.setAccepted(true);
+  ctrl.registration.setField('name', 'Ana');
+  ctrl.registration.setField('lastName', 'López');
+  ctrl.registration.setPhone('8112345678');
+  ctrl.registration.setField('email', 'ana@correo.mx');
+  ctrl.registration.setCity('mty');
+  ctrl.registration.setField('password', 'Secreta1');
+  ctrl.registration.setField('passwordConfirm', 'Secreta1');
+  ctrl.registration.setGender(0);
+  ctrl.registration.setAccepted(true);
 }
 
 describe('entry check', () => {
@@ -92,8 +93,12 @@ describe('entry check', () => {
     const { ctrl, services } = await entered();
     expect(ctrl.contentShown).toBe(true);
     expect(services.nav.steps).toEqual([]);
-    expect(ctrl.cities.map((c) => c.name)).toEqual(['Ciudad...', 'Monterrey', 'Ciudad de México']);
-    expect(ctrl.form.cityId).toBe(0);
+    expect(ctrl.registration.cities.map((c) => c.name)).toEqual([
+      'Ciudad...',
+      'Monterrey',
+      'Ciudad de México',
+    ]);
+    expect(ctrl.registration.form.cityId).toBe(0);
   });
 
   it('keeps the city selector empty when the list fails', async () => {
@@ -101,8 +106,8 @@ describe('entry check', () => {
     backend.on('GET', '/api/cities', { status: 500, text: '' });
     await ctrl.init();
     await settle();
-    expect(ctrl.cities).toEqual([]);
-    expect(ctrl.form.cityId).toBeUndefined();
+    expect(ctrl.registration.cities).toEqual([]);
+    expect(ctrl.registration.form.cityId).toBeUndefined();
   });
 });
 
@@ -208,14 +213,14 @@ describe('normalLogin', () => {
       async ({ ctrl, backend }) => {
         backend.on('POST', '/registerUser', { json: { _id: 'u2', token: 'tok-2' } });
         fillRegistration(ctrl);
-        await ctrl.registrationUser();
+        await ctrl.registration.registrationUser();
       },
     ],
     [
       'Facebook',
       async ({ ctrl, backend }) => {
         backend.on('GET', '/api/fbLogin/1000', { json: { _id: 'u2', city: '', token: 'tok-2' } });
-        await ctrl.fbLogin();
+        await ctrl.facebook.fbLogin();
       },
     ],
   ])('a sign-in by %s whose answer has no city removes the stored one', async (_label, signIn) => {
@@ -276,84 +281,96 @@ describe('normalLogin', () => {
 describe('registration', () => {
   it('opens with no gender chosen, the box unticked and "Ciudad..." chosen', async () => {
     const { ctrl } = await entered();
-    ctrl.openRegister();
-    expect(ctrl.registerOpen).toBe(true);
-    expect(ctrl.form.gender).toBeUndefined();
-    expect(ctrl.form.termsAccepted).toBe(false);
-    expect(ctrl.form.cityId).toBe(0);
-    expect(ctrl.isFacebookRegistration).toBe(false);
+    ctrl.registration.openRegister();
+    expect(ctrl.registration.registerOpen).toBe(true);
+    expect(ctrl.registration.form.gender).toBeUndefined();
+    expect(ctrl.registration.form.termsAccepted).toBe(false);
+    expect(ctrl.registration.form.cityId).toBe(0);
+    expect(ctrl.registration.isFacebookRegistration).toBe(false);
   });
 
   it.each<[string, (ctrl: LoginCtrl) => void, string]>([
-    ['a name of two characters', (c) => c.setField('name', 'An'), 'El nombre debe tener minimo 3 letras.'],
-    ['an e-mail without shape', (c) => c.setField('email', 'ana'), 'Introduce un email válido'],
-    ['a domain without a dot', (c) => c.setField('email', 'ana@correo'), 'Introduce un email válido'],
+    [
+      'a name of two characters',
+      (c) => c.registration.setField('name', 'An'),
+      'El nombre debe tener minimo 3 letras.',
+    ],
+    ['an e-mail without shape', (c) => c.registration.setField('email', 'ana'), 'Introduce un email válido'],
+    [
+      'a domain without a dot',
+      (c) => c.registration.setField('email', 'ana@correo'),
+      'Introduce un email válido',
+    ],
     [
       'a 5-character password with a capital and no telephone',
       (c) => {
-        c.setField('password', 'Abcde');
-        c.setPhone('');
+        c.registration.setField('password', 'Abcde');
+        c.registration.setPhone('');
       },
       'La contraseña debe tener mínimo 6 letras.',
     ],
     [
       'six lower-case letters without telephone',
       (c) => {
-        c.setField('password', 'abcdef');
-        c.setPhone('');
+        c.registration.setField('password', 'abcdef');
+        c.registration.setPhone('');
       },
       'La teléfono invalido.',
     ],
-    ['a telephone holding other than digits', (c) => c.setPhone('81-12'), 'La teléfono invalido.'],
+    [
+      'a telephone holding other than digits',
+      (c) => c.registration.setPhone('81-12'),
+      'La teléfono invalido.',
+    ],
     [
       'six lower-case letters with telephone',
-      (c) => c.setField('password', 'abcdef'),
+      (c) => c.registration.setField('password', 'abcdef'),
       'La contraseña debe tener mínimo una mayúscula.',
     ],
     [
       'an accented capital only',
-      (c) => c.setField('password', 'Ñandúes'),
+      (c) => c.registration.setField('password', 'Ñandúes'),
       'La contraseña debe tener mínimo una mayúscula.',
     ],
     [
       'a confirmation that differs',
-      (c) => c.setField('passwordConfirm', 'Secreta2'),
+      (c) => c.registration.setField('passwordConfirm', 'Secreta2'),
       'Las contraseñas no coinciden.',
     ],
-    ['the box unticked', (c) => c.setAccepted(false), 'Acepta los términos y condiciones'],
-    ['"Ciudad..." chosen', (c) => c.setCity(0), 'Debe seleccionar una ciudad.'],
-    ['no gender chosen', (c) => (c.form.gender = undefined), 'Elige tu género: Hombre o Mujer.'],
+    ['the box unticked', (c) => c.registration.setAccepted(false), 'Acepta los términos y condiciones'],
+    ['"Ciudad..." chosen', (c) => c.registration.setCity(0), 'Debe seleccionar una ciudad.'],
+    ['no gender chosen', (c) => (c.registration.form.gender = undefined), 'Elige tu género: Hombre o Mujer.'],
   ])('refuses %s with its message, keeps the sheet and sends nothing', async (_label, spoil, message) => {
     const { ctrl, services, backend } = await entered();
-    ctrl.openRegister();
+    ctrl.registration.openRegister();
     fillRegistration(ctrl);
     spoil(ctrl);
-    const before = JSON.stringify(ctrl.form);
-    await ctrl.registrationUser();
+    const before = JSON.stringify(ctrl.registration.form);
+    await ctrl.registration.registrationUser();
     expect(services.dialogs.infoTexts).toEqual([message]);
     expect(services.dialogs.loadingShown).toBe(false);
     expect(backend.calls('POST', '/registerUser')).toEqual([]);
-    expect(JSON.stringify(ctrl.form)).toBe(before);
-    expect(ctrl.registerOpen).toBe(true);
+    expect(JSON.stringify(ctrl.registration.form)).toBe(before);
+    expect(ctrl.registration.registerOpen).toBe(true);
   });
 
   it('accepts a name of exactly 3 characters and a telephone of any length', async () => {
     const { ctrl, backend } = await entered();
     backend.on('POST', '/registerUser', { status: 500, text: '' });
     fillRegistration(ctrl);
-    ctrl.setPhone('1');
-    await ctrl.registrationUser();
+    ctrl.registration.setPhone('1');
+    await ctrl.registration.registrationUser();
     expect(backend.calls('POST', '/registerUser')).toHaveLength(1);
   });
 
   it('sends the whole form with the address in lower case, signs in and opens the payment screen', async () => {
     const { ctrl, services, backend } = await entered();
     backend.on('POST', '/registerUser', { json: { _id: 'u9', city: 'mty', token: 'tok-9' } });
-    ctrl.openRegister();
+    ctrl.registration.openRegister();
     fillRegistration(ctrl);
-    ctrl.setField('email', 'Ana@Correo.MX');
-    ctrl.setGender(1);
-    await ctrl.registrationUser();
+    ctrl.registration.setField('email', 'Ana@Correo.MX');
+    ctrl.registration.setGender(1);
+    await ctrl.registration.registrationUser();
     const [call] = backend.calls('POST', '/registerUser');
     expect(call.json).toEqual(registrationFormOfAna);
     expect(Object.keys(call.json as object)).toHaveLength(25);
@@ -373,15 +390,15 @@ describe('registration', () => {
     let answer!: (value: { status: number; text: string }) => void;
     backend.on('POST', '/registerUser', () => new Promise((resolve) => (answer = resolve)));
     fillRegistration(ctrl);
-    void ctrl.registrationUser();
+    void ctrl.registration.registrationUser();
     await settle();
-    await ctrl.registrationUser();
+    await ctrl.registration.registrationUser();
     expect(backend.calls('POST', '/registerUser')).toHaveLength(1);
     expect(services.dialogs.loadingText).toBe('Iniciando sesión...');
     answer({ status: 409, text: JSON.stringify({ msj: 'El correo ya está registrado' }) });
     await settle();
     expect(services.dialogs.loadingShown).toBe(false);
-    expect(ctrl.loadingRegister).toBe(false);
+    expect(ctrl.registration.loadingRegister).toBe(false);
     expect(services.dialogs.infoTexts).toEqual(['El correo ya está registrado']);
     expect(services.store.snapshot()).toEqual({});
   });
@@ -400,9 +417,9 @@ describe('registration', () => {
     const { ctrl, services, backend } = await entered();
     backend.on('POST', '/registerUser', answer);
     fillRegistration(ctrl);
-    await ctrl.registrationUser();
+    await ctrl.registration.registrationUser();
     expect(services.dialogs.infoTexts).toEqual([text]);
-    expect(ctrl.loadingRegister).toBe(false);
+    expect(ctrl.registration.loadingRegister).toBe(false);
     expect(services.store.snapshot()).toEqual({});
     expect(services.nav.steps).toEqual([]);
   });
@@ -412,42 +429,46 @@ describe('registration', () => {
     backend.on('GET', '/api/cities', { status: 500, text: '' });
     await ctrl.init();
     await settle();
-    expect(ctrl.cities).toEqual([]);
+    expect(ctrl.registration.cities).toEqual([]);
     backend.on('GET', '/api/cities', { json: cities });
-    ctrl.openRegister();
-    ctrl.openRegister();
+    ctrl.registration.openRegister();
+    ctrl.registration.openRegister();
     await settle();
     expect(backend.calls('GET', '/api/cities')).toHaveLength(2);
-    expect(ctrl.cities.map((c) => c.name)).toEqual(['Ciudad...', 'Monterrey', 'Ciudad de México']);
-    expect(ctrl.form.cityId).toBe(0);
-    ctrl.setCity('mty');
-    ctrl.openRegister();
+    expect(ctrl.registration.cities.map((c) => c.name)).toEqual([
+      'Ciudad...',
+      'Monterrey',
+      'Ciudad de México',
+    ]);
+    expect(ctrl.registration.form.cityId).toBe(0);
+    ctrl.registration.setCity('mty');
+    ctrl.registration.openRegister();
     await settle();
     expect(backend.calls('GET', '/api/cities')).toHaveLength(2);
-    expect(ctrl.form.cityId).toBe('mty');
+    expect(ctrl.registration.form.cityId).toBe('mty');
   });
 
   it.each([
-    ['the registration sheet', (c: LoginCtrl) => c.openRegister(), ['Error de conexión']],
+    ['the registration sheet', (c: LoginCtrl) => c.registration.openRegister(), ['Error de conexión']],
     ['the recovery box', (c: LoginCtrl) => c.forgetPassword(), ['Error de conexión']],
     ['nothing', () => undefined, []],
   ])('when the sheets cannot be loaded with %s open, closes it and says why', async (_l, open, texts) => {
     const { ctrl, services } = await entered();
     open(ctrl);
     ctrl.sheetsUnavailable();
-    expect([ctrl.registerOpen, ctrl.recoveryOpen]).toEqual([false, false]);
+    expect([ctrl.registration.registerOpen, ctrl.recovery.recoveryOpen]).toEqual([false, false]);
     expect(services.dialogs.infoTexts).toEqual(texts);
   });
 
   it('"Cancelar" asks first; "No" keeps everything, "Si" empties the form and closes the sheet', async () => {
     const { ctrl, services } = await entered();
-    ctrl.openRegister();
+    ctrl.registration.openRegister();
     fillRegistration(ctrl);
     services.dialogs.confirmAnswers = [false, true];
-    await ctrl.cancelRegister();
-    expect(ctrl.registerOpen).toBe(true);
-    expect(ctrl.form.name).toBe('Ana');
-    await ctrl.cancelRegister();
+    await ctrl.registration.cancelRegister();
+    expect(ctrl.registration.registerOpen).toBe(true);
+    expect(ctrl.registration.form.name).toBe('Ana');
+    await ctrl.registration.cancelRegister();
     const confirms = services.dialogs.records.filter((r) => r.kind === 'confirm');
     expect(confirms).toHaveLength(2);
     expect(confirms[1]).toMatchObject({
@@ -457,11 +478,11 @@ describe('registration', () => {
         { text: 'Si', role: 'confirm' },
       ],
     });
-    expect(ctrl.registerOpen).toBe(false);
-    ctrl.openRegister();
-    expect(ctrl.form).toMatchObject({ name: '', gender: undefined, termsAccepted: false });
-    expect(ctrl.form.cityId).toBeUndefined();
-    expect(ctrl.phoneText).toBe('');
+    expect(ctrl.registration.registerOpen).toBe(false);
+    ctrl.registration.openRegister();
+    expect(ctrl.registration.form).toMatchObject({ name: '', gender: undefined, termsAccepted: false });
+    expect(ctrl.registration.form.cityId).toBeUndefined();
+    expect(ctrl.registration.phoneText).toBe('');
   });
 
   it('a customer who registered in this run is sent to the payment screen by a later sign-in', async () => {
@@ -486,7 +507,7 @@ describe('Facebook sign-in', () => {
     const facebook = facebookOf(parts.services);
     facebook.profile = profile;
     parts.backend.on('GET', `/api/fbLogin/${profile instanceof Error ? '' : profile.id}`, lookup);
-    await parts.ctrl.fbLogin();
+    await parts.ctrl.facebook.fbLogin();
     return { ...parts, facebook };
   }
 
@@ -542,9 +563,9 @@ describe('Facebook sign-in', () => {
     'opens the sheet without password fields for an unlinked profile with %s',
     async (_label, profile, expected) => {
       const { ctrl, services } = await afterFacebook(profile);
-      expect(ctrl.registerOpen).toBe(true);
-      expect(ctrl.isFacebookRegistration).toBe(true);
-      expect(ctrl.form).toMatchObject({ ...expected, facebookId: profile.id, cityId: 0 });
+      expect(ctrl.registration.registerOpen).toBe(true);
+      expect(ctrl.registration.isFacebookRegistration).toBe(true);
+      expect(ctrl.registration.form).toMatchObject({ ...expected, facebookId: profile.id, cityId: 0 });
       expect(services.store.snapshot()).toEqual({});
       expect(services.dialogs.loadingShown).toBe(false);
     },
@@ -556,7 +577,7 @@ describe('Facebook sign-in', () => {
   ])('ends silently after %s', async (_label, answer) => {
     const { ctrl, services, backend } = await entered();
     facebookOf(services).loginAnswer = answer;
-    await ctrl.fbLogin();
+    await ctrl.facebook.fbLogin();
     expect(services.dialogs.records).toEqual([]);
     expect(backend.requests.filter((r) => r.path.startsWith('/api/fbLogin'))).toEqual([]);
   });
@@ -607,23 +628,23 @@ describe('Facebook sign-in', () => {
         last_name: 'Ruiz',
         email: 'Ana@FB.mx',
       });
-      parts.ctrl.setAccepted(true);
-      parts.ctrl.setGender(0);
+      parts.ctrl.registration.setAccepted(true);
+      parts.ctrl.registration.setGender(0);
       return parts;
     }
 
     it.each<[string, (ctrl: LoginCtrl) => void, string]>([
-      ['a short name', (c) => c.setField('name', 'Al'), 'El nombre debe tener minimo 3 letras.'],
-      ['no e-mail', (c) => c.setField('email', ''), 'Introduce un email válido'],
-      ['no telephone', (c) => c.setPhone(''), 'La teléfono invalido.'],
-      ['the box unticked', (c) => c.setAccepted(false), 'Acepta los términos y condiciones'],
+      ['a short name', (c) => c.registration.setField('name', 'Al'), 'El nombre debe tener minimo 3 letras.'],
+      ['no e-mail', (c) => c.registration.setField('email', ''), 'Introduce un email válido'],
+      ['no telephone', (c) => c.registration.setPhone(''), 'La teléfono invalido.'],
+      ['the box unticked', (c) => c.registration.setAccepted(false), 'Acepta los términos y condiciones'],
       ['no city', () => undefined, 'Debe seleccionar una ciudad.'],
     ])('refuses %s', async (_label, spoil, message) => {
       const { ctrl, services, backend } = await facebookSheet();
-      ctrl.setPhone('811');
+      ctrl.registration.setPhone('811');
       spoil(ctrl);
-      if (message !== 'Debe seleccionar una ciudad.') ctrl.setCity('mty');
-      await ctrl.registrationUser();
+      if (message !== 'Debe seleccionar una ciudad.') ctrl.registration.setCity('mty');
+      await ctrl.registration.registrationUser();
       expect(services.dialogs.infoTexts).toEqual([message]);
       expect(backend.calls('POST', '/registerUser')).toEqual([]);
     });
@@ -631,10 +652,10 @@ describe('Facebook sign-in', () => {
     it('sends the form with the Facebook id and token, empty passwords and the e-mail unchanged', async () => {
       const { ctrl, services, backend } = await facebookSheet();
       backend.on('POST', '/registerUser', { json: { _id: 'u7', city: 'cdmx', token: 'tok-7' } });
-      ctrl.setPhone('5512345678');
-      ctrl.setCity('cdmx');
-      ctrl.setField('password', 'typed before');
-      await ctrl.registrationUser();
+      ctrl.registration.setPhone('5512345678');
+      ctrl.registration.setCity('cdmx');
+      ctrl.registration.setField('password', 'typed before');
+      await ctrl.registration.registrationUser();
       const [call] = backend.calls('POST', '/registerUser');
       expect(call.headers['X-Facebook-Token']).toBe('fb-token');
       expect(call.json).toMatchObject(facebookRegistrationOfAna);
@@ -650,17 +671,17 @@ describe('Facebook sign-in', () => {
     it('shows why a request failed and keeps the sheet; "Cancelar" with "Si" makes the next sheet ordinary', async () => {
       const { ctrl, services, backend } = await facebookSheet();
       backend.on('POST', '/registerUser', { status: 500, text: '{"msj":"no"}' });
-      ctrl.setPhone('5512345678');
-      ctrl.setCity('cdmx');
-      await ctrl.registrationUser();
+      ctrl.registration.setPhone('5512345678');
+      ctrl.registration.setCity('cdmx');
+      await ctrl.registration.registrationUser();
       backend.on('POST', '/registerUser', 'no-answer');
-      await ctrl.registrationUser();
+      await ctrl.registration.registrationUser();
       expect(services.dialogs.infoTexts).toEqual(['no', 'Error de conexión']);
-      expect(ctrl.registerOpen).toBe(true);
+      expect(ctrl.registration.registerOpen).toBe(true);
       services.dialogs.confirmAnswers = [true];
-      await ctrl.cancelRegister();
-      ctrl.openRegister();
-      expect(ctrl.isFacebookRegistration).toBe(false);
+      await ctrl.registration.cancelRegister();
+      ctrl.registration.openRegister();
+      expect(ctrl.registration.isFacebookRegistration).toBe(false);
     });
   });
 });
@@ -673,24 +694,24 @@ describe('password recovery', () => {
     const { ctrl } = await entered();
     ctrl.setUsername(typed.toUpperCase());
     ctrl.forgetPassword();
-    expect(ctrl.recoveryOpen).toBe(true);
-    expect(ctrl.recuperationEmail).toBe(expected);
+    expect(ctrl.recovery.recoveryOpen).toBe(true);
+    expect(ctrl.recovery.recoveryEmail).toBe(expected);
   });
 
   it('"Cancel" closes the box and sends nothing', async () => {
     const { ctrl, backend } = await entered();
     ctrl.forgetPassword();
-    ctrl.cancelRecovery();
-    expect(ctrl.recoveryOpen).toBe(false);
+    ctrl.recovery.cancelRecovery();
+    expect(ctrl.recovery.recoveryOpen).toBe(false);
     expect(backend.calls('POST', '/login/recoveryPassword')).toEqual([]);
   });
 
   it('reopens at once without a message on an empty address', async () => {
     const { ctrl, services } = await entered();
     ctrl.forgetPassword();
-    ctrl.setRecoveryEmail('   ');
-    await ctrl.resetPassword();
-    expect(ctrl.recoveryOpen).toBe(true);
+    ctrl.recovery.setRecoveryEmail('   ');
+    await ctrl.recovery.resetPassword();
+    expect(ctrl.recovery.recoveryOpen).toBe(true);
     expect(services.dialogs.records).toEqual([]);
   });
 
@@ -699,15 +720,15 @@ describe('password recovery', () => {
     services.dialogs.holdInfo = true;
     ctrl.setUsername('ana@correo.mx');
     ctrl.forgetPassword();
-    ctrl.setRecoveryEmail('otra@correo');
-    const done = ctrl.resetPassword();
+    ctrl.recovery.setRecoveryEmail('otra@correo');
+    const done = ctrl.recovery.resetPassword();
     await settle();
-    expect(ctrl.recoveryOpen).toBe(false);
+    expect(ctrl.recovery.recoveryOpen).toBe(false);
     expect(services.dialogs.infoTexts).toEqual(['Introduce un email válido.']);
     services.dialogs.closeInfo();
     await done;
-    expect(ctrl.recoveryOpen).toBe(true);
-    expect(ctrl.recuperationEmail).toBe('ana@correo.mx');
+    expect(ctrl.recovery.recoveryOpen).toBe(true);
+    expect(ctrl.recovery.recoveryEmail).toBe('ana@correo.mx');
     expect(backend.calls('POST', '/login/recoveryPassword')).toEqual([]);
   });
 
@@ -722,8 +743,8 @@ describe('password recovery', () => {
     const { ctrl, services, backend } = await entered();
     backend.on('POST', '/login/recoveryPassword', answer);
     ctrl.forgetPassword();
-    ctrl.setRecoveryEmail('Ana@Correo.MX');
-    await ctrl.resetPassword();
+    ctrl.recovery.setRecoveryEmail('Ana@Correo.MX');
+    await ctrl.recovery.resetPassword();
     expect(backend.calls('POST', '/login/recoveryPassword')[0].json).toEqual({
       recuperationEmail: 'ana@correo.mx',
     });

@@ -1,24 +1,20 @@
-// Sign-in screen: entry check, sign-in with e-mail and password, the registration sheet with its legal
-// sheets, Facebook sign-in and password recovery.
-import { registrationRefusal, type Registration, type SignInAnswer } from '../../api/account';
+// Sign-in screen: entry check and sign-in with e-mail and password. Its sheets are its parts: the
+// registration sheet (registerSheet.ts) with the legal sheets (legalSheets.ts), Facebook sign-in
+// (facebookSignIn.ts), which may open the registration, and the password-recovery box (passwordRecovery.ts).
+import type { SignInAnswer } from '../../api/account';
 import { observable } from '../../app/observable';
 import { syncReminders } from '../../app/reminders';
 import { routes } from '../../app/screenTable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
-import type { FacebookProfile } from '../../platform/platform';
 import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
 import { failureDetail, tooManyAttemptsMessage } from '../shared/failure';
 import { storeSignIn } from '../shared/signIn';
-import {
-  emptyForm,
-  hasCity,
-  noCity,
-  phoneValue,
-  processRegister,
-  processRegisterFacebook,
-  type CityChoice,
-} from './registration';
+import { FacebookSignIn } from './facebookSignIn';
+import { LegalSheets } from './legalSheets';
+import { loginTexts } from './loginTexts';
+import { PasswordRecovery } from './passwordRecovery';
+import { RegisterSheet } from './registerSheet';
 
 export type LoginServices = Pick<
   AppServices,
@@ -38,42 +34,11 @@ export type LoginServices = Pick<
 
 export const appVersion = 'versión 4.1.5.1.1';
 
-export const facebookPermissions = ['public_profile', 'email', 'user_friends', 'user_birthday'];
-export const facebookProfilePath =
-  'me?fields=email,name,cover,gender,last_name,first_name,age_range,verified,picture';
-export const facebookProfilePermissions = ['public_profile', 'email', 'user_friends'];
-
 const texts = {
   noEmail: 'Introduce tu correo',
   noPassword: 'Captura tus datos de acceso',
-  badEmail: 'Introduce un email válido.',
   refused: 'Revisa tus datos de acceso',
-  connection: 'Error de conexión',
-  signingIn: 'Iniciando sesión...',
-  cancelRegister: 'Se eliminará cualquier campo capturado, ¿Desea regresar?',
-  facebookFailed: 'Ocurrió un problema al obtener la información, inténtalo de nuevo más tarde. ',
-  wait: 'Espere..',
-  recoveryFailed: 'No se pudo mandar el correo de recuperación. Intenta más tarde',
 } as const;
-
-/** The registration fields a Facebook profile fills; the rest of the form keeps its contents. */
-export function formFromFacebook(form: Registration, profile: FacebookProfile): Registration {
-  const words = typeof profile.name === 'string' ? profile.name.trim().split(/\s+/) : [];
-  return {
-    ...form,
-    name: profile.first_name || words[0] || '',
-    lastName: profile.last_name || words[1] || '',
-    email: profile.email ?? '',
-    gender: profile.gender === 'female' ? 1 : profile.gender === 'male' ? 0 : form.gender,
-    facebookId: profile.id,
-    cityId: noCity.id,
-  };
-}
-
-/** The user id of an answer's field, when it is a usable one. */
-function idOf(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 export class LoginCtrl implements ScreenController {
   /** False until the entry check has decided: the screen stays blank. */
@@ -82,39 +47,36 @@ export class LoginCtrl implements ScreenController {
   sessionEnded = false;
   username = '';
   userpassword = '';
-
-  /** The registration sheet's fields. */
-  form: Registration = emptyForm();
-  /** What the telephone field shows, as typed. */
-  phoneText = '';
-  /** The registration sheet's city list, "Ciudad..." in front; empty until the list arrives. */
-  cities: CityChoice[] = [];
-  registerOpen = false;
-  termsOpen = false;
-  privacyOpen = false;
-  /** One registration request at a time. */
-  loadingRegister = false;
-  /** The city list is being asked for. */
-  loadingCities = false;
   /** Sign-in requests under way ("Iniciar" sends one per tap and shows that one is running). */
   signInsUnderWay = 0;
 
-  recoveryOpen = false;
-  recuperationEmail = '';
+  readonly legal: LegalSheets;
+  readonly registration: RegisterSheet;
+  readonly facebook: FacebookSignIn;
+  readonly recovery: PasswordRecovery;
 
-  /** The Facebook access token of the Facebook sign-in under way; sent with the look-up and registration. */
-  private facebookAccessToken: string | undefined;
   private disposed = false;
 
   constructor(private readonly services: LoginServices) {
-    return observable<this, 'services'>(this, ['services']);
+    // The parts call back into the observable screen (made below), so that what the entry check writes is seen.
+    const screen: { ctrl: LoginCtrl } = { ctrl: this };
+    const signedIn = { signedIn: () => screen.ctrl.getSession() };
+    this.legal = new LegalSheets();
+    this.registration = new RegisterSheet(services, this.legal, signedIn);
+    this.facebook = new FacebookSignIn(services, this.registration, signedIn);
+    this.recovery = new PasswordRecovery(services, {
+      signInEmail: () => screen.ctrl.username,
+      gone: () => screen.ctrl.disposed,
+    });
+    screen.ctrl = observable<this, 'services'>(this, ['services']);
+    return screen.ctrl;
   }
 
   async init(): Promise<void> {
     this.contentShown = false;
-    this.emptyForm();
+    this.registration.emptyForm();
     const check = this.getSession();
-    void this.loadCities();
+    void this.registration.loadCities();
     await check;
   }
 
@@ -132,41 +94,27 @@ export class LoginCtrl implements ScreenController {
     this.userpassword = text;
   }
 
-  /** Edits one text field of the registration form. */
-  setField(field: 'name' | 'lastName' | 'email' | 'password' | 'passwordConfirm', text: string): void {
-    this.form[field] = text;
-  }
-
-  setPhone(text: string): void {
-    this.phoneText = text;
-    this.form.phone = phoneValue(text);
-  }
-
-  setGender(gender: 0 | 1): void {
-    this.form.gender = gender;
-  }
-
-  setCity(id: string | number | undefined): void {
-    this.form.cityId = id;
-  }
-
-  setAccepted(accepted: boolean): void {
-    this.form.termsAccepted = accepted;
-  }
-
   /** A sign-in request is under way: "Iniciar" shows it. */
   get signingIn(): boolean {
     return this.signInsUnderWay > 0;
   }
 
-  get isFacebookRegistration(): boolean {
-    return this.form.facebookId !== '';
+  /** "¿Olvidaste tu contraseña?": the recovery box, filled from the e-mail field. */
+  forgetPassword(): void {
+    this.recovery.forgetPassword();
   }
 
-  private emptyForm(): void {
-    this.form = emptyForm();
-    this.phoneText = '';
-    this.facebookAccessToken = undefined;
+  /**
+   * The sheets' code could not be loaded: a sheet or box the customer opened cannot show, and says why.
+   * Nothing is said while none was opened (the next opening tries again).
+   */
+  sheetsUnavailable(): void {
+    if (!this.registration.registerOpen && !this.recovery.recoveryOpen) return;
+    this.registration.registerOpen = false;
+    this.recovery.recoveryOpen = false;
+    this.services.dialogs
+      .info(loginTexts.connection)
+      .catch((error: unknown) => this.services.log.error('box failed', failureDetail(error)));
   }
 
   // Entry check and sign-in
@@ -229,7 +177,7 @@ export class LoginCtrl implements ScreenController {
       return;
     }
     if (!isValidEmail(username)) {
-      void dialogs.info(texts.badEmail);
+      void dialogs.info(loginTexts.badEmail);
       return;
     }
     let answer: SignInAnswer;
@@ -238,7 +186,7 @@ export class LoginCtrl implements ScreenController {
       answer = await account.signIn(username, password);
     } catch (error) {
       log.error('sign-in failed', failureDetail(error));
-      if (!this.disposed) void dialogs.info(tooManyAttemptsMessage(error) ?? texts.connection);
+      if (!this.disposed) void dialogs.info(tooManyAttemptsMessage(error) ?? loginTexts.connection);
       return;
     } finally {
       this.signInsUnderWay -= 1;
@@ -263,260 +211,5 @@ export class LoginCtrl implements ScreenController {
     } catch (error) {
       log.error('gender lookup failed', failureDetail(error));
     }
-  }
-
-  // Registration sheet
-
-  private async loadCities(): Promise<void> {
-    const { account, log } = this.services;
-    if (this.loadingCities) return;
-    this.loadingCities = true;
-    try {
-      const list = await account.cities();
-      this.cities = [noCity, ...list];
-      // A city already chosen (the list asked for again while the sheet was open) stays chosen.
-      if (!hasCity(this.form)) this.form.cityId = noCity.id;
-    } catch (error) {
-      log.error('city list failed', failureDetail(error));
-    } finally {
-      this.loadingCities = false;
-    }
-  }
-
-  /**
-   * The sheets' code could not be loaded: a sheet or box the customer opened cannot show, and says why.
-   * Nothing is said while none was opened (the next opening tries again).
-   */
-  sheetsUnavailable(): void {
-    if (!this.registerOpen && !this.recoveryOpen) return;
-    this.registerOpen = false;
-    this.recoveryOpen = false;
-    this.services.dialogs
-      .info(texts.connection)
-      .catch((error: unknown) => this.services.log.error('box failed', failureDetail(error)));
-  }
-
-  /** "Registrarse"; a sheet that would open without cities asks for them again. */
-  openRegister(): void {
-    this.registerOpen = true;
-    if (this.cities.length === 0) void this.loadCities();
-  }
-
-  /** "Cancelar" on the sheet, with its confirmation. */
-  async cancelRegister(): Promise<void> {
-    const leave = await this.services.dialogs.confirm(texts.cancelRegister, [
-      { text: 'No', role: 'cancel' },
-      { text: 'Si', role: 'confirm' },
-    ]);
-    if (!leave) return;
-    this.emptyForm();
-    this.registerOpen = false;
-    this.termsOpen = false;
-    this.privacyOpen = false;
-  }
-
-  /** The sheet was closed by the system (for instance the hardware back key): the form keeps its contents. */
-  registerClosed(): void {
-    this.registerOpen = false;
-  }
-
-  openTerms(): void {
-    this.termsOpen = true;
-  }
-
-  closeTerms(): void {
-    this.termsOpen = false;
-  }
-
-  openPrivacy(): void {
-    this.privacyOpen = true;
-  }
-
-  closePrivacy(): void {
-    this.privacyOpen = false;
-  }
-
-  /** "Guardar" on the sheet. */
-  async registrationUser(): Promise<void> {
-    const { dialogs, account, log, values } = this.services;
-    dialogs.showLoading(texts.signingIn);
-    if (this.loadingRegister) return;
-    if (this.isFacebookRegistration) {
-      dialogs.hideLoading();
-      await this.registerByFacebook();
-      return;
-    }
-    const refusal = processRegister(this.form);
-    if (refusal) {
-      void dialogs.info(refusal);
-      dialogs.hideLoading();
-      return;
-    }
-    this.form.email = this.form.email.toLowerCase();
-    this.loadingRegister = true;
-    let answer: SignInAnswer;
-    try {
-      answer = await account.register({ ...this.form });
-    } catch (error) {
-      this.registrationFailed(error);
-      return;
-    }
-    const userId = answer.userId;
-    if (!userId) {
-      this.registrationFailed(new Error('registration answer without a user id'));
-      return;
-    }
-    await storeSignIn(this.services, { userId, cityId: answer.cityId, token: answer.token });
-    values.newUser = true;
-    await this.getSession();
-    dialogs.hideLoading();
-    log.info('registered');
-  }
-
-  private registrationFailed(error: unknown): void {
-    const { dialogs, log } = this.services;
-    log.error('registration failed', failureDetail(error));
-    dialogs.hideLoading();
-    this.loadingRegister = false;
-    void dialogs.info(this.registrationFailureText(error));
-  }
-
-  /** A refusal's own text (`msj`), the too-many-attempts text, or "Error de conexión". */
-  private registrationFailureText(error: unknown): string {
-    return registrationRefusal(error) ?? tooManyAttemptsMessage(error) ?? texts.connection;
-  }
-
-  // Facebook
-
-  /** The Facebook button: sign out of Facebook, sign in, read the profile, look the account up. */
-  async fbLogin(): Promise<void> {
-    const { platform, dialogs, account, log } = this.services;
-    const facebook = platform.facebook;
-    try {
-      await facebook.logout();
-    } catch (error) {
-      log.info('facebook sign-out refused', failureDetail(error));
-    }
-    let accessToken: string | undefined;
-    try {
-      const answer = await facebook.login(facebookPermissions);
-      if (answer?.status !== 'connected') return;
-      accessToken = answer.accessToken;
-    } catch (error) {
-      log.info('facebook sign-in ended', failureDetail(error));
-      return;
-    }
-    dialogs.showLoading(texts.signingIn);
-    let profile: FacebookProfile;
-    try {
-      profile = await this.fillFacebookUser();
-    } catch (error) {
-      log.error('facebook profile failed', failureDetail(error));
-      dialogs.hideLoading();
-      return;
-    }
-    const facebookId = idOf(profile?.id);
-    let answer: SignInAnswer;
-    try {
-      if (!facebookId) throw new Error('facebook profile without id');
-      answer = await account.facebookAccount(facebookId, accessToken);
-    } catch (error) {
-      log.error('facebook look-up failed', failureDetail(error));
-      dialogs.hideLoading();
-      const throttled = tooManyAttemptsMessage(error);
-      if (throttled) void dialogs.info(throttled);
-      else void dialogs.info(texts.facebookFailed, { button: 'OK' });
-      return;
-    }
-    const userId = answer.userId;
-    if (userId) {
-      await storeSignIn(this.services, { userId, cityId: answer.cityId, token: answer.token });
-      await this.getSession();
-      dialogs.hideLoading();
-      return;
-    }
-    this.registerOpen = true;
-    this.form = formFromFacebook(this.form, { ...profile, id: facebookId });
-    this.facebookAccessToken = accessToken;
-    dialogs.hideLoading();
-  }
-
-  /** Reads the signed-in Facebook customer's profile. */
-  fillFacebookUser(): Promise<FacebookProfile> {
-    return this.services.platform.facebook.api(facebookProfilePath, facebookProfilePermissions);
-  }
-
-  /** "Guardar" while a Facebook registration is under way: no indicator, no guard. */
-  async registerByFacebook(): Promise<void> {
-    const { dialogs, account, log, values } = this.services;
-    const refusal = processRegisterFacebook(this.form);
-    if (refusal) {
-      void dialogs.info(refusal);
-      return;
-    }
-    let answer: SignInAnswer;
-    try {
-      answer = await account.register(
-        { ...this.form, password: '', passwordConfirm: '' },
-        this.facebookAccessToken,
-      );
-    } catch (error) {
-      log.error('facebook registration failed', failureDetail(error));
-      void dialogs.info(this.registrationFailureText(error));
-      return;
-    }
-    const userId = answer.userId;
-    if (!userId) {
-      log.error('facebook registration answer without a user id');
-      void dialogs.info(texts.connection);
-      return;
-    }
-    await storeSignIn(this.services, { userId, cityId: answer.cityId, token: answer.token });
-    values.newUser = true;
-    await this.getSession();
-  }
-
-  // Password recovery
-
-  /** "¿Olvidaste tu contraseña?": opens the box filled from the sign-in e-mail field. */
-  forgetPassword(): void {
-    this.recuperationEmail = looksLikeEmail(this.username) ? this.username.toLowerCase() : '';
-    this.recoveryOpen = true;
-  }
-
-  setRecoveryEmail(text: string): void {
-    this.recuperationEmail = text.toLowerCase();
-  }
-
-  cancelRecovery(): void {
-    this.recoveryOpen = false;
-  }
-
-  /** "Restablecer". */
-  async resetPassword(): Promise<void> {
-    const { dialogs, account, shell, log } = this.services;
-    this.recoveryOpen = false;
-    const address = this.recuperationEmail;
-    if (address.trim() === '') {
-      this.forgetPassword();
-      return;
-    }
-    if (!isValidEmail(address)) {
-      await dialogs.info(texts.badEmail);
-      if (!this.disposed) this.forgetPassword();
-      return;
-    }
-    dialogs.showLoading(texts.wait, { spinner: true });
-    let message: string | undefined;
-    try {
-      message = await account.requestPasswordReset(address);
-    } catch (error) {
-      log.error('password recovery failed', failureDetail(error));
-      dialogs.hideLoading();
-      await shell.mainMessage(texts.recoveryFailed);
-      return;
-    }
-    dialogs.hideLoading();
-    if (typeof message === 'string') await shell.mainMessage(message);
   }
 }

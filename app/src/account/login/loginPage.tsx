@@ -16,10 +16,12 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
   const view = useView(ctrl);
   // The sheets load when one is first opened (their code stays off the first screen's way), and again when
   // one is opened after a failed load.
-  const wanted = view.registerOpen || view.recoveryOpen;
+  const wanted = view.registration.registerOpen || view.recovery.recoveryOpen;
   const sheets = useLazyModule(
     loadSheets,
-    view.contentShown && wanted ? `${view.registerOpen}-${view.recoveryOpen}` : undefined,
+    view.contentShown && wanted
+      ? `${view.registration.registerOpen}-${view.recovery.recoveryOpen}`
+      : undefined,
     () => ctrl.sheetsUnavailable(),
   );
   return (
@@ -75,7 +77,7 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
                 <button
                   type="button"
                   className="qrl-button qrl-button-outline"
-                  onClick={() => ctrl.openRegister()}
+                  onClick={() => ctrl.registration.openRegister()}
                 >
                   Registrarse
                 </button>
@@ -89,7 +91,7 @@ function LoginPage({ ctrl }: { ctrl: LoginCtrl }) {
             <button type="button" className="qrl-link qrl-login-forgot" onClick={() => ctrl.forgetPassword()}>
               ¿Olvidaste tu contraseña?
             </button>
-            <button type="button" className="qrl-facebook" onClick={() => void ctrl.fbLogin()}>
+            <button type="button" className="qrl-facebook" onClick={() => void ctrl.facebook.fbLogin()}>
               <IonIcon icon={logoFacebook} aria-hidden="true" />
               <span>
                 iniciar sesión con <b>Facebook</b>

@@ -11,23 +11,23 @@ import { RegistrationSheet } from './RegistrationSheet';
 import './loginSheets.css';
 
 export function LoginSheets({ ctrl }: { ctrl: LoginCtrl }) {
-  const view = useView(ctrl);
+  const view = useView(ctrl.legal);
   return (
     <>
-      <RegistrationSheet ctrl={ctrl} />
+      <RegistrationSheet sheet={ctrl.registration} legal={ctrl.legal} />
       <LegalSheet
         title="Terminos y condiciones"
         html={terminos}
         isOpen={view.termsOpen}
-        onClose={() => ctrl.closeTerms()}
+        onClose={() => ctrl.legal.closeTerms()}
       />
       <LegalSheet
         title="Aviso de privacidad"
         html={privacidad}
         isOpen={view.privacyOpen}
-        onClose={() => ctrl.closePrivacy()}
+        onClose={() => ctrl.legal.closePrivacy()}
       />
-      <RecoveryBox ctrl={ctrl} />
+      <RecoveryBox box={ctrl.recovery} />
     </>
   );
 }

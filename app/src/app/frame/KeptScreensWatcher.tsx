@@ -11,6 +11,6 @@ export default function KeptScreensWatcher({ keeper }: { keeper: ScreenKeeper })
   const { routeInfo } = useIonRouter();
   useEffect(() => {
     keeper.routeChanged(routeInfo.pathname, routeInfo.routeAction);
-  }, [routeInfo]);
+  }, [routeInfo, keeper]);
   return null;
 }

@@ -211,7 +211,7 @@ async function entered(
   return { ...t, ctrl };
 }
 
-const row = (ctrl: ServiceConfirmCtrl, i: number) => ctrl.rows[i];
+const row = (ctrl: ServiceConfirmCtrl, i: number) => ctrl.appointments.rows[i];
 const place = (ctrl: ServiceConfirmCtrl, i: number) => [
   row(ctrl, i).day,
   row(ctrl, i).therapistId,
@@ -246,13 +246,13 @@ describe('entry', () => {
     expect(ctrl.address?.address).toBe('Av. Constitución 400, Monterrey');
     t.booking.gate.availability?.resolve();
     await settle();
-    expect(ctrl.rows).toHaveLength(0);
+    expect(ctrl.appointments.rows).toHaveLength(0);
     expect(t.dialogs.loadingShown).toBe(true);
     t.booking.gate.therapists?.resolve();
     await init;
-    expect(ctrl.rows).toHaveLength(1);
+    expect(ctrl.appointments.rows).toHaveLength(1);
     expect(t.dialogs.loadingShown).toBe(false);
-    expect([ctrl.realDuration, ctrl.blocksDuration, ctrl.price]).toEqual([60, 4, 800]);
+    expect([ctrl.realDuration, ctrl.appointments.blocksDuration, ctrl.price]).toEqual([60, 4, 800]);
     expect(ctrl.rowViews[0]).toMatchObject({
       number: 1,
       dayText: '14 de marzo de 2018',
@@ -287,14 +287,14 @@ describe('entry', () => {
     const plans = allFree(21, ['a', 'b']);
     plans[0] = { a: 'off', b: [] };
     const { ctrl } = await entered({}, (t) => (t.booking.days = () => window(plans)));
-    expect(ctrl.therapists.map((th) => th.id)).toEqual(['a', 'b']);
+    expect(ctrl.appointments.therapists.map((th) => th.id)).toEqual(['a', 'b']);
     expect(place(ctrl, 0)).toEqual([TODAY, 'b', 16]);
   });
 
   it('shows no age without a birth date', async () => {
     const { ctrl } = await entered({}, (t) => (t.booking.therapists[0].birthdate = null));
     expect(ctrl.rowViews[0].therapist?.name).toBe('Nombre a');
-    expect(ctrl.therapists[0].age).toBeUndefined();
+    expect(ctrl.appointments.therapists[0].age).toBeUndefined();
   });
 
   it.each([
@@ -331,7 +331,7 @@ describe('entry', () => {
     const { ctrl, dialogs, nav, booking } = await entered({ store });
     expect(dialogs.infoTexts).toEqual(['Este servicio no se ofrece con la duración elegida en tu ciudad.']);
     expect(nav.steps).toEqual([{ kind: 'back' }]);
-    expect(ctrl.rows).toHaveLength(0);
+    expect(ctrl.appointments.rows).toHaveLength(0);
     expect(ctrl.totalAmount).toBe('');
     await ctrl.save();
     expect(booking.calls).not.toContain('book');
@@ -346,14 +346,14 @@ describe('entry', () => {
       };
     });
     expect(ctrl.loadFailed).toBe(true);
-    expect(ctrl.rows).toHaveLength(0);
+    expect(ctrl.appointments.rows).toHaveLength(0);
     expect(dialogs.infoTexts).toEqual([]);
     expect(dialogs.loadingShown).toBe(false);
     fail = false;
     booking.calls = [];
     await ctrl.retry();
     expect(ctrl.loadFailed).toBe(false);
-    expect(ctrl.rows).toHaveLength(1);
+    expect(ctrl.appointments.rows).toHaveLength(1);
     expect(booking.calls).not.toContain('cards');
   });
 
@@ -370,7 +370,7 @@ describe('entry', () => {
     t.booking.gate.cards?.resolve();
     await init;
     await settle();
-    expect(ctrl.rows).toEqual([]);
+    expect(ctrl.appointments.rows).toEqual([]);
     expect(ctrl.cards).toEqual([]);
     expect(t.dialogs.infoTexts).toEqual([]);
     expect(t.nav.steps).toEqual([]);
@@ -388,7 +388,7 @@ describe('rows', () => {
     expect(place(ctrl, 1)).toEqual([TODAY, 'a', 16]);
     expect(place(ctrl, 2)).toEqual([TODAY, 'a', 20]);
     expect(ctrl.totalAmount).toBe('$2,400.00');
-    const [first, second, third] = ctrl.rows.map((r) => r.uid);
+    const [first, second, third] = ctrl.appointments.rows.map((r) => r.uid);
     ctrl.removeRow(second);
     expect(ctrl.rowViews.map((v) => [v.uid, v.number])).toEqual([
       [first, 1],
@@ -396,7 +396,7 @@ describe('rows', () => {
     ]);
     ctrl.removeRow(third);
     ctrl.removeRow(first);
-    expect(ctrl.rows.map((r) => r.uid)).toEqual([first]);
+    expect(ctrl.appointments.rows.map((r) => r.uid)).toEqual([first]);
     expect(ctrl.rowViews[0].removable).toBe(false);
   });
 
@@ -420,7 +420,7 @@ describe('rows', () => {
     ctrl.addRow();
     expect(place(ctrl, 1)).toEqual([addDays(TODAY, 1), 'a', 16]);
     ctrl.addRow();
-    expect(ctrl.rows).toHaveLength(2);
+    expect(ctrl.appointments.rows).toHaveLength(2);
     expect(dialogs.infoTexts).toEqual(['No hay más horarios disponibles para otra cita.']);
   });
 });
@@ -838,7 +838,7 @@ describe('a past appointment booked again', () => {
     const t = await entered({}, (t) => {
       t.values.bookAgainTherapistId = 'c';
     });
-    expect(t.ctrl.therapists.map((x) => x.id)).toEqual(['c', 'a', 'b']);
+    expect(t.ctrl.appointments.therapists.map((x) => x.id)).toEqual(['c', 'a', 'b']);
     expect(row(t.ctrl, 0).therapistId).toBe('c');
     expect(t.values.bookAgainTherapistId).toBeNull();
   });
@@ -848,7 +848,7 @@ describe('a past appointment booked again', () => {
       t.values.bookAgainTherapistId = 'c';
       t.booking.days = () => window(allFree().map((plan) => ({ ...plan, c: 'off' as const })));
     });
-    expect(t.ctrl.therapists[0].id).toBe('c');
+    expect(t.ctrl.appointments.therapists[0].id).toBe('c');
     expect(row(t.ctrl, 0).therapistId).toBe('a');
   });
 });
@@ -871,7 +871,7 @@ describe('the draft of the booking', () => {
       [2, 'c', 36],
     ] as const) {
       ctrl.addRow();
-      const uid = row(ctrl, ctrl.rows.length - 1).uid;
+      const uid = row(ctrl, ctrl.appointments.rows.length - 1).uid;
       ctrl.changeDate(uid);
       ctrl.selectDate(addDays(TODAY, day));
       ctrl.changeTherapist(uid);
@@ -884,7 +884,7 @@ describe('the draft of the booking', () => {
 
   it('a new entry of the same booking finds the rows with their therapists and hours, and sends the same keys', async () => {
     const t = await threeRows();
-    const before = t.ctrl.rows.map((_, i) => place(t.ctrl, i));
+    const before = t.ctrl.appointments.rows.map((_, i) => place(t.ctrl, i));
     expect(before).toEqual([
       [TODAY, 'a', 16],
       [addDays(TODAY, 1), 'b', 13],
@@ -892,7 +892,7 @@ describe('the draft of the booking', () => {
     ]);
     t.ctrl.dispose();
     const ctrl = await again(t);
-    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual(before);
+    expect(ctrl.appointments.rows.map((_, i) => place(ctrl, i))).toEqual(before);
     expect(t.dialogs.infoTexts).toEqual([]);
     await ctrl.save();
     const keys = t.booking.booked.map((b) => b.key);
@@ -900,7 +900,7 @@ describe('the draft of the booking', () => {
     // Booked: the draft is gone, and the next entry starts on a fresh row.
     t.booking.days = () => window(allFree());
     const next = await again(t);
-    expect(next.rows.map((_, i) => place(next, i))).toEqual([[TODAY, 'a', 16]]);
+    expect(next.appointments.rows.map((_, i) => place(next, i))).toEqual([[TODAY, 'a', 16]]);
   });
 
   it('is checked against the availability again: a taken hour moves, a therapist now off is replaced, a lost day goes', async () => {
@@ -912,7 +912,7 @@ describe('the draft of the booking', () => {
     plans[2] = { a: 'off', b: 'off', c: 'off' };
     t.booking.days = () => window(plans);
     const ctrl = await again(t);
-    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual([
+    expect(ctrl.appointments.rows.map((_, i) => place(ctrl, i))).toEqual([
       [TODAY, 'a', 17],
       [addDays(TODAY, 1), 'c', 13],
     ]);
@@ -928,7 +928,7 @@ describe('the draft of the booking', () => {
     await t.ctrl.save();
     t.ctrl.dispose();
     const ctrl = await again(t);
-    expect(ctrl.rows.map((_, i) => place(ctrl, i))).toEqual([[addDays(TODAY, 1), 'b', 13]]);
+    expect(ctrl.appointments.rows.map((_, i) => place(ctrl, i))).toEqual([[addDays(TODAY, 1), 'b', 13]]);
     await ctrl.save();
     expect(t.booking.booked[3].key).toBe(t.booking.booked[1].key);
   });
@@ -948,7 +948,7 @@ describe('the draft of the booking', () => {
     change(t);
     await settle();
     const ctrl = await again(t);
-    expect(ctrl.rows).toHaveLength(1);
+    expect(ctrl.appointments.rows).toHaveLength(1);
     expect(t.dialogs.infoTexts).toEqual([]);
   });
 });

@@ -1,53 +1,27 @@
 // Booking confirmation: the customer builds one or more appointment rows (a day, a therapist and a start
 // time each) for the chosen service, duration and address, among what the backend reports as free, and
 // books them all against a saved card.
-import { blocksFor, hours } from '@quorila/contract/rules';
-import { bookingFailure, type BookingRequest, type OfferedTherapist } from '../../api/booking';
-import type {
-  AddressModel,
-  AppointmentModel,
-  CardModel,
-  Gender,
-  ServiceModel,
-  TherapistModel,
-} from '../../api/models';
+import { blocksFor } from '@quorila/contract/rules';
+import type { AddressModel, CardModel, Gender, ServiceModel, TherapistModel } from '../../api/models';
 import { formatMoney } from '../../app/format';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices, Unsubscribe } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import {
-  ageFrom,
-  applyPastSlotRule,
-  dayEntry,
-  endSlot,
-  findFreeTherapist,
-  firstFreeFrom,
-  freeSlots,
-  isTherapistFree,
-  nearestFree,
-  notHeld,
-  searchDay,
-  startAfterChange,
-  therapistOn,
-  toBookingDays,
-  SEARCH_DAYS,
-  type BookingDay,
-  type SlotRange,
-} from './availability';
+import { ageFrom, applyPastSlotRule, toBookingDays, type BookingDay } from './availability';
 import { draftFits, draftKey, readDraft, type BookingDraft } from './draft';
-import { addDays, dayOf, formatDay, instantAt, minuteOfDay, offsetAt } from './serviceZone';
 import {
-  collidingRows,
-  idempotencyKey,
-  noAnswerReason,
-  partialFailureText,
-  randomNonce,
-  reminderFor,
-  type BookedAppointment,
-  type RowOutcome,
-} from './submission';
+  AppointmentRows,
+  type ListedTherapist,
+  type Row,
+  type RowView,
+  type SheetSlot,
+  type SheetTherapist,
+} from './rows';
+import { BookingSender } from './sending';
+import { RowSheets } from './sheets';
+import { collidingRows, partialFailureText, randomNonce, type BookedAppointment } from './submission';
 
 export type ServiceConfirmServices = Pick<
   AppServices,
@@ -71,58 +45,18 @@ export const texts = {
   sorryTitle: '¡Lo sentimos!',
   noTherapists: 'No hay terapeutas disponibles en tu zona.',
   noOffer: 'Este servicio no se ofrece con la duración elegida en tu ciudad.',
-  nobodyThatDay: 'No hay terapeutas disponibles ese día.',
   nobodyForAnotherRow: 'No hay más horarios disponibles para otra cita.',
   errorTitle: 'Error!',
   noCard: 'Agrega una forma de pago',
   noStart: 'Elige un horario para cada cita.',
   collision: 'No es posible agendar las citas en esos horarios',
   thanksTitle: 'Gracias',
-  /** The row's therapist cannot take it on the picked day: who takes it instead. */
-  reassigned: (from: string, to: string) => `${from} no está disponible ese día; te asignamos a ${to}.`,
   booked: 'Su servicio ha sido agendado!',
   toAgenda: 'Ver mi agenda',
   /** A restored booking whose rows had to change because what they held was no longer free. */
   draftChanged:
     'Algunas citas de tu reserva ya no estaban disponibles; las ajustamos con lo que sigue libre.',
 } as const;
-
-/** One appointment row. */
-export interface Row {
-  /** Tells the screen's rows apart for their whole life. */
-  uid: number;
-  /** 'YYYY-MM-DD' in the service's zone. */
-  day: string | null;
-  /** Time of day (minutes, service zone) of the row's moment: its creation, or midnight for a picked day. */
-  minute: number;
-  therapistId: string | null;
-  startHour: number | null;
-  /** Booked by an earlier "Confirmar" of this screen: kept on view, not sent again, not changed. */
-  booked: boolean;
-}
-
-export type SheetTherapist = OfferedTherapist & { age: number | undefined; unavailable: boolean };
-
-export interface SheetSlot {
-  id: number;
-  display: string;
-  /** Dimmed: not free for the row, or held by another row of this booking. */
-  unavailable: boolean;
-}
-
-export interface RowView {
-  uid: number;
-  /** Position + 1. */
-  number: number;
-  therapist: ListedTherapist | null;
-  dayText: string;
-  hourText: string;
-  booked: boolean;
-  removable: boolean;
-}
-
-/** A therapist with the values the screen shows beside it. */
-type ListedTherapist = TherapistModel & { age: number | undefined };
 
 interface StoredValues {
   userId: string;
@@ -132,26 +66,22 @@ interface StoredValues {
   gender: Gender | undefined;
 }
 
+/**
+ * The screen: what it loads on entry and keeps in the draft, and "Confirmar". The rows (rows.ts), the
+ * choice sheets of the current row (sheets.ts) and the sending of the requests (sending.ts) are its parts;
+ * the page reads and calls the screen alone.
+ */
 export class ServiceConfirmCtrl implements ScreenController {
   readonly serviceId: string;
-  rows: Row[] = [];
-  /** The row the pickers and sheets act on. */
-  currentRowUid: number | null = null;
-  /** The therapists who can give the service here, in the backend's order. */
-  therapists: ListedTherapist[] = [];
-  /** The booking window, with the past-slot rule applied. */
-  days: BookingDay[] = [];
+  readonly appointments: AppointmentRows;
+  readonly sheets: RowSheets;
   cards: CardModel[] = [];
   cardId: string | null = null;
   address: AddressModel | null = null;
   /** The service's name, shown with the duration and the price at the top. */
   serviceName = '';
   realDuration: number | null = null;
-  blocksDuration: number | null = null;
   price: number | null = null;
-  therapistSheetOpen = false;
-  hourSheetOpen = false;
-  datePickerOpen = false;
   saving = false;
 
   /** The availability with the therapists of the service and the service itself: the first row needs all three. */
@@ -159,8 +89,8 @@ export class ServiceConfirmCtrl implements ScreenController {
   readonly cardsLoad: Loader;
   readonly addressLoad: Loader;
 
+  private readonly sender: BookingSender;
   private stored: StoredValues | null = null;
-  private nextUid = 1;
   private leaving = false;
   private disposed = false;
   private openingCard = false;
@@ -180,6 +110,12 @@ export class ServiceConfirmCtrl implements ScreenController {
   ) {
     this.serviceId = params.serviceId;
     this.nonce = options.nonce ?? randomNonce();
+    this.appointments = new AppointmentRows(services);
+    this.sheets = new RowSheets(this.appointments, services, {
+      busy: () => this.busy(),
+      changed: () => this.saveDraft(),
+    });
+    this.sender = new BookingSender(this.appointments, services);
     const onError = (what: string) => (error: unknown) => services.log.error(`${what} failed`, error);
     this.slotsLoad = new Loader(onError('booking availability'));
     this.cardsLoad = new Loader(onError('booking cards'));
@@ -285,25 +221,20 @@ export class ServiceConfirmCtrl implements ScreenController {
     }
     this.serviceName = service?.name ?? '';
     this.realDuration = option.minutes;
-    this.blocksDuration = blocksFor(option.minutes);
     this.price = price;
 
     const now = this.services.clock.now();
     applyPastSlotRule(days, now, this.zone);
     const first = days[0];
     if (!first || first.therapists.length === 0 || therapists.length === 0) return 'noTherapists';
-    this.days = days;
     const offered = new Set(first.therapists.map((t) => t.therapistId));
-    this.therapists = firstTherapist(
+    const listed = firstTherapist(
       therapists.filter((t) => offered.has(t.id)).map((t) => ({ ...t, age: ageFrom(t.birthdate, now) })),
       this.preferredTherapistId,
     );
-    this.rows = [];
+    this.appointments.start(days, listed, blocksFor(option.minutes));
     if (this.restoreDraft()) return 'rows';
-    const row = this.newRow();
-    if (!row) return 'noTherapists';
-    this.rows.push(row);
-    this.currentRowUid = row.uid;
+    if (!this.appointments.addRow()) return 'noTherapists';
     this.saveDraft();
     return 'rows';
   }
@@ -327,53 +258,25 @@ export class ServiceConfirmCtrl implements ScreenController {
   private saveDraft(): void {
     if (!this.stored) return;
     const store = this.services.platform.sessionStore;
-    const rows = this.rows.filter((r) => !r.booked && r.day !== null);
+    const rows = this.appointments.draftRows;
     if (rows.length === 0) {
       store.remove(draftKey);
       return;
     }
-    const draft: BookingDraft = {
-      ...this.draftOwner(),
-      nonce: this.nonce,
-      cardId: this.cardId,
-      rows: rows.map((r) => ({
-        uid: r.uid,
-        day: r.day as string,
-        minute: r.minute,
-        therapistId: r.therapistId,
-        startHour: r.startHour,
-      })),
-    };
+    const draft: BookingDraft = { ...this.draftOwner(), nonce: this.nonce, cardId: this.cardId, rows };
     store.set(draftKey, JSON.stringify(draft));
   }
 
   /**
-   * The rows of this booking's draft, checked against the availability just loaded: a row keeps its day,
-   * therapist and start where they are still free; otherwise it takes what is (another therapist with room,
-   * the nearest free start) or, on a day that can no longer be booked, goes. Says so when anything changed.
-   * False when there is no draft of this booking or nothing of it could be kept.
+   * The rows of this booking's draft, checked against the availability just loaded (AppointmentRows.restore);
+   * says so when anything changed. False when there is no draft of this booking or nothing of it could be kept.
    */
   private restoreDraft(): boolean {
     const draft = readDraft(this.services.platform.sessionStore.get(draftKey));
     if (!draft || !draftFits(draft, this.draftOwner()) || draft.rows.length === 0) return false;
-    let changed = false;
-    for (const kept of draft.rows) {
-      const row: Row = { ...kept, booked: false };
-      const entry = dayEntry(this.days, row.day);
-      const at = entry && !entry.unavailable ? this.therapistWithRoom(row, kept.day) : null;
-      if (at === null) {
-        changed = true;
-        continue;
-      }
-      const therapistId = this.therapists[at].id;
-      const start = nearestFree(this.freeFor({ uid: row.uid, day: kept.day, therapistId }), kept.startHour);
-      if (therapistId !== kept.therapistId || start !== kept.startHour) changed = true;
-      this.rows.push({ ...row, therapistId, startHour: start });
-    }
-    if (this.rows.length === 0) return false;
+    const { kept, changed } = this.appointments.restore(draft.rows);
+    if (!kept) return false;
     this.nonce = draft.nonce;
-    this.nextUid = Math.max(this.nextUid, ...this.rows.map((r) => r.uid + 1));
-    this.currentRowUid = this.rows[0].uid;
     this.wantedCardId = draft.cardId;
     if (this.cards.some((c) => c.id === draft.cardId)) this.cardId = draft.cardId;
     this.saveDraft();
@@ -389,7 +292,7 @@ export class ServiceConfirmCtrl implements ScreenController {
         this.cards = cards;
         const keep = [this.wantedCardId, this.cardId].find((id) => id && cards.some((c) => c.id === id));
         this.cardId = keep ?? cards[0]?.id ?? null;
-        if (this.rows.length > 0) this.saveDraft();
+        if (this.appointments.rows.length > 0) this.saveDraft();
       },
     );
   }
@@ -418,9 +321,7 @@ export class ServiceConfirmCtrl implements ScreenController {
   }
 
   leave(): void {
-    this.therapistSheetOpen = false;
-    this.hourSheetOpen = false;
-    this.datePickerOpen = false;
+    this.sheets.closeAll();
   }
 
   dispose(): void {
@@ -439,7 +340,35 @@ export class ServiceConfirmCtrl implements ScreenController {
   }
 
   get currentRow(): Row | undefined {
-    return this.rows.find((r) => r.uid === this.currentRowUid);
+    return this.appointments.currentRow;
+  }
+
+  get rowViews(): RowView[] {
+    return this.appointments.rowViews;
+  }
+
+  get sheetTherapists(): SheetTherapist[] {
+    return this.appointments.sheetTherapists;
+  }
+
+  get sheetSlots(): SheetSlot[] {
+    return this.appointments.sheetSlots;
+  }
+
+  get datePicker(): AppointmentRows['datePicker'] {
+    return this.appointments.datePicker;
+  }
+
+  get therapistSheetOpen(): boolean {
+    return this.sheets.therapistSheetOpen;
+  }
+
+  get hourSheetOpen(): boolean {
+    return this.sheets.hourSheetOpen;
+  }
+
+  get datePickerOpen(): boolean {
+    return this.sheets.datePickerOpen;
   }
 
   /** What is bought, at the top: "Masaje sueco · 90 min · $1,050.00"; empty until the service is known. */
@@ -465,173 +394,60 @@ export class ServiceConfirmCtrl implements ScreenController {
 
   /** Number of rows × the price of one appointment, in pesos; empty until the price is known. */
   get totalAmount(): string {
-    return this.price === null ? '' : formatMoney(this.rows.length * this.price);
+    return this.price === null ? '' : formatMoney(this.appointments.rows.length * this.price);
   }
 
-  get rowViews(): RowView[] {
-    const removable = this.rows.filter((r) => !r.booked).length > 1;
-    return this.rows.map((row, i) => ({
-      uid: row.uid,
-      number: i + 1,
-      therapist: this.therapists.find((t) => t.id === row.therapistId) ?? null,
-      dayText: row.day ? formatDay(row.day) : '',
-      hourText: row.startHour === null ? '' : (hours[row.startHour]?.display ?? ''),
-      booked: row.booked,
-      removable: removable && !row.booked,
-    }));
-  }
-
-  /** The therapist sheet of the current row: every therapist, dimmed when not free on the row's day. */
-  get sheetTherapists(): SheetTherapist[] {
-    const row = this.currentRow;
-    return row ? this.offeredFor(row) : [];
-  }
-
-  /** The hour sheet of the current row: the 60 slots, dimmed when not free for the row. */
-  get sheetSlots(): SheetSlot[] {
-    const row = this.currentRow;
-    const free = row ? this.freeFor(row) : [];
-    return hours.map((slot) => ({ id: slot.id, display: slot.display, unavailable: !free[slot.id] }));
-  }
-
-  /** The date picker: today to today + 20 on the service's clock, less the days that cannot be booked. */
-  get datePicker(): { first: string; last: string; value: string | null; disabledDays: string[] } {
-    const first = dayOf(this.services.clock.now(), this.zone);
-    const last = addDays(first, SEARCH_DAYS - 1);
-    const disabledDays: string[] = [];
-    for (let k = 0; k < SEARCH_DAYS; k++) {
-      const day = addDays(first, k);
-      const entry = dayEntry(this.days, day);
-      if (!entry || entry.unavailable) disabledDays.push(day);
-    }
-    return { first, last, value: this.currentRow?.day ?? null, disabledDays };
-  }
-
-  // Rows
+  // Rows and their sheets
 
   /** "Agregar otra cita": a row on the earliest free day from today, with the first free therapist and slot. */
   addRow(): void {
     if (this.busy()) return;
-    const row = this.newRow();
-    if (!row) {
+    if (!this.appointments.addRow()) {
       void this.tell(texts.nobodyForAnotherRow);
       return;
     }
-    this.rows.push(row);
-    this.currentRowUid = row.uid;
     this.saveDraft();
   }
 
   removeRow(uid: number): void {
     if (this.busy()) return;
-    const row = this.rows.find((r) => r.uid === uid);
-    if (!row || row.booked || this.rows.filter((r) => !r.booked).length <= 1) return;
-    this.rows = this.rows.filter((r) => r.uid !== uid);
-    if (this.currentRowUid === uid) this.currentRowUid = null;
-    this.saveDraft();
+    if (this.appointments.removeRow(uid)) this.saveDraft();
   }
 
   changeDate(uid: number): void {
-    if (this.select(uid)) this.datePickerOpen = true;
+    this.sheets.changeDate(uid);
   }
 
   changeTherapist(uid: number): void {
-    if (this.select(uid)) this.therapistSheetOpen = true;
+    this.sheets.changeTherapist(uid);
   }
 
   changeHour(uid: number): void {
-    if (this.select(uid)) this.hourSheetOpen = true;
+    this.sheets.changeHour(uid);
   }
 
   closeModals(): void {
-    this.therapistSheetOpen = false;
-    this.hourSheetOpen = false;
+    this.sheets.closeModals();
   }
 
   closeDatePicker(): void {
-    this.datePickerOpen = false;
+    this.sheets.closeDatePicker();
   }
 
-  /**
-   * A day picked in the date picker, for the current row: the first free day from it on. The row keeps its
-   * therapist when she has room for it then, at the free hour nearest to the row's; otherwise the next
-   * therapist with room takes it, and the customer is told who. When nobody has room the row stays as it was.
-   */
   selectDate(day: string): void {
-    const row = this.currentRow;
-    if (!row || row.booked || this.busy()) return;
-    this.datePickerOpen = false;
-    const found = searchDay(this.days, day);
-    const at = found === null ? null : this.therapistWithRoom(row, found);
-    if (found === null || at === null) {
-      void this.tell(texts.nobodyThatDay);
-      return;
-    }
-    const before = this.therapistOf(row);
-    const therapistId = this.therapists[at].id;
-    const free = this.freeFor({ uid: row.uid, day: found, therapistId });
-    row.day = found;
-    row.minute = 0;
-    row.therapistId = therapistId;
-    row.startHour = nearestFree(free, row.startHour);
-    this.saveDraft();
-    if (before && before.id !== therapistId) {
-      void this.services.dialogs.info(texts.reassigned(before.name, this.therapists[at].name));
-    }
+    this.sheets.selectDate(day);
   }
 
-  /**
-   * The position of the therapist who can take the row on the day: its own when she has a free start for it,
-   * else the next one after her in list order (wrapping) who has; null when nobody has.
-   */
-  private therapistWithRoom(row: Row, day: string): number | null {
-    const entry = dayEntry(this.days, day);
-    const n = this.therapists.length;
-    const start = Math.max(0, this.positionOf(row.therapistId));
-    for (let i = 0; i < n; i++) {
-      const at = (start + i) % n;
-      const therapistId = this.therapists[at].id;
-      if (!isTherapistFree(entry, therapistId)) continue;
-      if (this.freeFor({ uid: row.uid, day, therapistId }).some(Boolean)) return at;
-    }
-    return null;
-  }
-
-  /** A tap in the therapist sheet: nothing for a therapist who is not free on the row's day. */
   validateTherapist(therapistId: string): void {
-    const row = this.currentRow;
-    if (!row || row.booked || this.busy()) return;
-    if (!isTherapistFree(dayEntry(this.days, row.day), therapistId)) return;
-    this.selectTherapist(therapistId);
+    this.sheets.validateTherapist(therapistId);
   }
 
-  /**
-   * The therapist choice for the current row: that therapist when free on the row's day, otherwise the
-   * next free one after it in list order. When nobody is free the row stays as it was.
-   */
   selectTherapist(therapistId: string): void {
-    const row = this.currentRow;
-    if (!row || row.booked || this.busy()) return;
-    const position = Math.max(0, this.positionOf(therapistId));
-    const at = findFreeTherapist(this.therapists, dayEntry(this.days, row.day), position);
-    if (at === null || row.day === null) {
-      void this.tell(texts.nobodyThatDay);
-      return;
-    }
-    this.place(row, { day: row.day, minute: row.minute, therapistId: this.therapists[at].id });
-    this.therapistSheetOpen = false;
-    this.saveDraft();
+    this.sheets.selectTherapist(therapistId);
   }
 
-  /** A tap in the hour sheet: that slot, or the first free one after a dimmed one; none leaves it open. */
   selectHour(slotId: number): void {
-    const row = this.currentRow;
-    if (!row || row.booked || this.busy()) return;
-    const start = firstFreeFrom(this.freeFor(row), slotId);
-    if (start === null) return;
-    row.startHour = start;
-    this.hourSheetOpen = false;
-    this.saveDraft();
+    this.sheets.selectHour(slotId);
   }
 
   /** A tap on the payment block: the card step, which reports back with `changeCard`. */
@@ -658,17 +474,18 @@ export class ServiceConfirmCtrl implements ScreenController {
       return;
     }
     this.refreshPastSlots();
-    const pending = this.rows.filter((r) => !r.booked);
+    const rows = this.appointments;
+    const pending = rows.rows.filter((r) => !r.booked);
     if (pending.length === 0) return;
     if (pending.some((r) => r.day === null || r.therapistId === null || r.startHour === null)) {
       await this.error(texts.noStart);
       return;
     }
-    const placed = this.rows.map((r) => ({
+    const placed = rows.rows.map((r) => ({
       day: r.day as string,
       therapistId: r.therapistId as string,
       startHour: r.startHour as number,
-      endHour: this.endOf(r),
+      endHour: rows.endOf(r),
     }));
     if (collidingRows(placed).length > 0) {
       await this.error(texts.collision);
@@ -677,34 +494,23 @@ export class ServiceConfirmCtrl implements ScreenController {
 
     this.saving = true;
     this.showIndicator(texts.saving);
-    const registeredAt = this.services.clock.now();
-    const sent = pending.map((row) => ({
-      row,
-      request: this.services.booking.book(this.appointmentOf(row, card.id, registeredAt), this.keyOf(row)),
-    }));
-    const settled = await Promise.allSettled(sent.map((s) => s.request));
-    // What went through leaves the draft even when the screen is gone meanwhile.
-    settled.forEach((result, i) => {
-      if (result.status === 'fulfilled') sent[i].row.booked = true;
+    const stored = this.stored;
+    const sent = await this.sender.send(pending, {
+      userId: stored.userId,
+      serviceId: this.serviceId,
+      addressId: stored.addressId,
+      cityId: stored.cityId,
+      cardId: card.id,
+      duration: this.realDuration as number,
+      price: this.price as number,
+      nonce: this.nonce,
     });
+    // What went through leaves the draft even when the screen is gone meanwhile.
     this.saveDraft();
     if (this.disposed) return;
     this.hideIndicator();
 
-    const outcomes: RowOutcome[] = [];
-    settled.forEach((result, i) => {
-      const row = sent[i].row;
-      const position = this.rows.indexOf(row);
-      if (result.status === 'fulfilled') {
-        row.booked = true;
-        void this.setSchedule(bookedOf(result.value));
-        outcomes.push({ row: position, booked: true });
-      } else {
-        this.services.log.error('booking request failed', result.reason);
-        outcomes.push({ row: position, booked: false, reason: this.reasonOf(result.reason) });
-      }
-    });
-
+    const outcomes = this.sender.outcomes(sent);
     if (outcomes.every((o) => o.booked)) {
       const toAgenda = await dialogs.infoOr(texts.booked, {
         title: texts.thanksTitle,
@@ -721,14 +527,7 @@ export class ServiceConfirmCtrl implements ScreenController {
 
   /** Schedules the reminder of a booked appointment, 30 minutes before it; a failure is only logged. */
   async setSchedule(appointment: BookedAppointment | null): Promise<void> {
-    const { log, platform } = this.services;
-    try {
-      const reminder = appointment ? reminderFor(appointment, this.zone) : null;
-      if (!reminder) throw new Error('the booking answer has no day or start slot');
-      await platform.localNotifications.schedule(reminder);
-    } catch (error) {
-      log.error('reminder not scheduled', error);
-    }
+    await this.sender.setSchedule(appointment);
   }
 
   // Inner workings
@@ -737,107 +536,9 @@ export class ServiceConfirmCtrl implements ScreenController {
     return this.saving || this.leaving || this.disposed;
   }
 
-  private select(uid: number): boolean {
-    const row = this.rows.find((r) => r.uid === uid);
-    if (!row || row.booked || this.busy()) return false;
-    this.currentRowUid = uid;
-    return true;
-  }
-
-  private positionOf(therapistId: string | null): number {
-    return this.therapists.findIndex((t) => t.id === therapistId);
-  }
-
-  private therapistOf(row: Pick<Row, 'therapistId'>): ListedTherapist | undefined {
-    return this.therapists.find((t) => t.id === row.therapistId);
-  }
-
-  private endOf(row: Pick<Row, 'startHour' | 'therapistId'>): number {
-    return endSlot(row.startHour as number, this.blocksDuration ?? 1, this.therapistOf(row)?.serviceRadius);
-  }
-
-  /** The slots the booking's other rows hold for this row's therapist and day. */
-  private heldBy(row: Pick<Row, 'uid' | 'day' | 'therapistId'>): SlotRange[] {
-    return this.rows
-      .filter(
-        (o) =>
-          o.uid !== row.uid && o.day === row.day && o.therapistId === row.therapistId && o.startHour !== null,
-      )
-      .map((o) => ({ first: o.startHour as number, last: this.endOf(o) }));
-  }
-
-  /** Where the row may start: free for its therapist on its day and clear of the booking's other rows. */
-  private freeFor(row: Pick<Row, 'uid' | 'day' | 'therapistId'>): boolean[] {
-    const entry = row.therapistId ? therapistOn(dayEntry(this.days, row.day), row.therapistId) : undefined;
-    const therapist = this.therapistOf(row);
-    return freeSlots(entry, notHeld(this.blocksDuration ?? 1, therapist?.serviceRadius, this.heldBy(row)));
-  }
-
-  private offeredFor(row: Pick<Row, 'day'>): SheetTherapist[] {
-    const day = dayEntry(this.days, row.day);
-    return this.therapists.map((t) => ({ ...t, unavailable: !isTherapistFree(day, t.id) }));
-  }
-
-  /**
-   * A new row: the earliest free day from today on, the first free therapist of that day in list order and
-   * that therapist's earliest free slot, leaving aside what the booking's other rows already hold.
-   * Undefined when nothing is free.
-   */
-  private newRow(): Row | undefined {
-    const now = this.services.clock.now();
-    const serviceTz = this.zone;
-    const row: Row = {
-      uid: this.nextUid,
-      day: null,
-      minute: minuteOfDay(now, serviceTz),
-      therapistId: null,
-      startHour: null,
-      booked: false,
-    };
-    let from = dayOf(now, serviceTz);
-    const last = addDays(from, SEARCH_DAYS - 1);
-    while (from <= last) {
-      const day = searchDay(this.days, from);
-      if (day === null || day > last) return undefined;
-      const entry = dayEntry(this.days, day);
-      for (let i = 0; i < this.therapists.length; i++) {
-        const at = findFreeTherapist(this.therapists, entry, i);
-        if (at === null) break;
-        if (at < i) break;
-        const candidate = { ...row, day, therapistId: this.therapists[at].id };
-        const start = firstFreeFrom(this.freeFor(candidate), 0);
-        if (start !== null) {
-          this.nextUid++;
-          return { ...candidate, startHour: start };
-        }
-        i = at;
-      }
-      from = addDays(day, 1);
-    }
-    return undefined;
-  }
-
-  /** Moves a row to a day and therapist; its start follows (kept, next free, earliest free, or none). */
-  private place(row: Row, to: { day: string; minute: number; therapistId: string }): void {
-    const free = this.freeFor({ uid: row.uid, day: to.day, therapistId: to.therapistId });
-    row.day = to.day;
-    row.minute = to.minute;
-    row.therapistId = to.therapistId;
-    row.startHour = startAfterChange(free, row.startHour);
-  }
-
   /** The past-slot rule again at the current moment; a row whose start has passed loses it. */
   private refreshPastSlots(): void {
-    if (this.days.length === 0) return;
-    applyPastSlotRule(this.days, this.services.clock.now(), this.zone);
-    for (const row of this.rows) {
-      if (row.booked || row.startHour === null || row.therapistId === null) continue;
-      const slot = therapistOn(dayEntry(this.days, row.day), row.therapistId)?.slots.find(
-        (s) => s.slot === row.startHour,
-      );
-      if (!slot || slot.unavailable) row.startHour = null;
-    }
-    this.saveDraft();
+    if (this.appointments.dropPastStarts()) this.saveDraft();
   }
 
   /** After a failed request the window is read again, so that taken slots show as taken. */
@@ -845,54 +546,10 @@ export class ServiceConfirmCtrl implements ScreenController {
     try {
       const answer = await this.services.booking.availability(this.query());
       if (this.disposed || this.saving) return;
-      const days = toBookingDays(answer, this.zone);
-      applyPastSlotRule(days, this.services.clock.now(), this.zone);
-      this.days = days;
+      this.appointments.takeDays(toBookingDays(answer, this.zone));
     } catch (error) {
       this.services.log.error('booking availability refresh failed', error);
     }
-  }
-
-  private keyOf(row: Row): string {
-    return idempotencyKey(this.nonce, row.uid, {
-      day: row.day as string,
-      therapistId: row.therapistId as string,
-      startHour: row.startHour as number,
-    });
-  }
-
-  private appointmentOf(row: Row, cardId: string, registeredAt: Date): BookingRequest {
-    const stored = this.stored as StoredValues;
-    const tz = this.zone;
-    const day = row.day as string;
-    const therapists = this.offeredFor(row);
-    const therapist = therapists.find((t) => t.id === row.therapistId) as SheetTherapist;
-    const entry = therapistOn(dayEntry(this.days, day), therapist.id);
-    const date = instantAt(day, row.minute, tz);
-    return {
-      userId: stored.userId,
-      serviceId: this.serviceId,
-      therapist,
-      therapists,
-      slots: entry ? entry.slots.map((s) => ({ ...s })) : [],
-      date,
-      offsetMinutes: offsetAt(date, tz),
-      startSlot: row.startHour as number,
-      endSlot: this.endOf(row),
-      registeredAt,
-      status: 0,
-      addressId: stored.addressId,
-      cityId: stored.cityId,
-      cardId,
-      duration: this.realDuration as number,
-      price: this.price as number,
-    };
-  }
-
-  private reasonOf(error: unknown): string {
-    const failure = bookingFailure(error);
-    if (failure.message) return failure.message;
-    return failure.unanswered ? noAnswerReason : refusedReason;
   }
 
   private showIndicator(text: string): void {
@@ -924,21 +581,8 @@ export class ServiceConfirmCtrl implements ScreenController {
   }
 }
 
-/** The reason shown when a refusal carried no message of its own. */
-const refusedReason = 'el servidor no aceptó la cita.';
-
-/** A booking's answer as its reminder needs it: the day its compact date names, and its start slot. */
-function bookedOf(appointment: AppointmentModel): BookedAppointment | null {
-  const date = appointment.date;
-  if (!date || !Number.isInteger(appointment.startSlot)) return null;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  // The answer's date is the named day at local midnight: its digits are read back as they came.
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  return { id: appointment.id, day, startHour: appointment.startSlot };
-}
-
 /** The list with the preferred therapist moved to its head; the others keep their order. */
-function firstTherapist<T extends { id: string }>(list: T[], preferredId: string | null): T[] {
+function firstTherapist<T extends ListedTherapist>(list: T[], preferredId: string | null): T[] {
   const preferred = list.find((t) => t.id === preferredId);
   return preferred ? [preferred, ...list.filter((t) => t !== preferred)] : list;
 }
