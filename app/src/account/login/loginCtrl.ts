@@ -8,7 +8,7 @@ import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import type { FacebookProfile } from '../../platform/platform';
 import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
-import { failureDetail, tooManyAttemptsMessage } from '../shared/failure';
+import { failureDetail, tooManyAttemptsMessage } from '../../shared/failure/failure';
 import { storeSignIn } from '../shared/signIn';
 import {
   emptyForm,

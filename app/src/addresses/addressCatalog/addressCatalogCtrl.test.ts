@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultLocation } from '../../booking/addressPicker/addressPicker';
+import { defaultLocation } from '../../shared/addressPicker/addressPicker';
 import { fakePlatform, testServices } from '../../testing/fakes';
 import { ScriptedAddressBook } from '../../testing/addressBook';
 import { FakeMaps, FakePosition, fakeArea, found } from '../../testing/mapFakes';

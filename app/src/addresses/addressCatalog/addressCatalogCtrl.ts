@@ -6,7 +6,7 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import { AddressPicker } from '../../booking/addressPicker/addressPicker';
+import { AddressPicker } from '../../shared/addressPicker/addressPicker';
 import type { Platform } from '../../platform/platform';
 import { failureText } from '../../api/http';
 

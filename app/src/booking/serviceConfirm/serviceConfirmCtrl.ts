@@ -35,9 +35,16 @@ import {
   SEARCH_DAYS,
   type BookingDay,
   type SlotRange,
-} from './availability';
+} from '../../shared/availability/availability';
 import { draftFits, draftKey, readDraft, type BookingDraft } from './draft';
-import { addDays, dayOf, formatDay, instantAt, minuteOfDay, offsetAt } from './serviceZone';
+import {
+  addDays,
+  dayOf,
+  formatDay,
+  instantAt,
+  minuteOfDay,
+  offsetAt,
+} from '../../shared/serviceZone/serviceZone';
 import {
   collidingRows,
   idempotencyKey,
