@@ -9,13 +9,25 @@ const screenGroups = ['account', 'catalogue', 'booking', 'addresses', 'payment',
 /**
  * One naming rule for the files of a screen folder (app/src/<group>/<screen>/): its controller is
  * `<screen>Ctrl.ts` and its page `<screen>Page.tsx`; no other file there is called a controller, a page
- * or a view.
+ * or a view. The shared parts (app/src/shared/<part>/) are no screens: none of their files is.
  */
 const screenFileNames = {
   meta: { type: 'problem', schema: [] },
   create(context) {
     const path = relative(context.cwd, context.filename).split(sep).join('/');
     const parts = path.split('/');
+    if (parts.length === 5 && parts[0] === 'app' && parts[1] === 'src' && parts[2] === 'shared') {
+      const named = /(Ctrl\.ts|Page\.tsx|View\.tsx)$/.test(parts[4].replace(/\.test\.ts$/, '.ts'));
+      return {
+        Program(node) {
+          if (named)
+            context.report({
+              node,
+              message: `"${parts[3]}" is a shared part, not a screen: a controller or page belongs to its feature's screen folder.`,
+            });
+        },
+      };
+    }
     if (parts.length !== 5 || parts[0] !== 'app' || parts[1] !== 'src' || !screenGroups.includes(parts[2]))
       return {};
     const screen = basename(dirname(context.filename));

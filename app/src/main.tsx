@@ -17,7 +17,7 @@ import { MainCtrl } from './app/mainCtrl';
 import { sameScreen } from './app/screenTable';
 import type { AppServices } from './app/services';
 import { TokenSession } from './app/session';
-import { readSettings } from './app/settings';
+import { readSettings } from './base/settings';
 import { loadOutsideLibraries } from './app/startup';
 import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';

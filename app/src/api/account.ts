@@ -6,7 +6,8 @@ import {
   type ProfileBody,
   type RegistrationForm,
 } from '@quorila/contract';
-import { ApiError, jsonOf, type DeviceMarkStore, type HttpClient } from './http';
+import type { DeviceMarkStore } from '../platform/platform';
+import { ApiError, jsonOf, type HttpClient } from './http';
 import { cityOf, genderOf, isRecord, optionalText, records, text } from './mapping';
 import type { CityModel, Gender } from './models';
 

@@ -1,6 +1,7 @@
 // The HTTP transport: the only place that knows the base address, headers and the time limit.
 // A status from 200 to 299 is a success; every other status, and a call without an answer, is an ApiError.
 import { headers, pathOf, type EndpointDef } from '@quorila/contract';
+import type { DeviceMarkStore } from '../platform/platform';
 
 export interface HttpResponse {
   status: number;
@@ -134,12 +135,6 @@ export interface HttpClientOptions {
   session: SessionToken;
   /** Where the sign-in's device mark is kept (the device's secure storage). */
   deviceMark?: DeviceMarkStore;
-}
-
-/** The sign-in's device mark, kept between starts. */
-export interface DeviceMarkStore {
-  get(): Promise<string | null>;
-  set(mark: string): Promise<void>;
 }
 
 export interface CallOptions {

@@ -3,7 +3,7 @@
 // start goes on.
 import type { KeyValueStore, Platform } from '../platform/platform';
 import type { Log } from './services';
-import type { Settings } from './settings';
+import type { Settings } from '../base/settings';
 
 /** The registration id as it is stored: every white-space character removed. */
 export function cleanRegistrationId(id: string): string {

@@ -1,7 +1,7 @@
 // The frame's side menu and navigation bar arrive with the first screen inside the frame, not with the
 // sign-in screen, which stands outside it.
 import { useEffect, useState } from 'react';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../base/loadOnce';
 import { useLatest } from './useLatest';
 
 export type FrameParts = typeof import('./frame/frameParts');

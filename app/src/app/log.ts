@@ -1,4 +1,4 @@
-import type { Log } from './services';
+import type { Log } from '../base/log';
 
 /** The developer's trace on the console. Callers never hand it a password, a token or card data. */
 export const consoleLog: Log = {

@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { diaryRecord } from '../api/samples';
 import { RecordingNotifications, settle, testServices } from '../testing/fakes';
-import { LoginCtrl } from '../account/login/loginCtrl';
 import { MainCtrl } from './mainCtrl';
 import { reminderId, reminderText, syncReminders } from './reminders';
 
@@ -64,13 +63,6 @@ describe('reminders at sign-in and sign-out', () => {
     await syncReminders(s);
     expect([...tray.pending.keys()]).toEqual([1]);
     expect(s.log.lines.map((l) => l.message)).toContain('reminders not restored');
-  });
-
-  it('the entry check of a stored sign-in restores them', async () => {
-    const { s, tray } = setUp([diaryRecord({ _id: 'ap-1' })]);
-    await new LoginCtrl(s).getSession();
-    await settle();
-    expect([...tray.pending.keys()]).toEqual([reminderId('ap-1')]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { restoreFailedStyles } from './failedLinks';
 import { PlainBar } from './frame/PlainBar';
 import { loadedFrame, loadFrame } from './frameLoader';
 import type { Made, ScreenKeeper, ScreenLife } from './keptScreens';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '../base/loadOnce';
 import type { ScreenController, ScreenDefinition } from './screen';
 import { routes, type ScreenEntry, type ScreenKey } from './screenTable';
 import { useServices } from './servicesContext';

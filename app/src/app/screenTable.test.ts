@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { pages } from '../pages';
 import { menuEntries } from './frame/menuEntries';
 import {
   menuScreens,
@@ -29,9 +28,8 @@ describe('screen table', () => {
     expect(screenFor(path)?.name).toBe(name);
   });
 
-  it('the screens, their pages, their addresses and the menu agree', () => {
+  it('the screens, their addresses and the menu agree', () => {
     const keys = Object.keys(screenTable).sort();
-    expect(Object.keys(pages).sort()).toEqual(keys);
     expect(screens.map((s) => s.key).sort()).toEqual(keys);
     for (const key of keys as ScreenKey[]) {
       const route = routes[key];

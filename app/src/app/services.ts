@@ -7,7 +7,8 @@ import type { ApiClients } from '../api';
 import type { CardModel, TherapistModel } from '../api/models';
 import type { KeyValueStore, Platform } from '../platform/platform';
 import type { MenuScreen, Path } from './screenTable';
-import type { Settings } from './settings';
+import type { Log } from '../base/log';
+import type { Settings } from '../base/settings';
 
 /** Moves between screens. Paths come from the screen table's builders (`routes` in app/screenTable.ts). */
 export interface Navigation {
@@ -61,11 +62,7 @@ export interface Dialogs {
   hideLoading(): void;
 }
 
-/** A developer's trace. Never give it a password, a token or card data. */
-export interface Log {
-  info(message: string, detail?: unknown): void;
-  error(message: string, detail?: unknown): void;
-}
+export type { Log };
 
 export interface Clock {
   now(): Date;

@@ -2,14 +2,9 @@
 // maps key) and the payment gateway's client (which then receives its public key). Each is an entry
 // that its feature's adapter supplies and main.tsx lists; loading starts once the first screen is up and
 // never holds up its render. Each adapter waits for its own load before its first use.
-import type { Log } from './services';
-import type { Settings } from './settings';
-
-export interface OutsideLibrary {
-  name: string;
-  /** Loads the library and hands it what it needs from the settings (a key, a public key). */
-  load(settings: Settings): Promise<void>;
-}
+import type { Log } from '../base/log';
+import type { OutsideLibrary } from '../base/outsideLibrary';
+import type { Settings } from '../base/settings';
 
 export interface OutsideLibraries {
   /** Settles when the library has loaded; rejects when it failed or is not listed. */

@@ -1,6 +1,6 @@
 // The Facebook adapter is loaded only when a screen first uses it, so that the sign-in screen's first
 // paint does not wait for it.
-import type { Settings } from '../app/settings';
+import type { Settings } from '../base/settings';
 import type { FacebookService } from './platform';
 import { currentDevice, isNative } from './device/device';
 

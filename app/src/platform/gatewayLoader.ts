@@ -1,9 +1,9 @@
 // The payment gateway's adapter loads beside the first screen, not as part of it: the start-up's list of
 // outside libraries starts it, and a card tokenised before then waits for it.
-import { loadOnce } from '../app/loadOnce';
-import type { Log } from '../app/services';
-import type { Settings } from '../app/settings';
-import type { OutsideLibrary } from '../app/startup';
+import { loadOnce } from '../base/loadOnce';
+import type { Log } from '../base/log';
+import type { Settings } from '../base/settings';
+import type { OutsideLibrary } from '../base/outsideLibrary';
 import type { PaymentGateway } from './platform';
 
 export function lazyGateway(settings: Settings, log: Log): PaymentGateway {

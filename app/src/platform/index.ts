@@ -4,7 +4,7 @@
 // none, one that says it is not available.
 // Services that a platform simply lacks (push, badge, keyboard, status bar on the web) do nothing there.
 // Controllers receive the result and never ask which platform they run on.
-import type { Settings } from '../app/settings';
+import type { Settings } from '../base/settings';
 import type { FacebookService, MapsService, Platform } from './platform';
 import { currentDevice, isNative } from './device/device';
 import { capacitorKeyboard, webKeyboard } from './keyboard/keyboard';

@@ -32,6 +32,12 @@ export interface SessionTokenStore {
   remove(): Promise<void>;
 }
 
+/** The sign-in's device mark, kept between starts. */
+export interface DeviceMarkStore {
+  get(): Promise<string | null>;
+  set(mark: string): Promise<void>;
+}
+
 export interface DeviceInfo {
   platform: 'android' | 'ios' | 'web';
   isAndroid: boolean;

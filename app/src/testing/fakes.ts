@@ -15,7 +15,7 @@ import type {
   ShellOps,
 } from '../app/services';
 import { TokenSession } from '../app/session';
-import type { Settings } from '../app/settings';
+import type { Settings } from '../base/settings';
 import { Deferred } from './deferred';
 import { FakeMaps, FakePosition } from './mapFakes';
 import { memorySessionStore } from '../platform/sessionStore/sessionStore';

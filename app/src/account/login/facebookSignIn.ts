@@ -5,7 +5,7 @@ import type { SignInAnswer } from '../../api/account';
 import { keep } from '../../app/observable';
 import type { AppServices } from '../../app/services';
 import type { FacebookProfile } from '../../platform/platform';
-import { failureDetail, tooManyAttemptsMessage } from '../shared/failure';
+import { failureDetail, tooManyAttemptsMessage } from '../../shared/failure/failure';
 import { storeSignIn } from '../shared/signIn';
 import { loginTexts } from './loginTexts';
 import type { RegisterHost, RegisterSheet } from './registerSheet';

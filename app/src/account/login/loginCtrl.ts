@@ -8,7 +8,7 @@ import { routes } from '../../app/screenTable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
-import { failureDetail, tooManyAttemptsMessage } from '../shared/failure';
+import { failureDetail, tooManyAttemptsMessage } from '../../shared/failure/failure';
 import { storeSignIn } from '../shared/signIn';
 import { FacebookSignIn } from './facebookSignIn';
 import { LegalSheets } from './legalSheets';

@@ -4,7 +4,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { logoFacebook } from 'ionicons/icons';
 import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
-import { loadOnce } from '../../app/loadOnce';
+import { loadOnce } from '../../base/loadOnce';
 import { defineScreen } from '../../app/screen';
 import { useLazyModule } from '../../app/useLazyModule';
 import { appVersion, LoginCtrl } from './loginCtrl';

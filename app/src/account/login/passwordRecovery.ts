@@ -3,7 +3,7 @@
 import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
 import { keep } from '../../app/observable';
 import type { AppServices } from '../../app/services';
-import { failureDetail } from '../shared/failure';
+import { failureDetail } from '../../shared/failure/failure';
 import { loginTexts } from './loginTexts';
 
 export type RecoveryServices = Pick<AppServices, 'account' | 'dialogs' | 'shell' | 'log'>;

@@ -4,7 +4,7 @@ import { registrationRefusal, type Registration, type SignInAnswer } from '../..
 import { keep } from '../../app/observable';
 import type { AppServices } from '../../app/services';
 import type { FacebookProfile } from '../../platform/platform';
-import { failureDetail, tooManyAttemptsMessage } from '../shared/failure';
+import { failureDetail, tooManyAttemptsMessage } from '../../shared/failure/failure';
 import { storeSignIn } from '../shared/signIn';
 import type { LegalSheets } from './legalSheets';
 import { loginTexts } from './loginTexts';

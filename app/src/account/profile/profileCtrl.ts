@@ -6,7 +6,7 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import { failureDetail } from '../shared/failure';
+import { failureDetail } from '../../shared/failure/failure';
 
 export type ProfileServices = Pick<
   AppServices,

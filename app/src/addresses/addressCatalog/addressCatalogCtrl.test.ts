@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultLocation } from '../../booking/addressPicker/addressPicker';
+import { defaultLocation } from '../../shared/addressPicker/addressPicker';
 import { fakePlatform, testServices } from '../../testing/fakes';
 import { ScriptedAddressBook } from '../../testing/addressBook';
 import { FakeMaps, FakePosition, fakeArea, found } from '../../testing/mapFakes';
@@ -178,7 +178,7 @@ describe('editing', () => {
     s.dialogs.confirmAnswers = [false];
     await s.ctrl.save();
     expect(s.ctrl.sheet).not.toBeNull();
-    expect(picker(s.ctrl).myAddress).toMatchObject({ _id: 'a1', address: valle.address });
+    expect(picker(s.ctrl).myAddress).toMatchObject({ id: 'a1', address: valle.address });
     expect(s.addresses.calls.filter((c) => c.startsWith('edit'))).toEqual([]);
     expect(s.ctrl.busy).toBe(false);
   });
@@ -189,7 +189,7 @@ describe('editing', () => {
     s.dialogs.confirmAnswers = [true, true];
     await s.ctrl.save();
     expect(s.ctrl.sheet).not.toBeNull();
-    expect(picker(s.ctrl).myAddress).toMatchObject({ _id: 'a1', address: valle.address });
+    expect(picker(s.ctrl).myAddress).toMatchObject({ id: 'a1', address: valle.address });
     expect(s.dialogs.infoTexts).toEqual([]);
     expect(s.ctrl.busy).toBe(false);
     await s.ctrl.save();

@@ -6,7 +6,7 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import { AddressPicker } from '../../booking/addressPicker/addressPicker';
+import { AddressPicker } from '../../shared/addressPicker/addressPicker';
 import type { Platform } from '../../platform/platform';
 import { failureText } from '../../api/http';
 
@@ -64,7 +64,7 @@ export class AddressCatalogCtrl implements ScreenController {
     const opened = this.sheet.picker;
     if (record)
       void opened.editAddress({
-        _id: record.id,
+        id: record.id,
         address: record.address,
         lat: record.lat,
         lng: record.lng,
@@ -106,10 +106,10 @@ export class AddressCatalogCtrl implements ScreenController {
       const place = { address: form.address, lat: form.lat, lng: form.lng };
       const details = { interior: form.interior, directions: form.directions };
       // An edit always sends the details, so that emptied fields clear them.
-      if (form._id)
+      if (form.id)
         await this.edit(userId, {
           ...place,
-          id: form._id,
+          id: form.id,
           interior: details.interior ?? '',
           directions: details.directions ?? '',
         });

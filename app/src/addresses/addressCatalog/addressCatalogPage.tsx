@@ -20,9 +20,9 @@ import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { MapPicker } from '../../booking/addressPicker/MapPicker';
-import type { AddressPicker } from '../../booking/addressPicker/addressPicker';
-import { AddressRowContent, EmptyAddressRow } from '../shared/AddressRows';
+import { MapPicker } from '../../shared/addressPicker/MapPicker';
+import type { AddressPicker } from '../../shared/addressPicker/addressPicker';
+import { AddressRowContent, EmptyAddressRow } from '../../shared/addressRows/AddressRows';
 import { AddressCatalogCtrl } from './addressCatalogCtrl';
 import './addressCatalog.css';
 

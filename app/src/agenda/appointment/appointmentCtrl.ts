@@ -1,7 +1,7 @@
 // One booked appointment in full, its therapist's profile one tap away, and its cancellation.
 import { refusalMessage } from '../../api/agenda';
 import type { AppointmentModel } from '../../api/models';
-import { failureDetail } from '../../account/shared/failure';
+import { failureDetail } from '../../shared/failure/failure';
 import { observable } from '../../app/observable';
 import { removeReminder } from '../../app/reminders';
 import type { ScreenController } from '../../app/screen';

@@ -2,14 +2,14 @@
 // therapist (opening the profile), the total and "Cancelar".
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronForward, locationOutline, timeOutline } from 'ionicons/icons';
-import { addressDetailLines } from '../../addresses/shared/addressDetails';
+import { addressDetailLines } from '../../shared/addressRows/addressDetails';
 import { assets } from '../../app/assets';
 import { formatMoney } from '../../app/format';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { Picture } from '../../catalogue/shared/Picture';
+import { Picture } from '../../shared/picture/Picture';
 import { dateColumn, detailGenderWord, timeLine } from '../shared/agendaText';
 import { DateColumn } from '../shared/DateColumn';
 import { PaymentList } from '../shared/PaymentList';

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { hours } from '@quorila/contract/rules';
 import { diaryRecord, diaryTherapist } from '../../api/samples';
 import { reminderId } from '../../app/reminders';
-import { instantAt } from '../../booking/serviceConfirm/serviceZone';
+import { instantAt } from '../../shared/serviceZone/serviceZone';
 import { Deferred } from '../../testing/deferred';
 import { RecordingNotifications, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { AppointmentMoveCtrl, movedText, moveTexts } from './appointmentMoveCtrl';

@@ -4,7 +4,7 @@
 import { hours, LEAD_MINUTES } from '@quorila/contract/rules';
 import { refusalMessage } from '../../api/agenda';
 import type { AppointmentModel, TherapistModel } from '../../api/models';
-import { failureDetail } from '../../account/shared/failure';
+import { failureDetail } from '../../shared/failure/failure';
 import { observable } from '../../app/observable';
 import { namedDay, setReminder } from '../../app/reminders';
 import type { ScreenController } from '../../app/screen';
@@ -24,8 +24,8 @@ import {
   toBookingDays,
   SEARCH_DAYS,
   type BookingDay,
-} from '../../booking/serviceConfirm/availability';
-import { addDays, dayOf, formatDay, instantAt } from '../../booking/serviceConfirm/serviceZone';
+} from '../../shared/availability/availability';
+import { addDays, dayOf, formatDay, instantAt } from '../../shared/serviceZone/serviceZone';
 
 export type AppointmentMoveServices = Pick<
   AppServices,

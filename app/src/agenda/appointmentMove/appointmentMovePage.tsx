@@ -7,10 +7,10 @@ import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { Stars } from '../../catalogue/stars/Stars';
-import { TherapistChoiceSheet } from '../../catalogue/shared/TherapistChoiceSheet';
+import { Stars } from '../../shared/stars/Stars';
+import { TherapistChoiceSheet } from '../../shared/appointmentChoice/TherapistChoiceSheet';
 import { AppointmentMoveCtrl, moveTexts } from './appointmentMoveCtrl';
-import '../../booking/serviceConfirm/serviceConfirm.css';
+import '../../shared/appointmentChoice/appointmentChoice.css';
 import '../shared/agenda.css';
 
 function AppointmentMovePage({ ctrl }: { ctrl: AppointmentMoveCtrl }) {

@@ -5,7 +5,7 @@
 // no longer in her book.
 import { ApiError } from '../../api/http';
 import type { PastAppointmentModel, ServiceModel } from '../../api/models';
-import { failureDetail } from '../../account/shared/failure';
+import { failureDetail } from '../../shared/failure/failure';
 import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 

@@ -2,7 +2,7 @@
 // a card's content opens the appointment.
 import { pastPageSize } from '../../api/agenda';
 import type { AppointmentModel, PastAppointmentModel } from '../../api/models';
-import { failureDetail } from '../../account/shared/failure';
+import { failureDetail } from '../../shared/failure/failure';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes } from '../../app/screenTable';

@@ -1,6 +1,6 @@
 // Message boxes and the single loading indicator, over Ionic's overlay controllers.
 import { restoreFailedStyles } from '../failedLinks';
-import { loadOnce } from '../loadOnce';
+import { loadOnce } from '../../base/loadOnce';
 import type { DialogButton, Dialogs, InfoOptions } from '../services';
 import { holdTapShield } from './tapShield';
 

@@ -22,9 +22,9 @@ import {
   SEARCH_DAYS,
   type BookingDay,
   type SlotRange,
-} from './availability';
+} from '../../shared/availability/availability';
 import type { DraftRow } from './draft';
-import { addDays, dayOf, formatDay, minuteOfDay } from './serviceZone';
+import { addDays, dayOf, formatDay, minuteOfDay } from '../../shared/serviceZone/serviceZone';
 
 /** One appointment row. */
 export interface Row {

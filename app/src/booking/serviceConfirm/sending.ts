@@ -4,9 +4,9 @@ import { bookingFailure, type BookingRequest } from '../../api/booking';
 import type { AppointmentModel } from '../../api/models';
 import { keep } from '../../app/observable';
 import type { AppServices } from '../../app/services';
-import { dayEntry, therapistOn } from './availability';
+import { dayEntry, therapistOn } from '../../shared/availability/availability';
 import type { AppointmentRows, Row, SheetTherapist } from './rows';
-import { instantAt, offsetAt } from './serviceZone';
+import { instantAt, offsetAt } from '../../shared/serviceZone/serviceZone';
 import {
   idempotencyKey,
   noAnswerReason,

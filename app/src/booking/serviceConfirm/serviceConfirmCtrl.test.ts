@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hours } from '@quorila/contract/rules';
 import { Deferred } from '../../testing/deferred';
 import { fakePlatform, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
-import type { BookingDay } from './availability';
+import type { BookingDay } from '../../shared/availability/availability';
 import { ServiceConfirmCtrl } from './serviceConfirmCtrl';
-import { addDays, instantAt } from './serviceZone';
+import { addDays, instantAt } from '../../shared/serviceZone/serviceZone';
 import { reminderId } from './submission';
 
 const MTY = 'America/Monterrey';

@@ -2,14 +2,15 @@
 // address, the total and "Confirmar"; the therapist and hour sheets and the date picker of the current row.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, close } from 'ionicons/icons';
-import { addressDetailLines } from '../../addresses/shared/addressDetails';
+import { addressDetailLines } from '../../shared/addressRows/addressDetails';
 import { DayPicker, HourSheet } from '../../app/frame/ChoiceSheets';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { defineScreen } from '../../app/screen';
-import { Stars } from '../../catalogue/stars/Stars';
-import { TherapistChoiceSheet } from '../../catalogue/shared/TherapistChoiceSheet';
+import { Stars } from '../../shared/stars/Stars';
+import { TherapistChoiceSheet } from '../../shared/appointmentChoice/TherapistChoiceSheet';
 import { ServiceConfirmCtrl } from './serviceConfirmCtrl';
+import '../../shared/appointmentChoice/appointmentChoice.css';
 import './serviceConfirm.css';
 
 function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {

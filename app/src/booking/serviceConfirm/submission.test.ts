@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endSlot } from './availability';
+import { endSlot } from '../../shared/availability/availability';
 import {
   collidingRows,
   idempotencyKey,

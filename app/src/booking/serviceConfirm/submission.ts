@@ -3,8 +3,8 @@
 // through.
 import { hours, slotStartMinute } from '@quorila/contract/rules';
 import { REMINDER_LEAD_MINUTES, reminderId, reminderText, reminderTitle } from '../../app/reminders';
-import { overlaps } from './availability';
-import { instantAt } from './serviceZone';
+import { overlaps } from '../../shared/availability/availability';
+import { instantAt } from '../../shared/serviceZone/serviceZone';
 
 /** A row as the overlap rule sees it. */
 export interface PlacedRow {

@@ -6,7 +6,7 @@ import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import type { Platform } from '../../platform/platform';
-import { AddressPicker } from '../addressPicker/addressPicker';
+import { AddressPicker } from '../../shared/addressPicker/addressPicker';
 
 export type ServiceConfirmAddressServices = Pick<
   AppServices,

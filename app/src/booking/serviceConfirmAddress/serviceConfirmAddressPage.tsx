@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/react';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { useView } from '../../app/useView';
-import '../../addresses/shared/addresses.css';
-import { MapPicker } from '../addressPicker/MapPicker';
+import '../../shared/addressRows/addressRows.css';
+import { MapPicker } from '../../shared/addressPicker/MapPicker';
 import { ServiceConfirmAddressCtrl } from './serviceConfirmAddressCtrl';
 
 function ServiceConfirmAddressPage({ ctrl }: { ctrl: ServiceConfirmAddressCtrl }) {

@@ -6,8 +6,8 @@ import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import type { Loader } from '../../app/trouble/loadState';
-import type { CardEntry } from '../../payment/cardForm/cardEntry';
-import { cardListLoader, loadSavedCards, savedCardEntry } from '../../payment/cardForm/savedCards';
+import type { CardEntry } from '../../shared/cardForm/cardEntry';
+import { cardListLoader, loadSavedCards, savedCardEntry } from '../../shared/cardForm/savedCards';
 
 export type ServiceConfirmCardServices = Pick<
   AppServices,

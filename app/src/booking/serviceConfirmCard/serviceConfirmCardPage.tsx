@@ -5,8 +5,8 @@ import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { cardLine } from '../../payment/cardForm/cardForm';
-import { CardForm } from '../../payment/cardForm/CardForm';
+import { cardLine } from '../../shared/cardForm/cardForm';
+import { CardForm } from '../../shared/cardForm/CardForm';
 import { ServiceConfirmCardCtrl } from './serviceConfirmCardCtrl';
 import './serviceConfirmCard.css';
 

@@ -4,7 +4,7 @@ import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { AddressRowContent, EmptyAddressRow } from '../../addresses/shared/AddressRows';
+import { AddressRowContent, EmptyAddressRow } from '../../shared/addressRows/AddressRows';
 import { ServiceSelectAddressCtrl } from './serviceSelectAddressCtrl';
 
 function ServiceSelectAddressPage({ ctrl }: { ctrl: ServiceSelectAddressCtrl }) {

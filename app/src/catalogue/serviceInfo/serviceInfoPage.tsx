@@ -6,7 +6,7 @@ import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { popoverNamed } from '../../app/fields/selectOptions';
 import { LoadError } from '../../app/trouble/LoadError';
-import { Picture } from '../shared/Picture';
+import { Picture } from '../../shared/picture/Picture';
 import { ServiceInfoCtrl } from './serviceInfoCtrl';
 import '../shared/catalogue.css';
 import './serviceInfo.css';

@@ -5,7 +5,7 @@ import { useView } from '../../app/useView';
 import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
-import { Picture } from '../shared/Picture';
+import { Picture } from '../../shared/picture/Picture';
 import { ServicesListCtrl } from './servicesListCtrl';
 import '../shared/catalogue.css';
 import './servicesList.css';

@@ -1,7 +1,7 @@
 // The chat list: the therapists of the customer's appointments, each once, in the diary's order; a tap
 // opens the conversation with that therapist.
 import type { TherapistModel } from '../../api/models';
-import { failureDetail } from '../../account/shared/failure';
+import { failureDetail } from '../../shared/failure/failure';
 import { observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes } from '../../app/screenTable';

@@ -6,7 +6,7 @@ import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { Picture } from '../../catalogue/shared/Picture';
+import { Picture } from '../../shared/picture/Picture';
 import { chatGenderWord } from '../shared/chatRules';
 import { ChatCtrl } from './chatCtrl';
 import '../shared/chat.css';

@@ -5,7 +5,7 @@
 // shown; each time it is left, everything stops.
 import { chatLink, HISTORY_PAGE, type ChatLink } from '../../api/chat';
 import type { ChatMessageModel, TherapistModel } from '../../api/models';
-import { failureDetail } from '../../account/shared/failure';
+import { failureDetail } from '../../shared/failure/failure';
 import { keep, observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import type { ScreenParams } from '../../app/screenTable';

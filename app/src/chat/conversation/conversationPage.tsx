@@ -9,7 +9,7 @@ import { assets } from '../../app/assets';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { Picture } from '../../catalogue/shared/Picture';
+import { Picture } from '../../shared/picture/Picture';
 import { ConversationCtrl, MESSAGE_LIMIT, olderFailedText } from './conversationCtrl';
 import { HoldPosition } from './HoldPosition';
 import '../shared/chat.css';

@@ -7,8 +7,8 @@ import type { ScreenController } from '../../app/screen';
 import { routes } from '../../app/screenTable';
 import type { AppServices } from '../../app/services';
 import type { Loader } from '../../app/trouble/loadState';
-import type { CardEntry } from '../cardForm/cardEntry';
-import { cardListLoader, loadSavedCards, savedCardEntry } from '../cardForm/savedCards';
+import type { CardEntry } from '../../shared/cardForm/cardEntry';
+import { cardListLoader, loadSavedCards, savedCardEntry } from '../../shared/cardForm/savedCards';
 
 export type PaymentServices = Pick<
   AppServices,

@@ -7,8 +7,8 @@ import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
-import { cardLine } from '../cardForm/cardForm';
-import { CardForm } from '../cardForm/CardForm';
+import { cardLine } from '../../shared/cardForm/cardForm';
+import { CardForm } from '../../shared/cardForm/CardForm';
 import { PaymentCtrl } from './paymentCtrl';
 import './payment.css';
 

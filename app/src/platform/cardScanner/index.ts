@@ -2,7 +2,7 @@
 // it the camera and the phone's text recognition on phones, and no scanner at all in a browser (the scan
 // button then does nothing). The camera adapter loads on the first scan, not with the first screen.
 import { Capacitor } from '@capacitor/core';
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../base/settings';
 import { chooseAdapter } from '../index';
 import type { CardScanner } from '../platform';
 import { webCardScanner } from './webCardScanner';

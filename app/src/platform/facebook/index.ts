@@ -1,6 +1,6 @@
 // Facebook sign-in: the backend's stand-in with the sandbox setting, the phone's SDK on phones without
 // it, and on the web without it a service that answers "not available".
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../base/settings';
 import { chooseAdapter, NotAvailableError } from '../index';
 import type { FacebookService } from '../platform';
 import { capacitorFacebook } from './capacitorFacebook';

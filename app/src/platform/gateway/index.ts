@@ -1,7 +1,7 @@
 // The payment gateway for the running build: the sandbox setting chooses the stand-in's client, and
 // without it the gateway's own browser client, loaded beside the first screen with the public key.
-import type { Log } from '../../app/services';
-import type { Settings } from '../../app/settings';
+import type { Log } from '../../base/log';
+import type { Settings } from '../../base/settings';
 import { chooseAdapter } from '../index';
 import type { PaymentGateway } from '../platform';
 import { ConektaGateway, loadPageScript, type ConektaClient } from './conektaGateway';

@@ -2,8 +2,8 @@
 // offline stand-in in the sandbox without a key. The chosen adapter's code loads on first use; its
 // `load()`, listed among the outside libraries at start, fetches it and the library beside the first
 // screen.
-import { loadOnce } from '../../app/loadOnce';
-import type { Settings } from '../../app/settings';
+import { loadOnce } from '../../base/loadOnce';
+import type { Settings } from '../../base/settings';
 import type { MapsService } from '../platform';
 
 export function usesGoogleMaps(settings: Pick<Settings, 'mapsKey' | 'sandbox'>): boolean {

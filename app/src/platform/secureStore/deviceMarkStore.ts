@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { DeviceMarkStore } from '../../api/http';
+import type { DeviceMarkStore } from '../platform';
 
 /** Name under which the sign-in's device mark is kept, beside the session token. */
 export const deviceMarkKey = 'deviceMark';

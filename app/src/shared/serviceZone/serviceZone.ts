@@ -1,5 +1,6 @@
 // Days and clock times in the service's time zone. The backend counts booking days and slots there, so
-// the booking screen does too, whatever zone the phone is set to. A day is written 'YYYY-MM-DD'.
+// the booking and the moving of an appointment do too, whatever zone the phone is set to. A day is
+// written 'YYYY-MM-DD'.
 
 import { dayParts, wallClock } from '@quorila/contract/rules';
 import { formatDayMonthYear } from '../../app/format';

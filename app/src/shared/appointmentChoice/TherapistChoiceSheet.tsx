@@ -4,7 +4,7 @@ import type { TherapistModel } from '../../api/models';
 import { assets } from '../../app/assets';
 import { ChoiceSheet } from '../../app/frame/ChoiceSheets';
 import { Stars } from '../stars/Stars';
-import { Picture } from './Picture';
+import { Picture } from '../picture/Picture';
 
 export type TherapistChoice = TherapistModel & { age: number | undefined; unavailable: boolean };
 

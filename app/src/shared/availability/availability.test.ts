@@ -13,7 +13,7 @@ import {
   toBookingDays,
   type BookingDay,
 } from './availability';
-import { addDays, instantAt } from './serviceZone';
+import { addDays, instantAt } from '../serviceZone/serviceZone';
 
 const MTY = 'America/Monterrey';
 const TODAY = '2018-03-14';

@@ -12,7 +12,7 @@ import {
   type SlotRange,
 } from '@quorila/contract/rules';
 import type { DayAvailability, TherapistAvailability } from '../../api/models';
-import { addDays, dayOf, minuteOfDay } from './serviceZone';
+import { addDays, dayOf, minuteOfDay } from '../serviceZone/serviceZone';
 
 /** One therapist within a day: all 60 slots in table order, a slot's position being its index. */
 export type TherapistDay = TherapistAvailability;

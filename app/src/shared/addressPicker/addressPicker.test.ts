@@ -300,7 +300,7 @@ describe('interior number and directions', () => {
     const { picker } = setUp();
     picker.attach(fakeArea);
     await picker.editAddress({
-      _id: 'a1',
+      id: 'a1',
       address: 'Hidalgo 10',
       lat: 25.6,
       lng: -100.3,
@@ -315,7 +315,7 @@ describe('interior number and directions', () => {
 
 describe('opening a saved address', () => {
   const record = {
-    _id: 'a1',
+    id: 'a1',
     address: 'Calzada del Valle 400, Del Valle',
     lat: 25.6558,
     lng: -100.3725,

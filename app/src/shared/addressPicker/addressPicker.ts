@@ -30,8 +30,8 @@ export interface AddressForm {
   interior?: string;
   /** Directions for the therapist, typed under the map; the map's lookups never touch them. */
   directions?: string;
-  /** An edited address keeps its identity. */
-  _id?: string;
+  /** The saved address being edited (none for a new one): an edit keeps it. */
+  id?: string;
   userId?: string;
 }
 

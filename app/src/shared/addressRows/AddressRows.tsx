@@ -4,7 +4,7 @@ import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { addressDetailLines, type AddressDetails } from './addressDetails';
-import './addresses.css';
+import './addressRows.css';
 
 export const noAddressesText = 'No hay direcciones guardadas';
 
