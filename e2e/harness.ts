@@ -1,14 +1,15 @@
 // The browser-test harness: the real server on a free port with a temporary database, serving the
 // built app; Debian's Chromium through playwright-core at a phone's viewport; a stored sign-in.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { emptyRegistrationForm } from '@quorila/contract';
+import { launchChromium } from './chromium';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
@@ -172,16 +173,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 }
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 /** What a browser context keeps (cookies and each origin's storage), as Playwright saves and restores it. */
 export type StoredState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
@@ -218,18 +209,7 @@ export function phoneContext(browser: Browser, state?: StoredState): Promise<Bro
  * each test, so that no test sees another's storage.
  */
 export async function openBrowser(): Promise<BrowserSession> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const setups: Array<(context: BrowserContext) => Promise<void>> = [];
   let context = await phoneContext(browser);
   let page = await context.newPage();
