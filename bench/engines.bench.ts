@@ -10,7 +10,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AppointmentRequest, DayAvailability } from '@quorila/contract';
+import { endpoints, type AppointmentRequest, type DayAvailability } from '@quorila/contract';
 import { openDatabase } from '../server/src/db/index';
 import { startCluster, type Cluster } from '../server/test/pgCluster';
 import { alternate, fire, median, type CannonRequest } from './lib/cannon';
@@ -29,7 +29,7 @@ const BEFORE = process.env.BENCH_BEFORE ?? '2513dce';
 /** Which parts to run: before (the embedded database against the earlier server), engines (both against bare). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'before,engines').split(','));
 const ACCEPT = 'gzip, deflate, br';
-const BOOK_PATH = '/api/new/appointment';
+const BOOK_PATH = endpoints.newAppointment.path;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.resolve(here, '..');
@@ -93,14 +93,14 @@ interface Requests {
 
 function requestsOf(app: ServerProcess): Requests {
   return {
-    catalogue: ['/api/category/parents', '/api/category/sons', '/api/services'].map((p) => ({
-      method: 'GET',
-      path: p,
+    catalogue: [endpoints.categoryParents, endpoints.categorySons, endpoints.services].map((e) => ({
+      method: e.method,
+      path: e.path,
       headers: { 'accept-encoding': ACCEPT },
     })),
     availability: {
-      method: 'POST',
-      path: '/api/new/appointment/unavailableDates',
+      method: endpoints.unavailableDates.method,
+      path: endpoints.unavailableDates.path,
       headers: {
         authorization: `Bearer ${app.ready.token}`,
         'content-type': 'application/json',

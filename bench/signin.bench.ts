@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { endpoints } from '@quorila/contract';
 import { buildServer } from '../server/src/app';
 import { testConfig } from '../server/src/config';
 import { openAndMigrate } from '../server/src/db/index';
@@ -46,8 +47,8 @@ async function signInsPerSecond(logN: number): Promise<number> {
     base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
     requests: [
       {
-        method: 'POST',
-        path: '/login',
+        method: endpoints.login.method,
+        path: endpoints.login.path,
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ username: DEMO_EMAIL, password: config.demoPassword }),
       },

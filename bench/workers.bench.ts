@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import postgres from 'postgres';
 import { io as ioClient } from 'socket.io-client';
-import type { DayAvailability } from '@quorila/contract';
+import { endpoints, type DayAvailability } from '@quorila/contract';
 import { TherapistConsole } from '../server/scripts/therapistConsole';
 import { issueCredential } from '../server/src/chat/therapistAuth';
 import { loadConfig, repoRoot } from '../server/src/config';
@@ -152,9 +152,9 @@ async function main(): Promise<void> {
       'Catalogue reads': {
         base,
         connections: 50,
-        requests: ['/api/category/parents', '/api/category/sons', '/api/services'].map((p) => ({
-          method: 'GET',
-          path: p,
+        requests: [endpoints.categoryParents, endpoints.categorySons, endpoints.services].map((e) => ({
+          method: e.method,
+          path: e.path,
           headers,
         })),
       },
@@ -163,8 +163,8 @@ async function main(): Promise<void> {
         connections: 50,
         requests: [
           {
-            method: 'POST',
-            path: '/api/new/appointment/unavailableDates',
+            method: endpoints.unavailableDates.method,
+            path: endpoints.unavailableDates.path,
             headers: { ...headers, authorization: `Bearer ${token}` },
             body: JSON.stringify(world.body),
           },
@@ -176,8 +176,8 @@ async function main(): Promise<void> {
         refused: true,
         requests: [
           {
-            method: 'POST',
-            path: '/api/new/appointment',
+            method: endpoints.newAppointment.method,
+            path: endpoints.newAppointment.path,
             headers: { ...headers, authorization: `Bearer ${token}` },
             body: bookingBody,
           },

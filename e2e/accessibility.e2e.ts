@@ -5,11 +5,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { endpoints, type City, type Service } from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   callBackend,
   chooseMenuEntry,
   closeBox,
+  endpointUrl,
   openMenu,
   waitForCalm,
   currentPage,
@@ -48,12 +50,6 @@ afterAll(async () => {
   await session?.close();
   await stack?.stop();
 });
-
-interface Service {
-  _id: string;
-  name: string;
-  serviceInfo: Array<{ places: Array<{ cityId: string }> }>;
-}
 
 async function check(label: string) {
   await waitForCalm(page);
@@ -132,7 +128,7 @@ describe('the password reset page', () => {
   });
 
   it('carries the brand and a way back to the app, and is accessible', async () => {
-    const answer = await fetch(`${stack.baseUrl}/login/recoveryPassword`, {
+    const answer = await fetch(endpointUrl(stack, endpoints.recoveryPassword), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ recuperationEmail: demoAccount.email }),
@@ -224,8 +220,8 @@ describe('signed in', () => {
   });
 
   it('a service not sold in the customer city', async () => {
-    const services = await callBackend<Service[]>(stack, '/api/services');
-    const cities = await callBackend<Array<{ _id: string }>>(stack, '/api/cities');
+    const services = await callBackend<Service[]>(stack, endpoints.services);
+    const cities = await callBackend<City[]>(stack, endpoints.cities);
     let found: { service: Service; cityId: string } | undefined;
     for (const service of services) {
       const sold = new Set(service.serviceInfo.flatMap((o) => o.places.map((p) => p.cityId)));

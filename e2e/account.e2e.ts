@@ -2,6 +2,7 @@
 // recovery, the profile; pictures of every account screen for a look by eye.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { endpoints } from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   boxText,
@@ -23,6 +24,7 @@ import {
   waitForTextGone,
   waitUntilStill,
   writeStorage,
+  isCallOf,
   type BrowserSession,
   type Stack,
 } from './harness';
@@ -375,7 +377,7 @@ describe('profile', () => {
     }
     let saves = 0;
     page.on('request', (r) => {
-      if (r.url().endsWith('/setProfileInformation')) saves += 1;
+      if (isCallOf(r.url(), endpoints.setProfileInformation)) saves += 1;
     });
     await name.fill('  ');
     await profile.getByText('Guardar').click();
@@ -422,7 +424,7 @@ describe('too many attempts', () => {
     const email = `muchos.${Date.now().toString(36)}@correo.mx`;
     let refusal: { status: number; message?: string } | undefined;
     for (let attempt = 0; attempt < 15 && !refusal; attempt++) {
-      const answered = page.waitForResponse((r) => r.url().endsWith('/login'));
+      const answered = page.waitForResponse((r) => isCallOf(r.url(), endpoints.login));
       await signIn(page, email, 'NoEsLaClave1');
       const response = await answered;
       if (response.status() === 429) {

@@ -3,6 +3,7 @@
 // (add, edit, delete). The map is the offline stand-in, drawn from the backend's gazetteer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
+import { endpoints, type Address, type EndpointDef, type Service } from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   askBackend,
@@ -17,23 +18,12 @@ import {
   waitForPath,
   waitForTextGone,
   waitForCalm,
+  endpointGlob,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
   type StoredState,
 } from './harness';
-
-interface Address {
-  _id: string;
-  address: string;
-  lat: number;
-  lng: number;
-}
-interface Service {
-  _id: string;
-  name: string;
-  serviceInfo: Array<{ _id: string; places: Array<{ cityId: string }> }>;
-}
 
 const demoAddress = 'Calzada del Valle 400, Del Valle, 66220 San Pedro Garza García, N.L., México';
 const fundidora =
@@ -46,9 +36,10 @@ let page: Page;
 let demo: DemoSignIn;
 let signedIn: StoredState;
 
-const backend = <T>(path: string, body?: object) => callBackend<T>(stack, path, { token: demo.token, body });
+const backend = <T>(endpoint: EndpointDef, body?: object) =>
+  callBackend<T>(stack, endpoint, { token: demo.token, body });
 
-const savedAddresses = () => backend<Address[]>('/getAddress', { userId: demo.userId });
+const savedAddresses = () => backend<Address[]>(endpoints.getAddress, { userId: demo.userId });
 
 /** Takes the screenshot once every transition has finished, and checks the view with axe. */
 async function look(name: string, label = name) {
@@ -103,7 +94,7 @@ async function dragMap(scope: Locator, dx: number, dy: number) {
 }
 
 async function bookableService(): Promise<Service> {
-  const services = await backend<Service[]>('/api/services');
+  const services = await backend<Service[]>(endpoints.services);
   const service = services.find((s) =>
     s.serviceInfo.some((o) => o.places.some((p) => p.cityId === demo.cityId)),
   );
@@ -328,13 +319,13 @@ describe('the address book', () => {
 describe('trouble', () => {
   it('a failed list shows "Reintentar", which loads it; a map that cannot load says so and loads on "Reintentar"', async () => {
     const service = await bookableService();
-    await page.route('**/getAddress', (route) => route.abort('connectionrefused'));
+    await page.route(endpointGlob(endpoints.getAddress), (route) => route.abort('connectionrefused'));
     await page.goto(`${stack.baseUrl}/serviceInfo/${service._id}`);
     await screenPage(page, 'app.serviceInfo').getByRole('button', { name: 'Agendar' }).click();
     const list = screenPage(page, 'app.serviceSelectAddress');
     await list.getByRole('button', { name: 'Reintentar' }).waitFor();
     await look('addresses-booking-failed', 'failed list of saved addresses');
-    await page.unroute('**/getAddress');
+    await page.unroute(endpointGlob(endpoints.getAddress));
     await list.getByRole('button', { name: 'Reintentar' }).click();
     await list.getByText(demoAddress).waitFor();
 
@@ -353,9 +344,9 @@ describe('trouble', () => {
 
   it('without saved addresses, both lists say "No hay direcciones guardadas"', async () => {
     for (const saved of await savedAddresses()) {
-      const { status } = await askBackend(stack, `/api/addresess/${saved._id}`, {
+      const { status } = await askBackend(stack, endpoints.deleteAddress, {
         token: demo.token,
-        method: 'DELETE',
+        id: saved._id,
       });
       expect(status).toBe(200);
     }

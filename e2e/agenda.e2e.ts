@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { reminderId } from '../app/src/app/reminderId';
+import { endpoints, type Appointment, type EndpointDef } from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   askBackend,
@@ -18,23 +19,15 @@ import {
   waitForCalm,
   waitForTextGone,
   waitUntilStill,
+  writeReminders,
+  endpointGlob,
+  endpointUrl,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
   type StoredState,
-  writeReminders,
+  type BackendCall,
 } from './harness';
-
-interface DiaryEntry {
-  _id: string;
-  appoinmentDate: number;
-  startHour: number;
-  duration: number;
-  price: number;
-  service: { name: string };
-  therapist: { _id: string; name: string; lastname: string; gener: number; yearsofexperience: string };
-  address: { address: string };
-}
 
 const money = new Intl.NumberFormat('es-MX', {
   style: 'currency',
@@ -60,11 +53,11 @@ let page: Page;
 let demo: DemoSignIn;
 let signedIn: StoredState;
 
-const backend = <T>(method: string, path: string, body?: object) =>
-  askBackend<T>(stack, path, { token: demo.token, body, method });
+const backend = <T>(endpoint: EndpointDef, call: Pick<BackendCall, 'body' | 'id'> = {}) =>
+  askBackend<T>(stack, endpoint, { token: demo.token, ...call });
 
 const diary = async () =>
-  (await backend<DiaryEntry[]>('POST', '/calendaryGetDiary', { userId: demo.userId })).answer;
+  (await backend<Appointment[]>(endpoints.calendaryGetDiary, { body: { userId: demo.userId } })).answer;
 
 /** Takes the screenshot once every transition has finished, as a customer would see the screen. */
 async function look(name: string) {
@@ -154,7 +147,9 @@ describe('agenda', () => {
 
   it('a failed diary shows the error state, and "Reintentar" loads it', async () => {
     let refuse = true;
-    await page.route('**/calendaryGetDiary', (route) => (refuse ? route.abort() : route.continue()));
+    await page.route(endpointGlob(endpoints.calendaryGetDiary), (route) =>
+      refuse ? route.abort() : route.continue(),
+    );
     await page.goto(`${stack.baseUrl}/calendar`);
     await waitForText(page, 'Reintentar');
     expect(await agenda().getByText('No tienes compromisos pendientes.').count()).toBe(0);
@@ -163,7 +158,7 @@ describe('agenda', () => {
     refuse = false;
     await agenda().getByRole('button', { name: 'Reintentar' }).click();
     await agenda().locator('.qrl-agenda-card').first().waitFor();
-    await page.unroute('**/calendaryGetDiary');
+    await page.unroute(endpointGlob(endpoints.calendaryGetDiary));
   });
 });
 
@@ -225,7 +220,7 @@ describe('appointment detail', () => {
     await waitUntilStill(page.locator('ion-alert .alert-wrapper'));
     await look('appointment-cancelled');
     await checkAccessibility(page, 'the cancellation message');
-    expect(puts).toEqual([`${stack.baseUrl}/api/cancel/appointment/${target._id}`]);
+    expect(puts).toEqual([endpointUrl(stack, endpoints.cancelAppointment, target._id)]);
     await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
     await waitForPath(page, '/calendar');
     // The agenda is built afresh on entry and loads its list again.
@@ -241,7 +236,7 @@ describe('appointment detail', () => {
     await page.goto(`${stack.baseUrl}/appointment/${target._id}`);
     await detail().getByRole('heading', { name: target.service.name }).waitFor();
     // Cancelled meanwhile, from another device.
-    expect((await backend('PUT', `/api/cancel/appointment/${target._id}`)).status).toBe(200);
+    expect((await backend(endpoints.cancelAppointment, { id: target._id })).status).toBe(200);
     await detail().getByRole('button', { name: 'Cancelar', exact: true }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Aceptar' }).click();
     await waitForText(page, 'La cita ya estaba cancelada.');
@@ -257,7 +252,7 @@ describe('appointment detail', () => {
 describe('with nothing booked', () => {
   it('the agenda shows the clock and its empty text, and the chat list its empty state', async () => {
     for (const a of await diary()) {
-      expect((await backend('PUT', `/api/cancel/appointment/${a._id}`)).status).toBe(200);
+      expect((await backend(endpoints.cancelAppointment, { id: a._id })).status).toBe(200);
     }
     await openAgenda();
     await waitForText(page, 'No tienes compromisos pendientes.');

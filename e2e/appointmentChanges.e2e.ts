@@ -7,6 +7,16 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { reminderId } from '../app/src/app/reminderId';
+import {
+  endpoints,
+  type Address,
+  type Appointment,
+  type Card,
+  type DayAvailability,
+  type EndpointDef,
+  type PastAppointment,
+  type Service,
+} from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   askBackend,
@@ -26,32 +36,12 @@ import {
   waitForPath,
   waitForText,
   waitUntilStill,
+  endpointGlob,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
   type StoredState,
 } from './harness';
-
-interface DiaryEntry {
-  _id: string;
-  appoinmentDate: number;
-  startHour: number;
-  duration: number;
-  price: number;
-  service: { _id: string; name: string };
-  therapist: { _id: string; name: string; lastname: string };
-  address: { _id: string; address: string };
-}
-
-interface WindowDay {
-  date: string;
-  unvailable: boolean;
-  therapist: Array<{
-    therapist: string;
-    unvailable: boolean;
-    hours: Array<{ id: number; unvailable: boolean }>;
-  }>;
-}
 
 const MTY = 'America/Monterrey';
 const dayText = new Intl.DateTimeFormat('es-MX', {
@@ -103,11 +93,10 @@ let page: Page;
 let demo: DemoSignIn;
 let signedIn: StoredState;
 
-const backend = <T>(path: string, body?: object, method?: string) =>
-  callBackend<T>(stack, path, { token: demo.token, body, method });
-const diary = () => backend<DiaryEntry[]>('/calendaryGetDiary', { userId: demo.userId });
-const moveWindow = (id: string) =>
-  backend<WindowDay[]>(`/api/move/appointment/availability/${id}`, undefined, 'POST');
+const backend = <T>(endpoint: EndpointDef, body?: object, id?: string) =>
+  callBackend<T>(stack, endpoint, { token: demo.token, body, id });
+const diary = () => backend<Appointment[]>(endpoints.calendaryGetDiary, { userId: demo.userId });
+const moveWindow = (id: string) => backend<DayAvailability[]>(endpoints.moveWindow, undefined, id);
 
 const detail = () => screenPage(page, 'app.appointment');
 
@@ -118,7 +107,7 @@ async function look(on: Page, name: string) {
 }
 
 /** Opens the move screen of an appointment from its detail. */
-async function openMove(on: Page, a: DiaryEntry) {
+async function openMove(on: Page, a: Appointment) {
   await on.goto(`${stack.baseUrl}/appointment/${a._id}`);
   await screenPage(on, 'app.appointment').getByRole('heading', { name: a.service.name }).waitFor();
   await screenPage(on, 'app.appointment').getByRole('button', { name: 'Cambiar fecha u hora' }).click();
@@ -148,7 +137,7 @@ async function pickDay(on: Page, day: string) {
 }
 
 /** A later day of the window on which the therapist is free at the slot. */
-function freeDay(window: WindowDay[], therapistId: string, slot: number, not: string[]): string {
+function freeDay(window: DayAvailability[], therapistId: string, slot: number, not: string[]): string {
   const found = window.find((d, i) => {
     const entry = d.therapist.find((t) => t.therapist === therapistId);
     return i > 0 && !not.includes(monterreyDay(d.date)) && entry && !entry.hours[slot].unvailable;
@@ -247,20 +236,11 @@ describe('moving an appointment', () => {
 
   it('two phones move two appointments into one slot at once: one wins, the other is told', async () => {
     // Two appointments of one therapist on two days, booked as the app books them.
-    const [service] = await backend<
-      Array<{
-        _id: string;
-        serviceInfo: Array<{
-          _id: string;
-          duration: number;
-          places: Array<{ cityId: string; price: number }>;
-        }>;
-      }>
-    >('/api/services');
+    const [service] = await backend<Service[]>(endpoints.services);
     const option = service.serviceInfo.find((o) => o.places.some((p) => p.cityId === demo.cityId))!;
-    const [address] = await backend<Array<{ _id: string }>>('/getAddress', { userId: demo.userId });
-    const [card] = await backend<Array<{ _id: string }>>('/dataPaymentGet', { userId: demo.userId });
-    const window = await backend<WindowDay[]>('/api/new/appointment/unavailableDates', {
+    const [address] = await backend<Address[]>(endpoints.getAddress, { userId: demo.userId });
+    const [card] = await backend<Card[]>(endpoints.dataPaymentGet, { userId: demo.userId });
+    const window = await backend<DayAvailability[]>(endpoints.unavailableDates, {
       serviceId: service._id,
       cityId: demo.cityId,
       minutesId: option._id,
@@ -275,7 +255,7 @@ describe('moving an appointment', () => {
       .map((d) => monterreyDay(d.date));
     const [dayX, dayY, target] = days;
     const book = (day: string) =>
-      backend<DiaryEntry>('/api/new/appointment', {
+      backend<Appointment>(endpoints.newAppointment, {
         user: demo.userId,
         service: service._id,
         therapist: { _id: therapistId },
@@ -322,12 +302,7 @@ describe('moving an appointment', () => {
 
 describe('past appointments and the calendar', () => {
   it('"Anteriores" → "Reservar de nuevo" opens the booking with the same choices and books it', async () => {
-    const past = await backend<Array<DiaryEntry & { userEvaluationRank: number | null }>>(
-      '/calendaryGetPast',
-      {
-        userId: demo.userId,
-      },
-    );
+    const past = await backend<PastAppointment[]>(endpoints.calendaryGetPast, { userId: demo.userId });
     expect(past.length).toBeGreaterThanOrEqual(2);
     await page.goto(`${stack.baseUrl}/calendar`);
     const agenda = screenPage(page, 'app.calendar');
@@ -392,7 +367,7 @@ describe('past appointments and the calendar', () => {
     );
     expect(event.location).toBe(target.address.address);
 
-    const refused = await askBackend(stack, `/api/appointment/calendar/${target._id}`);
+    const refused = await askBackend(stack, endpoints.appointmentCalendar, { id: target._id });
     expect(refused.status).toBe(401);
   });
 });
@@ -401,10 +376,12 @@ describe('reminders and trouble', () => {
   it('a failed move window and a failed "Anteriores" show the error state, and "Reintentar" loads them', async () => {
     const [target] = await diary();
     let refuse = true;
-    await page.route('**/api/move/appointment/availability/**', (route) =>
+    await page.route(endpointGlob(endpoints.moveWindow), (route) =>
       refuse ? route.abort() : route.continue(),
     );
-    await page.route('**/calendaryGetPast', (route) => (refuse ? route.abort() : route.continue()));
+    await page.route(endpointGlob(endpoints.calendaryGetPast), (route) =>
+      refuse ? route.abort() : route.continue(),
+    );
     await page.goto(`${stack.baseUrl}/appointmentMove/${target._id}`);
     const move = screenPage(page, 'app.appointmentMove');
     await move.getByRole('button', { name: 'Reintentar' }).waitFor();

@@ -3,6 +3,14 @@
 // and the backend's diary still show the booked place; the address book shows the new one with its details.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import {
+  endpoints,
+  type Appointment,
+  type Card,
+  type DayAvailability,
+  type EndpointDef,
+  type Service,
+} from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   callBackend,
@@ -22,25 +30,6 @@ import {
   type StoredState,
 } from './harness';
 
-interface Service {
-  _id: string;
-  name: string;
-  serviceInfo: Array<{ _id: string; duration: number; places: Array<{ cityId: string; price: number }> }>;
-}
-interface Day {
-  date: string;
-  unvailable: boolean;
-  therapist: Array<{
-    therapist: string;
-    unvailable: boolean;
-    hours: Array<{ id: number; unvailable: boolean }>;
-  }>;
-}
-interface Booked {
-  _id: string;
-  address: { _id: string; address: string; interior?: string; references?: string };
-}
-
 const colon = 'Av. Colón 1200, Centro, 64000 Monterrey, N.L., México';
 const colonPoint = { lat: 25.6866, lng: -100.3161 };
 
@@ -50,16 +39,17 @@ let page: Page;
 let demo: DemoSignIn;
 let signedIn: StoredState;
 
-const backend = <T>(path: string, body?: object) => callBackend<T>(stack, path, { token: demo.token, body });
+const backend = <T>(endpoint: EndpointDef, body?: object, id?: string) =>
+  callBackend<T>(stack, endpoint, { token: demo.token, body, id });
 const box = (text: string) => page.locator('ion-alert').filter({ hasText: text });
 
 /** Books the earliest free slot of a priced service at the address, as the confirmation screen does. */
-async function bookAt(addressId: string): Promise<Booked> {
-  const services = await backend<Service[]>('/api/services');
+async function bookAt(addressId: string): Promise<Appointment> {
+  const services = await backend<Service[]>(endpoints.services);
   for (const service of services) {
     const option = service.serviceInfo.find((o) => o.places.some((p) => p.cityId === demo.cityId));
     if (!option) continue;
-    const days = await backend<Day[]>('/api/new/appointment/unavailableDates', {
+    const days = await backend<DayAvailability[]>(endpoints.unavailableDates, {
       serviceId: service._id,
       cityId: demo.cityId,
       minutesId: option._id,
@@ -69,8 +59,8 @@ async function bookAt(addressId: string): Promise<Booked> {
       const free = day.therapist.find((t) => !t.unvailable && t.hours.some((h) => !h.unvailable));
       if (!free) continue;
       const slot = free.hours.find((h) => !h.unvailable)!.id;
-      const cards = await backend<Array<{ _id: string }>>('/dataPaymentGet', { userId: demo.userId });
-      return backend<Booked>('/api/new/appointment', {
+      const cards = await backend<Card[]>(endpoints.dataPaymentGet, { userId: demo.userId });
+      return backend<Appointment>(endpoints.newAppointment, {
         user: demo.userId,
         service: service._id,
         therapist: { _id: free.therapist, name: '', lastname: '' },
@@ -124,7 +114,7 @@ afterAll(async () => {
 
 describe('the place of a booked appointment', () => {
   it('stays as booked when the saved address is edited; the address book shows the new place with its details', async () => {
-    const addressId = await backend<string>('/setAddress', {
+    const addressId = await backend<string>(endpoints.setAddress, {
       address: colon,
       ...colonPoint,
       userId: demo.userId,
@@ -166,7 +156,7 @@ describe('the place of a booked appointment', () => {
     const detail = screenPage(page, 'app.appointment');
     await waitForText(page, colon);
     expect(await detail.getByText(newPlace).count()).toBe(0);
-    const diary = await backend<Booked[]>('/calendaryGetDiary', { userId: demo.userId });
+    const diary = await backend<Appointment[]>(endpoints.calendaryGetDiary, { userId: demo.userId });
     expect(diary.find((a) => a._id === booked._id)?.address.address).toBe(colon);
 
     // A booking made now takes the new place with its details.

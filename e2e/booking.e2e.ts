@@ -4,7 +4,19 @@
 // slot at the same moment, from phones in different zones.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { emptyRegistrationForm, hours, parseCompactDate } from '@quorila/contract';
+import {
+  emptyRegistrationForm,
+  endpoints,
+  hours,
+  parseCompactDate,
+  type Address,
+  type Appointment,
+  type Category,
+  type DayAvailability,
+  type Service,
+  type TherapistService,
+  type User,
+} from '@quorila/contract';
 import { reminderId } from '../app/src/app/reminderId';
 import { checkAccessibility } from './axe';
 import {
@@ -26,44 +38,8 @@ import {
   type BrowserSession,
   type DemoSignIn,
   type Stack,
+  type RecordedReminder,
 } from './harness';
-
-interface Category {
-  _id: string;
-  name: string;
-  parentId?: string;
-}
-interface Service {
-  _id: string;
-  name: string;
-  categoryId: string;
-  subCategoryId?: string | null;
-  serviceInfo: Array<{ _id: string; duration: number; places: Array<{ cityId: string; price: number }> }>;
-}
-interface Address {
-  _id: string;
-  address: string;
-  lat: number;
-  lng: number;
-}
-interface DiaryEntry {
-  _id: string;
-  appoinmentDate: number;
-  startHour: number;
-  service: { name: string };
-  therapist: { _id: string; name: string; lastname: string };
-}
-interface WindowDay {
-  date: string;
-  unvailable: boolean;
-  therapist: Array<{ therapist: string; unvailable: boolean }>;
-}
-interface Reminder {
-  id: number;
-  title: string;
-  text: string;
-  at: string;
-}
 
 /** A customer as the journeys use one: signed in, with an address (and a card unless told otherwise). */
 interface Customer {
@@ -100,7 +76,7 @@ const dayText = new Intl.DateTimeFormat('es-MX', {
 /** A new customer in the demo's city, at the demo's address, with a card from the gateway stand-in. */
 async function newCustomer(tag: string, withCard = true): Promise<Customer> {
   const email = `${tag}-${Date.now()}@example.mx`;
-  const profile = await callBackend<{ gender?: number }>(stack, '/getProfileData', {
+  const profile = await callBackend<User>(stack, endpoints.getProfileData, {
     token: demo.token,
     body: { userId: demo.userId },
   });
@@ -114,8 +90,10 @@ async function newCustomer(tag: string, withCard = true): Promise<Customer> {
     regDataPasswordConfirm: 'Reserva2026',
     regDatagener: { type: profile.gender ?? 1 },
   };
-  const user = await callBackend<{ _id: string; token: string }>(stack, '/registerUser', { body: form });
-  const addressId = await callBackend<string>(stack, '/setAddress', {
+  const user = await callBackend<Required<Pick<User, '_id' | 'token'>>>(stack, endpoints.registerUser, {
+    body: form,
+  });
+  const addressId = await callBackend<string>(stack, endpoints.setAddress, {
     token: user.token,
     body: {
       address: demoAddress.address,
@@ -140,7 +118,7 @@ async function newCustomer(tag: string, withCard = true): Promise<Customer> {
       }),
     });
     const { id } = (await tokenAnswer.json()) as { id: string };
-    await callBackend(stack, '/setNewCreditCard', {
+    await callBackend(stack, endpoints.setNewCreditCard, {
       token: user.token,
       body: {
         userId: user._id,
@@ -197,8 +175,8 @@ async function walkToConfirm(addressText: string) {
     customer.token,
   );
   const [parents, sons] = await Promise.all([
-    callBackend<Category[]>(stack, '/api/category/parents', { token: demo.token }),
-    callBackend<Category[]>(stack, '/api/category/sons', { token: demo.token }),
+    callBackend<Category[]>(stack, endpoints.categoryParents, { token: demo.token }),
+    callBackend<Category[]>(stack, endpoints.categorySons, { token: demo.token }),
   ]);
   const sub = service.subCategoryId ? sons.find((c) => c._id === service.subCategoryId) : undefined;
   const parent = parents.find((c) => c._id === (sub?.parentId ?? service.categoryId))!;
@@ -243,7 +221,7 @@ async function rowTexts(on: Page, index: number) {
 
 /** The first day after `after` (as the screen writes it) on which at least two therapists are free. */
 async function laterDayWithTwoFree(customer: Customer, after: string): Promise<string> {
-  const window = await callBackend<WindowDay[]>(stack, '/api/new/appointment/unavailableDates', {
+  const window = await callBackend<DayAvailability[]>(stack, endpoints.unavailableDates, {
     token: customer.token,
     body: {
       serviceId: service._id,
@@ -299,11 +277,10 @@ async function pickDay(
   await expect.poll(async () => (await rowTexts(on, index)).date).toBe(targetText);
   const moved = await rowTexts(on, index);
   if (moved.therapist !== before.therapist) {
-    const offering = await callBackend<Array<{ therapist?: { name: string; lastname: string } }>>(
-      stack,
-      `/api/therapistService/service/${service._id}`,
-      { token: demo.token },
-    );
+    const offering = await callBackend<TherapistService[]>(stack, endpoints.therapistsOfService, {
+      token: demo.token,
+      id: service._id,
+    });
     const firstName = (full: string) =>
       offering.find((o) => o.therapist && `${o.therapist.name} ${o.therapist.lastname}` === full)?.therapist
         ?.name ?? full;
@@ -385,34 +362,34 @@ async function boxSays(on: Page, title: string, text: string) {
   expect((await box(on).locator('.alert-message').textContent())?.trim()).toBe(text);
 }
 
-async function reminders(on: Page): Promise<Reminder[]> {
+async function reminders(on: Page): Promise<RecordedReminder[]> {
   return on.evaluate(() => {
     const storage = (globalThis as unknown as { localStorage: { getItem(key: string): string | null } })
       .localStorage;
-    return JSON.parse(storage.getItem('qrl-scheduled-notifications') ?? '[]') as Reminder[];
+    return JSON.parse(storage.getItem('qrl-scheduled-notifications') ?? '[]') as RecordedReminder[];
   });
 }
 
-async function diary(customer: Pick<Customer, 'userId' | 'token'>): Promise<DiaryEntry[]> {
-  return callBackend<DiaryEntry[]>(stack, '/calendaryGetDiary', {
+async function diary(customer: Pick<Customer, 'userId' | 'token'>): Promise<Appointment[]> {
+  return callBackend<Appointment[]>(stack, endpoints.calendaryGetDiary, {
     token: customer.token,
     body: { userId: customer.userId },
   });
 }
 
 /** The day an appointment of the diary falls on, as the screen writes it. */
-function diaryDay(entry: DiaryEntry): string {
+function diaryDay(entry: Appointment): string {
   const parts = parseCompactDate(entry.appoinmentDate)!;
   return dayText.format(new Date(Date.UTC(parts.year, parts.monthIndex, parts.day)));
 }
 
 /** The reminder the app scheduled for a diary entry, found by its appointment. */
-function reminderOf(set: Reminder[], entry: DiaryEntry): Reminder | undefined {
+function reminderOf(set: RecordedReminder[], entry: Appointment): RecordedReminder | undefined {
   return set.find((r) => r.id === reminderId(entry._id));
 }
 
 /** The reminder moment of a diary entry: 30 minutes before its start in Monterrey (UTC−6 all year). */
-function reminderAt(entry: DiaryEntry): string {
+function reminderAt(entry: Appointment): string {
   const parts = parseCompactDate(entry.appoinmentDate)!;
   const slot = hours[entry.startHour];
   return new Date(
@@ -430,7 +407,7 @@ const demoCustomer = (): Customer => ({
   cityId: demo.cityId,
   token: demo.token,
   gender: '1',
-  addressId: demoAddress._id,
+  addressId: demoAddress._id!,
 });
 
 /**
@@ -460,20 +437,20 @@ beforeAll(async () => {
   await watchPolicyViolations(session, policyViolations);
   demo = await signInAsDemo(page, stack.baseUrl);
   const [addresses, services] = await Promise.all([
-    callBackend<Address[]>(stack, '/getAddress', { token: demo.token, body: { userId: demo.userId } }),
-    callBackend<Service[]>(stack, '/api/services', { token: demo.token }),
+    callBackend<Address[]>(stack, endpoints.getAddress, { token: demo.token, body: { userId: demo.userId } }),
+    callBackend<Service[]>(stack, endpoints.services, { token: demo.token }),
   ]);
   demoAddress = addresses[0];
   // The demo's finished appointments are rated first, so that the category home asks for no rating.
-  const pending = await callBackend<Array<{ _id: string }>>(stack, '/calendaryPendingRank', {
+  const pending = await callBackend<Appointment[]>(stack, endpoints.calendaryPendingRank, {
     token: demo.token,
     body: { userId: demo.userId },
   });
   for (const appointment of pending) {
-    await callBackend(stack, `/api/appointment/${appointment._id}`, {
+    await callBackend(stack, endpoints.rateAppointment, {
       token: demo.token,
+      id: appointment._id,
       body: { userEvaluationRank: 5 },
-      method: 'PUT',
     });
   }
   // The first service sold in the demo city, with the duration its detail offers first.
@@ -837,7 +814,7 @@ describe('booking confirmation', () => {
 
   it('an address where nobody works says so once and goes back to the address step', async () => {
     // The middle of the Gulf of Mexico: no therapist's radius reaches it.
-    const far = await callBackend<string>(stack, '/setAddress', {
+    const far = await callBackend<string>(stack, endpoints.setAddress, {
       token: demo.token,
       body: {
         address: 'Golfo de México',

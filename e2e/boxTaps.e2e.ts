@@ -4,6 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  endpoints,
+  type Address,
+  type Appointment,
+  type EndpointDef,
+  type Service,
+  type User,
+} from '@quorila/contract';
+import {
   askBackend,
   callBackend,
   chooseMenuEntry,
@@ -20,18 +28,14 @@ import {
   type StoredState,
 } from './harness';
 
-interface Service {
-  _id: string;
-  serviceInfo: Array<{ _id: string; places: Array<{ cityId: string }> }>;
-}
-
 let stack: Stack;
 let session: BrowserSession;
 let page: Page;
 let demo: DemoSignIn;
 let signedIn: StoredState;
 
-const backend = <T>(path: string, body?: object) => callBackend<T>(stack, path, { token: demo.token, body });
+const backend = <T>(endpoint: EndpointDef, body?: object, id?: string) =>
+  callBackend<T>(stack, endpoint, { token: demo.token, body, id });
 
 /** Whether a tap at the point would land on something that acts on it, once nothing covers the page. */
 async function tappableAt(x: number, y: number): Promise<boolean> {
@@ -88,7 +92,7 @@ afterAll(async () => {
 describe('a second tap on a box’s button', () => {
   it('does not reach the appointment’s detail behind "¿Deseas cancelar la cita?"', async () => {
     page = await session.fresh(signedIn);
-    const [appointment] = await backend<Array<{ _id: string }>>('/calendaryGetDiary', {
+    const [appointment] = await backend<Appointment[]>(endpoints.calendaryGetDiary, {
       userId: demo.userId,
     });
     await page.goto(`${stack.baseUrl}/appointment/${appointment._id}`);
@@ -102,7 +106,7 @@ describe('a second tap on a box’s button', () => {
     page = await session.fresh(signedIn);
     // Enough rows that one lies under the box's buttons.
     for (const n of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]) {
-      await backend('/setAddress', {
+      await backend(endpoints.setAddress, {
         address: `Calle de prueba ${n}, Monterrey`,
         lat: 25.67 + n / 1000,
         lng: -100.31,
@@ -132,21 +136,17 @@ describe('a second tap on a box’s button', () => {
   it('does not open a category behind "Gracias"', async () => {
     page = await session.fresh(signedIn);
     // The finished appointments are rated first, so that the category home asks for no rating.
-    const pending = await backend<Array<{ _id: string }>>('/calendaryPendingRank', { userId: demo.userId });
+    const pending = await backend<Appointment[]>(endpoints.calendaryPendingRank, { userId: demo.userId });
     for (const appointment of pending) {
-      await callBackend(stack, `/api/appointment/${appointment._id}`, {
-        token: demo.token,
-        body: { userEvaluationRank: 5 },
-        method: 'PUT',
-      });
+      await backend(endpoints.rateAppointment, { userEvaluationRank: 5 }, appointment._id);
     }
-    const services = await backend<Service[]>('/api/services');
+    const services = await backend<Service[]>(endpoints.services);
     const service = services.find((s) =>
       s.serviceInfo.some((o) => o.places.some((p) => p.cityId === demo.cityId)),
     )!;
     const option = service.serviceInfo.find((o) => o.places.some((p) => p.cityId === demo.cityId))!;
-    const [address] = await backend<Array<{ _id: string }>>('/getAddress', { userId: demo.userId });
-    const { answer: profile } = await askBackend<{ gender?: number }>(stack, '/getProfileData', {
+    const [address] = await backend<Address[]>(endpoints.getAddress, { userId: demo.userId });
+    const { answer: profile } = await askBackend<User>(stack, endpoints.getProfileData, {
       token: demo.token,
       body: { userId: demo.userId },
     });
@@ -159,7 +159,7 @@ describe('a second tap on a box’s button', () => {
         cityId: demo.cityId,
         gender: profile.gender === undefined ? null : String(profile.gender),
         minutes: option._id,
-        addressId: address._id,
+        addressId: address._id!,
       },
       demo.token,
     );

@@ -2,6 +2,16 @@
 // from a category to the start of a booking, and a therapist's profile with its gallery.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import {
+  endpoints,
+  type Appointment,
+  type Category,
+  type City,
+  type EndpointDef,
+  type PortfolioEntry,
+  type Service,
+  type Therapist,
+} from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   callBackend,
@@ -17,40 +27,13 @@ import {
   waitForTextGone,
   waitForCalm,
   writeStorage,
+  endpointGlob,
+  isCallOf,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
   type StoredState,
 } from './harness';
-
-interface Category {
-  _id: string;
-  name: string;
-  parentId?: string;
-}
-interface Service {
-  _id: string;
-  name: string;
-  categoryId: string;
-  subCategoryId?: string | null;
-  serviceInfo: Array<{ _id: string; duration: number; places: Array<{ cityId: string; price: number }> }>;
-}
-interface Therapist {
-  _id: string;
-  name: string;
-  lastname: string;
-}
-interface PortfolioEntry {
-  title: string;
-  description: string;
-  images: string[];
-}
-interface PendingAppointment {
-  _id: string;
-  duration: number;
-  service: { name: string };
-  therapist: { name: string; lastname: string };
-}
 
 const money = new Intl.NumberFormat('es-MX', {
   style: 'currency',
@@ -64,7 +47,8 @@ let page: Page;
 let demo: DemoSignIn;
 let signedIn: StoredState;
 
-const backend = <T>(path: string, body?: object) => callBackend<T>(stack, path, { token: demo.token, body });
+const backend = <T>(endpoint: EndpointDef, body?: object, id?: string) =>
+  callBackend<T>(stack, endpoint, { token: demo.token, body, id });
 
 /**
  * Takes the screenshot once every transition has finished, as a customer would see the screen, and checks
@@ -79,7 +63,7 @@ async function look(name: string) {
 
 /** Opens the app on the category home, as after a stored sign-in. */
 async function openHome() {
-  const pendingAnswered = page.waitForResponse((r) => r.url().endsWith('/calendaryPendingRank'));
+  const pendingAnswered = page.waitForResponse((r) => isCallOf(r.url(), endpoints.calendaryPendingRank));
   await page.goto(`${stack.baseUrl}/services`);
   await waitForPath(page, '/services');
   await pendingAnswered;
@@ -103,10 +87,10 @@ afterAll(async () => {
 
 describe('category home', () => {
   it('asks for the pending rating, takes it, and does not ask again on the next entry', async () => {
-    const pending = await backend<PendingAppointment[]>('/calendaryPendingRank', { userId: demo.userId });
+    const pending = await backend<Appointment[]>(endpoints.calendaryPendingRank, { userId: demo.userId });
     expect(pending.length).toBeGreaterThan(0);
     const first = pending[0];
-    const parents = await backend<Category[]>('/api/category/parents');
+    const parents = await backend<Category[]>(endpoints.categoryParents);
 
     await openHome();
     await waitForText(page, 'Evaluar terapeuta');
@@ -125,7 +109,7 @@ describe('category home', () => {
     await sheet.getByPlaceholder('Escribe un comentario').fill('Muy profesional y puntual.');
     await look('catalogue-rating-sheet-filled');
     const rated = page.waitForRequest(
-      (r) => r.method() === 'PUT' && r.url().endsWith(`/api/appointment/${first._id}`),
+      (r) => r.method() === 'PUT' && isCallOf(r.url(), endpoints.rateAppointment, first._id),
     );
     await sheet.getByRole('button', { name: 'Enviar' }).click();
     expect((await rated).postDataJSON()).toEqual({
@@ -140,7 +124,7 @@ describe('category home', () => {
     for (const category of parents) await waitForText(page, category.name);
     await look('catalogue-home');
 
-    const stillPending = await backend<PendingAppointment[]>('/calendaryPendingRank', {
+    const stillPending = await backend<Appointment[]>(endpoints.calendaryPendingRank, {
       userId: demo.userId,
     });
     expect(stillPending.map((a) => a._id)).not.toContain(first._id);
@@ -156,9 +140,9 @@ describe('category home', () => {
 
   it('walks category → sub-category → service → detail, changes the duration and reaches the address step', async () => {
     const [parents, sons, services] = await Promise.all([
-      backend<Category[]>('/api/category/parents'),
-      backend<Category[]>('/api/category/sons'),
-      backend<Service[]>('/api/services'),
+      backend<Category[]>(endpoints.categoryParents),
+      backend<Category[]>(endpoints.categorySons),
+      backend<Service[]>(endpoints.services),
     ]);
     const priced = (s: Service) =>
       s.serviceInfo.flatMap((o) => {
@@ -207,11 +191,11 @@ describe('category home', () => {
 
 describe('the customer city', () => {
   it("after the profile changed the city, the service detail shows that city's prices", async () => {
-    const services = await backend<Service[]>('/api/services');
-    const cities = await backend<Array<{ _id: string; name: string }>>('/api/cities');
+    const services = await backend<Service[]>(endpoints.services);
+    const cities = await backend<City[]>(endpoints.cities);
     const priceIn = (s: Service, cityId: string) =>
       s.serviceInfo[0]?.places.find((p) => p.cityId === cityId)?.price;
-    let chosen: { service: Service; city: { _id: string; name: string } } | undefined;
+    let chosen: { service: Service; city: City } | undefined;
     for (const service of services) {
       const here = priceIn(service, demo.cityId);
       const city = cities.find(
@@ -256,8 +240,8 @@ describe('the customer city', () => {
   });
 
   it('a service not sold in the customer city says why', async () => {
-    const services = await backend<Service[]>('/api/services');
-    const cities = await backend<Array<{ _id: string }>>('/api/cities');
+    const services = await backend<Service[]>(endpoints.services);
+    const cities = await backend<City[]>(endpoints.cities);
     const pair = services.flatMap((s) => {
       const sold = new Set(s.serviceInfo.flatMap((o) => o.places.map((p) => p.cityId)));
       const city = cities.find((c) => !sold.has(c._id));
@@ -288,11 +272,12 @@ describe('unknown addresses', () => {
 
 describe('therapists', () => {
   it('opens a therapist profile from the menu and swipes through the gallery', async () => {
-    const therapists = await backend<Therapist[]>('/therapistsGet', { token: 'quorila' });
+    const therapists = await backend<Therapist[]>(endpoints.therapistsList, { token: 'quorila' });
     let chosen: { therapist: Therapist; gallery: PortfolioEntry[] } | undefined;
     for (const therapist of therapists) {
       const portfolio =
-        (await backend<PortfolioEntry[] | null>(`/api/portfolio/therapist/${therapist._id}`)) ?? [];
+        (await backend<PortfolioEntry[] | null>(endpoints.therapistPortfolio, undefined, therapist._id)) ??
+        [];
       const gallery = portfolio.filter((e) => e.images.length > 0);
       if (gallery.length >= 2) {
         chosen = { therapist, gallery };
@@ -349,10 +334,15 @@ describe('empty states', () => {
     },
   };
   it.each([
-    ['home' as const, '**/api/category/parents', 'Aún no hay servicios registrados.', 'catalogue-home-empty'],
+    [
+      'home' as const,
+      endpointGlob(endpoints.categoryParents),
+      'Aún no hay servicios registrados.',
+      'catalogue-home-empty',
+    ],
     [
       'therapists' as const,
-      '**/therapistsGet',
+      endpointGlob(endpoints.therapistsList),
       'Aún no hay terapeutas registrados',
       'catalogue-therapists-empty',
     ],

@@ -7,6 +7,14 @@ import type { Page } from 'playwright-core';
 import { TherapistConsole } from '../server/scripts/therapistConsole';
 import { issueCredential } from '../server/src/chat/therapistAuth';
 import { openSqliteAndMigrate } from '../server/src/db/index';
+import {
+  endpoints,
+  type Appointment,
+  type ChatMessage,
+  type EndpointDef,
+  type Id,
+  type Therapist,
+} from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   callBackend,
@@ -21,24 +29,15 @@ import {
   waitForTextGone,
   waitUntilStill,
   watchPolicyViolations,
+  endpointGlob,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
   type StoredState,
 } from './harness';
 
-interface DiaryTherapist {
-  _id: string;
-  name: string;
-  lastname: string;
-  birthdate?: string;
-  gener?: number;
-}
-interface StoredMessage {
-  _id: string;
-  userId: string;
-  message: string;
-}
+/** A message as the backend keeps it, with its own id. */
+type StoredMessage = ChatMessage & { _id: Id };
 
 let stack: Stack;
 let session: BrowserSession;
@@ -47,11 +46,12 @@ let demo: DemoSignIn;
 let signedIn: StoredState;
 let therapist: TherapistConsole | null = null;
 /** The therapists of the demo's diary, once each, in the diary's order. */
-let therapists: DiaryTherapist[];
+let therapists: Therapist[];
 /** The first of them with whom the demo customer has a conversation. */
-let partner: DiaryTherapist;
+let partner: Therapist;
 
-const backend = <T>(path: string, body: object) => callBackend<T>(stack, path, { token: demo.token, body });
+const backend = <T>(endpoint: EndpointDef, body: object) =>
+  callBackend<T>(stack, endpoint, { token: demo.token, body });
 
 /** `_calculateAge`: the elapsed time read as a moment after 1970, its UTC year's distance from 1970. */
 function ageOf(birthdate: string): number {
@@ -160,7 +160,7 @@ async function therapistWrites(text: string) {
 
 /** The stored conversation between the demo customer and this therapist. */
 const history = (therapistId: string) =>
-  backend<StoredMessage[]>('/getTherapistsChat', { userId: demo.userId, therapistId });
+  backend<StoredMessage[]>(endpoints.getTherapistsChat, { userId: demo.userId, therapistId });
 
 /** From the chat list, opens the conversation with the partner and waits for her history. */
 async function openConversation() {
@@ -185,7 +185,7 @@ beforeAll(async () => {
   session = await openBrowser();
   await watchPolicyViolations(session, policyViolations);
   ({ demo, state: signedIn } = await signedInState(session, stack.baseUrl));
-  const diary = await backend<Array<{ therapist: DiaryTherapist }>>('/calendaryGetDiary', {
+  const diary = await backend<Appointment[]>(endpoints.calendaryGetDiary, {
     userId: demo.userId,
   });
   therapists = [...new Map(diary.map((a) => [a.therapist._id, a.therapist])).values()];
@@ -323,7 +323,9 @@ describe('chat', () => {
   it('a failed history shows "Servicio pendiente" and lets the customer try again', async () => {
     const latest = (await history(partner._id)).at(-1)!;
     let refuse = true;
-    await page.route('**/getTherapistsChat', (route) => (refuse ? route.abort() : route.continue()));
+    await page.route(endpointGlob(endpoints.getTherapistsChat), (route) =>
+      refuse ? route.abort() : route.continue(),
+    );
     await page.goto(`${stack.baseUrl}/conversation/${partner._id}`);
     await waitForText(page, 'Servicio pendiente');
     await waitUntilStill(page.locator('ion-alert .alert-wrapper'));
@@ -334,6 +336,6 @@ describe('chat', () => {
     refuse = false;
     await conversation().getByRole('button', { name: 'Reintentar' }).click();
     await bubbles().filter({ hasText: latest.message }).last().waitFor();
-    await page.unroute('**/getTherapistsChat');
+    await page.unroute(endpointGlob(endpoints.getTherapistsChat));
   });
 });

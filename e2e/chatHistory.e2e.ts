@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { storeMessage } from '../server/src/chat/messages';
 import { openSqliteAndMigrate } from '../server/src/db/index';
+import { endpoints, type ChatMessage, type Id, type Therapist } from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   callBackend,
@@ -16,15 +17,13 @@ import {
   signInAs,
   startStack,
   waitForCalm,
+  endpointGlob,
   type BrowserSession,
   type Stack,
 } from './harness';
 
-interface StoredMessage {
-  _id: string;
-  userId: string;
-  message: string;
-}
+/** A message as the backend keeps it, with its own id. */
+type StoredMessage = ChatMessage & { _id: Id };
 
 let stack: Stack;
 let session: BrowserSession;
@@ -86,11 +85,11 @@ function olderPages() {
  */
 async function openLongConversation() {
   const customer = await registerCustomer(stack, { tag: 'larga' });
-  const [therapist] = await callBackend<Array<{ _id: string }>>(stack, '/therapistsGet', {
+  const [therapist] = await callBackend<Therapist[]>(stack, endpoints.therapistsList, {
     body: { token: 'quorila' },
   });
   const therapistId = therapist._id;
-  const before = await callBackend<StoredMessage[]>(stack, '/getTherapistsChat', {
+  const before = await callBackend<StoredMessage[]>(stack, endpoints.getTherapistsChat, {
     token: customer.token,
     body: { userId: customer.userId, therapistId },
   });
@@ -115,7 +114,7 @@ async function openLongConversation() {
   ];
 
   const pages = olderPages();
-  await page.route('**/getTherapistsChat', pages.handler);
+  await page.route(endpointGlob(endpoints.getTherapistsChat), pages.handler);
   await signInAs(page, stack.baseUrl, customer);
   await page.goto(`${stack.baseUrl}/conversation/${therapistId}`);
   await bubbles()

@@ -1,14 +1,23 @@
 // The browser-test harness: the real server on a free port with a temporary database, serving the
 // built app; Debian's Chromium through playwright-core at a phone's viewport; a stored sign-in.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { emptyRegistrationForm } from '@quorila/contract';
+import {
+  emptyRegistrationForm,
+  endpoints,
+  pathOf,
+  type City,
+  type EndpointDef,
+  type LoginAnswer,
+  type User,
+} from '@quorila/contract';
+import { launchChromium } from './chromium';
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
@@ -148,14 +157,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const resume = async () => {
     if (child.exitCode === null && child.signalCode === null) return;
     child = launch();
-    await waitUntilAnswering(`${baseUrl}/api/cities`, child, () => log, 30_000);
+    await waitUntilAnswering(endpointUrl({ baseUrl }, endpoints.cities), child, () => log, 30_000);
   };
   const restart = async () => {
     await halt();
     await resume();
   };
   try {
-    await waitUntilAnswering(`${baseUrl}/api/cities`, child, () => log, 30_000);
+    await waitUntilAnswering(endpointUrl({ baseUrl }, endpoints.cities), child, () => log, 30_000);
   } catch (error) {
     await stop();
     throw error;
@@ -170,16 +179,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     restart,
     stop,
   };
-}
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
 /** What a browser context keeps (cookies and each origin's storage), as Playwright saves and restores it. */
@@ -218,18 +217,7 @@ export function phoneContext(browser: Browser, state?: StoredState): Promise<Bro
  * each test, so that no test sees another's storage.
  */
 export async function openBrowser(): Promise<BrowserSession> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const setups: Array<(context: BrowserContext) => Promise<void>> = [];
   let context = await phoneContext(browser);
   let page = await context.newPage();
@@ -351,21 +339,21 @@ export interface DemoSignIn {
  * the app loads. The page is left on a blank page of the app's origin: open the app next.
  */
 export async function signInAsDemo(page: Page, baseUrl: string): Promise<DemoSignIn> {
-  const response = await fetch(`${baseUrl}/login`, {
+  const response = await fetch(endpointUrl({ baseUrl }, endpoints.login), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ username: demo.email, password: demo.password }),
   });
-  const answer = (await response.json()) as { id?: string; status?: number; city?: string; token?: string };
+  const answer = (await response.json()) as LoginAnswer;
   if (!response.ok || answer.status !== 1 || !answer.id || !answer.token) {
     throw new Error(`demo sign-in refused: HTTP ${response.status}, status ${String(answer.status)}`);
   }
-  const profile = await fetch(`${baseUrl}/getProfileData`, {
+  const profile = await fetch(endpointUrl({ baseUrl }, endpoints.getProfileData), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${answer.token}` },
     body: JSON.stringify({ userId: answer.id }),
   });
-  const user = profile.ok ? ((await profile.json()) as { gender?: number | string } | null) : null;
+  const user = profile.ok ? ((await profile.json()) as User | null) : null;
   const values: Record<string, string | null> = {
     userId: answer.id,
     token_session: `session_${answer.id}`,
@@ -424,12 +412,9 @@ export async function registerCustomer(
   const email = `${tag}.${Date.now().toString(36)}.${customersMade}@correo.mx`;
   const password = 'Jardin2026';
   const city =
-    cityId ??
-    (await callBackend<Array<{ _id: string; name: string }>>(stack, '/api/cities')).find(
-      (c) => c.name === 'Monterrey',
-    )?._id;
+    cityId ?? (await callBackend<City[]>(stack, endpoints.cities)).find((c) => c.name === 'Monterrey')?._id;
   if (!city) throw new Error('the server knows no Monterrey');
-  const user = await callBackend<{ _id: string; token: string }>(stack, '/registerUser', {
+  const user = await callBackend<Required<Pick<User, '_id' | 'token'>>>(stack, endpoints.registerUser, {
     body: {
       ...emptyRegistrationForm(),
       regDataName: 'Lucía',
@@ -480,7 +465,7 @@ export async function storeCard(
   const { id } = (await tokenAnswer.json()) as { id?: string };
   if (!tokenAnswer.ok || !id)
     throw new Error(`the gateway stand-in refused the card: HTTP ${tokenAnswer.status}`);
-  await callBackend(stack, '/setNewCreditCard', {
+  await callBackend(stack, endpoints.setNewCreditCard, {
     token: customer.token,
     body: {
       userId: customer.userId,
@@ -588,9 +573,34 @@ export function currentPage(page: Page) {
 export interface BackendCall {
   /** The session token sent as a bearer token; without it the call goes unsigned. */
   token?: string;
-  /** Sent as JSON; a call with a body is a POST unless told otherwise. */
+  /**
+   * Sent as JSON. A call of an endpoint of the contract goes with that endpoint's method; a call of a bare
+   * path with a body is a POST, without one a GET, unless told otherwise.
+   */
   body?: object;
   method?: string;
+  /** The id that follows the path of an endpoint that takes one. */
+  id?: string;
+}
+
+/** The full address of an endpoint of the contract on this server (with its id, for one that takes it). */
+export function endpointUrl(stack: Pick<Stack, 'baseUrl'>, endpoint: EndpointDef, id?: string): string {
+  return stack.baseUrl + pathOf(endpoint, id);
+}
+
+/** A `page.route` pattern that takes every call of an endpoint (with any id, for one that takes it). */
+export function endpointGlob(endpoint: EndpointDef): string {
+  return endpoint.withId ? `**${endpoint.path}*` : `**${endpoint.path}`;
+}
+
+/**
+ * Whether a request's address calls this endpoint: with the id given, or, for an endpoint that takes one,
+ * with any id. The method is not looked at.
+ */
+export function isCallOf(url: string, endpoint: EndpointDef, id?: string): boolean {
+  const { pathname } = new URL(url);
+  if (!endpoint.withId || id !== undefined) return pathname === pathOf(endpoint, id);
+  return pathname.startsWith(endpoint.path) && pathname.length > endpoint.path.length;
 }
 
 /**
@@ -599,11 +609,12 @@ export interface BackendCall {
  */
 export async function askBackend<T>(
   stack: Pick<Stack, 'baseUrl'>,
-  path: string,
-  { token, body, method = body ? 'POST' : 'GET' }: BackendCall = {},
+  target: string | EndpointDef,
+  { token, body, id, method }: BackendCall = {},
 ): Promise<{ status: number; answer: T; text: string }> {
+  const path = typeof target === 'string' ? target : pathOf(target, id);
   const response = await fetch(stack.baseUrl + path, {
-    method,
+    method: method ?? (typeof target === 'string' ? (body ? 'POST' : 'GET') : target.method),
     headers: {
       // A JSON type on an empty body is refused by the server: the type goes with a body only.
       ...(body ? { 'Content-Type': 'application/json' } : {}),
@@ -620,10 +631,11 @@ export async function askBackend<T>(
 /** Calls the backend and gives back its answer; an answer other than a success fails the journey. */
 export async function callBackend<T>(
   stack: Pick<Stack, 'baseUrl'>,
-  path: string,
+  target: string | EndpointDef,
   call: BackendCall = {},
 ): Promise<T> {
-  const { status, answer, text } = await askBackend<T>(stack, path, call);
+  const { status, answer, text } = await askBackend<T>(stack, target, call);
+  const path = typeof target === 'string' ? target : pathOf(target, call.id);
   expect(status, `${path} answered ${status}: ${text}`).toBeLessThan(300);
   return answer;
 }

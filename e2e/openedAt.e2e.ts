@@ -5,6 +5,7 @@
 import os from 'node:os';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { endpoints, type ChatMessage } from '@quorila/contract';
 import {
   boxText,
   callBackend,
@@ -120,7 +121,7 @@ async function chat(page: Page, base: string, demo: DemoSignIn, text: string) {
   await conversation.getByRole('button', { name: 'Enviar' }).click();
   await expect
     .poll(async () => {
-      const messages = await callBackend<Array<{ message: string }>>(stack, '/getTherapistsChat', {
+      const messages = await callBackend<ChatMessage[]>(stack, endpoints.getTherapistsChat, {
         token: demo.token,
         body: { userId: demo.userId, therapistId },
       });

@@ -3,7 +3,7 @@
 // charges the one chosen after the rating; "Anteriores" then shows its receipt.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { DayAvailability } from '@quorila/contract';
+import { endpoints, type Appointment, type DayAvailability } from '@quorila/contract';
 import { openSqliteAndMigrate } from '../server/src/db/index';
 import { dayAndMinute } from '../server/src/booking/zone';
 import { DEMO_ADDRESS_ID, DEMO_CARD_ID } from '../server/src/seed/core';
@@ -18,6 +18,7 @@ import {
   waitForCalm,
   waitForText,
   waitForTextGone,
+  isCallOf,
   type BrowserSession,
   type DemoSignIn,
   type Stack,
@@ -63,8 +64,8 @@ async function look(name: string) {
 }
 
 /** Books the first free slot from tomorrow on through the backend, as the confirmation screen does. */
-async function bookFirstFree(): Promise<{ _id: string; price: number }> {
-  const days = await callBackend<DayAvailability[]>(stack, '/api/new/appointment/unavailableDates', {
+async function bookFirstFree(): Promise<Appointment> {
+  const days = await callBackend<DayAvailability[]>(stack, endpoints.unavailableDates, {
     token: demo.token,
     body: { serviceId: SERVICE_ID, cityId: MONTERREY, minutesId: OPTION_60, addressId: DEMO_ADDRESS_ID },
   });
@@ -72,7 +73,7 @@ async function bookFirstFree(): Promise<{ _id: string; price: number }> {
     for (const t of day.therapist) {
       const free = t.hours.find((h) => !h.unvailable);
       if (!free) continue;
-      return callBackend(stack, '/api/new/appointment', {
+      return callBackend(stack, endpoints.newAppointment, {
         token: demo.token,
         body: {
           user: demo.userId,
@@ -202,7 +203,7 @@ describe('the charge on the card', () => {
     await sheet.getByRole('radio', { name: '5 estrellas' }).click();
     await look('payments-rating-tip');
     const tipped = page.waitForRequest(
-      (r) => r.method() === 'PUT' && r.url().endsWith(`/api/tip/appointment/${id}`),
+      (r) => r.method() === 'PUT' && isCallOf(r.url(), endpoints.tipAppointment, id),
     );
     await sheet.getByRole('button', { name: 'Enviar' }).click();
     expect((await tipped).postDataJSON()).toEqual({ amount: 13_500 });

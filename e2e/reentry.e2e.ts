@@ -4,7 +4,15 @@
 // Each journey has its own browser and its own customer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { emptyRegistrationForm } from '@quorila/contract';
+import {
+  emptyRegistrationForm,
+  endpoints,
+  type Address,
+  type Appointment,
+  type Category,
+  type Service,
+  type User,
+} from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   box,
@@ -24,30 +32,6 @@ import {
   type Stack,
 } from './harness';
 
-interface Category {
-  _id: string;
-  name: string;
-  parentId?: string;
-}
-interface Service {
-  _id: string;
-  name: string;
-  categoryId: string;
-  subCategoryId?: string | null;
-  serviceInfo: Array<{ _id: string; duration: number; places: Array<{ cityId: string; price: number }> }>;
-}
-interface Address {
-  _id: string;
-  address: string;
-  lat: number;
-  lng: number;
-}
-interface DiaryEntry {
-  _id: string;
-  service: { _id: string };
-  address: { _id: string };
-}
-
 interface Customer {
   userId: string;
   token: string;
@@ -63,7 +47,7 @@ let sons: Category[];
 
 /** A new customer in the demo's city with a card and, at the demo's place, one address per text. */
 async function newCustomer(tag: string, addressTexts: string[]): Promise<Customer> {
-  const user = await callBackend<{ _id: string; token: string }>(stack, '/registerUser', {
+  const user = await callBackend<Required<Pick<User, '_id' | 'token'>>>(stack, endpoints.registerUser, {
     body: {
       ...emptyRegistrationForm(),
       regDataName: 'Marisol',
@@ -77,7 +61,7 @@ async function newCustomer(tag: string, addressTexts: string[]): Promise<Custome
   });
   const addresses: Address[] = [];
   for (const address of addressTexts) {
-    const id = await callBackend<string>(stack, '/setAddress', {
+    const id = await callBackend<string>(stack, endpoints.setAddress, {
       token: user.token,
       body: { address, lat: demoAddress.lat, lng: demoAddress.lng, userId: user._id },
     });
@@ -103,7 +87,7 @@ async function newCustomer(tag: string, addressTexts: string[]): Promise<Custome
     }),
   });
   const { id: cardToken } = (await tokenAnswer.json()) as { id: string };
-  await callBackend(stack, '/setNewCreditCard', {
+  await callBackend(stack, endpoints.setNewCreditCard, {
     token: user.token,
     body: { userId: user._id, fullname: `Marisol ${tag}`, token: cardToken, lastFour: '4242', active: true },
   });
@@ -171,8 +155,8 @@ async function confirmAndThank(page: Page) {
   await screenPage(page, 'app.services').waitFor({ state: 'visible' });
 }
 
-async function diary(customer: Customer): Promise<DiaryEntry[]> {
-  return callBackend<DiaryEntry[]>(stack, '/calendaryGetDiary', {
+async function diary(customer: Customer): Promise<Appointment[]> {
+  return callBackend<Appointment[]>(stack, endpoints.calendaryGetDiary, {
     token: customer.token,
     body: { userId: customer.userId },
   });
@@ -197,10 +181,10 @@ beforeAll(async () => {
     await signIn.close();
   }
   const [addresses, services, parentList, sonList] = await Promise.all([
-    callBackend<Address[]>(stack, '/getAddress', { token: demo.token, body: { userId: demo.userId } }),
-    callBackend<Service[]>(stack, '/api/services', { token: demo.token }),
-    callBackend<Category[]>(stack, '/api/category/parents', { token: demo.token }),
-    callBackend<Category[]>(stack, '/api/category/sons', { token: demo.token }),
+    callBackend<Address[]>(stack, endpoints.getAddress, { token: demo.token, body: { userId: demo.userId } }),
+    callBackend<Service[]>(stack, endpoints.services, { token: demo.token }),
+    callBackend<Category[]>(stack, endpoints.categoryParents, { token: demo.token }),
+    callBackend<Category[]>(stack, endpoints.categorySons, { token: demo.token }),
   ]);
   demoAddress = addresses[0];
   parents = parentList;

@@ -4,6 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { endpoints, type Category, type Service, type Therapist } from '@quorila/contract';
 import { checkAccessibility } from './axe';
 import {
   callBackend,
@@ -24,6 +25,7 @@ import {
   waitForTextGone,
   waitUntilStill,
   writeStorage,
+  isCallOf,
   type BrowserSession,
   type Stack,
   type StoredState,
@@ -203,15 +205,9 @@ describe('frame', () => {
 
   it('"Servicios" opens the category home as the new root from deep inside the catalogue', async () => {
     const { page } = session;
-    const parents = await callBackend<Array<{ _id: string; name: string }>>(stack, '/api/category/parents');
-    const sons = await callBackend<Array<{ _id: string; name: string; parentId: string }>>(
-      stack,
-      '/api/category/sons',
-    );
-    const services = await callBackend<Array<{ _id: string; name: string; subCategoryId?: string }>>(
-      stack,
-      '/api/services',
-    );
+    const parents = await callBackend<Category[]>(stack, endpoints.categoryParents);
+    const sons = await callBackend<Category[]>(stack, endpoints.categorySons);
+    const services = await callBackend<Service[]>(stack, endpoints.services);
     const masajes = parents.find((c) => c.name === 'Masajes')!;
     const relajantes = sons.find((c) => c.name === 'Relajantes' && c.parentId === masajes._id)!;
     const aromaterapia = services.find((s) => s.name === 'Aromaterapia')!;
@@ -293,7 +289,7 @@ describe('frame', () => {
     expect(new URL(page.url()).pathname).toBe('/calendar');
     expect(await readStored(page, 'userId')).not.toBeNull();
 
-    const logout = page.waitForRequest((r) => r.url().endsWith('/api/logout/users'));
+    const logout = page.waitForRequest((r) => isCallOf(r.url(), endpoints.logoutUsers));
     await chooseMenuEntry(page, 'Cerrar Sesión', 'app.calendar');
     await page.getByRole('button', { name: 'Salir', exact: true }).click();
     const request = await logout;
@@ -344,7 +340,7 @@ describe('kept and rebuilt screens', () => {
     const { page } = session;
     const profileRequests: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/getProfileData') profileRequests.push(r.url());
+      if (isCallOf(r.url(), endpoints.getProfileData)) profileRequests.push(r.url());
     });
     await openScreen(page, '/therapists', 'app.therapists');
     await screenPage(page, 'app.therapists').getByRole('button', { name: 'Perfil' }).click();
@@ -355,7 +351,7 @@ describe('kept and rebuilt screens', () => {
     await name.fill('Valeria Editada');
 
     // The menu's session check asks for the profile once; the profile screen asks nothing more.
-    const sessionCheck = page.waitForResponse((r) => new URL(r.url()).pathname === '/getProfileData');
+    const sessionCheck = page.waitForResponse((r) => isCallOf(r.url(), endpoints.getProfileData));
     await chooseMenuEntry(page, 'Agenda', 'app.profile');
     await waitForPath(page, '/calendar');
     await sessionCheck;
@@ -377,18 +373,15 @@ describe('kept and rebuilt screens', () => {
 
   it('a kept screen left forward shows what it showed; left back and entered again, or a rebuilt one, loads anew', async () => {
     const { page } = session;
-    const [therapist] = await callBackend<Array<{ _id: string; name: string; lastname: string }>>(
-      stack,
-      '/therapistsGet',
-      { body: { token: 'quorila' } },
-    );
+    const [therapist] = await callBackend<Therapist[]>(stack, endpoints.therapistsList, {
+      body: { token: 'quorila' },
+    });
     const fullName = `${therapist.name} ${therapist.lastname}`;
     const loads: string[] = [];
     const listLoads: string[] = [];
     page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path === `/therapistsGetOne/${therapist._id}`) loads.push(r.url());
-      if (path === '/therapistsGet') listLoads.push(r.url());
+      if (isCallOf(r.url(), endpoints.therapistGetOne, therapist._id)) loads.push(r.url());
+      if (isCallOf(r.url(), endpoints.therapistsList)) listLoads.push(r.url());
     });
 
     await openScreen(page, '/calendar', 'app.calendar');

@@ -1,9 +1,8 @@
 // Chromium for the browser benchmark, as the journeys run it (Debian's Chromium, 390×844, Spanish of
 // Mexico), with the slow phone of the measurements: CPU 4× slower, 150 ms round trip, 1.6 Mbps down and
 // 750 kbps up, applied through the DevTools protocol to each page.
-import { existsSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '@quorila/e2e/chromium';
 import { installProbe, type ProbeState } from './probe';
 
 export const THROTTLING = {
@@ -13,30 +12,8 @@ export const THROTTLING = {
   uploadBytesPerSecond: 750_000 / 8,
 };
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+/** Chromium as the journeys launch it. */
+export const launch = launchChromium;
 
 /** A fresh phone: empty cache and storage, throttled, with the probe on every document. */
 export interface Phone {

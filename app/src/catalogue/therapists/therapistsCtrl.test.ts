@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock, settle, testServices } from '../../testing/fakes';
+import { Deferred } from '../../testing/deferred';
+import { FixedClock, settle, testServices, type ScriptedAnswer } from '../../testing/fakes';
 import { listAge, TherapistsCtrl } from './therapistsCtrl';
 
 const ana = {
@@ -53,6 +54,20 @@ describe('therapist list', () => {
     expect(services.backend.calls('POST', '/therapistsGet')).toHaveLength(2);
     expect(ctrl.therapistsData?.map((t) => t.name)).toEqual(['Ana']);
     expect(ctrl.load.failed).toBe(false);
+  });
+
+  it('asks once while a load runs, and takes nothing that arrives after the screen has gone', async () => {
+    const { ctrl, services } = setUp({ json: [] });
+    const answer = new Deferred<ScriptedAnswer>();
+    services.backend.on('POST', '/therapistsGet', () => answer.promise);
+    const first = ctrl.init();
+    await settle();
+    await ctrl.loadTherapists();
+    expect(services.backend.calls('POST', '/therapistsGet')).toHaveLength(1);
+    ctrl.dispose();
+    answer.resolve({ json: [ana] });
+    await first;
+    expect(ctrl.therapistsData).toBeNull();
   });
 
   it.each([
