@@ -9,7 +9,12 @@ import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices, Unsubscribe } from '../../app/services';
 import { Loader } from '../../app/trouble/loadState';
-import { ageFrom, applyPastSlotRule, toBookingDays, type BookingDay } from '../../shared/availability/availability';
+import {
+  ageFrom,
+  applyPastSlotRule,
+  toBookingDays,
+  type BookingDay,
+} from '../../shared/availability/availability';
 import { draftFits, draftKey, readDraft, type BookingDraft } from './draft';
 import {
   AppointmentRows,
