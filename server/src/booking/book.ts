@@ -4,19 +4,20 @@
 // therapist's (in that order everywhere), so that the cap, the idempotency key and the slot are each checked by one
 // request at a time; an exclusion constraint refuses whatever overlap could still slip past.
 import { isExclusionViolation, isUniqueViolation, type Db } from '../db/index';
-import type { Appointment, AppointmentRequest } from '@quorila/contract';
+import type { AppointmentRequest } from '@quorila/contract';
 import { endHourFor, SLOT_COUNT } from '@quorila/contract';
 import type { AddressRow } from '../addresses/addresses';
 import { newId } from '../ids';
 import { centavos } from '../payment/charges';
 import { isFree } from './availability';
 import { haversineKm } from './geo';
-import { diaryForm, type AppointmentRow, type TherapistRow } from './records';
+import type { AppointmentRow, TherapistRow } from './records';
 import { loadSchedules, windowBounds } from './store';
 import { dayAtOffset, dayOf, minuteOfDay, weekdayOf } from './zone';
 
+/** The stored row on success (`created` when this request made it); its answer is built outside the transaction. */
 export type BookingOutcome =
-  | { ok: true; created: boolean; appointment: Appointment }
+  | { ok: true; created: boolean; row: AppointmentRow }
   | { ok: false; statusCode: 400 | 403 | 404 | 409 | 422; message: string };
 
 function refuse(statusCode: 400 | 403 | 404 | 409 | 422, message: string): BookingOutcome {
@@ -79,7 +80,7 @@ export async function bookAppointment(db: Db, input: BookingInput): Promise<Book
       // The same key stored meanwhile: its appointment is the answer.
       const stored = await storedByKey(db, userId, idempotencyKey);
       if (stored && !sameRequest(stored, input.body)) return refuse(422, KEY_REUSED);
-      if (stored) return { ok: true, created: false, appointment: (await diaryForm(db, [stored]))[0] };
+      if (stored) return { ok: true, created: false, row: stored };
     }
     throw error;
   }
@@ -94,13 +95,16 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   if (idempotencyKey !== undefined) {
     const stored = await storedByKey(db, userId, idempotencyKey);
     if (stored && !sameRequest(stored, body)) return refuse(422, KEY_REUSED);
-    if (stored) return { ok: true, created: false, appointment: (await diaryForm(db, [stored]))[0] };
+    if (stored) return { ok: true, created: false, row: stored };
   }
 
+  // Counted up to the cap only: whatever lies beyond it changes nothing.
   const upcoming = (await db.value(
-    'SELECT COUNT(*) FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?',
+    `SELECT COUNT(*) FROM (SELECT 1 FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?
+       LIMIT ?) upcoming`,
     userId,
     dayOf(now, timeZone),
+    input.maxUpcoming,
   )) as number;
   if (upcoming >= input.maxUpcoming) return refuse(409, capMessage(input.maxUpcoming));
 
@@ -200,5 +204,5 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
          @place_address, @place_lat, @place_lng, @place_interior, @place_directions, @amount_cents, 'authorizing')`,
     { ...row, amount_cents: centavos(option.price) },
   );
-  return { ok: true, created: true, appointment: (await diaryForm(db, [row]))[0] };
+  return { ok: true, created: true, row };
 }
