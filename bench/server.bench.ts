@@ -215,6 +215,7 @@ async function main(): Promise<void> {
       });
       if (first.status !== 201)
         throw new Error(`a booking answered ${first.status}: ${first.body.toString()}`);
+      log(`booking answer: ${first.body.length} bytes (${first.headers['content-encoding'] ?? 'identity'})`);
       const bareBooking = await startServerProcess('bare', {
         routes: [
           {

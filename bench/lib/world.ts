@@ -51,8 +51,8 @@ export async function benchWorld(db: Db): Promise<{ userId: string; body: Record
   };
   const missing = THERAPISTS - (await eligibleTherapists(db, q)).length;
   const insert = `INSERT INTO therapists (id, name, lastname, birthdate, gender, rate, years_of_experience, jobtitle,
-       service_radius, city_id, base_lat, base_lng, active, position)
-     VALUES (?, ?, 'Banco', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 12, ?, ?, ?, 1, ?)`;
+       service_radius, reach_km, city_id, base_lat, base_lng, active, position)
+     VALUES (?, ?, 'Banco', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 12, 12, ?, ?, ?, 1, ?)`;
   await db.transaction(async (db) => {
     for (let i = 0; i < missing; i++) {
       const id = newId();
@@ -126,10 +126,10 @@ export async function bookingWorld(db: Db, measuredServiceId: string): Promise<B
   )) as { serviceId: string } | undefined;
   if (!offer) throw new Error('no second service with a 60-minute option in the demo city');
   const therapistIds: string[] = [];
-  // A rest of 2 (one slot after each treatment) and a reach of 2 km; the base is about 1.1 km from the address.
+  // A rest of one slot after each treatment and a reach of 5 km; the base is about 1.1 km from the address.
   const insert = `INSERT INTO therapists (id, name, lastname, birthdate, gender, rate, years_of_experience, jobtitle,
-       service_radius, city_id, base_lat, base_lng, active, position)
-     VALUES (?, ?, 'Reserva', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 2, ?, ?, ?, 1, ?)`;
+       service_radius, reach_km, city_id, base_lat, base_lng, active, position)
+     VALUES (?, ?, 'Reserva', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 2, 5, ?, ?, ?, 1, ?)`;
   await db.transaction(async (db) => {
     for (let i = 0; i < BOOKING_THERAPISTS; i++) {
       const id = newId();

@@ -13,7 +13,7 @@ import { isFree } from './availability';
 import { haversineKm } from './geo';
 import type { AppointmentRow, TherapistRow } from './records';
 import { loadSchedules, windowBounds } from './store';
-import { dayAtOffset, dayOf, minuteOfDay, weekdayOf } from './zone';
+import { dayAtOffset, dayOf, fractionalMinuteOfDay, weekdayOf } from './zone';
 
 /** The stored row on success (`created` when this request made it); its answer is built outside the transaction. */
 export type BookingOutcome =
@@ -146,7 +146,7 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
     therapist.active === 1 &&
     therapist.city_id === cityId &&
     (therapist.serves_gender === null || therapist.serves_gender === user.gender) &&
-    haversineKm(therapist.base_lat, therapist.base_lng, address.lat, address.lng) <= therapist.service_radius;
+    haversineKm(therapist.base_lat, therapist.base_lng, address.lat, address.lng) <= therapist.reach_km;
   if (!serves) return refuse(409, 'El terapeuta no puede atender esta cita.');
 
   const day = dayAtOffset(new Date(body.appoinmentDate), body.appoinmentOffset);
@@ -159,7 +159,7 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   const ctx = {
     day,
     weekday: weekdayOf(day),
-    nowMinute: day === dayOf(now, timeZone) ? minuteOfDay(now, timeZone) : null,
+    nowMinute: day === dayOf(now, timeZone) ? fractionalMinuteOfDay(now, timeZone) : null,
   };
   if (start < 0 || start >= SLOT_COUNT || !isFree(schedule, ctx, option.duration, start)) {
     return refuse(409, TAKEN);

@@ -18,6 +18,8 @@ export interface TherapistRow extends CatalogueTherapistRow {
   city_id: string;
   base_lat: number;
   base_lng: number;
+  /** How far from the base point the therapist goes, in km. */
+  reach_km: number;
   serves_gender: number | null;
   position: number;
 }

@@ -18,8 +18,8 @@ export interface Eligibility {
 }
 
 /**
- * Therapists who give the service, are active in the city, serve the customer's gender and whose service
- * radius (km from their base point) reaches the address; in their listing order.
+ * Therapists who give the service, are active in the city, serve the customer's gender and whose reach (km from
+ * their base point) takes in the address; in their listing order.
  */
 export async function eligibleTherapists(db: Db, q: Eligibility): Promise<TherapistRow[]> {
   const rows = (await db.query(
@@ -31,7 +31,7 @@ export async function eligibleTherapists(db: Db, q: Eligibility): Promise<Therap
     q.cityId,
     q.gender,
   )) as TherapistRow[];
-  return rows.filter((t) => haversineKm(t.base_lat, t.base_lng, q.lat, q.lng) <= t.service_radius);
+  return rows.filter((t) => haversineKm(t.base_lat, t.base_lng, q.lat, q.lng) <= t.reach_km);
 }
 
 /** The days of the booking window from the current moment, today first. */
