@@ -12,8 +12,8 @@ import { centavos } from '../payment/charges';
 import { isFree } from './availability';
 import { haversineKm } from './geo';
 import type { AppointmentRow, TherapistRow } from './records';
-import { loadSchedules, windowBounds } from './store';
-import { dayAtOffset, dayOf, fractionalMinuteOfDay, weekdayOf } from './zone';
+import { loadSchedules, windowFromDay } from './store';
+import { dayAndMinute, dayAtOffset, weekdayOf } from './zone';
 
 /** The stored row on success (`created` when this request made it); its answer is built outside the transaction. */
 export type BookingOutcome =
@@ -89,6 +89,8 @@ export async function bookAppointment(db: Db, input: BookingInput): Promise<Book
 async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   const { userId, body, idempotencyKey, now, timeZone } = input;
   const { forUpdate } = db.dialect;
+  // The zone's clock read once: today and the minute now, for the cap, the window and the lead time.
+  const clock = dayAndMinute(now, timeZone);
   const user = (await db.one(`SELECT id, city_id, gender FROM users WHERE id = ?${forUpdate}`, userId)) as
     { id: string; city_id: string | null; gender: number } | undefined;
   if (!user) return refuse(403, 'La sesión no corresponde a ningún usuario.');
@@ -103,7 +105,7 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
     `SELECT COUNT(*) FROM (SELECT 1 FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?
        LIMIT ?) upcoming`,
     userId,
-    dayOf(now, timeZone),
+    clock.day,
     input.maxUpcoming,
   )) as number;
   if (upcoming >= input.maxUpcoming) return refuse(409, capMessage(input.maxUpcoming));
@@ -150,7 +152,7 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   if (!serves) return refuse(409, 'El terapeuta no puede atender esta cita.');
 
   const day = dayAtOffset(new Date(body.appoinmentDate), body.appoinmentOffset);
-  const window = windowBounds(now, timeZone);
+  const window = windowFromDay(clock.day);
   if (day < window.first || day > window.last)
     return refuse(400, 'La fecha está fuera de los días que se pueden agendar.');
 
@@ -159,7 +161,7 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   const ctx = {
     day,
     weekday: weekdayOf(day),
-    nowMinute: day === dayOf(now, timeZone) ? fractionalMinuteOfDay(now, timeZone) : null,
+    nowMinute: day === clock.day ? clock.minute : null,
   };
   if (start < 0 || start >= SLOT_COUNT || !isFree(schedule, ctx, option.duration, start)) {
     return refuse(409, TAKEN);

@@ -50,8 +50,12 @@ export function windowFrom(today: string, nowMinute: number): DayContext[] {
 }
 
 export function windowBounds(now: Date, timeZone: string): { first: string; last: string } {
-  const first = dayOf(now, timeZone);
-  return { first, last: addDays(first, WINDOW_DAYS - 1) };
+  return windowFromDay(dayOf(now, timeZone));
+}
+
+/** The first and last day of the booking window that starts today. */
+export function windowFromDay(today: string): { first: string; last: string } {
+  return { first: today, last: addDays(today, WINDOW_DAYS - 1) };
 }
 
 /** Working hours, days off and booked ranges of the therapists between two days (both included). */
