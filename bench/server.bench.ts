@@ -4,6 +4,9 @@
 // Run: npm run bench:server -w bench
 import http from 'node:http';
 import zlib from 'node:zlib';
+import { endpoints } from '@quorila/contract';
+import { loadConfig } from '../server/src/config';
+import { freshBookings, postFor } from './lib/bookings';
 import { alternate, fire, type CannonRequest, type Load } from './lib/cannon';
 import { startServerProcess, type ServerProcess } from './lib/children';
 import { mib, percent, perSecond, recordRows, times, type Row } from './lib/results';
@@ -18,8 +21,10 @@ const MEMORY_REQUESTS = 100_000;
 const MEMORY_ROUNDS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 2);
 /** Connections sending card calls with long runs of digit groups while the catalogue is read. */
 const CARD_CONNECTIONS = 8;
-/** Which rows to measure (all by default): catalogue, availability, beside, cards, memory. */
-const ONLY = new Set((process.env.BENCH_ROWS ?? 'catalogue,availability,beside,cards,memory').split(','));
+/** Which rows to measure (all by default): catalogue, availability, beside, cards, booking, memory. */
+const ONLY = new Set(
+  (process.env.BENCH_ROWS ?? 'catalogue,availability,beside,cards,booking,memory').split(','),
+);
 
 /** What Chromium sends. */
 const ACCEPT = 'gzip, deflate, br';
@@ -181,6 +186,81 @@ async function main(): Promise<void> {
         goal: '≥ 50%',
         met: beside.a / beside.b >= 0.5,
       });
+    }
+
+    // Booking POSTs, each a slot nobody has taken, against a bare Fastify that stores each request with one
+    // insert into an SQLite file (WAL, as the server's) and answers the bytes of the server's 201.
+    if (ONLY.has('booking')) {
+      const booker = await startServerProcess('app', {
+        env: { BENCH_BOOKING_WORLD: '1', BENCH_MAX_UPCOMING: '1000000' },
+      });
+      processes.push(booker);
+      const { token: bookerToken, userId: bookerId, cardId, booking: world } = booker.ready;
+      if (!bookerToken || !bookerId || !cardId || !world) throw new Error('the booking world is missing');
+      const customer = { userId: bookerId, cardId, world, timeZone: loadConfig({}).serviceTz };
+      const bodies = freshBookings(customer);
+      const bareBodies = freshBookings(customer, { cycle: true });
+      const path = endpoints.newAppointment.path;
+      const headers = (server: ServerProcess) => ({
+        authorization: `Bearer ${bookerToken}`,
+        'content-type': 'application/json',
+        'accept-encoding': ACCEPT,
+        origin: server.base,
+      });
+      const first = await raw(booker.base, {
+        method: 'POST',
+        path,
+        headers: { ...headers(booker), 'idempotency-key': 'bench-first' },
+        body: bodies.next().value as string,
+      });
+      if (first.status !== 201)
+        throw new Error(`a booking answered ${first.status}: ${first.body.toString()}`);
+      log(`booking answer: ${first.body.length} bytes (${first.headers['content-encoding'] ?? 'identity'})`);
+      const bareBooking = await startServerProcess('bare', {
+        routes: [
+          {
+            method: 'POST',
+            path,
+            status: 201,
+            insert: true,
+            contentType: String(first.headers['content-type'] ?? 'application/json'),
+            contentEncoding: (first.headers['content-encoding'] as string | undefined) ?? null,
+            body: first.body.toString('base64'),
+          },
+        ],
+      });
+      processes.push(bareBooking);
+      const post = (server: ServerProcess, seconds: number) =>
+        postFor(
+          server.base,
+          path,
+          headers(server),
+          server === booker ? bodies : bareBodies,
+          CONNECTIONS,
+          seconds,
+        );
+      const result = await alternate(
+        ROUNDS,
+        () => post(booker, SECONDS),
+        () => post(bareBooking, SECONDS),
+        async () => {
+          await post(booker, 1);
+          await post(bareBooking, 1);
+        },
+      );
+      log(
+        `booking: app ${result.as.map((x) => x.toFixed(0)).join(' ')}; bare ${result.bs.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+      rows.push({
+        figure: `Booking POST, a fresh slot each, ${CONNECTIONS} connections`,
+        app: perSecond(result.a),
+        baseline: `${perSecond(result.b)} (bare Fastify, one SQLite insert, same bytes)`,
+        ratio: percent(result.a / result.b),
+        goal: '≥ 30.0%',
+        met: result.a / result.b >= 0.3,
+      });
+      await booker.stop();
+      await bareBooking.stop();
     }
 
     // Memory: fresh processes, 100k requests of the mixed load each (catalogue and availability), then the RSS.

@@ -2,17 +2,18 @@
 // real server (production settings: logs at info to stdout, the production password cost; the request limits
 // are off unless BENCH_RATE_LIMITS=1, since one address sends everything) over a temporary database with the
 // benchmarks' world, serving the client build named by BENCH_APP_DIST; `bare` is a bare Fastify that
-// answers, for each method and path, the bytes the parent gives it.
+// answers, for each method and path, the bytes the parent gives it (for a route marked `insert`, after one insert
+// of the request into an SQLite file opened as the server opens its own).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
-import { openAndMigrate } from '../../server/src/db/index';
+import { openAndMigrate, openSqlite } from '../../server/src/db/index';
 import { createSession } from '../../server/src/http/auth';
 import { seed } from '../../server/src/seed/index';
-import { benchWorld } from './world';
+import { benchWorld, bookingWorld, type BookingWorld } from './world';
 
 export interface CannedAnswer {
   method: string;
@@ -21,6 +22,10 @@ export interface CannedAnswer {
   contentEncoding: string | null;
   /** base64 */
   body: string;
+  /** The answer's status (200 when absent). */
+  status?: number;
+  /** Store each request's body in a table first, one insert per request. */
+  insert?: boolean;
 }
 
 export type ToChild = { type: 'routes'; routes: CannedAnswer[] } | { type: 'memory' } | { type: 'stop' };
@@ -33,6 +38,8 @@ export type FromChild =
       /** The demo customer's card, for bookings. */
       cardId?: string;
       availabilityBody?: Record<string, string>;
+      /** With BENCH_BOOKING_WORLD=1: the therapists that the booking row books. */
+      booking?: BookingWorld;
     }
   | { type: 'memory'; rss: number; heapUsed: number };
 
@@ -61,10 +68,14 @@ async function startApp(): Promise<void> {
     // The embedded file, or a PostgreSQL database made for the run.
     databaseUrl: process.env.BENCH_DATABASE_URL ?? '',
     mailOutbox: path.join(dir, 'outbox'),
+    // The gateway stand-in's sources, holds and movements: this run's own, like its database.
+    gatewayLedger: path.join(dir, 'gateway-ledger.json'),
   };
   const db = await openAndMigrate(config);
   await seed(db, config, new Date());
   const world = await benchWorld(db);
+  const booking =
+    process.env.BENCH_BOOKING_WORLD === '1' ? await bookingWorld(db, world.body.serviceId) : undefined;
   const token = await createSession(db, world.userId, new Date(), 2);
   const card = (await db.one(
     'SELECT id FROM cards WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at',
@@ -85,18 +96,46 @@ async function startApp(): Promise<void> {
     userId: world.userId,
     cardId: card?.id,
     availabilityBody: world.body,
+    booking,
   });
 }
 
 async function startBare(routes: CannedAnswer[]): Promise<void> {
   const app = Fastify();
+  let dir: string | null = null;
+  let insert: ((body: unknown) => void) | null = null;
+  let closeDb = async () => {};
+  if (routes.some((r) => r.insert)) {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorila-bench-bare-'));
+    const db = openSqlite(path.join(dir, 'bare.db'));
+    db.connection.exec(
+      'CREATE TABLE requests (id INTEGER PRIMARY KEY, user_id TEXT, therapist_id TEXT, day TEXT, start_slot INTEGER, body TEXT)',
+    );
+    const statement = db.connection.prepare(
+      'INSERT INTO requests (user_id, therapist_id, day, start_slot, body) VALUES (?, ?, ?, ?, ?)',
+    );
+    insert = (body) => {
+      const b = (body ?? {}) as Record<string, unknown>;
+      const therapist = (b.therapist ?? {}) as Record<string, unknown>;
+      statement.run(
+        String(b.user ?? ''),
+        String(therapist._id ?? ''),
+        String(b.appoinmentDate ?? ''),
+        Number(b.startHour ?? 0),
+        JSON.stringify(body),
+      );
+    };
+    closeDb = () => db.close();
+  }
   for (const r of routes) {
     const bytes = Buffer.from(r.body, 'base64');
+    const store = r.insert ? insert : null;
     app.route({
       method: r.method as 'GET' | 'POST',
       url: r.path,
-      handler: (_request, reply) => {
-        reply.type(r.contentType);
+      handler: (request, reply) => {
+        store?.(request.body);
+        reply.code(r.status ?? 200).type(r.contentType);
         if (r.contentEncoding) reply.header('content-encoding', r.contentEncoding);
         return reply.send(bytes);
       },
@@ -104,7 +143,11 @@ async function startBare(routes: CannedAnswer[]): Promise<void> {
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  stop = () => app.close();
+  stop = async () => {
+    await app.close();
+    await closeDb();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  };
   send({ type: 'ready', port: typeof address === 'object' && address ? address.port : 0 });
 }
 

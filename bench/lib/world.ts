@@ -51,8 +51,8 @@ export async function benchWorld(db: Db): Promise<{ userId: string; body: Record
   };
   const missing = THERAPISTS - (await eligibleTherapists(db, q)).length;
   const insert = `INSERT INTO therapists (id, name, lastname, birthdate, gender, rate, years_of_experience, jobtitle,
-       service_radius, city_id, base_lat, base_lng, active, position)
-     VALUES (?, ?, 'Banco', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 12, ?, ?, ?, 1, ?)`;
+       service_radius, reach_km, city_id, base_lat, base_lng, active, position)
+     VALUES (?, ?, 'Banco', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 12, 12, ?, ?, ?, 1, ?)`;
   await db.transaction(async (db) => {
     for (let i = 0; i < missing; i++) {
       const id = newId();
@@ -91,4 +91,72 @@ export async function benchWorld(db: Db): Promise<{ userId: string; body: Record
       addressId: address.id,
     },
   };
+}
+
+/** Therapists that only the booking row books, and the free slots each of them offers per day. */
+const BOOKING_THERAPISTS = Number(process.env.BENCH_BOOKING_THERAPISTS ?? 250);
+
+export interface BookingWorld {
+  serviceId: string;
+  cityId: string;
+  addressId: string;
+  therapistIds: string[];
+}
+
+/**
+ * Therapists for the booking row, apart from those the availability row measures: each gives a service of its own
+ * (not the measured one) every day from the first slot to the last, rests one slot after each treatment and
+ * reaches the demo address, so a 60-minute booking every fifth slot of every day is free until the row books it.
+ */
+export async function bookingWorld(db: Db, measuredServiceId: string): Promise<BookingWorld> {
+  const user = (await db.one('SELECT id, city_id FROM users WHERE email = ?', DEMO_EMAIL)) as {
+    id: string;
+    city_id: string;
+  };
+  const address = (await db.one(
+    'SELECT id, lat, lng FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at',
+    user.id,
+  )) as { id: string; lat: number; lng: number };
+  const offer = (await db.one(
+    `SELECT o.service_id AS "serviceId" FROM duration_options o
+       JOIN duration_prices p ON p.option_id = o.id AND p.city_id = ?
+       WHERE o.duration = 60 AND o.service_id <> ? ORDER BY o.id LIMIT 1`,
+    user.city_id,
+    measuredServiceId,
+  )) as { serviceId: string } | undefined;
+  if (!offer) throw new Error('no second service with a 60-minute option in the demo city');
+  const therapistIds: string[] = [];
+  // A rest of one slot after each treatment and a reach of 5 km; the base is about 1.1 km from the address.
+  const insert = `INSERT INTO therapists (id, name, lastname, birthdate, gender, rate, years_of_experience, jobtitle,
+       service_radius, reach_km, city_id, base_lat, base_lng, active, position)
+     VALUES (?, ?, 'Reserva', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 2, 5, ?, ?, ?, 1, ?)`;
+  await db.transaction(async (db) => {
+    for (let i = 0; i < BOOKING_THERAPISTS; i++) {
+      const id = newId();
+      therapistIds.push(id);
+      await db.run(
+        insert,
+        id,
+        `Terapeuta ${i + 1}`,
+        i % 2,
+        user.city_id,
+        address.lat + 0.01,
+        address.lng,
+        1000 + i,
+      );
+      await db.run(
+        'INSERT INTO therapist_services (therapist_id, service_id) VALUES (?, ?)',
+        id,
+        offer.serviceId,
+      );
+      for (let d = 0; d < 7; d++) {
+        await db.run(
+          'INSERT INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, 0, 59)',
+          id,
+          d,
+        );
+      }
+    }
+  });
+  return { serviceId: offer.serviceId, cityId: user.city_id, addressId: address.id, therapistIds };
 }

@@ -8,7 +8,15 @@ import {
   type TherapistSchedule,
 } from '../src/booking/availability';
 import { haversineKm } from '../src/booking/geo';
-import { addDays, dayAtOffset, dayOf, instantAt, minuteOfDay, noonOf, weekdayOf } from '../src/booking/zone';
+import {
+  addDays,
+  dayAtOffset,
+  dayOf,
+  instantAt,
+  fractionalMinuteOfDay,
+  noonOf,
+  weekdayOf,
+} from '../src/booking/zone';
 import { windowDays } from '../src/booking/store';
 
 const TZ = 'America/Monterrey';
@@ -168,9 +176,11 @@ describe('days and clocks in the service zone', () => {
     // 05:30Z is still the previous evening in Monterrey (UTC−6)
     { instant: '2026-03-05T05:30:00Z', day: '2026-03-04', minute: 23 * 60 + 30 },
     { instant: '2026-03-05T06:00:00Z', day: '2026-03-05', minute: 0 },
+    // the seconds count, as a fraction of the minute
+    { instant: '2026-03-05T06:01:30Z', day: '2026-03-05', minute: 1.5 },
   ])('$instant is $day at minute $minute', ({ instant, day, minute }) => {
     expect(dayOf(new Date(instant), TZ)).toBe(day);
-    expect(minuteOfDay(new Date(instant), TZ)).toBe(minute);
+    expect(fractionalMinuteOfDay(new Date(instant), TZ)).toBe(minute);
   });
 
   it('finds the instant of a wall time, also in a zone with summer time', () => {

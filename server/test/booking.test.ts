@@ -254,7 +254,7 @@ describe('booking', () => {
     { name: 'a deleted card', body: { card: ids.deletedCard }, status: 400 },
     { name: 'a therapist who does not give the service', body: { therapist: { _id: ids.fer } }, status: 400 },
     { name: 'a therapist of another city', body: { therapist: { _id: ids.eva } }, status: 409 },
-    { name: 'a therapist whose radius does not reach', body: { therapist: { _id: ids.dora } }, status: 409 },
+    { name: 'a therapist who does not go that far', body: { therapist: { _id: ids.dora } }, status: 409 },
     { name: 'a therapist who serves men only', body: { therapist: { _id: ids.carlos } }, status: 409 },
     { name: 'an inactive therapist', body: { therapist: { _id: ids.gil } }, status: 409 },
     { name: 'a duration not sold in the city', body: { duration: 45 }, status: 400 },
@@ -272,6 +272,24 @@ describe('booking', () => {
     const reply = await book(full);
     expect(reply.status).toBe(status);
     expect(await w.db.one('SELECT COUNT(*) AS n FROM appointments')).toEqual({ n: 0 });
+  });
+
+  it('reads how far a therapist goes apart from her rest after each treatment', async () => {
+    // Dora's base is about 5 km away: 6 km take her there, her rest stays one slot. Ana rests three hours.
+    await w.db.run('UPDATE therapists SET reach_km = 6 WHERE id = ?', ids.dora);
+    await w.db.run('UPDATE therapists SET service_radius = 36 WHERE id = ?', ids.ana);
+    try {
+      expect((await days())[1].therapist.map((t) => t.therapist)).toEqual([ids.ana, ids.beto, ids.dora]);
+      const dora = await book(bookingBody({ therapist: { _id: ids.dora, name: 'Dora', lastname: 'Pérez' } }));
+      expect(dora.status).toBe(201);
+      expect(dora.json).toMatchObject({ startHour: 8, endHour: 12, therapist: { serviceRadius: 1 } });
+      const ana = await book(bookingBody({ startHour: 30 }));
+      expect(ana.status).toBe(201);
+      expect(ana.json).toMatchObject({ startHour: 30, endHour: 45, therapist: { serviceRadius: 36 } });
+    } finally {
+      await w.db.run('UPDATE therapists SET reach_km = 1 WHERE id = ?', ids.dora);
+      await w.db.run('UPDATE therapists SET service_radius = 10 WHERE id = ?', ids.ana);
+    }
   });
 
   it('accepts the last slot of today that keeps the lead, and the 21st day', async () => {

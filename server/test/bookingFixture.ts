@@ -91,9 +91,9 @@ export async function insertWorld(db: Db): Promise<void> {
 
     const therapist = statement(
       `INSERT INTO therapists (id, name, lastname, image, birthdate, gender, rate, years_of_experience, jobtitle,
-         service_radius, city_id, base_lat, base_lng, serves_gender, active, position)
+         service_radius, reach_km, city_id, base_lat, base_lng, serves_gender, active, position)
        VALUES (@id, @name, 'Pérez', @image, '1990-01-01T00:00:00.000Z', @gender, 4.5, '5 años', 'Masajista',
-         @radius, @city, @lat, @lng, @serves, @active, @position)`,
+         @radius, @radius, @city, @lat, @lng, @serves, @active, @position)`,
     );
     const base = {
       image: '/images/t.svg',

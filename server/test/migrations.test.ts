@@ -119,6 +119,37 @@ describe('migrations', () => {
     }
   });
 
+  it(`a database made before the reach had a column of its own keeps every therapist's reach (${testEngine})`, async () => {
+    const database = await testDatabase(path.join(tempDir(), 'quorila.db'), { empty: true });
+    const { db } = database;
+    try {
+      const before = tempDir();
+      for (const file of migrationFiles(migrationsDirOf(db.engine)).filter((f) => f < '010_')) {
+        fs.copyFileSync(path.join(migrationsDirOf(db.engine), file), path.join(before, file));
+      }
+      await migrate(db, before);
+      await db.run("INSERT INTO cities (id, name) VALUES ('c1', 'Monterrey')");
+      for (const [id, radius] of [
+        ['t1', 7],
+        ['t2', 12.5],
+      ] as const) {
+        await db.run(
+          `INSERT INTO therapists (id, name, lastname, gender, service_radius, city_id, base_lat, base_lng)
+             VALUES (?, 'Ana', 'Pérez', 1, ?, 'c1', 25.6, -100.3)`,
+          id,
+          radius,
+        );
+      }
+      expect(await migrate(db)).toContain('010_therapist_reach.sql');
+      expect(await db.query('SELECT id, service_radius, reach_km FROM therapists ORDER BY id')).toEqual([
+        { id: 't1', service_radius: 7, reach_km: 7 },
+        { id: 't2', service_radius: 12.5, reach_km: 12.5 },
+      ]);
+    } finally {
+      await database.drop();
+    }
+  });
+
   it(`a fresh database gets every migration once (${testEngine})`, async () => {
     const database = await testDatabase(path.join(tempDir(), 'quorila.db'), { empty: true });
     const { db } = database;

@@ -9,7 +9,8 @@ import { issueCredential } from '../src/chat/therapistAuth';
 import { TherapistConsole } from '../scripts/therapistConsole';
 import { cancelByBusiness } from '../src/payment/tips';
 import { paymentMessages } from '../src/payment/charges';
-import type { Movement } from '../src/sandbox/ledger';
+import type { LedgerState, Movement } from '../src/sandbox/ledger';
+import fs from 'node:fs';
 import path from 'node:path';
 import { createLogs } from '../src/http/logging';
 import { startGateway, type Gateway } from '../src/sandbox/gateway';
@@ -370,6 +371,63 @@ describe('the gateway stand-in between its starts', () => {
       expect(again.body.id).toBe(hold.body.id);
       expect((await call(second, `/holds/${String(hold.body.id)}/capture`, {}, 'k2')).status).toBe(200);
       expect(second.ledger.movements.map((m) => m.kind)).toEqual(['hold', 'capture']);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.each([
+    ['as its calls wrote it', (text: string) => text],
+    [
+      'as one whole state, as earlier starts wrote it',
+      (_text: string, whole: LedgerState) => JSON.stringify(whole),
+    ],
+    [
+      'with its last line cut short by the end of the process',
+      (text: string) => `${text}{"movements":[{"id":"ho`,
+    ],
+  ])('reads its file %s: every call made before the restart', async (_name, rewrite) => {
+    const file = path.join(w.server.dir, `ledger-${Math.random().toString(36).slice(2)}.json`);
+    const options = { port: 0, host: '127.0.0.1', logs: createLogs('warn'), secret: 's', stateFile: file };
+    const call = async (g: Gateway, p: string, body: object, key?: string) => {
+      const reply = await fetch(g.url + p, {
+        method: 'POST',
+        headers: {
+          authorization: 'Bearer s',
+          'content-type': 'application/json',
+          ...(key ? { 'idempotency-key': key } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      return (await reply.json()) as Record<string, unknown>;
+    };
+    const money = { amount: 500, currency: 'MXN', reference: 'r' };
+    const first = await startGateway(options);
+    const token = await call(first, '/tokens', {
+      card: { number: '4242424242424242', name: 'Ana', exp_year: 2040, exp_month: 1, cvc: '123' },
+    });
+    const source = await call(first, '/sources', { token: token.id }, 'k0');
+    const kept = await call(first, '/holds', { ...money, source: source.id }, 'k1');
+    const released = await call(first, '/holds', { ...money, source: 'src_prueba_4242' }, 'k2');
+    await call(first, `/holds/${String(kept.id)}/capture`, {}, 'k3');
+    await call(first, `/holds/${String(released.id)}/void`, {}, 'k4');
+    const charge = await call(first, '/charges', { ...money, source: 'src_prueba_4242' }, 'k5');
+    await call(first, '/refunds', { payment: charge.id, amount: 200 }, 'k6');
+    const whole = first.ledger.state();
+    await first.close();
+    fs.writeFileSync(file, rewrite(fs.readFileSync(file, 'utf8'), whole));
+
+    const second = await startGateway(options);
+    try {
+      expect(second.ledger.state()).toEqual(whole);
+      // an answered key answers the same, and the file goes on from there
+      expect((await call(second, '/holds', { ...money, source: source.id }, 'k1')).id).toBe(kept.id);
+      await call(second, '/refunds', { payment: charge.id, amount: 300 }, 'k7');
+      const after = second.ledger.state();
+      await second.close();
+      const third = await startGateway(options);
+      expect(third.ledger.state()).toEqual(after);
+      await third.close();
     } finally {
       await second.close();
     }

@@ -83,26 +83,28 @@ describe('seed', () => {
         lng: number;
       };
       const therapists = (await db.query(
-        'SELECT id, base_lat, base_lng, service_radius, serves_gender FROM therapists WHERE city_id = ?',
+        'SELECT id, base_lat, base_lng, reach_km, serves_gender FROM therapists WHERE city_id = ?',
         cityIds.monterrey,
       )) as Array<{
         id: string;
         base_lat: number;
         base_lng: number;
-        service_radius: number;
+        reach_km: number;
         serves_gender: number | null;
       }>;
       const reaching = therapists.filter(
-        (t) => distanceKm(t.base_lat, t.base_lng, address.lat, address.lng) <= t.service_radius,
+        (t) => distanceKm(t.base_lat, t.base_lng, address.lat, address.lng) <= t.reach_km,
       );
       expect(reaching.length).toBeGreaterThanOrEqual(3);
       expect(reaching.length).toBeLessThan(therapists.length);
       expect(therapists.filter((t) => t.serves_gender === 1)).toHaveLength(1);
       for (const t of (await db.query(
-        'SELECT id, city_id, base_lat, service_radius FROM therapists',
-      )) as Array<{ id: string; service_radius: number }>) {
-        expect(t.service_radius).toBeGreaterThanOrEqual(3);
-        expect(t.service_radius).toBeLessThanOrEqual(15);
+        'SELECT id, city_id, base_lat, service_radius, reach_km FROM therapists',
+      )) as Array<{ id: string; service_radius: number; reach_km: number }>) {
+        for (const value of [t.service_radius, t.reach_km]) {
+          expect(value).toBeGreaterThanOrEqual(3);
+          expect(value).toBeLessThanOrEqual(15);
+        }
         const weekdays = (await db.one(
           'SELECT COUNT(*) AS n FROM therapist_hours WHERE therapist_id = ?',
           t.id,

@@ -4,19 +4,20 @@
 // therapist's (in that order everywhere), so that the cap, the idempotency key and the slot are each checked by one
 // request at a time; an exclusion constraint refuses whatever overlap could still slip past.
 import { isExclusionViolation, isUniqueViolation, type Db } from '../db/index';
-import type { Appointment, AppointmentRequest } from '@quorila/contract';
+import type { AppointmentRequest } from '@quorila/contract';
 import { endHourFor, SLOT_COUNT } from '@quorila/contract';
 import type { AddressRow } from '../addresses/addresses';
 import { newId } from '../ids';
 import { centavos } from '../payment/charges';
 import { isFree } from './availability';
 import { haversineKm } from './geo';
-import { diaryForm, type AppointmentRow, type TherapistRow } from './records';
-import { loadSchedules, windowBounds } from './store';
-import { dayAtOffset, dayOf, minuteOfDay, weekdayOf } from './zone';
+import type { AppointmentRow, TherapistRow } from './records';
+import { loadSchedules, windowFromDay } from './store';
+import { dayAndMinute, dayAtOffset, weekdayOf } from './zone';
 
+/** The stored row on success (`created` when this request made it); its answer is built outside the transaction. */
 export type BookingOutcome =
-  | { ok: true; created: boolean; appointment: Appointment }
+  | { ok: true; created: boolean; row: AppointmentRow }
   | { ok: false; statusCode: 400 | 403 | 404 | 409 | 422; message: string };
 
 function refuse(statusCode: 400 | 403 | 404 | 409 | 422, message: string): BookingOutcome {
@@ -79,7 +80,7 @@ export async function bookAppointment(db: Db, input: BookingInput): Promise<Book
       // The same key stored meanwhile: its appointment is the answer.
       const stored = await storedByKey(db, userId, idempotencyKey);
       if (stored && !sameRequest(stored, input.body)) return refuse(422, KEY_REUSED);
-      if (stored) return { ok: true, created: false, appointment: (await diaryForm(db, [stored]))[0] };
+      if (stored) return { ok: true, created: false, row: stored };
     }
     throw error;
   }
@@ -88,19 +89,24 @@ export async function bookAppointment(db: Db, input: BookingInput): Promise<Book
 async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   const { userId, body, idempotencyKey, now, timeZone } = input;
   const { forUpdate } = db.dialect;
+  // The zone's clock read once: today and the minute now, for the cap, the window and the lead time.
+  const clock = dayAndMinute(now, timeZone);
   const user = (await db.one(`SELECT id, city_id, gender FROM users WHERE id = ?${forUpdate}`, userId)) as
     { id: string; city_id: string | null; gender: number } | undefined;
   if (!user) return refuse(403, 'La sesión no corresponde a ningún usuario.');
   if (idempotencyKey !== undefined) {
     const stored = await storedByKey(db, userId, idempotencyKey);
     if (stored && !sameRequest(stored, body)) return refuse(422, KEY_REUSED);
-    if (stored) return { ok: true, created: false, appointment: (await diaryForm(db, [stored]))[0] };
+    if (stored) return { ok: true, created: false, row: stored };
   }
 
+  // Counted up to the cap only: whatever lies beyond it changes nothing.
   const upcoming = (await db.value(
-    'SELECT COUNT(*) FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?',
+    `SELECT COUNT(*) FROM (SELECT 1 FROM appointments WHERE user_id = ? AND cancelled_at IS NULL AND day >= ?
+       LIMIT ?) upcoming`,
     userId,
-    dayOf(now, timeZone),
+    clock.day,
+    input.maxUpcoming,
   )) as number;
   if (upcoming >= input.maxUpcoming) return refuse(409, capMessage(input.maxUpcoming));
 
@@ -142,11 +148,11 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
     therapist.active === 1 &&
     therapist.city_id === cityId &&
     (therapist.serves_gender === null || therapist.serves_gender === user.gender) &&
-    haversineKm(therapist.base_lat, therapist.base_lng, address.lat, address.lng) <= therapist.service_radius;
+    haversineKm(therapist.base_lat, therapist.base_lng, address.lat, address.lng) <= therapist.reach_km;
   if (!serves) return refuse(409, 'El terapeuta no puede atender esta cita.');
 
   const day = dayAtOffset(new Date(body.appoinmentDate), body.appoinmentOffset);
-  const window = windowBounds(now, timeZone);
+  const window = windowFromDay(clock.day);
   if (day < window.first || day > window.last)
     return refuse(400, 'La fecha está fuera de los días que se pueden agendar.');
 
@@ -155,7 +161,7 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
   const ctx = {
     day,
     weekday: weekdayOf(day),
-    nowMinute: day === dayOf(now, timeZone) ? minuteOfDay(now, timeZone) : null,
+    nowMinute: day === clock.day ? clock.minute : null,
   };
   if (start < 0 || start >= SLOT_COUNT || !isFree(schedule, ctx, option.duration, start)) {
     return refuse(409, TAKEN);
@@ -200,5 +206,5 @@ async function book(db: Db, input: BookingInput): Promise<BookingOutcome> {
          @place_address, @place_lat, @place_lng, @place_interior, @place_directions, @amount_cents, 'authorizing')`,
     { ...row, amount_cents: centavos(option.price) },
   );
-  return { ok: true, created: true, appointment: (await diaryForm(db, [row]))[0] };
+  return { ok: true, created: true, row };
 }

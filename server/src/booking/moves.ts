@@ -9,7 +9,7 @@ import { computeWindow, isFree, type TherapistSchedule } from './availability';
 import { startOf } from './diary';
 import { diaryForm, type AppointmentRow, type TherapistRow } from './records';
 import { eligibleTherapists, loadSchedules, windowBounds, windowDays } from './store';
-import { dayOf, minuteOfDay, noonOf, weekdayOf } from './zone';
+import { dayOf, fractionalMinuteOfDay, noonOf, weekdayOf } from './zone';
 
 export type MoveRefusal = { ok: false; statusCode: 400 | 403 | 404 | 409; message: string };
 export type MoveOutcome = { ok: true; appointment: Appointment } | MoveRefusal;
@@ -152,7 +152,7 @@ async function move(
   const ctx = {
     day: body.day,
     weekday: weekdayOf(body.day),
-    nowMinute: body.day === dayOf(now, timeZone) ? minuteOfDay(now, timeZone) : null,
+    nowMinute: body.day === dayOf(now, timeZone) ? fractionalMinuteOfDay(now, timeZone) : null,
   };
   const start = body.startHour;
   if (start < 0 || start >= SLOT_COUNT || !isFree(schedule, ctx, row.duration, start)) {

@@ -6,6 +6,7 @@ import { addressRecord, type AddressRow as SavedAddressRow } from '../addresses/
 import type { Db } from '../db/index';
 import { paymentOf } from '../payment/records';
 import type { PaymentColumns } from '../payment/charges';
+import { catalogue } from '../catalogue/cache';
 import {
   loadServices as loadCatalogueServices,
   therapistOf,
@@ -17,6 +18,8 @@ export interface TherapistRow extends CatalogueTherapistRow {
   city_id: string;
   base_lat: number;
   base_lng: number;
+  /** How far from the base point the therapist goes, in km. */
+  reach_km: number;
   serves_gender: number | null;
   position: number;
 }
@@ -90,22 +93,45 @@ function placeOf(r: AppointmentRow, saved: AddressRow | undefined): Address {
 }
 
 /**
+ * The services and therapists that appointments nest: outside a transaction from the catalogue this process keeps
+ * (the one the catalogue's own answers are written from), read for the missing ones only; inside one from the
+ * database, which is what the transaction sees.
+ */
+async function nestedRecords(
+  db: Db,
+  rows: AppointmentRow[],
+): Promise<{ services: Map<string, Service>; therapists: Map<string, Therapist> }> {
+  const { inList, list } = db.dialect;
+  const kept = db.inTransaction ? null : await catalogue(db);
+  const services = new Map<string, Service>();
+  const therapists = new Map<string, Therapist>();
+  for (const r of rows) {
+    const service = kept?.serviceRecords.get(r.service_id);
+    if (service) services.set(r.service_id, service);
+    const therapist = kept?.therapistRecords.get(r.therapist_id);
+    if (therapist) therapists.set(r.therapist_id, therapist);
+  }
+  const serviceIds = rows.map((r) => r.service_id).filter((id) => !services.has(id));
+  if (serviceIds.length > 0) for (const [id, s] of await loadServices(db, serviceIds)) services.set(id, s);
+  const therapistIds = rows.map((r) => r.therapist_id).filter((id) => !therapists.has(id));
+  if (therapistIds.length > 0) {
+    const found = (await db.query(
+      `SELECT * FROM therapists WHERE ${inList('id')}`,
+      list([...new Set(therapistIds)]),
+    )) as TherapistRow[];
+    for (const t of found) therapists.set(t.id, therapistRecord(t));
+  }
+  return { services, therapists };
+}
+
+/**
  * Appointments in their diary form, with service, therapist and address nested whole, in the given order; the
  * address is the one the appointment was booked at.
  */
 export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appointment[]> {
   if (rows.length === 0) return [];
   const { inList, list } = db.dialect;
-  const services = await loadServices(
-    db,
-    rows.map((r) => r.service_id),
-  );
-  const therapists = byId(
-    (await db.query(
-      `SELECT * FROM therapists WHERE ${inList('id')}`,
-      list(rows.map((r) => r.therapist_id)),
-    )) as TherapistRow[],
-  );
+  const { services, therapists } = await nestedRecords(db, rows);
   const unkept = rows.filter((r) => r.place_address == null);
   const addresses = byId(
     unkept.length === 0
@@ -135,7 +161,7 @@ export async function diaryForm(db: Db, rows: AppointmentRow[]): Promise<Appoint
       price: r.price,
       status: r.status,
       service: services.get(r.service_id) as Service,
-      therapist: t ? therapistRecord(t) : ({ _id: r.therapist_id, name: '', lastname: '' } as Therapist),
+      therapist: t ?? ({ _id: r.therapist_id, name: '', lastname: '' } as Therapist),
       address,
       moves: r.moves ?? 0,
       ...paymentOf(r as AppointmentRow & Partial<PaymentColumns>, lastFours.get(r.card_id) ?? ''),

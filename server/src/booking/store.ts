@@ -18,8 +18,8 @@ export interface Eligibility {
 }
 
 /**
- * Therapists who give the service, are active in the city, serve the customer's gender and whose service
- * radius (km from their base point) reaches the address; in their listing order.
+ * Therapists who give the service, are active in the city, serve the customer's gender and whose reach (km from
+ * their base point) takes in the address; in their listing order.
  */
 export async function eligibleTherapists(db: Db, q: Eligibility): Promise<TherapistRow[]> {
   const rows = (await db.query(
@@ -31,7 +31,7 @@ export async function eligibleTherapists(db: Db, q: Eligibility): Promise<Therap
     q.cityId,
     q.gender,
   )) as TherapistRow[];
-  return rows.filter((t) => haversineKm(t.base_lat, t.base_lng, q.lat, q.lng) <= t.service_radius);
+  return rows.filter((t) => haversineKm(t.base_lat, t.base_lng, q.lat, q.lng) <= t.reach_km);
 }
 
 /** The days of the booking window from the current moment, today first. */
@@ -50,8 +50,12 @@ export function windowFrom(today: string, nowMinute: number): DayContext[] {
 }
 
 export function windowBounds(now: Date, timeZone: string): { first: string; last: string } {
-  const first = dayOf(now, timeZone);
-  return { first, last: addDays(first, WINDOW_DAYS - 1) };
+  return windowFromDay(dayOf(now, timeZone));
+}
+
+/** The first and last day of the booking window that starts today. */
+export function windowFromDay(today: string): { first: string; last: string } {
+  return { first: today, last: addDays(today, WINDOW_DAYS - 1) };
 }
 
 /** Working hours, days off and booked ranges of the therapists between two days (both included). */

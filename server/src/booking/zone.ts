@@ -6,12 +6,12 @@ import { addDays, dayParts, instantAt, wallClock } from '@quorila/contract';
 export { addDays, dayOf, dayParts, instantAt } from '@quorila/contract';
 
 /** Minutes since local midnight (with the fraction of seconds and milliseconds) of an instant in the zone. */
-export function minuteOfDay(instant: Date, timeZone: string): number {
+export function fractionalMinuteOfDay(instant: Date, timeZone: string): number {
   const w = wallClock(instant, timeZone);
   return w.hour * 60 + w.minute + w.second / 60 + instant.getUTCMilliseconds() / 60000;
 }
 
-/** The calendar day and the minute of the day (as `minuteOfDay`) of an instant in the zone, read at once. */
+/** The calendar day and the minute of the day (as `fractionalMinuteOfDay`) of an instant, read at once. */
 export function dayAndMinute(instant: Date, timeZone: string): { day: string; minute: number } {
   const w = wallClock(instant, timeZone);
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');

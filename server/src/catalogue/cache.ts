@@ -1,7 +1,7 @@
 // The catalogue answers, built once from the database and kept until the catalogue changes: the change
 // tracker knows at once of this process's writes to a catalogue table, and within a second of another
 // connection's; a request compares one integer kept in memory.
-import type { Therapist } from '@quorila/contract';
+import type { Service, Therapist } from '@quorila/contract';
 import { changesOf, versionOf } from '../changes';
 import type { Db } from '../db/index';
 import { httpError } from '../http/errors';
@@ -27,6 +27,9 @@ export interface CatalogueAnswers {
   /** The active therapists' list. */
   therapists: CachedBody;
   therapist: Map<string, CachedBody>;
+  /** The records themselves, for answers that nest them (an appointment's service and therapist). */
+  serviceRecords: Map<string, Service>;
+  therapistRecords: Map<string, Therapist>;
   /** `{ therapist }` entries per service id. */
   ofService: Map<string, CachedBody>;
   /** Portfolio entries with picture paths, completed per base address on demand. */
@@ -52,6 +55,8 @@ async function build(db: Db): Promise<CatalogueAnswers> {
     sons: cachedBody(sons),
     services: cachedBody(services),
     service: new Map(services.map((s) => [s._id, cachedBody(s)])),
+    serviceRecords: new Map(services.map((s) => [s._id, s])),
+    therapistRecords: records,
     therapists: cachedBody(active),
     therapist: new Map([...records].map(([id, t]) => [id, cachedBody(t)])),
     ofService,

@@ -12,6 +12,7 @@ export interface TherapistRow {
   rate: number;
   years_of_experience: string;
   jobtitle: string;
+  /** The rest after each treatment (the record's serviceRadius), not a distance. */
   service_radius: number;
   active: number;
 }

@@ -57,6 +57,8 @@ async function authorize(
     if (outcome.statusCode === 502) deps.paymentSweeper.soon(2 * deps.config.gatewayTimeoutMs);
     return outcome;
   }
-  const row = (await db.one('SELECT * FROM appointments WHERE id = ?', id)) as AppointmentRow | undefined;
+  const row =
+    outcome.row ??
+    ((await db.one('SELECT * FROM appointments WHERE id = ?', id)) as AppointmentRow | undefined);
   return { ok: true, appointment: row ? (await diaryForm(db, [row]))[0] : undefined };
 }

@@ -86,7 +86,9 @@ async function sourceOf(db: Db, cardId: string): Promise<string | null> {
   return ((await db.value('SELECT gateway_source FROM cards WHERE id = ?', cardId)) as string | null) ?? null;
 }
 
-export type AuthorizeOutcome = { ok: true } | { ok: false; statusCode: 402 | 502; message: string };
+/** On success the appointment's row as the authorisation left it, when it was read then. */
+export type AuthorizeOutcome =
+  { ok: true; row?: AppointmentRow } | { ok: false; statusCode: 402 | 502; message: string };
 
 /**
  * Holds the price of an appointment just booked (`authorizing`, its slot taken meanwhile). A decline or no
@@ -131,8 +133,11 @@ export async function authorizeBooking(p: Payments, id: string): Promise<Authori
     await p.gateway.void(answer.id, keys.orphanVoid(answer.id));
     return { ok: false, statusCode: 502, message: paymentMessages.unanswered };
   }
-  if (after?.payment_state === 'voiding') await settle(p, id);
-  return { ok: true };
+  if (after?.payment_state === 'voiding') {
+    await settle(p, id);
+    return { ok: true };
+  }
+  return { ok: true, row: after };
 }
 
 /** Marks what a cancellation has to do with the money, inside the cancelling transaction. */

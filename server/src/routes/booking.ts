@@ -9,6 +9,7 @@ import { limits } from '../http/limits';
 import { httpError } from '../http/errors';
 import { IdSchema as Id } from '../ids';
 import { bookAppointment } from '../booking/book';
+import { diaryForm } from '../booking/records';
 import { chargeBooking } from '../payment/booking';
 import { BookingWindows, plainJson } from '../booking/window';
 import { acceptedEncoding } from '../catalogue/cached';
@@ -82,6 +83,9 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
     schema: { body: NewAppointmentBody, headers: IdempotencyHeaders },
     onRequest,
     config: { rateLimit: limits(config).bookings },
+    // One appointment is a couple of kilobytes: compressing it took more of the server's time than its bytes take
+    // on a phone's connection.
+    compress: false,
     handler: async (request, reply) => {
       const outcome = await bookAppointment(db, {
         userId: request.userId as string,
@@ -92,9 +96,10 @@ export default async function bookingRoutes(app: App, deps: Deps): Promise<void>
         maxUpcoming: config.maxUpcomingAppointments,
       });
       if (!outcome.ok) throw httpError(outcome.statusCode, outcome.message);
-      const charged = await chargeBooking(deps, outcome.appointment._id, outcome.created);
+      const charged = await chargeBooking(deps, outcome.row.id, outcome.created);
       if (!charged.ok) throw httpError(charged.statusCode, charged.message);
-      return reply.code(outcome.created ? 201 : 200).send(charged.appointment ?? outcome.appointment);
+      const appointment = charged.appointment ?? (await diaryForm(db, [outcome.row]))[0];
+      return reply.code(outcome.created ? 201 : 200).send(appointment);
     },
   });
 }

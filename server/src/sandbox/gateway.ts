@@ -56,21 +56,39 @@ export interface GatewayOptions {
   stateFile?: string;
 }
 
-function readState(file: string | undefined): LedgerState | undefined {
-  if (!file || !fs.existsSync(file)) return undefined;
-  try {
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as LedgerState;
-  } catch {
-    return undefined;
+/**
+ * The kept ledger: one line per state, the whole ledger first, then what each call changed. A last line cut
+ * short (the process ended while writing it) is left out; a file of one whole state, as earlier starts wrote
+ * it, is read the same way.
+ */
+function readState(file: string | undefined): LedgerState[] {
+  if (!file || !fs.existsSync(file)) return [];
+  const states: LedgerState[] = [];
+  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
+    if (!line.trim()) continue;
+    try {
+      states.push(JSON.parse(line) as LedgerState);
+    } catch {
+      break;
+    }
   }
+  return states;
 }
 
+/** Writes the whole ledger as the file's first and only line (at start, so the file does not grow forever). */
 function writeState(file: string | undefined, ledger: Ledger): void {
   if (!file) return;
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temporary, JSON.stringify(ledger.state()));
+  fs.writeFileSync(temporary, JSON.stringify(ledger.state()) + '\n');
   fs.renameSync(temporary, file);
+}
+
+/** Appends what the last call changed, before its answer is sent, as a real gateway writes before it answers. */
+function appendChanges(file: string | undefined, ledger: Ledger): void {
+  const changes = ledger.takeChanges();
+  if (!file || !changes) return;
+  fs.appendFileSync(file, JSON.stringify(changes) + '\n');
 }
 
 const TOKEN_TTL_MS = 60 * 60_000;
@@ -81,7 +99,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const secret = options.secret || randomBytes(24).toString('base64url');
   /** Token id → last four digits, when and for which address it was issued. */
   const issued = new TokenTable(MAX_TOKENS, TOKEN_TTL_MS);
-  const ledger = new Ledger(now, readState(options.stateFile));
+  const ledger = new Ledger(now, ...readState(options.stateFile));
+  writeState(options.stateFile, ledger);
   const behaviour: GatewayBehaviour = { delayMs: 0 };
   const app = Fastify({
     ...fastifyLogging(options.logs),
@@ -147,7 +166,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
       const answer = ledger.once(typeof key === 'string' ? key : undefined, () =>
         call(body, request.params as Record<string, string>),
       );
-      writeState(options.stateFile, ledger);
+      appendChanges(options.stateFile, ledger);
       await late();
       await behaviour.beforeAnswer?.(path);
       return reply.code(answer.status).send(answer.body);

@@ -77,7 +77,10 @@ function text(value: unknown, max = 200): string | null {
 
 const refused = (status: number, message: string): Answer => ({ status, body: { message } });
 
-/** What the stand-in keeps between its starts. */
+/**
+ * What the stand-in keeps between its starts: the whole ledger, or what one call changed (the movements it added,
+ * the sources, holds and payments it made or changed, its answered key), applied on top of what came before.
+ */
 export interface LedgerState {
   movements: Movement[];
   sources: Source[];
@@ -92,17 +95,53 @@ export class Ledger {
   private readonly holds = new Map<string, Hold>();
   private readonly payments = new Map<string, Payment>();
   private readonly answered = new Map<string, Answer>();
+  /** What changed since the last `takeChanges`. */
+  private changed = {
+    movements: 0,
+    sources: new Set<Source>(),
+    holds: new Set<Hold>(),
+    payments: new Set<Payment>(),
+    answered: [] as Array<[string, Answer]>,
+  };
 
   constructor(
     private readonly now: () => Date,
-    state?: LedgerState,
+    ...states: LedgerState[]
   ) {
-    if (!state) return;
-    this.movements.push(...state.movements);
-    for (const s of state.sources) this.sources.set(s.id, s);
-    for (const h of state.holds) this.holds.set(h.id, h);
-    for (const p of state.payments) this.payments.set(p.id, p);
-    for (const [key, answer] of state.answered) this.answered.set(key, answer);
+    for (const state of states) this.apply(state);
+    this.changed.movements = this.movements.length;
+  }
+
+  /** Applies a whole ledger or one call's changes, in the order they were made. */
+  private apply(state: LedgerState): void {
+    this.movements.push(...(state.movements ?? []));
+    for (const s of state.sources ?? []) this.sources.set(s.id, s);
+    for (const h of state.holds ?? []) this.holds.set(h.id, h);
+    for (const p of state.payments ?? []) this.payments.set(p.id, p);
+    for (const [key, answer] of state.answered ?? []) this.answered.set(key, answer);
+  }
+
+  /** What changed since the last call (nothing: null), as a state to apply on top of the earlier ones. */
+  takeChanges(): LedgerState | null {
+    const c = this.changed;
+    const state: LedgerState = {
+      movements: this.movements.slice(c.movements),
+      sources: [...c.sources],
+      holds: [...c.holds],
+      payments: [...c.payments],
+      answered: c.answered,
+    };
+    this.changed = {
+      movements: this.movements.length,
+      sources: new Set(),
+      holds: new Set(),
+      payments: new Set(),
+      answered: [],
+    };
+    const empty =
+      state.movements.length + state.sources.length + state.holds.length + state.payments.length === 0 &&
+      state.answered.length === 0;
+    return empty ? null : state;
   }
 
   state(): LedgerState {
@@ -122,13 +161,17 @@ export class Ledger {
     if (earlier) return earlier;
     const answer = call();
     // A malformed call is not remembered: it did nothing, and a corrected one may follow under the same key.
-    if (answer.status !== 400) this.answered.set(key, answer);
+    if (answer.status !== 400) {
+      this.answered.set(key, answer);
+      this.changed.answered.push([key, answer]);
+    }
     return answer;
   }
 
   addSource(last4: string, declines: string | null): Source {
     const source = { id: newId('src'), last4, declines };
     this.sources.set(source.id, source);
+    this.changed.sources.add(source);
     return source;
   }
 
@@ -171,6 +214,7 @@ export class Ledger {
       captureId: null,
     };
     this.holds.set(hold.id, hold);
+    this.changed.holds.add(hold);
     return { status: 201, body: { ...hold } };
   }
 
@@ -182,12 +226,10 @@ export class Ledger {
     const movement = this.move('capture', hold.amount, hold.reference, hold.id);
     hold.status = 'captured';
     hold.captureId = movement.id;
-    this.payments.set(movement.id, {
-      id: movement.id,
-      amount: hold.amount,
-      refunded: 0,
-      reference: hold.reference,
-    });
+    const payment = { id: movement.id, amount: hold.amount, refunded: 0, reference: hold.reference };
+    this.payments.set(movement.id, payment);
+    this.changed.holds.add(hold);
+    this.changed.payments.add(payment);
     return { status: 200, body: { ...hold } };
   }
 
@@ -198,6 +240,7 @@ export class Ledger {
     if (hold.status === 'captured') return refused(409, 'La autorización ya fue cobrada.');
     this.move('void', hold.amount, hold.reference, hold.id);
     hold.status = 'voided';
+    this.changed.holds.add(hold);
     return { status: 200, body: { ...hold } };
   }
 
@@ -212,7 +255,9 @@ export class Ledger {
     if (found.declines)
       return { status: 402, body: { status: 'declined', message_to_purchaser: found.declines } };
     const movement = this.move('charge', body.amount, reference, null);
-    this.payments.set(movement.id, { id: movement.id, amount: body.amount, refunded: 0, reference });
+    const payment = { id: movement.id, amount: body.amount, refunded: 0, reference };
+    this.payments.set(movement.id, payment);
+    this.changed.payments.add(payment);
     return { status: 201, body: { id: movement.id, amount: body.amount, reference, status: 'paid' } };
   }
 
@@ -223,6 +268,7 @@ export class Ledger {
     if (!payment) return refused(404, 'El cobro no existe.');
     if (payment.refunded + body.amount > payment.amount) return refused(409, 'El reembolso excede el cobro.');
     payment.refunded += body.amount;
+    this.changed.payments.add(payment);
     const movement = this.move('refund', body.amount, payment.reference, payment.id);
     return {
       status: 201,

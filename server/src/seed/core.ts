@@ -73,8 +73,8 @@ async function seedCatalogue(db: Db, now: Date, timeZone: string): Promise<void>
   const therapist = statement(
     db,
     `INSERT INTO therapists (id, name, lastname, image, birthdate, gender, rate, years_of_experience,
-       jobtitle, service_radius, city_id, base_lat, base_lng, serves_gender, active, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) ON CONFLICT DO NOTHING`,
+       jobtitle, service_radius, reach_km, city_id, base_lat, base_lng, serves_gender, active, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?) ON CONFLICT DO NOTHING`,
   );
   const hours = statement(
     db,
@@ -109,7 +109,8 @@ async function seedCatalogue(db: Db, now: Date, timeZone: string): Promise<void>
       t.rate,
       t.years,
       t.jobtitle,
-      t.radius,
+      t.serviceRadius,
+      t.reachKm,
       cityIds[t.city],
       t.lat,
       t.lng,
