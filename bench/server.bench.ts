@@ -68,12 +68,14 @@ async function main(): Promise<void> {
   const processes: ServerProcess[] = [app];
   try {
     const { token, userId, availabilityBody } = app.ready;
-    const catalogue: CannonRequest[] = ['/api/category/parents', '/api/category/sons', '/api/services'].map(
-      (p) => ({ method: 'GET', path: p, headers: { 'accept-encoding': ACCEPT } }),
-    );
+    const catalogue: CannonRequest[] = [
+      endpoints.categoryParents,
+      endpoints.categorySons,
+      endpoints.services,
+    ].map((e) => ({ method: e.method, path: e.path, headers: { 'accept-encoding': ACCEPT } }));
     const availability: CannonRequest = {
       method: 'POST',
-      path: '/api/new/appointment/unavailableDates',
+      path: endpoints.unavailableDates.path,
       headers: {
         authorization: `Bearer ${token}`,
         'content-type': 'application/json',
@@ -155,7 +157,7 @@ async function main(): Promise<void> {
     if (ONLY.has('cards')) {
       const cardCall: CannonRequest = {
         method: 'POST',
-        path: '/setNewCreditCard',
+        path: endpoints.setNewCreditCard.path,
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', origin: app.base },
         body: JSON.stringify({
           userId,
