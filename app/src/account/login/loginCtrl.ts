@@ -9,6 +9,7 @@ import type { AppServices } from '../../app/services';
 import type { FacebookProfile } from '../../platform/platform';
 import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
 import { failureDetail, tooManyAttemptsMessage } from '../shared/failure';
+import { prepareHome } from '../shared/homeAhead';
 import { storeSignIn } from '../shared/signIn';
 import {
   emptyForm,
@@ -24,6 +25,7 @@ export type LoginServices = Pick<
   AppServices,
   | 'account'
   | 'agenda'
+  | 'catalogue'
   | 'store'
   | 'session'
   | 'nav'
@@ -233,6 +235,7 @@ export class LoginCtrl implements ScreenController {
       return;
     }
     let answer: SignInAnswer;
+    prepareHome(this.services);
     this.signInsUnderWay += 1;
     try {
       answer = await account.signIn(username, password);
