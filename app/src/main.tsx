@@ -6,7 +6,7 @@ import './app/theme/theme.css';
 import { createApiClients } from './api';
 import { fetchSend } from './api/http';
 import { App } from './app/App';
-import { preloadScreenTrouble } from './app/screenHost';
+import { pageAtHand, preloadScreenTrouble } from './app/screenHost';
 import { ObservableAppValues } from './app/appValues';
 import { setUpDevice } from './app/deviceSetup';
 import { forgetFailedLinks } from './app/failedLinks';
@@ -92,6 +92,16 @@ async function start(): Promise<void> {
     started = true;
     root.start();
   };
+  // The first screen at the start address: the sign-in, whose page comes with the entry. The address is
+  // the router's own redirect done before it starts, one render less; the page is handed to its host.
+  if (window.location.pathname === '/') {
+    window.history.replaceState(
+      window.history.state,
+      '',
+      `/login${window.location.search}${window.location.hash}`,
+    );
+  }
+  pageAtHand('login', pages.login);
   const element = document.getElementById('root');
   if (!element) throw new Error('#root is missing');
   createRoot(element).render(<App services={services} nav={nav} pages={pages} onReady={onRouterReady} />);
