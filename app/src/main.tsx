@@ -6,7 +6,7 @@ import './app/theme/theme.css';
 import { createApiClients } from './api';
 import { fetchSend } from './api/http';
 import { App } from './app/App';
-import { preloadScreenTrouble } from './app/screenHost';
+import { pageAtHand, preloadScreenTrouble } from './app/screenHost';
 import { ObservableAppValues } from './app/appValues';
 import { setUpDevice } from './app/deviceSetup';
 import { forgetFailedLinks } from './app/failedLinks';
@@ -22,7 +22,7 @@ import { loadOutsideLibraries } from './app/startup';
 import { pages } from './pages';
 import { lazyFacebook } from './platform/facebookLoader';
 import { lazyMaps } from './platform/maps';
-import { afterFirstScreen } from './app/firstScreen';
+import { afterFirstScreen, firstScreenUp } from './app/firstScreen';
 import { loadFrame } from './app/frameLoader';
 import { createPlatform } from './platform';
 import { createCardScanner } from './platform/cardScanner';
@@ -92,14 +92,26 @@ async function start(): Promise<void> {
     started = true;
     root.start();
   };
+  // The first screen at the start address: the sign-in, whose page comes with the entry. The address is
+  // the router's own redirect done before it starts, one render less; the page is handed to its host.
+  if (window.location.pathname === '/') {
+    window.history.replaceState(
+      window.history.state,
+      '',
+      `/login${window.location.search}${window.location.hash}`,
+    );
+  }
+  pageAtHand('login', pages.login);
   const element = document.getElementById('root');
   if (!element) throw new Error('#root is missing');
   createRoot(element).render(<App services={services} nav={nav} pages={pages} onReady={onRouterReady} />);
-  // The message boxes load beside the first screen, not as part of it: a sign-in that fails for want of
+  // The message boxes load once the first screen shows, not as part of it: a sign-in that fails for want of
   // the network still gets its box.
-  dialogs.preload();
-  // So does the look of a screen whose code cannot be loaded, which must be there when the network is not.
-  preloadScreenTrouble();
+  void firstScreenUp().then(() => {
+    dialogs.preload();
+    // So does the look of a screen whose code cannot be loaded, which must be there when the network is not.
+    preloadScreenTrouble();
+  });
   // The outside libraries (maps, the gateway's client) load once the first screen is up.
   loadOutsideLibraries(
     [{ name: 'maps', load: () => maps.load() }, gatewayLibrary(gateway)],

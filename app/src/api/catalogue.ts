@@ -21,11 +21,45 @@ function isNoTherapistsMarker(first: Record<string, unknown> | undefined): boole
   return id === 0 || id === '0';
 }
 
+/** How long a list asked for ahead stays good for the next ask. */
+export const AHEAD_MS = 60_000;
+
 export class CatalogueApi {
+  /** The top categories asked for ahead, for the next `topCategories` call. */
+  private ahead: { at: number; answer: Promise<CategoryModel[]> } | null = null;
+
   constructor(private readonly http: HttpClient) {}
 
-  /** GET /api/category/parents. */
+  /**
+   * GET /api/category/parents. Takes the answer asked for ahead (`topCategoriesAhead`) when there is one of
+   * the last minute; when that one failed, asks again.
+   */
   async topCategories(): Promise<CategoryModel[]> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (ahead && Date.now() - ahead.at < AHEAD_MS) {
+      try {
+        return await ahead.answer;
+      } catch {
+        // Asked again below, as if nothing had been asked ahead.
+      }
+    }
+    return this.askTopCategories();
+  }
+
+  /**
+   * Asks for the top categories now, before a screen needs them (the list is public): the next
+   * `topCategories` call within a minute takes this answer instead of asking again.
+   */
+  topCategoriesAhead(): Promise<CategoryModel[]> {
+    const answer = this.askTopCategories();
+    // Kept for the next ask, which handles a failure itself; nobody else need listen.
+    answer.catch(() => undefined);
+    this.ahead = { at: Date.now(), answer };
+    return answer;
+  }
+
+  private async askTopCategories(): Promise<CategoryModel[]> {
     const answer = await this.http.json(endpoints.categoryParents);
     return records(answer).map((c) => categoryOf(c, this.http.baseUrl));
   }

@@ -13,6 +13,11 @@ export function firstScreenShown(): void {
   shown();
 }
 
+/** Settles once the first screen shows something. */
+export function firstScreenUp(): Promise<void> {
+  return shownOnce;
+}
+
 /** How long the first screen's pictures are waited for at most. */
 const PICTURES_MS = 3000;
 

@@ -46,6 +46,21 @@ export function preloadScreenTrouble(): void {
 
 const loaded = new Map<string, AnyDefinition>();
 
+/**
+ * Hands a screen's page to its host before the host is drawn, when its module is at hand already (the
+ * first screen's comes with the entry): the host then makes the screen at its first render instead of one
+ * render later.
+ */
+export function pageAtHand(key: ScreenKey, load: () => Promise<ScreenModule>): void {
+  load().then(
+    (module) => {
+      if (!loaded.has(key)) loaded.set(key, module.default);
+    },
+    // The host loads it again and shows what failed.
+    () => undefined,
+  );
+}
+
 interface DefinitionState {
   definition: AnyDefinition | undefined;
   failed: boolean;

@@ -16,6 +16,7 @@ import { capacitorLocalNotifications } from './localNotifications/localNotificat
 import { recordingLocalNotifications } from './localNotifications/recordingLocalNotifications';
 import { devicePosition } from './position/position';
 import { downloadFiles } from './files/downloadFiles';
+import { pagePictures } from './pictures/pagePictures';
 import { capacitorShareFiles } from './files/shareFiles';
 import { pageSessionStore } from './sessionStore/sessionStore';
 import { socketIoChatChannel, type SocketIoChatChannelOptions } from './chatChannel/socketIoChatChannel';
@@ -85,6 +86,7 @@ export function createPlatform(
     chatChannel: socketIoChatChannel(chat),
     // The browser downloads the file (its stand-in and its real way are one); a phone shares it.
     files: native ? capacitorShareFiles : downloadFiles(),
+    pictures: pagePictures(),
     sessionStore: pageSessionStore(),
   };
 }

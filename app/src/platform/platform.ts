@@ -273,6 +273,12 @@ export interface FileShareService {
   open(file: SharedFile): Promise<void>;
 }
 
+/** Fetches pictures ahead of the screen that shows them. */
+export interface PictureService {
+  /** Starts loading the picture; never fails (a picture that does not arrive is asked for again). */
+  preload(url: string): void;
+}
+
 export interface Platform {
   device: DeviceInfo;
   push: PushService;
@@ -289,6 +295,7 @@ export interface Platform {
   gateway: PaymentGateway;
   cardScanner: CardScanner;
   files: FileShareService;
+  pictures: PictureService;
   /** The page session's storage (booking drafts). */
   sessionStore: SessionStore;
 }

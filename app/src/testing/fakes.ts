@@ -30,6 +30,7 @@ import type {
   LocalNotification,
   LocalNotificationService,
   PaymentGateway,
+  PictureService,
   Platform,
   SessionTokenStore,
   SharedFile,
@@ -268,6 +269,14 @@ export class RecordingFiles implements FileShareService {
   }
 }
 
+/** The pictures asked for ahead, in order. */
+export class RecordingPictures implements PictureService {
+  readonly preloaded: string[] = [];
+  preload(url: string): void {
+    this.preloaded.push(url);
+  }
+}
+
 export { memorySessionStore };
 
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -287,6 +296,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     gateway: new RecordingGateway(),
     cardScanner: new ScriptedScanner(),
     files: new RecordingFiles(),
+    pictures: new RecordingPictures(),
 
     sessionStore: memorySessionStore(),
     ...overrides,

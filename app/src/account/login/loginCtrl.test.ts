@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingFacebook, settle, testServices, type TestServices } from '../../testing/fakes';
+import {
+  RecordingFacebook,
+  RecordingPictures,
+  settle,
+  testServices,
+  type TestServices,
+} from '../../testing/fakes';
 import { sessionMarker } from '../shared/signIn';
 import { facebookRegistrationOfAna, registrationFormOfAna } from '../../api/samples';
 import { facebookPermissions, facebookProfilePath } from './facebookSignIn';
@@ -126,6 +132,7 @@ describe('normalLogin', () => {
     await ctrl.normalLogin();
     expect(services.dialogs.infoTexts).toEqual([message]);
     expect(backend.calls('POST', '/login')).toEqual([]);
+    expect(backend.calls('GET', '/api/category/parents')).toEqual([]);
     expect(ctrl.userpassword).toBe(password);
   });
 
@@ -753,3 +760,68 @@ describe('password recovery', () => {
     expect(services.dialogs.infoTexts).toEqual([shown]);
   });
 });
+
+describe('the category home asked for while the password is checked', () => {
+  const parents = [
+    { _id: 'k1', name: 'Masajes', image: '/img/masajes.jpg' },
+    { _id: 'k2', name: 'Faciales' },
+  ];
+
+  /** Signed-in answers held back until `answer()`; the categories answered as given. */
+  async function signingIn(categories: Parameters<ScriptedOn>[2]) {
+    const parts = await entered();
+    let answer: (reply: unknown) => void = () => {};
+    parts.backend
+      .on('GET', '/api/category/parents', categories)
+      .on('POST', '/login', () => new Promise((resolve) => (answer = resolve as typeof answer)))
+      .on('POST', '/getProfileData', { json: { _id: 'u1', gender: 1 } });
+    parts.ctrl.setUsername('ana@correo.mx');
+    parts.ctrl.setPassword('Secreta1');
+    const tapped = parts.ctrl.normalLogin();
+    await settle();
+    return { ...parts, tapped, answer: (reply: unknown) => answer(reply) };
+  }
+
+  const picturesOf = (services: TestServices) => (services.platform.pictures as RecordingPictures).preloaded;
+
+  it('asks for the categories and their pictures before the sign-in has answered; the home then asks no more', async () => {
+    const { services, backend, tapped, answer } = await signingIn({ json: parents });
+    expect(backend.calls('GET', '/api/category/parents')).toHaveLength(1);
+    expect(picturesOf(services)).toEqual(['http://backend.test/img/masajes.jpg']);
+    expect(services.nav.steps).toEqual([]);
+    answer({ json: { id: 'u1', status: 1, city: 'mty', token: 'tok-1' } });
+    await tapped;
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services', replace: true });
+    // The home's first ask takes the answer.
+    expect((await services.catalogue.topCategories()).map((c) => c.name)).toEqual(['Masajes', 'Faciales']);
+    expect(backend.calls('GET', '/api/category/parents')).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails', { status: 500, text: '' }],
+    ['gets no answer', 'no-answer' as const],
+  ])('when that ask %s, the sign-in goes on unchanged and the home asks for itself', async (_l, failure) => {
+    const { services, backend, tapped, answer } = await signingIn(failure);
+    answer({ json: { id: 'u1', status: 1, city: 'mty', token: 'tok-1' } });
+    await tapped;
+    await settle();
+    expect(services.dialogs.infoTexts).toEqual([]);
+    expect(picturesOf(services)).toEqual([]);
+    expect(services.store.snapshot()).toMatchObject({ userId: 'u1', cityId: 'mty', gender: '1' });
+    expect(services.nav.last).toEqual({ kind: 'setRoot', path: '/services', replace: true });
+    backend.on('GET', '/api/category/parents', { json: parents });
+    await expect(services.catalogue.topCategories()).resolves.toHaveLength(2);
+    expect(backend.calls('GET', '/api/category/parents')).toHaveLength(2);
+  });
+
+  it('a refused sign-in stores nothing and goes nowhere, whatever the categories answered', async () => {
+    const { services, tapped, answer } = await signingIn({ json: parents });
+    answer({ json: { status: 0 } });
+    await tapped;
+    expect(services.dialogs.infoTexts).toEqual(['Revisa tus datos de acceso']);
+    expect(services.store.snapshot()).toEqual({});
+    expect(services.nav.steps).toEqual([]);
+  });
+});
+
+type ScriptedOn = TestServices['backend']['on'];

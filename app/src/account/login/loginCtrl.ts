@@ -9,6 +9,7 @@ import type { ScreenController } from '../../app/screen';
 import type { AppServices } from '../../app/services';
 import { isValidEmail, looksLikeEmail } from '@quorila/contract/rules';
 import { failureDetail, tooManyAttemptsMessage } from '../../shared/failure/failure';
+import { prepareHome } from '../shared/homeAhead';
 import { storeSignIn } from '../shared/signIn';
 import { FacebookSignIn } from './facebookSignIn';
 import { LegalSheets } from './legalSheets';
@@ -20,6 +21,7 @@ export type LoginServices = Pick<
   AppServices,
   | 'account'
   | 'agenda'
+  | 'catalogue'
   | 'store'
   | 'session'
   | 'nav'
@@ -181,6 +183,7 @@ export class LoginCtrl implements ScreenController {
       return;
     }
     let answer: SignInAnswer;
+    prepareHome(this.services);
     this.signInsUnderWay += 1;
     try {
       answer = await account.signIn(username, password);
