@@ -217,6 +217,17 @@ async function walkToConfirm(addressText: string) {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await agendar.click();
   await waitForPath(page, `/serviceSelectAddress/${service._id}`);
+  // The confirmation's code is asked for ahead of the tap on an address, so that the tap waits for its
+  // data alone.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => /\/assets\/serviceConfirmPage-[\w-]+\.js$/.test(e.name)),
+      ),
+    )
+    .toBe(true);
   await currentPage(page).locator('.qrl-address-row').filter({ hasText: addressText }).click();
   await waitForPath(page, `/serviceConfirm/${service._id}`);
 }

@@ -4,7 +4,7 @@
 // shows the bar with a Spanish message and "Reintentar", which loads it again. When a controller is
 // made, shown again or discarded is decided by the page's `ScreenLife` (keptScreens.ts). A screen inside
 // the frame opens only with a signed-in customer; without one the sign-in screen opens in its place.
-import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { restoreFailedStyles } from './failedLinks';
@@ -31,6 +31,8 @@ export type PageLoaders = {
 /** A screen of the table with the loader of its page. */
 export interface LoadableScreen extends ScreenEntry {
   load: () => Promise<ScreenModule>;
+  /** Asks for the code of the screens opened next from this one (`next`); a failure waits for their entry. */
+  loadNext: () => void;
 }
 
 /**
@@ -44,6 +46,14 @@ export function preloadScreenTrouble(): void {
 }
 
 const loaded = new Map<string, AnyDefinition>();
+
+/** Loads a screen's page ahead of its entry, so that the entry finds it at once. */
+export function loadAhead(entry: Pick<LoadableScreen, 'key' | 'load'>): Promise<void> {
+  if (loaded.has(entry.key)) return Promise.resolve();
+  return entry.load().then((module) => {
+    loaded.set(entry.key, module.default);
+  });
+}
 
 interface DefinitionState {
   definition: AnyDefinition | undefined;
@@ -213,6 +223,7 @@ export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: S
   useIonViewDidEnter(() => {
     shown.current = true;
     watch();
+    entry.loadNext();
   });
 
   useIonViewDidLeave(() => {
@@ -226,19 +237,30 @@ export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: S
 
   const Page = definition?.Page;
   const Bar = entry.inFrame ? (loadedFrame()?.NavBar ?? PlainBar) : undefined;
-  const onPageError = (error: unknown) => services.log.error(`screen ${entry.name} failed`, error);
+  // Every page of the history renders here again when the address changes (this host follows the
+  // location); the bar and the page themselves only when what they show changes.
+  const bar = useMemo(() => Bar && <Bar />, [Bar]);
+  const page = useMemo(
+    () =>
+      Page &&
+      made && (
+        <PageBoundary
+          onError={(error) => services.log.error(`screen ${entry.name} failed`, error)}
+          fallback={(again) => <ScreenTrouble onRetry={again} />}
+        >
+          <Page key={made.serial} ctrl={made.ctrl} />
+        </PageBoundary>
+      ),
+    [Page, made],
+  );
   return (
     <IonPage ref={pageRef} className={`qrl-screen qrl-screen-${entry.name.replace(/\./g, '-')}`}>
-      {Bar && <Bar />}
+      {bar}
       {failed && <ScreenTrouble onRetry={retry} />}
       {!failed && !made && entry.inFrame && (
         <div className="qrl-screen-loading" role="progressbar" aria-label="Cargando" />
       )}
-      {Page && made && (
-        <PageBoundary onError={onPageError} fallback={(again) => <ScreenTrouble onRetry={again} />}>
-          <Page key={made.serial} ctrl={made.ctrl} />
-        </PageBoundary>
-      )}
+      {page}
     </IonPage>
   );
 }

@@ -17,6 +17,11 @@ interface ScreenSpec {
   readonly keptAcrossEntries?: true;
   /** Shown over the whole display, without the frame's navigation bar and side menu. */
   readonly outsideFrame?: true;
+  /**
+   * The screens a customer usually opens from this one: their code is asked for once this screen has been
+   * entered, so that the tap that opens them does not wait for it.
+   */
+  readonly next?: readonly string[];
 }
 
 export const screenTable = {
@@ -24,11 +29,23 @@ export const screenTable = {
   profile: { path: '/profile', rebuilt: false, keptAcrossEntries: true },
   services: { path: '/services', rebuilt: true },
   serviceslist: { path: '/serviceslist/:id', rebuilt: false },
-  serviceInfo: { path: '/serviceInfo/:id', rebuilt: false },
+  serviceInfo: {
+    path: '/serviceInfo/:id',
+    rebuilt: false,
+    next: ['serviceSelectAddress', 'serviceConfirm'],
+  },
   therapists: { path: '/therapists', rebuilt: true },
   therapistProfile: { path: '/therapists/:id', rebuilt: false },
-  serviceSelectAddress: { path: '/serviceSelectAddress/:serviceId', rebuilt: true },
-  serviceConfirmAddress: { path: '/serviceConfirmAddress/:serviceId', rebuilt: true },
+  serviceSelectAddress: {
+    path: '/serviceSelectAddress/:serviceId',
+    rebuilt: true,
+    next: ['serviceConfirm'],
+  },
+  serviceConfirmAddress: {
+    path: '/serviceConfirmAddress/:serviceId',
+    rebuilt: true,
+    next: ['serviceConfirm'],
+  },
   serviceConfirm: { path: '/serviceConfirm/:serviceId', rebuilt: false },
   serviceConfirmCard: { path: '/serviceConfirmCard', rebuilt: true },
   addressCatalog: { path: '/addressCatalog', rebuilt: true },
@@ -92,6 +109,8 @@ export interface ScreenEntry {
   /** Kept, and found as it was left by a new entry (the profile). */
   keptAcrossEntries: boolean;
   inFrame: boolean;
+  /** The screens whose code is asked for once this one has been entered. */
+  next: readonly ScreenKey[];
 }
 
 export const screens: readonly ScreenEntry[] = (Object.keys(screenTable) as ScreenKey[]).map((key) => {
@@ -104,6 +123,7 @@ export const screens: readonly ScreenEntry[] = (Object.keys(screenTable) as Scre
     rebuilt: spec.rebuilt,
     keptAcrossEntries: spec.keptAcrossEntries === true && !spec.rebuilt,
     inFrame,
+    next: (spec.next ?? []) as readonly ScreenKey[],
   };
 });
 

@@ -12,7 +12,7 @@ import type {
   TherapistModel,
 } from '../../api/models';
 import { formatMoney } from '../../app/format';
-import { observable } from '../../app/observable';
+import { keep, observable } from '../../app/observable';
 import type { ScreenController } from '../../app/screen';
 import { routes, type ScreenParams } from '../../app/screenTable';
 import type { AppServices, Unsubscribe } from '../../app/services';
@@ -292,7 +292,7 @@ export class ServiceConfirmCtrl implements ScreenController {
     applyPastSlotRule(days, now, this.zone);
     const first = days[0];
     if (!first || first.therapists.length === 0 || therapists.length === 0) return 'noTherapists';
-    this.days = days;
+    this.days = keepDays(days);
     const offered = new Set(first.therapists.map((t) => t.therapistId));
     this.therapists = firstTherapist(
       therapists.filter((t) => offered.has(t.id)).map((t) => ({ ...t, age: ageFrom(t.birthdate, now) })),
@@ -829,7 +829,7 @@ export class ServiceConfirmCtrl implements ScreenController {
   /** The past-slot rule again at the current moment; a row whose start has passed loses it. */
   private refreshPastSlots(): void {
     if (this.days.length === 0) return;
-    applyPastSlotRule(this.days, this.services.clock.now(), this.zone);
+    if (applyPastSlotRule(this.days, this.services.clock.now(), this.zone)) this.days = keepDays(this.days);
     for (const row of this.rows) {
       if (row.booked || row.startHour === null || row.therapistId === null) continue;
       const slot = therapistOn(dayEntry(this.days, row.day), row.therapistId)?.slots.find(
@@ -847,7 +847,7 @@ export class ServiceConfirmCtrl implements ScreenController {
       if (this.disposed || this.saving) return;
       const days = toBookingDays(answer, this.zone);
       applyPastSlotRule(days, this.services.clock.now(), this.zone);
-      this.days = days;
+      this.days = keepDays(days);
     } catch (error) {
       this.services.log.error('booking availability refresh failed', error);
     }
@@ -922,6 +922,15 @@ export class ServiceConfirmCtrl implements ScreenController {
     await this.services.dialogs.info(text, { title: texts.sorryTitle });
     if (!this.disposed) this.services.nav.back();
   }
+}
+
+/**
+ * The window as it is stored on the screen: thousands of slots that the page only reads through the sheets'
+ * getters, held as they are rather than followed one by one (which cost more than drawing the first row).
+ * A change inside it is made known by storing a new array.
+ */
+function keepDays(days: BookingDay[]): BookingDay[] {
+  return keep([...days]);
 }
 
 /** The reason shown when a refusal carried no message of its own. */
