@@ -6,7 +6,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { alternate, median } from './lib/cannon';
-import { fieldUsable, launch, phone, tapAnswer, tapUntil, THROTTLING, type Phone } from './lib/browser';
+import {
+  fieldUsable,
+  launch,
+  phone,
+  tapAnswer,
+  tapSteps,
+  tapUntil,
+  THROTTLING,
+  type Phone,
+} from './lib/browser';
 import { build, repo, serve } from './lib/site';
 import { ms, recordRows, times, type Row } from './lib/results';
 
@@ -20,6 +29,8 @@ interface Sample {
   lcp: number;
   lcpElement: string;
   warmField: number;
+  /** Every file cached: another page (about:blank) open, then the app opened from it (not a reload). */
+  reopenField: number;
   /** Requests made until the first screen was complete. */
   requests: number;
   /** Requests made until the network was quiet for a second. */
@@ -27,10 +38,17 @@ interface Sample {
   signIn: number;
   toList: number;
   toDetail: number;
+  /** The same two taps, until the page change has finished (the entering page shown, the leaving one hidden). */
+  toListSettled: number;
+  toDetailSettled: number;
   /** Event to next paint of the last tap. */
   select: number;
   /** From the last tap until its answer shows. */
   selectShown: number;
+  /** From the tap on an address until the first row of the confirmation is usable. */
+  toConfirm: number;
+  /** From the tap on "Confirmar" until "Gracias" shows. */
+  thanks: number;
 }
 
 interface Targets {
@@ -43,6 +61,13 @@ interface Targets {
   /** The control tapped on the last page, and what it shows then. */
   tapLast: (p: Phone) => Promise<void>;
   answer: string;
+  /** Closes what the last tap opened, if anything. */
+  closeLast: (p: Phone) => Promise<void>;
+  /** Goes on from the detail to the choice of an address, which shows `address`. */
+  toAddresses: (p: Phone) => Promise<void>;
+  address: string;
+  /** What the first row of the confirmation shows once usable. */
+  row: string;
 }
 
 async function sample(browser: Browser, base: string, targets: Targets): Promise<Sample> {
@@ -67,21 +92,37 @@ async function sample(browser: Browser, base: string, targets: Targets): Promise
     const warmField = await fieldUsable(p, url);
     await p.quiet();
 
+    // How a phone opens the app again: nothing to download, the page opened afresh rather than reloaded.
+    await page.goto('about:blank');
+    const reopenField = await fieldUsable(p, url);
+    await p.quiet();
+
     await page.getByPlaceholder('Correo').fill(DEMO.email);
     await page.getByPlaceholder('Contraseña').fill(DEMO.password);
     const signIn = await tapUntil(p, targets.first, () =>
       page.getByRole('button', { name: 'Iniciar', exact: true }).click(),
     );
     await p.quiet(500);
-    const toList = await tapUntil(p, targets.second, () =>
+    const toList = await tapSteps(p, targets.second, () =>
       page.getByText(targets.first, { exact: true }).locator('visible=true').first().click(),
     );
     await p.quiet(500);
-    const toDetail = await tapUntil(p, targets.third, () =>
+    const toDetail = await tapSteps(p, targets.third, () =>
       page.getByText(targets.second, { exact: true }).locator('visible=true').first().click(),
     );
     await p.quiet(500);
     const last = await tapAnswer(p, targets.answer, () => targets.tapLast(p));
+    await targets.closeLast(p);
+    await p.quiet(500);
+    await tapUntil(p, targets.address, () => targets.toAddresses(p));
+    await p.quiet(500);
+    const toConfirm = await tapUntil(p, targets.row, () =>
+      page.getByText(targets.address, { exact: true }).locator('visible=true').first().click(),
+    );
+    await p.quiet(500);
+    const thanks = await tapUntil(p, 'Gracias', () =>
+      page.getByRole('button', { name: 'Confirmar', exact: true }).locator('visible=true').last().click(),
+    );
     return {
       field,
       lcp: cold.lcp?.time ?? NaN,
@@ -90,13 +131,18 @@ async function sample(browser: Browser, base: string, targets: Targets): Promise
         ? `${cold.lcp.tag.toLowerCase()} ${path.basename(cold.lcp.url).replace(/-[\w-]{8}(\.\w+)$/, '$1')}`.trim()
         : 'none',
       warmField,
+      reopenField,
       requests,
       requestsTotal,
       signIn,
-      toList,
-      toDetail,
+      toList: toList.usable,
+      toDetail: toDetail.usable,
+      toListSettled: toList.settled,
+      toDetailSettled: toDetail.settled,
       select: last.eventToPaint,
       selectShown: last.shown,
+      toConfirm,
+      thanks,
     };
   } finally {
     await p.close();
@@ -108,6 +154,8 @@ interface Catalogue {
   second: string;
   /** The first duration of that service in the demo customer's city, as the select lists it. */
   answer: string;
+  /** The demo customer's first address, as the address step lists it. */
+  address: string;
 }
 
 /** A top category with a service of its own (not of a sub-category), and that service; the prompts cleared. */
@@ -145,7 +193,18 @@ async function prepareApp(base: string): Promise<Catalogue> {
   }
   const option = service.serviceInfo.find((o) => o.places.some((p) => p.cityId === signIn.city));
   if (!option) throw new Error(`${service.name} has no duration in the demo city`);
-  return { first: category.name, second: service.name, answer: `${option.duration} minutos` };
+  const addresses = await json<Array<{ address: string }>>('/getAddress', {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({ userId: signIn.id }),
+  });
+  if (addresses.length === 0) throw new Error('the demo customer has no address');
+  return {
+    first: category.name,
+    second: service.name,
+    answer: `${option.duration} minutos`,
+    address: addresses[0].address,
+  };
 }
 
 async function main(): Promise<void> {
@@ -165,6 +224,14 @@ async function main(): Promise<void> {
       tapLast: async (p) => {
         await p.page.locator('ion-select.qrl-duration-select').locator('visible=true').first().click();
       },
+      closeLast: async (p) => {
+        const popover = p.page.locator('ion-popover');
+        await popover.getByText(catalogue.answer, { exact: true }).click();
+        await popover.waitFor({ state: 'detached' });
+      },
+      toAddresses: (p) =>
+        p.page.getByRole('button', { name: 'Agendar', exact: true }).locator('visible=true').last().click(),
+      row: 'Terapeuta',
     };
     const formTargets: Targets = {
       first: 'Tarjeta 1',
@@ -172,6 +239,10 @@ async function main(): Promise<void> {
       third: 'Botón',
       tapLast: (p) => p.page.getByRole('button', { name: 'Botón' }).click(),
       answer: 'Pulsado 1',
+      closeLast: async () => {},
+      toAddresses: (p) => p.page.getByRole('button', { name: 'Siguiente' }).click(),
+      address: 'Dirección 1',
+      row: 'Fila 1',
     };
     const apps: Sample[] = [];
     const forms: Sample[] = [];
@@ -224,6 +295,12 @@ async function main(): Promise<void> {
       row(`Cold LCP (${apps[0].lcpElement})`, 'lcp', `blank with a form, ${forms[0].lcpElement}`, 1.2),
       row('Warm load (second visit): field usable', 'warmField', 'blank with a form', 1.2),
       row(
+        'Reopen from another page (every file cached): field usable',
+        'reopenField',
+        'blank with a form',
+        1.5,
+      ),
+      row(
         'Requests of a cold start, until the first screen is complete',
         'requests',
         'blank with a form',
@@ -241,9 +318,18 @@ async function main(): Promise<void> {
         goal: '—',
         met: null,
       },
-      row('Tap "Iniciar" → category cards usable', 'signIn', 'a page change', 3),
+      row('Tap "Iniciar" → category cards usable', 'signIn', 'a page change', 2),
       row('Category → service list', 'toList', 'a page change', 1.3),
       row('Service list → detail', 'toDetail', 'a page change', 1.3),
+      row('Category → service list, page change finished', 'toListSettled', 'a page change', 1.3),
+      row('Service list → detail, page change finished', 'toDetailSettled', 'a page change', 1.3),
+      row(
+        'Address tapped → first row of the confirmation usable',
+        'toConfirm',
+        'a page change and one request',
+        1.3,
+      ),
+      row('"Confirmar" → "Gracias"', 'thanks', 'one POST, then a text', 2),
     ];
     for (const [figure, key] of [
       ['Tap on the duration select (event to next paint)', 'select'],

@@ -119,19 +119,42 @@ export async function fieldUsable(p: Phone, url: string): Promise<number> {
   return (await p.probe()).field as number;
 }
 
-/** Taps with `tap` and answers the ms from the tap until `text` is shown and usable. */
-export async function tapUntil(p: Phone, text: string, tap: () => Promise<void>): Promise<number> {
+/**
+ * Taps with `tap` and answers the ms from the tap until `text` is shown and usable, and until, after that,
+ * the page change that brought it has finished (the same as `usable` where no page changes).
+ */
+export async function tapSteps(
+  p: Phone,
+  text: string,
+  tap: () => Promise<void>,
+): Promise<{ usable: number; settled: number }> {
   await p.page.evaluate((t) => {
-    (globalThis as unknown as { __bench: ProbeState }).__bench.watch = { text: t, tapAt: null, found: null };
+    (globalThis as unknown as { __bench: ProbeState }).__bench.watch = {
+      text: t,
+      tapAt: null,
+      found: null,
+      settled: null,
+    };
   }, text);
   await tap();
   await p.page.waitForFunction(
-    () => (globalThis as unknown as { __bench: ProbeState }).__bench.watch?.found !== null,
+    () => {
+      const watch = (globalThis as unknown as { __bench: ProbeState }).__bench.watch;
+      return watch?.found !== null && watch?.settled !== null;
+    },
     null,
     { timeout: 30_000, polling: 50 },
   );
   const { watch } = await p.probe();
-  return (watch!.found as number) - (watch!.tapAt as number);
+  return {
+    usable: (watch!.found as number) - (watch!.tapAt as number),
+    settled: (watch!.settled as number) - (watch!.tapAt as number),
+  };
+}
+
+/** Taps with `tap` and answers the ms from the tap until `text` is shown and usable. */
+export async function tapUntil(p: Phone, text: string, tap: () => Promise<void>): Promise<number> {
+  return (await tapSteps(p, text, tap)).usable;
 }
 
 /**

@@ -1,13 +1,20 @@
 /// <reference lib="dom" />
 // What the browser benchmark watches inside the page, installed before any of the page's scripts: the
 // largest contentful paint, when the e-mail field first becomes usable, when an awaited text first becomes
-// usable after a tap, and the Event Timing entries of taps. Times are the page's performance.now().
+// usable after a tap and when, after that, the page change that brought it has finished, and the Event Timing
+// entries of taps. Times are the page's performance.now().
 // The function is sent to the page as it is (Playwright's init script), so it uses nothing from outside.
 
 export interface ProbeState {
   lcp: { time: number; tag: string; url: string } | null;
   field: number | null;
-  watch: { text: string; tapAt: number | null; found: number | null } | null;
+  watch: {
+    text: string;
+    tapAt: number | null;
+    found: number | null;
+    /** When the text was usable and its page had finished entering (see `settled` below). */
+    settled: number | null;
+  } | null;
   events: Array<{ name: string; duration: number; interactionId: number; startTime: number }>;
 }
 
@@ -53,14 +60,35 @@ export function installProbe(): void {
     );
     return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
   };
-  const showsText = (text: string): boolean => {
+  /** The element that shows `text` and is usable, if any. */
+  const showing = (text: string): Element | null => {
     const doc = w.document;
-    if (!doc.body) return false;
+    if (!doc.body) return null;
     const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeValue?.trim() === text && node.parentElement && usable(node.parentElement)) return true;
+      if (node.nodeValue?.trim() === text && node.parentElement && usable(node.parentElement)) {
+        return node.parentElement;
+      }
     }
-    return false;
+    return null;
+  };
+  /**
+   * The page change that shows `el` has finished, as Ionic's router outlet ends one: the entering page is
+   * visible (no `ion-page-invisible`) and no animation of its own runs any more, and every other page beside
+   * it carries `ion-page-hidden` (set once the leaving page's animation is done).
+   */
+  const settled = (el: Element): boolean => {
+    const page = el.closest('.ion-page:not(ion-app)');
+    if (!page) return true;
+    if (page.classList.contains('ion-page-invisible')) return false;
+    if (page.getAnimations().some((a) => a.playState === 'running')) return false;
+    const siblings = Array.from(page.parentElement?.children ?? []);
+    return siblings.every(
+      (other) =>
+        other === page ||
+        !other.classList.contains('ion-page') ||
+        other.classList.contains('ion-page-hidden'),
+    );
   };
 
   w.addEventListener(
@@ -77,8 +105,13 @@ export function installProbe(): void {
       if (field && !field.disabled && usable(field)) state.field = performance.now();
     }
     const watch = state.watch;
-    if (watch && watch.tapAt !== null && watch.found === null && showsText(watch.text)) {
-      watch.found = performance.now();
+    if (watch && watch.tapAt !== null && (watch.found === null || watch.settled === null)) {
+      const el = showing(watch.text);
+      if (el) {
+        const now = performance.now();
+        if (watch.found === null) watch.found = now;
+        if (settled(el)) watch.settled = now;
+      }
     }
     w.requestAnimationFrame(frame);
   };
