@@ -834,11 +834,11 @@ describe('booking confirmation', () => {
     await waitForPath(page, '/serviceConfirmCard');
     const step = screenPage(page, 'app.serviceConfirmCard');
     await step.getByText('--4242', { exact: true }).waitFor();
-    // Each saved card's row reads "Tarjeta " and its holder's name.
-    expect((await step.locator('.qrl-step-name').allInnerTexts()).sort()).toEqual([
-      'Tarjeta Lucía Treviño',
-      'Tarjeta Lucía dos-tarjetas',
-    ]);
+    // Each saved card's row reads "Tarjeta " and its holder's name (read from the step now on top: the one
+    // left before may still be on its way out).
+    await expect
+      .poll(async () => (await step.locator('.qrl-step-name').allInnerTexts()).sort())
+      .toEqual(['Tarjeta Lucía Treviño', 'Tarjeta Lucía dos-tarjetas']);
     await step.getByText('--4242', { exact: true }).click();
     await waitForPath(page, `/serviceConfirm/${service._id}`);
     await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();

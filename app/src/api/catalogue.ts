@@ -21,7 +21,13 @@ function isNoTherapistsMarker(first: Record<string, unknown> | undefined): boole
   return id === 0 || id === '0';
 }
 
+/** How long an answer asked for ahead waits for the call that takes it up. */
+export const AHEAD_MS = 10_000;
+
 export class CatalogueApi {
+  /** GET /api/services/{id} asked for ahead of the detail's entry: the latest one, taken up once. */
+  private serviceAhead: { serviceId: string; at: number; answer: Promise<unknown> } | null = null;
+
   constructor(private readonly http: HttpClient) {}
 
   /** GET /api/category/parents. */
@@ -42,11 +48,25 @@ export class CatalogueApi {
     return records(answer).map((s) => serviceOf(s, this.http.baseUrl));
   }
 
+  /**
+   * Starts GET /api/services/{id} for a detail about to open (the tap that opens it), so that the detail's own
+   * call on its entry, a moment later, takes up this answer instead of sending another.
+   */
+  askServiceAhead(serviceId: string): void {
+    const answer = this.http.json(endpoints.getService, { id: serviceId });
+    // The call that takes it up hears of a failure; one that is never taken up is dropped.
+    answer.catch(() => undefined);
+    this.serviceAhead = { serviceId, at: Date.now(), answer };
+  }
+
   /** GET /api/services/{id}: one service; null when no record arrived or the backend knows no such service. */
   async service(serviceId: string): Promise<ServiceModel | null> {
+    const ahead = this.serviceAhead;
+    this.serviceAhead = null;
+    const fresh = ahead && ahead.serviceId === serviceId && Date.now() - ahead.at <= AHEAD_MS;
     let answer: unknown;
     try {
-      answer = await this.http.json(endpoints.getService, { id: serviceId });
+      answer = await (fresh ? ahead.answer : this.http.json(endpoints.getService, { id: serviceId }));
     } catch (error) {
       if (isUnknownId(error)) return null;
       throw error;

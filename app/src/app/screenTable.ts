@@ -27,8 +27,8 @@ interface ScreenSpec {
 export const screenTable = {
   login: { path: '/login', rebuilt: true, outsideFrame: true },
   profile: { path: '/profile', rebuilt: false, keptAcrossEntries: true },
-  services: { path: '/services', rebuilt: true },
-  serviceslist: { path: '/serviceslist/:id', rebuilt: false },
+  services: { path: '/services', rebuilt: true, next: ['serviceslist', 'serviceInfo'] },
+  serviceslist: { path: '/serviceslist/:id', rebuilt: false, next: ['serviceInfo'] },
   serviceInfo: {
     path: '/serviceInfo/:id',
     rebuilt: false,
