@@ -4,7 +4,7 @@
 // shows the bar with a Spanish message and "Reintentar", which loads it again. When a controller is
 // made, shown again or discarded is decided by the page's `ScreenLife` (keptScreens.ts). A screen inside
 // the frame opens only with a signed-in customer; without one the sign-in screen opens in its place.
-import { Component, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { restoreFailedStyles } from './failedLinks';
@@ -177,7 +177,9 @@ export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: S
     }),
   );
 
-  useEffect(() => {
+  // Before the page is first painted, so that a controller whose page has arrived already (loaded ahead)
+  // is made, and its loading under way, without waiting for another render.
+  useLayoutEffect(() => {
     if (!entry.inFrame) return;
     // The frame's bar is drawn from now on: the splash can go.
     hideSplash();
@@ -185,8 +187,12 @@ export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: S
     services.store.get('userId').then(
       (userId) => {
         if (!live) return;
-        if (userId) setSignedIn(true);
-        else services.nav.setRoot(routes.login, { replace: true });
+        if (!userId) {
+          services.nav.setRoot(routes.login, { replace: true });
+          return;
+        }
+        setSignedIn(true);
+        if (definitionRef.current) life.ready();
       },
       (error: unknown) => services.log.error('stored sign-in unreadable', error),
     );
