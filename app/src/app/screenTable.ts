@@ -29,11 +29,7 @@ export const screenTable = {
   profile: { path: '/profile', rebuilt: false, keptAcrossEntries: true },
   services: { path: '/services', rebuilt: true, next: ['serviceslist', 'serviceInfo'] },
   serviceslist: { path: '/serviceslist/:id', rebuilt: false, next: ['serviceInfo'] },
-  serviceInfo: {
-    path: '/serviceInfo/:id',
-    rebuilt: false,
-    next: ['serviceSelectAddress', 'serviceConfirm'],
-  },
+  serviceInfo: { path: '/serviceInfo/:id', rebuilt: false },
   therapists: { path: '/therapists', rebuilt: true },
   therapistProfile: { path: '/therapists/:id', rebuilt: false },
   serviceSelectAddress: {
