@@ -195,6 +195,17 @@ async function walkToConfirm(addressText: string) {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await agendar.click();
   await waitForPath(page, `/serviceSelectAddress/${service._id}`);
+  // The confirmation's code is asked for ahead of the tap on an address, so that the tap waits for its
+  // data alone.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => /\/assets\/serviceConfirmPage-[\w-]+\.js$/.test(e.name)),
+      ),
+    )
+    .toBe(true);
   await currentPage(page).locator('.qrl-address-row').filter({ hasText: addressText }).click();
   await waitForPath(page, `/serviceConfirm/${service._id}`);
 }
@@ -800,11 +811,11 @@ describe('booking confirmation', () => {
     await waitForPath(page, '/serviceConfirmCard');
     const step = screenPage(page, 'app.serviceConfirmCard');
     await step.getByText('--4242', { exact: true }).waitFor();
-    // Each saved card's row reads "Tarjeta " and its holder's name.
-    expect((await step.locator('.qrl-step-name').allInnerTexts()).sort()).toEqual([
-      'Tarjeta Lucía Treviño',
-      'Tarjeta Lucía dos-tarjetas',
-    ]);
+    // Each saved card's row reads "Tarjeta " and its holder's name (read from the step now on top: the one
+    // left before may still be on its way out).
+    await expect
+      .poll(async () => (await step.locator('.qrl-step-name').allInnerTexts()).sort())
+      .toEqual(['Tarjeta Lucía Treviño', 'Tarjeta Lucía dos-tarjetas']);
     await step.getByText('--4242', { exact: true }).click();
     await waitForPath(page, `/serviceConfirm/${service._id}`);
     await screen.getByText('•••• •••• •••• 4242', { exact: true }).waitFor();

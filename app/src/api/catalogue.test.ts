@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testServices } from '../testing/fakes';
-import { AHEAD_MS } from './catalogue';
+import { CATEGORIES_AHEAD_MS } from './catalogue';
 
 const parents = [{ _id: 'k1', name: 'Masajes', image: '/img/masajes.jpg' }];
 
@@ -32,7 +32,7 @@ describe('the top categories asked for ahead', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { catalogue, asked } = setUp();
     void catalogue.topCategoriesAhead();
-    vi.setSystemTime(Date.now() + AHEAD_MS);
+    vi.setSystemTime(Date.now() + CATEGORIES_AHEAD_MS);
     await catalogue.topCategories();
     expect(asked()).toBe(2);
   });

@@ -21,12 +21,17 @@ function isNoTherapistsMarker(first: Record<string, unknown> | undefined): boole
   return id === 0 || id === '0';
 }
 
-/** How long a list asked for ahead stays good for the next ask. */
-export const AHEAD_MS = 60_000;
+/** How long the top categories asked for ahead (at the sign-in) stay good for the home's ask. */
+export const CATEGORIES_AHEAD_MS = 60_000;
+
+/** How long a service's detail asked for ahead (at the list's tap) waits for the detail to take it up. */
+export const SERVICE_AHEAD_MS = 10_000;
 
 export class CatalogueApi {
   /** The top categories asked for ahead, for the next `topCategories` call. */
   private ahead: { at: number; answer: Promise<CategoryModel[]> } | null = null;
+  /** GET /api/services/{id} asked for ahead of the detail's entry: the latest one, taken up once. */
+  private serviceAhead: { serviceId: string; at: number; answer: Promise<unknown> } | null = null;
 
   constructor(private readonly http: HttpClient) {}
 
@@ -37,7 +42,7 @@ export class CatalogueApi {
   async topCategories(): Promise<CategoryModel[]> {
     const ahead = this.ahead;
     this.ahead = null;
-    if (ahead && Date.now() - ahead.at < AHEAD_MS) {
+    if (ahead && Date.now() - ahead.at < CATEGORIES_AHEAD_MS) {
       try {
         return await ahead.answer;
       } catch {
@@ -76,11 +81,25 @@ export class CatalogueApi {
     return records(answer).map((s) => serviceOf(s, this.http.baseUrl));
   }
 
+  /**
+   * Starts GET /api/services/{id} for a detail about to open (the tap that opens it), so that the detail's own
+   * call on its entry, a moment later, takes up this answer instead of sending another.
+   */
+  askServiceAhead(serviceId: string): void {
+    const answer = this.http.json(endpoints.getService, { id: serviceId });
+    // The call that takes it up hears of a failure; one that is never taken up is dropped.
+    answer.catch(() => undefined);
+    this.serviceAhead = { serviceId, at: Date.now(), answer };
+  }
+
   /** GET /api/services/{id}: one service; null when no record arrived or the backend knows no such service. */
   async service(serviceId: string): Promise<ServiceModel | null> {
+    const ahead = this.serviceAhead;
+    this.serviceAhead = null;
+    const fresh = ahead && ahead.serviceId === serviceId && Date.now() - ahead.at <= SERVICE_AHEAD_MS;
     let answer: unknown;
     try {
-      answer = await this.http.json(endpoints.getService, { id: serviceId });
+      answer = await (fresh ? ahead.answer : this.http.json(endpoints.getService, { id: serviceId }));
     } catch (error) {
       if (isUnknownId(error)) return null;
       throw error;

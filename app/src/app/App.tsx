@@ -4,7 +4,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useFrame } from './frameLoader';
 import { ScreenKeeper } from './keptScreens';
-import { ScreenHost, type LoadableScreen, type PageLoaders } from './screenHost';
+import { loadAhead, ScreenHost, type LoadableScreen, type PageLoaders } from './screenHost';
 import { outsideFrame, screens } from './screenTable';
 import { ServicesProvider } from './servicesContext';
 import type { IonicNavigation } from './frame/navigation';
@@ -30,8 +30,19 @@ function Frame({ services, nav, pages, onReady }: AppProps) {
   const location = useLocation();
   const outside = outsideFrame(location.pathname);
   const loadable = useMemo<LoadableScreen[]>(
-    () => screens.map((entry) => ({ ...entry, load: pages[entry.key] })),
-    [pages],
+    () =>
+      screens.map((entry) => ({
+        ...entry,
+        load: pages[entry.key],
+        loadNext: () => {
+          for (const key of entry.next) {
+            loadAhead({ key, load: pages[key] }).catch((error: unknown) =>
+              services.log.info('next screen not loaded ahead', error),
+            );
+          }
+        },
+      })),
+    [pages, services],
   );
   // The kept screens' controllers, held for as long as the app runs.
   const [keeper] = useState(() => new ScreenKeeper());

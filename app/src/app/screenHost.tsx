@@ -4,7 +4,16 @@
 // shows the bar with a Spanish message and "Reintentar", which loads it again. When a controller is
 // made, shown again or discarded is decided by the page's `ScreenLife` (keptScreens.ts). A screen inside
 // the frame opens only with a signed-in customer; without one the sign-in screen opens in its place.
-import { Component, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Component,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { IonPage, useIonViewDidEnter, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { useLocation, useParams } from 'react-router-dom';
 import { restoreFailedStyles } from './failedLinks';
@@ -32,6 +41,8 @@ export type PageLoaders = {
 /** A screen of the table with the loader of its page. */
 export interface LoadableScreen extends ScreenEntry {
   load: () => Promise<ScreenModule>;
+  /** Asks for the code of the screens opened next from this one (`next`); a failure waits for their entry. */
+  loadNext: () => void;
 }
 
 /**
@@ -59,6 +70,14 @@ export function pageAtHand(key: ScreenKey, load: () => Promise<ScreenModule>): v
     // The host loads it again and shows what failed.
     () => undefined,
   );
+}
+
+/** Loads a screen's page ahead of its entry, so that the entry finds it at once. */
+export function loadAhead(entry: Pick<LoadableScreen, 'key' | 'load'>): Promise<void> {
+  if (loaded.has(entry.key)) return Promise.resolve();
+  return entry.load().then((module) => {
+    loaded.set(entry.key, module.default);
+  });
 }
 
 interface DefinitionState {
@@ -186,12 +205,15 @@ function useScreenLife(
 
 /**
  * Whether a customer is signed in, for a screen inside the frame (true at once outside it); without one
- * the sign-in screen opens in its place.
+ * the sign-in screen opens in its place. `onSignedIn` runs as soon as the check answers yes.
  */
-function useSignedIn(inFrame: boolean): boolean {
+function useSignedIn(inFrame: boolean, onSignedIn: () => void): boolean {
   const { store, nav, log } = useServices();
   const [signedIn, setSignedIn] = useState(!inFrame);
-  useEffect(() => {
+  const signedInNow = useLatest(onSignedIn);
+  // Before the page is first painted, so that a controller whose page has arrived already (loaded ahead)
+  // is made, and its loading under way, without waiting for another render.
+  useLayoutEffect(() => {
     if (!inFrame) return;
     // The frame's bar is drawn from now on: the splash can go.
     hideSplash();
@@ -199,15 +221,19 @@ function useSignedIn(inFrame: boolean): boolean {
     store.get('userId').then(
       (userId) => {
         if (!live) return;
-        if (userId) setSignedIn(true);
-        else nav.setRoot(routes.login, { replace: true });
+        if (!userId) {
+          nav.setRoot(routes.login, { replace: true });
+          return;
+        }
+        setSignedIn(true);
+        signedInNow.current();
       },
       (error: unknown) => log.error('stored sign-in unreadable', error),
     );
     return () => {
       live = false;
     };
-  }, [inFrame, store, nav, log]);
+  }, [inFrame, store, nav, log, signedInNow]);
   return signedIn;
 }
 
@@ -259,9 +285,11 @@ export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: S
   const { definition, failed, retry } = useDefinition(entry, (error) =>
     log.error(`screen ${entry.name} failed to load`, error),
   );
-  // A screen inside the frame waits for the check that a customer is signed in.
-  const signedIn = useSignedIn(entry.inFrame);
   const { life, made } = useScreenLife(entry, keeper, definition);
+  // A screen inside the frame waits for the check that a customer is signed in.
+  const signedIn = useSignedIn(entry.inFrame, () => {
+    if (definition) life.ready();
+  });
   const pageRef = useRef<HTMLDivElement>(null);
   const focus = useHeadingFocus(pageRef, made);
 
@@ -276,7 +304,10 @@ export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: S
 
   // Ionic keeps the first callbacks it was given; the life and the focus they use stay the same.
   useIonViewWillEnter(() => life.willEnter());
-  useIonViewDidEnter(() => focus.shown());
+  useIonViewDidEnter(() => {
+    focus.shown();
+    entry.loadNext();
+  });
   useIonViewDidLeave(() => {
     focus.hidden();
     life.didLeave();
@@ -284,19 +315,30 @@ export function ScreenHost({ entry, keeper }: { entry: LoadableScreen; keeper: S
 
   const Page = definition?.Page;
   const Bar = entry.inFrame ? (loadedFrame()?.NavBar ?? PlainBar) : undefined;
-  const onPageError = (error: unknown) => log.error(`screen ${entry.name} failed`, error);
+  // Every page of the history renders here again when the address changes (this host follows the
+  // location); the bar and the page themselves only when what they show changes.
+  const bar = useMemo(() => Bar && <Bar />, [Bar]);
+  const page = useMemo(
+    () =>
+      Page &&
+      made && (
+        <PageBoundary
+          onError={(error) => log.error(`screen ${entry.name} failed`, error)}
+          fallback={(again) => <ScreenTrouble onRetry={again} />}
+        >
+          <Page key={made.serial} ctrl={made.ctrl} />
+        </PageBoundary>
+      ),
+    [Page, made, log, entry.name],
+  );
   return (
     <IonPage ref={pageRef} className={`qrl-screen qrl-screen-${entry.name.replace(/\./g, '-')}`}>
-      {Bar && <Bar />}
+      {bar}
       {failed && <ScreenTrouble onRetry={retry} />}
       {!failed && !made && entry.inFrame && (
         <div className="qrl-screen-loading" role="progressbar" aria-label="Cargando" />
       )}
-      {Page && made && (
-        <PageBoundary onError={onPageError} fallback={(again) => <ScreenTrouble onRetry={again} />}>
-          <Page key={made.serial} ctrl={made.ctrl} />
-        </PageBoundary>
-      )}
+      {page}
     </IonPage>
   );
 }

@@ -39,6 +39,12 @@ describe('screen table', () => {
     }
     expect(menuEntries.flatMap((e) => (e.screen ? [e.screen] : []))).toEqual([...menuScreens]);
     expect(screens.filter((s) => !s.inFrame).map((s) => s.key)).toEqual(['login']);
+    for (const entry of screens) {
+      for (const next of entry.next) {
+        expect(keys, `${entry.key} opens ${next} next`).toContain(next);
+        expect(next).not.toBe(entry.key);
+      }
+    }
   });
 
   it.each([

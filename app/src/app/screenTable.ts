@@ -17,18 +17,31 @@ interface ScreenSpec {
   readonly keptAcrossEntries?: true;
   /** Shown over the whole display, without the frame's navigation bar and side menu. */
   readonly outsideFrame?: true;
+  /**
+   * The screens a customer usually opens from this one: their code is asked for once this screen has been
+   * entered, so that the tap that opens them does not wait for it.
+   */
+  readonly next?: readonly string[];
 }
 
 export const screenTable = {
   login: { path: '/login', rebuilt: true, outsideFrame: true },
   profile: { path: '/profile', rebuilt: false, keptAcrossEntries: true },
-  services: { path: '/services', rebuilt: true },
-  serviceslist: { path: '/serviceslist/:id', rebuilt: false },
+  services: { path: '/services', rebuilt: true, next: ['serviceslist', 'serviceInfo'] },
+  serviceslist: { path: '/serviceslist/:id', rebuilt: false, next: ['serviceInfo'] },
   serviceInfo: { path: '/serviceInfo/:id', rebuilt: false },
   therapists: { path: '/therapists', rebuilt: true },
   therapistProfile: { path: '/therapists/:id', rebuilt: false },
-  serviceSelectAddress: { path: '/serviceSelectAddress/:serviceId', rebuilt: true },
-  serviceConfirmAddress: { path: '/serviceConfirmAddress/:serviceId', rebuilt: true },
+  serviceSelectAddress: {
+    path: '/serviceSelectAddress/:serviceId',
+    rebuilt: true,
+    next: ['serviceConfirm'],
+  },
+  serviceConfirmAddress: {
+    path: '/serviceConfirmAddress/:serviceId',
+    rebuilt: true,
+    next: ['serviceConfirm'],
+  },
   serviceConfirm: { path: '/serviceConfirm/:serviceId', rebuilt: false },
   serviceConfirmCard: { path: '/serviceConfirmCard', rebuilt: true },
   addressCatalog: { path: '/addressCatalog', rebuilt: true },
@@ -92,6 +105,8 @@ export interface ScreenEntry {
   /** Kept, and found as it was left by a new entry (the profile). */
   keptAcrossEntries: boolean;
   inFrame: boolean;
+  /** The screens whose code is asked for once this one has been entered. */
+  next: readonly ScreenKey[];
 }
 
 export const screens: readonly ScreenEntry[] = (Object.keys(screenTable) as ScreenKey[]).map((key) => {
@@ -104,6 +119,7 @@ export const screens: readonly ScreenEntry[] = (Object.keys(screenTable) as Scre
     rebuilt: spec.rebuilt,
     keptAcrossEntries: spec.keptAcrossEntries === true && !spec.rebuilt,
     inFrame,
+    next: (spec.next ?? []) as readonly ScreenKey[],
   };
 });
 

@@ -64,8 +64,8 @@ async function shielded(alert: HTMLIonAlertElement): Promise<{ role?: string }> 
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null;
   private creating = false;
-  /** The indicator's arrival or departure under way; a box waits for it (see `indicatorStill`). */
-  private moving: Promise<void> | null = null;
+  /** The indicator's arrival under way; a box waits for it (see `indicatorArrived`). */
+  private arriving: Promise<void> | null = null;
   private wish: LoadingWish | null = null;
 
   /** Loads the box and indicator code ahead of the first box; a failure is left to the first box. */
@@ -79,7 +79,7 @@ export class IonicDialogs implements Dialogs {
 
   async infoOr(text: string, options: InfoOptions): Promise<boolean> {
     const { alertController } = await defineElements();
-    await this.indicatorStill();
+    await this.indicatorArrived();
     const main = {
       text: options.button ?? 'Aceptar',
       role: 'confirm',
@@ -105,7 +105,7 @@ export class IonicDialogs implements Dialogs {
     options: { title?: string } = {},
   ): Promise<boolean> {
     const { alertController } = await defineElements();
-    await this.indicatorStill();
+    await this.indicatorArrived();
     const alert = await alertController.create({
       header: options.title ?? defaultTitle,
       message: text,
@@ -144,7 +144,7 @@ export class IonicDialogs implements Dialogs {
       if (this.creating) return;
       this.creating = true;
       let arrived = () => {};
-      this.moving = new Promise<void>((resolve) => (arrived = resolve));
+      this.arriving = new Promise<void>((resolve) => (arrived = resolve));
       let loading: HTMLIonLoadingElement;
       try {
         const { loadingController } = await defineElements();
@@ -157,7 +157,7 @@ export class IonicDialogs implements Dialogs {
       } finally {
         // A failed load leaves the way open for the next wish.
         this.creating = false;
-        this.moving = null;
+        this.arriving = null;
         arrived();
       }
       this.loading = loading;
@@ -167,23 +167,23 @@ export class IonicDialogs implements Dialogs {
     if (this.loading) {
       const loading = this.loading;
       this.loading = null;
-      const gone = loading.dismiss().then(
+      // A box asked for meanwhile comes in while the indicator fades out: once the indicator has gone,
+      // or the box, whichever goes last shows the screen to assistive technology again.
+      await loading.dismiss().then(
         () => undefined,
         () => undefined,
       );
-      this.moving = gone;
-      await gone;
-      if (this.moving === gone) this.moving = null;
       releaseScreenWhenNoOverlay();
     }
   }
 
   /**
-   * Waits while the indicator is arriving or leaving. Ionic shows the screen to assistive technology again
-   * only when the last overlay leaves alone: an indicator still leaving while a box closes would keep the
-   * screen hidden from it for good.
+   * Waits while the indicator is arriving, so that a box comes over it, never under it. An indicator that
+   * is leaving is not waited for: the box (the answer the indicator stood for) comes in while it fades.
+   * Ionic shows the screen to assistive technology again only when the last overlay leaves alone; when
+   * the box and the indicator leave together, `releaseScreenWhenNoOverlay` after each does it.
    */
-  private async indicatorStill(): Promise<void> {
-    while (this.moving) await this.moving;
+  private async indicatorArrived(): Promise<void> {
+    while (this.arriving) await this.arriving;
   }
 }

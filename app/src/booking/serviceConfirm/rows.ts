@@ -92,7 +92,7 @@ export class AppointmentRows {
 
   /** A fresh window, its therapists and the treatment's length: no rows yet. */
   start(days: BookingDay[], therapists: ListedTherapist[], blocksDuration: number): void {
-    this.days = days;
+    this.days = keepDays(days);
     this.therapists = therapists;
     this.blocksDuration = blocksDuration;
     this.rows = [];
@@ -102,7 +102,7 @@ export class AppointmentRows {
   /** The window read again: the past-slot rule applied at the current moment. */
   takeDays(days: BookingDay[]): void {
     applyPastSlotRule(days, this.services.clock.now(), this.zone);
-    this.days = days;
+    this.days = keepDays(days);
   }
 
   // What the page shows
@@ -236,7 +236,7 @@ export class AppointmentRows {
    */
   dropPastStarts(): boolean {
     if (this.days.length === 0) return false;
-    applyPastSlotRule(this.days, this.services.clock.now(), this.zone);
+    if (applyPastSlotRule(this.days, this.services.clock.now(), this.zone)) this.days = keepDays(this.days);
     for (const row of this.rows) {
       if (row.booked || row.startHour === null || row.therapistId === null) continue;
       const slot = therapistOn(dayEntry(this.days, row.day), row.therapistId)?.slots.find(
@@ -393,4 +393,13 @@ export class AppointmentRows {
     row.therapistId = to.therapistId;
     row.startHour = startAfterChange(free, row.startHour);
   }
+}
+
+/**
+ * The window as it is stored on the screen: thousands of slots that the page only reads through the sheets'
+ * getters, held as they are rather than followed one by one (which cost more than drawing the first row).
+ * A change inside it is made known by storing a new array.
+ */
+function keepDays(days: BookingDay[]): BookingDay[] {
+  return keep([...days]);
 }

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { SERVICE_AHEAD_MS } from '../../api/catalogue';
 import { settle, testServices } from '../../testing/fakes';
+import { ServicesListCtrl } from '../servicesList/servicesListCtrl';
 import { ServiceInfoCtrl } from './serviceInfoCtrl';
 
 const option = (id: string, duration: number, places: Array<[string, number]>) => ({
@@ -152,5 +154,61 @@ describe('service detail', () => {
     await loading;
     expect(ctrl.service).toBeNull();
     expect(services.dialogs.loadingShown).toBe(false);
+  });
+});
+
+describe('the service asked for by the list tap that opens the detail', () => {
+  /** The list's tap on s1, then the detail of `entered` made and loaded after `waitMs`. */
+  async function tapThenEnter(services: ReturnType<typeof setUp>['services'], entered: string, waitMs = 0) {
+    new ServicesListCtrl(services, { id: 'mas' }).openService('s1');
+    if (waitMs > 0) vi.advanceTimersByTime(waitMs);
+    const ctrl = new ServiceInfoCtrl(services, { id: entered });
+    await ctrl.init();
+    return ctrl;
+  }
+
+  it('is the detail’s own call: one GET, its answer shown, the indicator as ever', async () => {
+    const { services } = setUp('mty');
+    const ctrl = await tapThenEnter(services, 's1');
+    expect(services.backend.calls('GET', path)).toHaveLength(1);
+    expect(ctrl.total).toBe('$900.00');
+    expect(services.dialogs.records).toEqual([
+      { kind: 'showLoading', text: 'Cargando...', spinner: false },
+      { kind: 'hideLoading' },
+    ]);
+    // Taken up once: the next load asks the backend again.
+    await services.store.set('cityId', 'cdmx');
+    await ctrl.reenter();
+    expect(services.backend.calls('GET', path)).toHaveLength(2);
+  });
+
+  it.each([
+    ['another service is entered', 's2', 0],
+    ['the detail comes too late for it', 's1', SERVICE_AHEAD_MS + 1],
+  ])('is not taken up when %s', async (_, entered, waitMs) => {
+    vi.useFakeTimers();
+    try {
+      const { services } = setUp('mty');
+      services.backend.on('GET', '/api/services/s2', { json: { ...sueco, _id: 's2' } });
+      const loading = tapThenEnter(services, entered, waitMs);
+      await vi.runAllTimersAsync();
+      const ctrl = await loading;
+      expect(services.backend.calls('GET', `/api/services/${entered}`)).toHaveLength(
+        entered === 's1' ? 2 : 1,
+      );
+      expect(ctrl.service?.id).toBe(entered);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('failed, fails the detail’s load; "Reintentar" asks again', async () => {
+    const { services } = setUp('mty', 'no-answer');
+    const ctrl = await tapThenEnter(services, 's1');
+    expect(ctrl.load.failed).toBe(true);
+    expect(services.backend.calls('GET', path)).toHaveLength(1);
+    services.backend.on('GET', path, { json: sueco });
+    await ctrl.retry();
+    expect([ctrl.load.failed, ctrl.total]).toEqual([false, '$900.00']);
   });
 });

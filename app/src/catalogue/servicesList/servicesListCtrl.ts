@@ -101,6 +101,8 @@ export class ServicesListCtrl implements ScreenController {
   }
 
   openService(serviceId: string): void {
+    // The detail's service is on its way while its page comes in.
+    this.services.catalogue.askServiceAhead(serviceId);
     this.services.nav.push(routes.serviceInfo({ id: serviceId }));
   }
 }
