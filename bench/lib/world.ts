@@ -7,8 +7,10 @@ import { eligibleTherapists } from '../../server/src/booking/store';
 
 const THERAPISTS = 30;
 
-/** The service measured: one with a 60-minute option priced in the demo customer's city (made when missing). */
-export async function benchWorld(db: Db): Promise<{ userId: string; body: Record<string, string> }> {
+/** The demo customer and her first saved address. */
+async function demoCustomer(
+  db: Db,
+): Promise<{ user: { id: string; city_id: string }; address: { id: string; lat: number; lng: number } }> {
   const user = (await db.one('SELECT id, city_id FROM users WHERE email = ?', DEMO_EMAIL)) as {
     id: string;
     city_id: string;
@@ -17,6 +19,12 @@ export async function benchWorld(db: Db): Promise<{ userId: string; body: Record
     'SELECT id, lat, lng FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at',
     user.id,
   )) as { id: string; lat: number; lng: number };
+  return { user, address };
+}
+
+/** The service measured: one with a 60-minute option priced in the demo customer's city (made when missing). */
+export async function benchWorld(db: Db): Promise<{ userId: string; body: Record<string, string> }> {
+  const { user, address } = await demoCustomer(db);
   let offer = (await db.one(
     `SELECT o.service_id AS "serviceId", o.id AS "optionId" FROM duration_options o
        JOIN duration_prices p ON p.option_id = o.id AND p.city_id = ? WHERE o.duration = 60 ORDER BY o.id LIMIT 1`,
@@ -109,14 +117,7 @@ export interface BookingWorld {
  * reaches the demo address, so a 60-minute booking every fifth slot of every day is free until the row books it.
  */
 export async function bookingWorld(db: Db, measuredServiceId: string): Promise<BookingWorld> {
-  const user = (await db.one('SELECT id, city_id FROM users WHERE email = ?', DEMO_EMAIL)) as {
-    id: string;
-    city_id: string;
-  };
-  const address = (await db.one(
-    'SELECT id, lat, lng FROM addresses WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at',
-    user.id,
-  )) as { id: string; lat: number; lng: number };
+  const { user, address } = await demoCustomer(db);
   const offer = (await db.one(
     `SELECT o.service_id AS "serviceId" FROM duration_options o
        JOIN duration_prices p ON p.option_id = o.id AND p.city_id = ?
