@@ -6,7 +6,7 @@ import './app/theme/theme.css';
 import { createApiClients } from './api';
 import { fetchSend } from './api/http';
 import { App } from './app/App';
-import { pageAtHand, preloadScreenTrouble } from './app/screenHost';
+import { loadAhead, pageAtHand, preloadScreenTrouble } from './app/screenHost';
 import { ObservableAppValues } from './app/appValues';
 import { setUpDevice } from './app/deviceSetup';
 import { forgetFailedLinks } from './app/failedLinks';
@@ -29,6 +29,7 @@ import { createCardScanner } from './platform/cardScanner';
 import { currentDevice, isNative } from './platform/device/device';
 import { gatewayLibrary, lazyGateway } from './platform/gatewayLoader';
 import { preferencesStore } from './platform/store/preferencesStore';
+import { rememberingStore } from './platform/store/rememberingStore';
 import { secureTokenStore } from './platform/secureStore/secureTokenStore';
 import { secureDeviceMarkStore } from './platform/secureStore/deviceMarkStore';
 
@@ -68,7 +69,7 @@ async function start(): Promise<void> {
   const dialogs = new IonicDialogs();
   const core = {
     ...clients,
-    store: preferencesStore,
+    store: rememberingStore(preferencesStore),
     session,
     nav,
     dialogs,
@@ -121,9 +122,12 @@ async function start(): Promise<void> {
   );
   // So does the code of the screens a customer opens next, one step after the other: the category home with
   // the frame (after the sign-in it is there already), then a category's services and a service's detail.
-  // A failed load here is tried again when the screen is opened.
+  // The home's page is handed to its host once the frame is there too, so that the host makes the home's
+  // controller at its first render rather than after a round of its own loading. A failed load here is
+  // tried again when the screen is opened.
   void afterFirstScreen()
     .then(() => Promise.all([pages.services(), loadFrame()]))
+    .then(() => loadAhead({ key: 'services', load: pages.services }))
     .then(() => Promise.all([pages.serviceslist(), pages.serviceInfo()]))
     .catch((error: unknown) => log.info('next screens not loaded ahead', error));
 

@@ -209,7 +209,9 @@ function useScreenLife(
  */
 function useSignedIn(inFrame: boolean, onSignedIn: () => void): boolean {
   const { store, nav, log } = useServices();
-  const [signedIn, setSignedIn] = useState(!inFrame);
+  // A customer id this run has just stored or read (the sign-in that opened this screen) answers at once.
+  const [knownAtStart] = useState(() => inFrame && Boolean(store.known?.('userId')));
+  const [signedIn, setSignedIn] = useState(!inFrame || knownAtStart);
   const signedInNow = useLatest(onSignedIn);
   // Before the page is first painted, so that a controller whose page has arrived already (loaded ahead)
   // is made, and its loading under way, without waiting for another render.
@@ -217,6 +219,10 @@ function useSignedIn(inFrame: boolean, onSignedIn: () => void): boolean {
     if (!inFrame) return;
     // The frame's bar is drawn from now on: the splash can go.
     hideSplash();
+    if (knownAtStart) {
+      signedInNow.current();
+      return;
+    }
     let live = true;
     store.get('userId').then(
       (userId) => {
@@ -233,7 +239,7 @@ function useSignedIn(inFrame: boolean, onSignedIn: () => void): boolean {
     return () => {
       live = false;
     };
-  }, [inFrame, store, nav, log, signedInNow]);
+  }, [inFrame, knownAtStart, store, nav, log, signedInNow]);
   return signedIn;
 }
 

@@ -13,6 +13,11 @@ export interface KeyValueStore {
   remove(key: StoreKey): Promise<void>;
   /** Removes every key. */
   clear(): Promise<void>;
+  /**
+   * The value as this run last read or wrote it, without asking the device: a text, null for a key known
+   * to be absent, undefined when this run has not seen the key (or a write to it is still under way).
+   */
+  known?(key: StoreKey): string | null | undefined;
 }
 
 /**
