@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
+import { endpoints, pathOf, type Address, type Category, type Service } from '@quorila/contract';
 import { alternate, median } from './lib/cannon';
 import {
   fieldUsable,
@@ -165,36 +166,34 @@ async function prepareApp(base: string): Promise<Catalogue> {
     if (!response.ok) throw new Error(`${p} answered ${response.status}`);
     return (await response.json()) as T;
   };
-  const parents = await json<Array<{ _id: string; name: string }>>('/api/category/parents');
-  interface Service {
-    name: string;
-    categoryId: string;
-    subCategoryId?: string | null;
-    serviceInfo: Array<{ duration: number; places: Array<{ cityId: string }> }>;
-  }
-  const services = await json<Service[]>('/api/services');
+  const parents = await json<Category[]>(endpoints.categoryParents.path);
+  const services = await json<Service[]>(endpoints.services.path);
   const category = parents.find((c) => services.some((s) => s.categoryId === c._id && !s.subCategoryId));
   if (!category) throw new Error('no top category holds a service of its own');
   const service = services.find((s) => s.categoryId === category._id && !s.subCategoryId)!;
   // The demo customer's appointments awaiting a rating would open the rating sheet over the home screen.
-  const signIn = await json<{ id: string; token: string; city: string }>('/login', {
-    method: 'POST',
+  const signIn = await json<{ id: string; token: string; city: string }>(endpoints.login.path, {
+    method: endpoints.login.method,
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: DEMO.email, password: DEMO.password }),
   });
   const auth = { authorization: `Bearer ${signIn.token}`, 'content-type': 'application/json' };
-  const pending = await json<Array<{ _id: string }>>('/calendaryPendingRank', {
-    method: 'POST',
+  const pending = await json<Array<{ _id: string }>>(endpoints.calendaryPendingRank.path, {
+    method: endpoints.calendaryPendingRank.method,
     headers: auth,
     body: JSON.stringify({ userId: signIn.id }),
   });
   for (const a of pending) {
-    await json(`/api/appointment/${a._id}`, { method: 'PUT', headers: auth, body: '{}' });
+    await json(pathOf(endpoints.rateAppointment, a._id), {
+      method: endpoints.rateAppointment.method,
+      headers: auth,
+      body: '{}',
+    });
   }
   const option = service.serviceInfo.find((o) => o.places.some((p) => p.cityId === signIn.city));
   if (!option) throw new Error(`${service.name} has no duration in the demo city`);
-  const addresses = await json<Array<{ address: string }>>('/getAddress', {
-    method: 'POST',
+  const addresses = await json<Address[]>(endpoints.getAddress.path, {
+    method: endpoints.getAddress.method,
     headers: auth,
     body: JSON.stringify({ userId: signIn.id }),
   });
