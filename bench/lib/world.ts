@@ -58,37 +58,17 @@ export async function benchWorld(db: Db): Promise<{ userId: string; body: Record
     lng: address.lng,
   };
   const missing = THERAPISTS - (await eligibleTherapists(db, q)).length;
-  const insert = `INSERT INTO therapists (id, name, lastname, birthdate, gender, rate, years_of_experience, jobtitle,
-       service_radius, reach_km, city_id, base_lat, base_lng, active, position)
-     VALUES (?, ?, 'Banco', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 12, 12, ?, ?, ?, 1, ?)`;
-  await db.transaction(async (db) => {
-    for (let i = 0; i < missing; i++) {
-      const id = newId();
-      await db.run(
-        insert,
-        id,
-        `Terapeuta ${i + 1}`,
-        i % 2,
-        user.city_id,
-        address.lat + 0.01,
-        address.lng,
-        100 + i,
-      );
-      await db.run(
-        'INSERT INTO therapist_services (therapist_id, service_id) VALUES (?, ?)',
-        id,
-        offer!.serviceId,
-      );
-      for (let d = 1; d < 7; d++) {
-        await db.run(
-          'INSERT INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, ?, ?)',
-          id,
-          d,
-          i % 3,
-          59 - (i % 5),
-        );
-      }
-    }
+  await addTherapists(db, {
+    count: missing,
+    lastname: 'Banco',
+    rest: 12,
+    reachKm: 12,
+    cityId: user.city_id,
+    base: { lat: address.lat + 0.01, lng: address.lng },
+    serviceId: offer.serviceId,
+    firstPosition: 100,
+    // Monday to Saturday, each with its own first and last slot.
+    hours: (i) => [1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, first: i % 3, last: 59 - (i % 5) })),
   });
   return {
     userId: user.id,
@@ -126,38 +106,72 @@ export async function bookingWorld(db: Db, measuredServiceId: string): Promise<B
     measuredServiceId,
   )) as { serviceId: string } | undefined;
   if (!offer) throw new Error('no second service with a 60-minute option in the demo city');
-  const therapistIds: string[] = [];
   // A rest of one slot after each treatment and a reach of 5 km; the base is about 1.1 km from the address.
-  const insert = `INSERT INTO therapists (id, name, lastname, birthdate, gender, rate, years_of_experience, jobtitle,
-       service_radius, reach_km, city_id, base_lat, base_lng, active, position)
-     VALUES (?, ?, 'Reserva', '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', 2, 5, ?, ?, ?, 1, ?)`;
+  const therapistIds = await addTherapists(db, {
+    count: BOOKING_THERAPISTS,
+    lastname: 'Reserva',
+    rest: 2,
+    reachKm: 5,
+    cityId: user.city_id,
+    base: { lat: address.lat + 0.01, lng: address.lng },
+    serviceId: offer.serviceId,
+    firstPosition: 1000,
+    hours: () => [0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, first: 0, last: 59 })),
+  });
+  return { serviceId: offer.serviceId, cityId: user.city_id, addressId: address.id, therapistIds };
+}
+
+/** Therapists of one service in one city, with their working hours; their ids in the order made. */
+async function addTherapists(
+  db: Db,
+  o: {
+    count: number;
+    lastname: string;
+    /** The rest after each treatment (`service_radius`, × 5 minutes). */
+    rest: number;
+    reachKm: number;
+    cityId: string;
+    base: { lat: number; lng: number };
+    serviceId: string;
+    firstPosition: number;
+    hours: (i: number) => Array<{ weekday: number; first: number; last: number }>;
+  },
+): Promise<string[]> {
+  const ids: string[] = [];
   await db.transaction(async (db) => {
-    for (let i = 0; i < BOOKING_THERAPISTS; i++) {
+    for (let i = 0; i < o.count; i++) {
       const id = newId();
-      therapistIds.push(id);
+      ids.push(id);
       await db.run(
-        insert,
+        `INSERT INTO therapists (id, name, lastname, birthdate, gender, rate, years_of_experience, jobtitle,
+           service_radius, reach_km, city_id, base_lat, base_lng, active, position)
+         VALUES (?, ?, ?, '1990-01-01T00:00:00.000Z', ?, 4, '3 años', 'Masajista', ?, ?, ?, ?, ?, 1, ?)`,
         id,
         `Terapeuta ${i + 1}`,
+        o.lastname,
         i % 2,
-        user.city_id,
-        address.lat + 0.01,
-        address.lng,
-        1000 + i,
+        o.rest,
+        o.reachKm,
+        o.cityId,
+        o.base.lat,
+        o.base.lng,
+        o.firstPosition + i,
       );
       await db.run(
         'INSERT INTO therapist_services (therapist_id, service_id) VALUES (?, ?)',
         id,
-        offer.serviceId,
+        o.serviceId,
       );
-      for (let d = 0; d < 7; d++) {
+      for (const h of o.hours(i)) {
         await db.run(
-          'INSERT INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, 0, 59)',
+          'INSERT INTO therapist_hours (therapist_id, weekday, first_slot, last_slot) VALUES (?, ?, ?, ?)',
           id,
-          d,
+          h.weekday,
+          h.first,
+          h.last,
         );
       }
     }
   });
-  return { serviceId: offer.serviceId, cityId: user.city_id, addressId: address.id, therapistIds };
+  return ids;
 }
