@@ -190,11 +190,14 @@ describe.runIf(testEngine === 'postgres')('WORKERS=2 on PostgreSQL', () => {
       while (!stop) {
         const replies = await Promise.all(
           Array.from({ length: 8 }, (_, i) =>
+            // A request caught on the killed worker may never be answered: it counts as unanswered
+            // after a while, so that one such request does not hold the whole load up.
             (i % 2 === 0
-              ? request(base, 'GET', '/api/cities')
+              ? request(base, 'GET', '/api/cities', { signal: AbortSignal.timeout(5_000) })
               : request(base, 'POST', '/saveMessage', {
                   token,
                   body: { userId, therapistId, messajeChat: `Mensaje ${n++}`, origin: 'user' },
+                  signal: AbortSignal.timeout(5_000),
                 })
             ).catch(() => null),
           ),

@@ -27,6 +27,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Sent as it is instead of JSON.stringify(body). */
   rawBody?: string;
+  /** Ends the request (it then fails) when it fires, e.g. `AbortSignal.timeout(ms)`. */
+  signal?: AbortSignal;
 }
 
 export interface Customer {
@@ -74,7 +76,7 @@ export async function request(
     headers['content-type'] = 'application/json';
   }
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  const response = await fetch(base + p, { method, headers, body });
+  const response = await fetch(base + p, { method, headers, body, signal: options.signal });
   const text = await response.text();
   let json: unknown;
   try {
