@@ -2,13 +2,12 @@
 // them, each opening its sheet or the date picker, and "Confirmar cambio".
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { DayPicker, HourSheet } from '../../app/frame/ChoiceSheets';
 import { SubHeader } from '../../app/frame/SubHeader';
 import { defineScreen } from '../../app/screen';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { Stars } from '../../shared/stars/Stars';
-import { TherapistChoiceSheet } from '../../shared/appointmentChoice/TherapistChoiceSheet';
+import { RowChoiceSheets } from '../../shared/appointmentChoice/RowChoiceSheets';
 import { AppointmentMoveCtrl, moveTexts } from './appointmentMoveCtrl';
 import '../../shared/appointmentChoice/appointmentChoice.css';
 import '../shared/agenda.css';
@@ -82,25 +81,11 @@ function AppointmentMovePage({ ctrl }: { ctrl: AppointmentMoveCtrl }) {
             </IonButton>
           </>
         )}
-        <TherapistChoiceSheet
-          isOpen={view.therapistSheetOpen}
-          therapists={view.sheetTherapists}
+        <RowChoiceSheets
+          view={view}
+          ctrl={ctrl}
+          currentHour={view.choice?.startHour ?? null}
           career={false}
-          onPick={(id) => ctrl.validateTherapist(id)}
-          onClose={() => ctrl.closeModals()}
-        />
-        <HourSheet
-          isOpen={view.hourSheetOpen}
-          slots={view.sheetSlots}
-          current={view.choice?.startHour ?? null}
-          onPick={(id) => ctrl.selectHour(id)}
-          onClose={() => ctrl.closeModals()}
-        />
-        <DayPicker
-          isOpen={view.datePickerOpen}
-          picker={view.datePicker}
-          onPick={(day) => ctrl.selectDate(day)}
-          onClose={() => ctrl.closeDatePicker()}
         />
       </IonContent>
     </>

@@ -3,12 +3,11 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronDown, close } from 'ionicons/icons';
 import { addressDetailLines } from '../../shared/addressRows/addressDetails';
-import { DayPicker, HourSheet } from '../../app/frame/ChoiceSheets';
 import { LoadError } from '../../app/trouble/LoadError';
 import { useView } from '../../app/useView';
 import { defineScreen } from '../../app/screen';
 import { Stars } from '../../shared/stars/Stars';
-import { TherapistChoiceSheet } from '../../shared/appointmentChoice/TherapistChoiceSheet';
+import { RowChoiceSheets } from '../../shared/appointmentChoice/RowChoiceSheets';
 import { ServiceConfirmCtrl } from './serviceConfirmCtrl';
 import '../../shared/appointmentChoice/appointmentChoice.css';
 import './serviceConfirm.css';
@@ -131,25 +130,11 @@ function ServiceConfirmPage({ ctrl }: { ctrl: ServiceConfirmCtrl }) {
       >
         Confirmar
       </IonButton>
-      <TherapistChoiceSheet
-        isOpen={view.therapistSheetOpen}
-        therapists={view.sheetTherapists}
+      <RowChoiceSheets
+        view={view}
+        ctrl={ctrl}
+        currentHour={view.currentRow?.startHour ?? null}
         career={true}
-        onPick={(id) => ctrl.validateTherapist(id)}
-        onClose={() => ctrl.closeModals()}
-      />
-      <HourSheet
-        isOpen={view.hourSheetOpen}
-        slots={view.sheetSlots}
-        current={view.currentRow?.startHour ?? null}
-        onPick={(id) => ctrl.selectHour(id)}
-        onClose={() => ctrl.closeModals()}
-      />
-      <DayPicker
-        isOpen={view.datePickerOpen}
-        picker={view.datePicker}
-        onPick={(day) => ctrl.selectDate(day)}
-        onClose={() => ctrl.closeDatePicker()}
       />
     </IonContent>
   );
